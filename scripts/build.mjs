@@ -1,0 +1,66 @@
+// Builds the site into dist/ and the stand-in server and benchmarks into build/.
+import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { PAGE_ENTRIES, STANDALONE_ENTRIES, INLINE_SCRIPTS, EXTERNAL_ADDRESSES } from './entries.mjs';
+
+const dist = 'dist';
+const out = 'build';
+const quiet = process.argv.includes('--quiet');
+await rm(dist, { recursive: true, force: true });
+await mkdir(dist, { recursive: true });
+await mkdir(out, { recursive: true });
+
+const common = { bundle: true, format: 'esm', target: 'es2022', sourcemap: true, logLevel: quiet ? 'error' : 'warning', legalComments: 'none' };
+
+if (Object.keys(PAGE_ENTRIES).length) {
+  await build({
+    ...common, entryPoints: PAGE_ENTRIES, outdir: dist, splitting: true, minify: true,
+    chunkNames: 'chunks/[name]-[hash]', external: EXTERNAL_ADDRESSES,
+  });
+}
+for (const [name, src] of Object.entries(STANDALONE_ENTRIES)) {
+  await build({ ...common, entryPoints: { [name]: src }, outdir: dist, minify: true });
+}
+
+// Inline head scripts: compiled, then put into every page that names them.
+const inline = {};
+for (const [name, src] of Object.entries(INLINE_SCRIPTS)) {
+  const r = await build({ ...common, entryPoints: [src], write: false, format: 'iife', minify: true, sourcemap: false });
+  inline[name] = r.outputFiles[0].text.trim();
+}
+await cp('web', dist, { recursive: true });
+const hashes = new Set();
+for (const file of await readdir(dist)) {
+  if (!file.endsWith('.html')) continue;
+  let html = await readFile(join(dist, file), 'utf8');
+  html = html.replace(/<!--inline:([\w-]+)-->/g, (_, name) => {
+    const code = inline[name];
+    if (code === undefined) throw new Error(`${file}: no inline script named ${name}`);
+    hashes.add(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+    return `<script>${code}</script>`;
+  });
+  await writeFile(join(dist, file), html);
+}
+// The Onest typeface ships with the project; no public font service is reachable.
+const fonts = 'node_modules/@fontsource/onest/files';
+if (existsSync(fonts)) {
+  await mkdir(join(dist, 'fonts'), { recursive: true });
+  for (const w of [400, 500, 600]) {
+    for (const subset of ['cyrillic', 'latin']) {
+      const f = `onest-${subset}-${w}-normal.woff2`;
+      if (existsSync(join(fonts, f))) await cp(join(fonts, f), join(dist, 'fonts', f));
+    }
+  }
+}
+await writeFile(join(out, 'csp.json'), JSON.stringify({ scriptHashes: [...hashes] }, null, 2));
+
+// The stand-in server and the benchmark runner run on Node.
+const node = { ...common, platform: 'node', target: 'node20', packages: 'external', sourcemap: 'inline' };
+await build({ ...node, entryPoints: { server: 'server/main.ts' }, outdir: out, outExtension: { '.js': '.mjs' } });
+if (existsSync('bench/run.ts')) {
+  await build({ ...node, entryPoints: { bench: 'bench/run.ts' }, outdir: out, outExtension: { '.js': '.mjs' } });
+}
+if (!quiet) console.log('built dist/ and build/');

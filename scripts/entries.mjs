@@ -1,0 +1,23 @@
+// Every module the pages load by address. Each key is the file's address at the site root
+// (without ".js"); each value its source. Add an entry here when a module gets an address.
+
+/** Page modules: bundled together so shared code lands in common chunks. */
+export const PAGE_ENTRIES = {
+  // 'app': 'src/shell/app.ts',
+};
+
+/** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */
+export const STANDALONE_ENTRIES = {
+  // 'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
+};
+
+/**
+ * Scripts inlined into a page's head: `<!--inline:NAME-->` in the page is replaced by the compiled
+ * script, and its hash goes into the server's Content-Security-Policy.
+ */
+export const INLINE_SCRIPTS = {
+  // 'phone-design': 'src/shell/head/phone-design.ts',
+};
+
+/** Addresses that page modules import at run time by URL; never bundled. */
+export const EXTERNAL_ADDRESSES = ['/app.js'];

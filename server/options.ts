@@ -1,0 +1,43 @@
+/** Command-line options of the stand-in server. */
+export interface ServerOptions {
+  port: number;
+  host: string;
+  /** Where accounts' data live, as JSON files written atomically. */
+  data: string;
+  /** The built site. */
+  root: string;
+  /** Adds the /__test/ controls; never on without the flag. */
+  test: boolean;
+  /** Real sign-in instead of one local listener. */
+  accounts: boolean;
+  /** Forward /api/ to a real application server. */
+  api: string | null;
+}
+
+export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const o: ServerOptions = {
+    port: Number(env['PORT'] ?? 8080), host: '127.0.0.1', data: '.quelby-data', root: 'dist',
+    test: false, accounts: false, api: null,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    const [flag, inline] = a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a, undefined];
+    const value = (): string => {
+      const v = inline ?? argv[++i];
+      if (v === undefined) throw new Error(`${flag} needs a value`);
+      return v;
+    };
+    switch (flag) {
+      case '--port': o.port = Number(value()); break;
+      case '--host': o.host = value(); break;
+      case '--data': o.data = value(); break;
+      case '--root': o.root = value(); break;
+      case '--test': o.test = true; break;
+      case '--accounts': o.accounts = true; break;
+      case '--api': o.api = value().replace(/\/+$/, ''); break;
+      default: throw new Error(`unknown option ${a}`);
+    }
+  }
+  if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535) throw new Error('--port must be 0–65535');
+  return o;
+}
