@@ -2,9 +2,12 @@ import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { readFileSync, existsSync } from 'node:fs';
 import type { ServerOptions } from './options';
+import { createCatalogue, type Catalogue } from './catalogue/index';
+import { ROUTES } from './routes/index';
 
 export interface ServerContext {
   options: ServerOptions;
+  catalogue: Catalogue;
 }
 
 function cspHeader(): string {
@@ -26,7 +29,7 @@ function cspHeader(): string {
 }
 
 export async function createApp(options: ServerOptions): Promise<{ app: Hono; ctx: ServerContext }> {
-  const ctx: ServerContext = { options };
+  const ctx: ServerContext = { options, catalogue: createCatalogue() };
   const app = new Hono();
   const csp = cspHeader();
   app.use('*', async (c, next) => {
@@ -35,6 +38,7 @@ export async function createApp(options: ServerOptions): Promise<{ app: Hono; ct
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'same-origin');
   });
+  for (const register of ROUTES) register(app, ctx);
   app.get('/', serveStatic({ root: options.root, path: 'index.html' }));
   app.get('*', serveStatic({ root: options.root }));
   return { app, ctx };

@@ -1,0 +1,7 @@
+import type { Hono } from 'hono';
+import type { ServerContext } from '../app';
+
+/** An area's endpoints. Each area file exports one `register`, listed here. */
+export type Register = (app: Hono, ctx: ServerContext) => void;
+
+export const ROUTES: Register[] = [];
