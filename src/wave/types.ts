@@ -5,7 +5,7 @@ export type ArtistKeyOf = (credit: string) => string;
 /** Turns a track into its song identity across uploads. */
 export type SongKeyOf = (track: Track) => string;
 /** Turns a track into its `source:id` key. */
-export type TrackKeyOf = (track: Track) => string;
+export type TrackKeyOf = (track: { source: string; id: string }) => string;
 
 /** A playlist of the library as the wave reads it; `source` is set only for an imported one. */
 export interface PlaylistRecord {
