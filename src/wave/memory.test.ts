@@ -112,7 +112,7 @@ describe('shown memory', () => {
 
   test('the 1,201st song pushes out the oldest-shown song', () => {
     const m = empty();
-    for (let i = 0; i < 1200; i++) markShown(m, [{ song: `s${i}`, artist: '' }], T + i);
+    for (let i = 0; i < 1200; i++) m.songs[`s${i}`] = [T + i, 1];
     markShown(m, [{ song: 'new', artist: '' }], T + 5000);
     expect(Object.keys(m.songs)).toHaveLength(1200);
     expect(m.songs.s0).toBeUndefined();
