@@ -2,6 +2,19 @@ import type { Track } from '../common/track';
 import { clamp, DAY, fade, localNoon, type Random } from './maths';
 import type { ArtistKeyOf, EarnedTrack, ListenEntry, PlaylistRecord, StatsRecord, TrackKeyOf } from './types';
 
+/** Artist keys are asked for the same few credits over and over; each credit is worked out once per call. */
+export function memo(artistKey: ArtistKeyOf): ArtistKeyOf {
+  const seen = new Map<string, string>();
+  return (credit) => {
+    let key = seen.get(credit);
+    if (key === undefined) {
+      key = artistKey(credit);
+      seen.set(credit, key);
+    }
+    return key;
+  };
+}
+
 export type ProfileReason = 'favorite' | 'playlist' | 'focus' | 'earned' | 'stats' | 'history' | 'quick';
 
 export interface ProfileEntry {
@@ -66,12 +79,14 @@ export function steadyListening(stats: StatsRecord | null | undefined, now: numb
     const t = bucket?.t;
     if (!Number.isFinite(noon) || !t || typeof t !== 'object') continue;
     const f = fade(now - noon, 30 * DAY);
-    for (const [key, seconds] of Object.entries(t)) {
+    for (const key in t) {
+      const seconds = t[key];
       if (typeof seconds !== 'number' || !Number.isFinite(seconds)) continue;
-      const sum = sums.get(key) ?? { s: 0, n: 0 };
-      sum.s += seconds * f;
-      sum.n += 1;
-      sums.set(key, sum);
+      const sum = sums.get(key);
+      if (sum) {
+        sum.s += seconds * f;
+        sum.n += 1;
+      } else sums.set(key, { s: seconds * f, n: 1 });
     }
   }
   const out: { track: Track; seconds: number }[] = [];
@@ -133,14 +148,22 @@ export function buildProfile(input: ProfileInput): ListenerProfile {
   for (const t of input.quick ?? []) add(t, 'quick', 2 * other);
 
   const tracks: ProfileEntry[] = [];
+  const keyOfArtist = memo(artistKey);
+  const artistTastes = new Map<string, number>();
   const artists = new Map<string, number>();
   const names = new Map<string, string>();
   for (const e of entries.values()) {
     if (blocked(e.track)) continue;
     if (input.smooth) e.weight = e.top + 0.35 * (e.weight - e.top);
-    e.weight *= clamp(1 + 0.3 * songScore(e.track) + 0.12 * artistScore(e.track.artist ?? ''), 0.25, 2.5);
+    const credit = e.track.artist ?? '';
+    let artistTaste = artistTastes.get(credit);
+    if (artistTaste === undefined) {
+      artistTaste = artistScore(credit);
+      artistTastes.set(credit, artistTaste);
+    }
+    e.weight *= clamp(1 + 0.3 * songScore(e.track) + 0.12 * artistTaste, 0.25, 2.5);
     tracks.push(e);
-    const ak = artistKey(e.track.artist ?? '');
+    const ak = keyOfArtist(credit);
     if (ak) {
       artists.set(ak, (artists.get(ak) ?? 0) + e.weight);
       if (!names.has(ak)) names.set(ak, displayName(String(e.track.artist ?? '')));

@@ -1,6 +1,6 @@
 import type { Track } from '../common/track';
 import { clamp, type Random } from './maths';
-import type { ListenerProfile, ProfileEntry } from './profile';
+import { memo, type ListenerProfile, type ProfileEntry } from './profile';
 import type { ArtistKeyOf, SongKeyOf, TrackKeyOf } from './types';
 
 export interface SupportRecord {
@@ -76,7 +76,8 @@ export interface RankInput {
 }
 
 export function rankCandidates(input: RankInput): RankedCandidate[] {
-  const { keyOf, artistKey, songKey } = input;
+  const { keyOf, songKey } = input;
+  const artistKey = memo(input.artistKey);
   const support = input.support ?? new Map<string, SupportRecord>();
   const ok = input.ok ?? (() => true);
   const songScore = input.songScore ?? (() => 0);
@@ -85,28 +86,42 @@ export function rankCandidates(input: RankInput): RankedCandidate[] {
   const minTrust = input.minTrust ?? 2;
   const penalty = input.penalty ?? (() => 0);
 
-  const found = new Map<string, { track: Track; support: number; seeds: Set<string> }>();
+  // Most songs come from one or two lists, so a short array beats a set for their seeds.
+  const found = new Map<string, { track: Track; support: number; seeds: string[] }>();
   for (const list of input.lists) {
     const strength = list.weight * credit(list.seed);
-    list.tracks.forEach((track, r) => {
-      if (!track || !track.id || !ok(track)) return;
+    const tracks = list.tracks;
+    for (let r = 0; r < tracks.length; r++) {
+      const track = tracks[r];
+      if (!track || !track.id || !ok(track)) continue;
       const key = keyOf(track);
-      let f = found.get(key);
-      if (!f) {
-        f = { track, support: 0, seeds: new Set() };
-        found.set(key, f);
+      const f = found.get(key);
+      if (!f) found.set(key, { track, support: strength / (1 + 0.07 * r), seeds: [list.seed] });
+      else {
+        f.support += strength / (1 + 0.07 * r);
+        if (!f.seeds.includes(list.seed)) f.seeds.push(list.seed);
       }
-      f.support += strength / (1 + 0.07 * r);
-      f.seeds.add(list.seed);
-    });
+    }
   }
 
   const bySong = new Map<string, RankedCandidate>();
+  // Everything that depends on the artist alone is worked out once per credit.
+  const byCredit = new Map<string, { known: number; graph: SupportRecord | undefined; base: number }>();
   for (const f of found.values()) {
     const credit = f.track.artist ?? '';
-    const ak = artistKey(credit);
-    const known = input.profile.artists.get(ak) ?? 0;
-    const graph = support.get(ak);
+    let artist = byCredit.get(credit);
+    if (!artist) {
+      const ak = artistKey(credit);
+      const known = input.profile.artists.get(ak) ?? 0;
+      const graph = support.get(ak);
+      const base =
+        0.8 * Math.log(1 + known) +
+        0.45 * clamp(artistScore(credit), -3, 3) +
+        (graph ? 0.7 * Math.min(2, graph.closeness) : 0);
+      artist = { known, graph, base };
+      byCredit.set(credit, artist);
+    }
+    const { known, graph } = artist;
     let seeds = 0;
     for (const s of f.seeds) if (!s.startsWith('graph:')) seeds++;
     const trust = seeds + (graph ? (graph.count >= 2 ? 2 : 1) : 0) + (known > 0.5 ? 2 : 0);
@@ -115,15 +130,13 @@ export function rankCandidates(input: RankInput): RankedCandidate[] {
     let score = 2 * Math.log(1 + f.support);
     if (seeds >= 2) score += 1.2;
     if (seeds >= 3) score += 0.6;
-    score += 0.8 * Math.log(1 + known);
-    score += 0.45 * clamp(artistScore(credit), -3, 3);
+    score += artist.base;
     score += 0.4 * clamp(songScore(f.track), -3, 3);
-    if (graph) score += 0.7 * Math.min(2, graph.closeness);
     score += f.track.verified ? 0.4 : -0.3;
     if (duration && (duration < 90 || duration > 480)) score -= 1.5;
     score -= penalty(f.track);
     const kind: CandidateKind = known > 0.5 || (graph?.count ?? 0) >= 2 ? 'C' : 'D';
-    const candidate: RankedCandidate = { track: f.track, score, kind, via: [...f.seeds] };
+    const candidate: RankedCandidate = { track: f.track, score, kind, via: f.seeds };
     const sk = songKey(f.track);
     const kept = bySong.get(sk);
     if (!kept || candidate.score > kept.score) bySong.set(sk, candidate);
@@ -157,7 +170,8 @@ function ordered(items: { c: RankedCandidate; v: number }[]): Pool {
 
 /** Fills the wave's slots after the novelty pattern, at most two songs per artist. */
 export function compose(input: ComposeInput): RankedCandidate[] {
-  const { keyOf, artistKey, random } = input;
+  const { keyOf, random } = input;
+  const artistKey = memo(input.artistKey);
   const temperature = input.temperature ?? 0;
   const novelty = input.novelty ?? 'balance';
   const pattern = Object.hasOwn(PATTERNS, novelty) ? PATTERNS[novelty]! : PATTERNS.balance!;
