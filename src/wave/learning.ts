@@ -1,7 +1,7 @@
 import { readJson as readStored, writeJson as writeStored } from '../common/storage';
 import { slimTrack, type Track } from '../common/track';
 import { localDate } from './maths';
-import { addCredit, asCredit, asMetrics, countOutcome, CREDIT_KEY, METRICS_KEY, type SeedCredit } from './memory';
+import { addCredit, asCredit, asMetrics, countOutcome, CREDIT_KEY, METRICS_KEY, type OutcomeKind, type SeedCredit } from './memory';
 import type { EarnedTrack, ListenEntry, TrackKeyOf, WaveWhy } from './types';
 
 export const LISTEN_HISTORY_KEY = 'quelby:listen-history';
@@ -107,6 +107,16 @@ function whyOf(why: Record<string, WaveWhy> | undefined, key: string): WaveWhy |
   return why && Object.hasOwn(why, key) ? why[key] : undefined;
 }
 
+function kindOf(why: WaveWhy | undefined): OutcomeKind {
+  const k = why?.k;
+  return k === 'F' || k === 'C' || k === 'D' ? k : '?';
+}
+
+/** The seed keys recorded for a song; a synced record may hold anything, so only texts count. */
+function seedsOf(why: WaveWhy | undefined): string[] {
+  return Array.isArray(why?.v) ? why.v.filter((s): s is string => typeof s === 'string') : [];
+}
+
 /**
  * After two early skips in a row: the upcoming discoveries that were not queued by hand move behind
  * the rest. Null when nothing moves.
@@ -147,8 +157,7 @@ export function closerOrder(
     const t = tracks[i]!;
     const key = keyOf(t);
     if (manual(key)) continue;
-    const v = whyOf(why, key)?.v;
-    if (!Array.isArray(v) || !v.some((s) => wanted.has(s))) continue;
+    if (!seedsOf(whyOf(why, key)).some((s) => wanted.has(s))) continue;
     const next = [...tracks];
     next.splice(i, 1);
     next.splice(index + 1, 0, t);
@@ -202,9 +211,9 @@ export function createWaveLearning(inj: WaveLearningInjection): WaveLearning {
     const why = inj.savedWave()?.why;
     return why && typeof why === 'object' ? why : undefined;
   };
-  const count = (kind: string, flags: { early?: boolean; full?: boolean; liked?: boolean; played?: boolean }) => {
+  const count = (kind: OutcomeKind, flags: { early?: boolean; full?: boolean; liked?: boolean; played?: boolean }) => {
     const metrics = asMetrics(read<unknown>(METRICS_KEY, null));
-    countOutcome(metrics, { day: localDate(now()), engine: inj.engine(), kind: kind as WaveWhy['k'], ...flags });
+    countOutcome(metrics, { day: localDate(now()), engine: inj.engine(), kind, ...flags });
     write(METRICS_KEY, metrics);
   };
   const credited = (seeds: readonly string[], amount: number) => {
@@ -288,8 +297,8 @@ export function createWaveLearning(inj: WaveLearningInjection): WaveLearning {
       }
       if (!inWave()) return;
       const why = whyOf(reasons(), key);
-      count(why?.k ?? '?', { early, full });
-      const seeds = Array.isArray(why?.v) ? why.v : [];
+      count(kindOf(why), { early, full });
+      const seeds = seedsOf(why);
       if (seeds.length && (early || full)) credited(seeds, early ? -1 : 1);
       if (early) earlySkips += 1;
       else if (full) earlySkips = 0;
@@ -303,9 +312,9 @@ export function createWaveLearning(inj: WaveLearningInjection): WaveLearning {
     liked(track) {
       if (!track || !inWave() || playingKey() !== keyOf(track)) return;
       const why = whyOf(reasons(), keyOf(track));
-      count(why?.k ?? '?', { played: false, liked: true });
+      count(kindOf(why), { played: false, liked: true });
       if (inj.engine() === 'next') inj.steerTo(track);
-      const seeds = Array.isArray(why?.v) ? why.v : [];
+      const seeds = seedsOf(why);
       if (seeds.length) {
         credited(seeds, 2);
         closerTo(seeds);
