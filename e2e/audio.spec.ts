@@ -27,3 +27,15 @@ test('renders on the player page too, whose policy blocks eval', async ({ page }
   }, { seconds: 0.1, channels: 2 });
   expect(rendered.channels.map((c) => c[100])).toEqual([0.25, 0.25]);
 });
+
+test('the blank test page lets a worklet load from a Blob URL', async ({ page, control }) => {
+  await page.goto(control.blankPage);
+  const rendered = await renderOffline(page, async (ctx) => {
+    const code = `registerProcessor('half', class extends AudioWorkletProcessor {
+      process(inputs, outputs) { const o = outputs[0]; for (const ch of o) ch.fill(0.5); return true; }
+    });`;
+    await ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    new AudioWorkletNode(ctx, 'half', { outputChannelCount: [1] }).connect(ctx.destination);
+  }, { seconds: 0.05, channels: 1 });
+  expect(rendered.channels[0]![500]).toBe(0.5);
+});
