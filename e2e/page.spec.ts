@@ -58,7 +58,7 @@ test('the head loads in its start-up order', async ({ page }) => {
   expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dataset['theme']])).toEqual(['ru', 'glass']);
   await expect(page.locator('meta[name=viewport]')).toHaveAttribute('content', /viewport-fit=cover/);
   await expect(page.locator('meta[name=referrer]')).toHaveAttribute('content', 'strict-origin-when-cross-origin');
-  await expect(page.locator('body > #intro + script + #app[inert]')).toBeAttached();
+  await expect(page.locator('body > #intro + script:not([src]) + #app[inert]')).toBeAttached();
 });
 
 test('the manifest opens standalone at #home with shortcuts and a 96 px icon', async ({ request }) => {

@@ -12,10 +12,9 @@ export const PAGE_ENTRIES = {
 /** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */
 export const STANDALONE_ENTRIES = {
   // 'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
-  // Not built yet: src/shell/placeholder.ts holds their addresses. open-in-app and loader are plain
-  // scripts in the page, not modules.
+  // Not built yet: src/shell/placeholder.ts holds their addresses. open-in-app is a plain script in
+  // the page, not a module.
   'open-in-app': 'src/shell/placeholder.ts',
-  'loader': 'src/shell/placeholder.ts',
   'kavri-popover': 'src/shell/placeholder.ts',
   'kavri-toast': 'src/shell/placeholder.ts',
   'kavri-toggle': 'src/shell/placeholder.ts',
@@ -28,6 +27,8 @@ export const STANDALONE_ENTRIES = {
 export const INLINE_SCRIPTS = {
   'phone-design': 'src/shell/head/phone-design.ts',
   'safety-net': 'src/shell/head/safety-net.ts',
+  // Right after the loading screen's markup at the top of the body. Not built yet.
+  'loader': 'src/shell/placeholder.ts',
 };
 
 /** Addresses that page modules import at run time by URL; never bundled. */
