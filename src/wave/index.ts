@@ -11,3 +11,5 @@ export type {
   ArtistKeyOf, EarnedTrack, ListenEntry, PlaylistRecord, SongKeyOf, StatsDay, StatsRecord, TrackKeyOf, WaveEngineName,
   WaveKind, WaveWhy,
 } from './types';
+export { reportFavorite, reportManualNext, reportSongEnd } from './reports';
+export type { ManualNextReport, ReportTargets, SongEndReport } from './reports';
