@@ -83,6 +83,7 @@ describe('heard seconds', () => {
   test.each([
     ['a backward step', 9, 250, false],
     ['a step faster than the clock allows', 1, 250, false],
+    ['a step just past 1.35 × elapsed + 0.18', 0.53, 250, false],
     ['a step just within 1.35 × elapsed + 0.18', 0.517, 250, true],
     ['more than 3 s even after a long wait', 3.5, 10_000, false],
     ['3 s after a long wait', 3, 10_000, true],
@@ -229,6 +230,14 @@ describe('a song gives way', () => {
     wave.finished(q[2], 10, 240);
     expect(deferred).toHaveLength(0);
     expect(store.get<SeedCredit>(CREDIT_KEY)!['yt:s3']).toEqual({ v: 1, t: NOW });
+  });
+
+  test('a manual next at exactly 30 s is still early', () => {
+    const { q, why } = waveQueue();
+    const { wave, store } = setup({ queue: q, why });
+    wave.skipped(q[0], 30);
+    wave.finished(q[0], 30, 240);
+    expect(store.get<WaveMetrics>(METRICS_KEY)!.days[TODAY]!.smart!.C).toEqual([1, 1, 0, 0]);
   });
 
   test.each([

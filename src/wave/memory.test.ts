@@ -78,6 +78,11 @@ describe('shown memory', () => {
     expect(shownPenalty(m, 'other', '', T)).toBe(0);
   });
 
+  test('the artist part halves every 2 days and also marks the artist\'s other songs', () => {
+    const m = markShown(empty(), [{ song: 's', artist: 'a' }], T);
+    expect(shownPenalty(m, 'other', 'a', T + 2 * DAY)).toBeCloseTo(0.175, 10);
+  });
+
   test('shows in a row count up and add to the penalty; the artist part is capped at 2.5', () => {
     const m = empty();
     for (let i = 0; i < 12; i++) markShown(m, [{ song: 's', artist: 'a' }], T + i * 3600_000);
