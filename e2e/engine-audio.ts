@@ -1,62 +1,56 @@
-import type { Page } from '@playwright/test';
+// Engine tests' additions to the shared audio helpers: samples in and out of the page, and ffmpeg's
+// per-frame loudness (momentary, short-term) and unrounded true peak.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-/**
- * A blank page of the stand-in's origin, so the built worklet modules load from their site-root
- * addresses. The page itself is served by the test, not the server, so it carries no CSP and inline
- * test scripts may run.
- */
-export async function blankPage(page: Page, baseURL: string): Promise<void> {
-  await page.route('**/__engine-blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>engine</title>' }));
-  await page.goto(`${baseURL}/__engine-blank`);
-}
+import { wavBytes } from './audio';
 
 /** Audio leaves the page as base64 of little-endian float32 samples. */
 export function decodeFloats(base64: string): Float32Array {
   const bytes = Buffer.from(base64, 'base64');
-  return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+  const copy = new Uint8Array(bytes.length);
+  copy.set(bytes);
+  return new Float32Array(copy.buffer);
 }
 
-/** Put in the page: encodes a Float32Array the way decodeFloats reads it. */
-export const ENCODE_IN_PAGE = `
+export const encodeFloats = (x: Float32Array): string => Buffer.from(x.buffer, x.byteOffset, x.byteLength).toString('base64');
+
+/** Put into the page with addScriptTag: `__encodeFloats` and `__decodeFloats`, the page's side of the above. */
+export const FLOATS_IN_PAGE = `
   globalThis.__encodeFloats = (x) => {
     const bytes = new Uint8Array(x.buffer, x.byteOffset, x.byteLength);
     let s = '';
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(s);
+  };
+  globalThis.__decodeFloats = (b64) => {
+    const s = atob(b64);
+    const bytes = new Uint8Array(s.length);
+    for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
+    return new Float32Array(bytes.buffer);
   };`;
 
-/** A 32-bit float WAV, so nothing is lost to quantisation before the meter reads it. */
-export function floatWav(channels: Float32Array[], sampleRate: number): Buffer {
-  const frames = channels[0]!.length;
-  const n = channels.length;
-  const data = Buffer.alloc(frames * n * 4);
-  for (let i = 0; i < frames; i++) for (let c = 0; c < n; c++) data.writeFloatLE(channels[c]![i]!, (i * n + c) * 4);
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0); h.writeUInt32LE(36 + data.length, 4); h.write('WAVE', 8);
-  h.write('fmt ', 12); h.writeUInt32LE(16, 16); h.writeUInt16LE(3, 20); h.writeUInt16LE(n, 22);
-  h.writeUInt32LE(sampleRate, 24); h.writeUInt32LE(sampleRate * n * 4, 28); h.writeUInt16LE(n * 4, 32); h.writeUInt16LE(32, 34);
-  h.write('data', 36); h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
+export interface PageFloats {
+  __encodeFloats(x: Float32Array): string;
+  __decodeFloats(b64: string): Float32Array;
 }
 
-export interface Ebur128 {
+export interface Ebur128Frames {
   integrated: number;
+  /** dBTP, from the linear per-frame figure (the summary rounds to 0.1 dB). */
   truePeak: number;
-  /** Momentary and short-term loudness per 100 ms frame, by the frame's time in seconds. */
+  /** Momentary and short-term loudness per 100 ms frame, by the frame's start in seconds. */
   frames: { t: number; momentary: number; short: number }[];
 }
 
-/** ffmpeg's EBU R128 meter with true peak: the independent judge. */
-export function ebur128(channels: Float32Array[], sampleRate: number): Ebur128 {
+/** ffmpeg's EBU R128 meter with true peak, read frame by frame from its metadata. */
+export function ebur128Frames(channels: Float32Array[], sampleRate: number): Ebur128Frames {
   const dir = mkdtempSync(join(tmpdir(), 'quelby-r128-'));
   try {
     const wav = join(dir, 'in.wav');
     const meta = join(dir, 'meta.txt');
-    writeFileSync(wav, floatWav(channels, sampleRate));
+    writeFileSync(wav, wavBytes({ sampleRate, channels }));
     execFileSync('ffmpeg', [
       '-hide_banner', '-nostats', '-i', wav, '-af', `ebur128=peak=true:framelog=verbose:metadata=1,ametadata=mode=print:file=${meta}`,
       '-f', 'null', '-',
@@ -67,19 +61,16 @@ export function ebur128(channels: Float32Array[], sampleRate: number): Ebur128 {
   }
 }
 
-/** The per-frame metadata: true peaks are linear there, so they are read without the summary's rounding. */
-function readMetadata(text: string): Ebur128 {
-  const frames: Ebur128['frames'] = [];
+function readMetadata(text: string): Ebur128Frames {
+  const frames: Ebur128Frames['frames'] = [];
   let integrated = NaN;
-  let truePeak = NaN;
+  let peak = 0;
+  const read = (block: string, key: string): number => Number(new RegExp(`${key.replace(/\./g, '\\.')}=(\\S+)`).exec(block)?.[1]);
   for (const block of text.split(/^frame:/m).slice(1)) {
-    const t = Number(/pts_time:(\S+)/.exec(block)?.[1]);
-    const m = Number(/lavfi\.r128\.M=(\S+)/.exec(block)?.[1]);
-    const s = Number(/lavfi\.r128\.S=(\S+)/.exec(block)?.[1]);
-    integrated = Number(/lavfi\.r128\.I=(\S+)/.exec(block)?.[1]);
-    const tp = Number(/lavfi\.r128\.true_peak=(\S+)/.exec(block)?.[1]);
-    if (Number.isFinite(tp)) truePeak = Number.isFinite(truePeak) ? Math.max(truePeak, tp) : tp;
-    frames.push({ t, momentary: m, short: s });
+    integrated = read(block, 'lavfi.r128.I');
+    const tp = read(block, 'lavfi.r128.true_peak');
+    if (tp > peak) peak = tp;
+    frames.push({ t: Number(/pts_time:(\S+)/.exec(block)?.[1]), momentary: read(block, 'lavfi.r128.M'), short: read(block, 'lavfi.r128.S') });
   }
-  return { integrated, truePeak: 20 * Math.log10(truePeak), frames };
+  return { integrated, truePeak: 20 * Math.log10(peak), frames };
 }

@@ -1,10 +1,9 @@
 import { test, expect } from './fixtures';
 import { bundle } from './bundle';
-import { blankPage } from './engine-audio';
 import type * as Dsp from '../src/engine/dsp';
 
-test.beforeEach(async ({ page, baseURL }) => {
-  await blankPage(page, baseURL!);
+test.beforeEach(async ({ page, control }) => {
+  await page.goto(control.blankPage);
   await page.addScriptTag({ content: await bundle('e2e/engine-page.ts'), type: 'module' });
   await page.waitForFunction(() => 'quelbyDsp' in globalThis);
 });

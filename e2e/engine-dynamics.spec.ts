@@ -1,8 +1,7 @@
 import { test, expect } from './fixtures';
-import { blankPage } from './engine-audio';
 
-test('the dynamics worklet takes its amounts by message and reports the bass boost', async ({ page, baseURL }) => {
-  await blankPage(page, baseURL!);
+test('the dynamics worklet takes its amounts by message and reports the bass boost', async ({ page, control }) => {
+  await page.goto(control.blankPage);
   const result = await page.evaluate(async () => {
     const fs = 48000;
     const render = async (amounts: Record<string, number>) => {

@@ -1,12 +1,12 @@
 import { test, expect } from './fixtures';
-import { blankPage, decodeFloats, ebur128, ENCODE_IN_PAGE } from './engine-audio';
+import { decodeFloats, ebur128Frames, FLOATS_IN_PAGE, type PageFloats } from './engine-audio';
 
 const FS = 48000;
 const CEILING_DB = -1;
 
-test.beforeEach(async ({ page, baseURL }) => {
-  await blankPage(page, baseURL!);
-  await page.addScriptTag({ content: ENCODE_IN_PAGE });
+test.beforeEach(async ({ page, control }) => {
+  await page.goto(control.blankPage);
+  await page.addScriptTag({ content: FLOATS_IN_PAGE });
 });
 
 /** Renders a synthesised stereo signal through the built limiter module at its site-root address. */
@@ -57,7 +57,7 @@ async function renderLimited(page: import('@playwright/test').Page, kind: 'loud'
     source.start();
     const out = await ctx.startRendering();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const enc = (globalThis as unknown as { __encodeFloats: (x: Float32Array) => string }).__encodeFloats;
+    const enc = (globalThis as unknown as PageFloats).__encodeFloats;
     return {
       input: [enc(l), enc(r)],
       output: [enc(out.getChannelData(0)), enc(out.getChannelData(1))],
@@ -70,8 +70,8 @@ test('the true peak of a limited loud track stays at or under the ceiling by ffm
   const r = await renderLimited(page, 'loud', 6);
   const input = r.input.map(decodeFloats);
   const output = r.output.map(decodeFloats);
-  expect(ebur128(input, FS).truePeak).toBeGreaterThan(4);
-  const measured = ebur128(output, FS);
+  expect(ebur128Frames(input, FS).truePeak).toBeGreaterThan(4);
+  const measured = ebur128Frames(output, FS);
   // ffmpeg states true peak to 0.1 dB; its 4× interpolator and the limiter's 8× one differ by thousandths.
   expect(Math.round(measured.truePeak * 10) / 10).toBeLessThanOrEqual(CEILING_DB);
   // It limits, not mutes: the output stays close to the ceiling.

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { blankPage, ebur128, ENCODE_IN_PAGE } from './engine-audio';
+import { ebur128Frames, encodeFloats, FLOATS_IN_PAGE, type PageFloats } from './engine-audio';
 import type { MeterMessage, MonitorReading } from '../src/engine/loudness';
 
 const FS = 48000;
@@ -28,22 +28,14 @@ function programme(): Float32Array[] {
   });
 }
 
-const encode = (x: Float32Array): string => Buffer.from(x.buffer, x.byteOffset, x.byteLength).toString('base64');
-
-test('the meter and the monitor read the loudness ffmpeg reads, within 0.5 LU', async ({ page, baseURL }) => {
-  await blankPage(page, baseURL!);
-  await page.addScriptTag({ content: ENCODE_IN_PAGE });
+test('the meter and the monitor read the loudness ffmpeg reads, within 0.5 LU', async ({ page, control }) => {
+  await page.goto(control.blankPage);
+  await page.addScriptTag({ content: FLOATS_IN_PAGE });
   const signal = programme();
-  const judged = ebur128(signal, FS);
+  const judged = ebur128Frames(signal, FS);
 
   const got = await page.evaluate(async ({ channels, fs }) => {
-    const decode = (b64: string): Float32Array => {
-      const s = atob(b64);
-      const bytes = new Uint8Array(s.length);
-      for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-      return new Float32Array(bytes.buffer);
-    };
-    const data = channels.map(decode);
+    const data = channels.map((c) => (globalThis as unknown as PageFloats).__decodeFloats(c));
     const ctx = new OfflineAudioContext(1, data[0]!.length, fs);
     await ctx.audioWorklet.addModule('/engine-worklet.js');
     const buffer = ctx.createBuffer(2, data[0]!.length, fs);
@@ -72,7 +64,7 @@ test('the meter and the monitor read the loudness ffmpeg reads, within 0.5 LU', 
     await ctx.startRendering();
     await new Promise((resolve) => setTimeout(resolve, 300));
     return { meterMessages, monitorMessages };
-  }, { channels: signal.map(encode), fs: FS });
+  }, { channels: signal.map(encodeFloats), fs: FS });
 
   const meter = got.meterMessages as MeterMessage[];
   const monitor = got.monitorMessages as MonitorReading[];
