@@ -48,13 +48,20 @@ function buildPhases(): Float64Array {
 export const PHASES = buildPhases();
 
 /** True peak of the point h[7] and the gap after it, from a 16-sample history read oldest first. */
-export function peakOf(h: ArrayLike<number>, start = 0): number {
-  let peak = Math.abs(h[start + 7]!);
-  for (let p = 0; p < FACTOR - 1; p++) {
-    let s = 0;
-    const o = p * TAPS;
-    for (let j = 0; j < TAPS; j++) s += PHASES[o + j]! * h[start + j]!;
-    const a = Math.abs(s);
+export function peakOf(h: Float64Array | Float32Array, start = 0): number {
+  // The window is read once into locals; the seven phases then run on registers.
+  const x0 = h[start]!, x1 = h[start + 1]!, x2 = h[start + 2]!, x3 = h[start + 3]!;
+  const x4 = h[start + 4]!, x5 = h[start + 5]!, x6 = h[start + 6]!, x7 = h[start + 7]!;
+  const x8 = h[start + 8]!, x9 = h[start + 9]!, x10 = h[start + 10]!, x11 = h[start + 11]!;
+  const x12 = h[start + 12]!, x13 = h[start + 13]!, x14 = h[start + 14]!, x15 = h[start + 15]!;
+  const w = PHASES;
+  let peak = Math.abs(x7);
+  for (let o = 0; o < (FACTOR - 1) * TAPS; o += TAPS) {
+    const s = w[o]! * x0 + w[o + 1]! * x1 + w[o + 2]! * x2 + w[o + 3]! * x3
+      + w[o + 4]! * x4 + w[o + 5]! * x5 + w[o + 6]! * x6 + w[o + 7]! * x7
+      + w[o + 8]! * x8 + w[o + 9]! * x9 + w[o + 10]! * x10 + w[o + 11]! * x11
+      + w[o + 12]! * x12 + w[o + 13]! * x13 + w[o + 14]! * x14 + w[o + 15]! * x15;
+    const a = s < 0 ? -s : s;
     if (a > peak) peak = a;
   }
   return peak;
