@@ -1,21 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { memoryStorage as memory } from './testing/memory-storage';
 import fc from 'fast-check';
 import {
   activeProfile, decimal, describeProfile, DEVICES_KEY, earFilters, EAR_ROUNDS, isSpeaker, loadDevices, newProfile,
-  parseEq, profileFilters, remember, saveDevices, selfTest, undo, type DeviceFilter, type DevicesState, type ParseResult,
+  parseEq, profileFilters, remember, REW_SAMPLE, saveDevices, selfTest, undo, type DeviceFilter, type DevicesState, type ParseResult,
 } from './device-profile';
-
-function memory(initial: Record<string, string> = {}): Storage {
-  const m = new Map(Object.entries(initial));
-  return {
-    get length() { return m.size; },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => { m.delete(k); },
-    setItem: (k, v) => { m.set(k, String(v)); },
-  };
-}
 
 function ok(r: ParseResult) {
   if ('error' in r) throw new Error(`refused: ${r.error}`);
@@ -52,20 +41,7 @@ const APO = [
   'Preamp: -4.5 dB',
 ].join('\n');
 
-const REW = [
-  'Filter Settings file',
-  '',
-  'Room EQ V5.31',
-  'Dated: 12.03.2024 21:04:11',
-  '',
-  'Notes:',
-  '',
-  'Equaliser: Generic',
-  'Average 1',
-  'Filter  1: ON  PK       Fc   63.0 Hz  Gain  -4.5 dB  Q  4.00',
-  'Filter  2: ON  PK       Fc   120 Hz   Gain  -2.0 dB  Q  2.50',
-  'Filter  3: OFF None',
-];
+const REW = REW_SAMPLE;
 
 describe('parseEq on real-world files', () => {
   test('AutoEq with Windows line ends', () => {

@@ -341,14 +341,15 @@ export function parseEq(text: unknown): ParseResult {
   }
 }
 
-const AUTOEQ_SAMPLE = [
+/** Samples of each export, for the self-check. */
+export const AUTOEQ_SAMPLE = [
   'Preamp: -6.4 dB',
   'Filter 1: ON LSC Fc 105 Hz Gain 6.0 dB Q 0.70',
   'Filter 2: ON PK Fc 2400 Hz Gain -3.1 dB Q 1.41',
   'Filter 3: ON HSC Fc 10000 Hz Gain 2.0 dB Q 0.70',
 ].join('\n');
 
-const REW_SAMPLE = [
+export const REW_SAMPLE = [
   'Filter Settings file',
   '',
   'Room EQ V5.31',

@@ -1,20 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { memoryStorage as memory } from './testing/memory-storage';
 import {
   adaptiveFactor, characterOf, ENGINE_KEY, loadEngineSettings, readEngineSettings, resolveMode, saveEngineSettings,
   smartGains, smartLoudnessDb, type EngineSettings, type Tone,
 } from './engine-settings';
-
-function memory(initial: Record<string, string> = {}): Storage {
-  const m = new Map(Object.entries(initial));
-  return {
-    get length() { return m.size; },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => { m.delete(k); },
-    setItem: (k, v) => { m.set(k, String(v)); },
-  };
-}
 
 const tone = (t: Partial<Tone>): Tone => ({ sub: 0, low: 0, lowmid: 0, presence: 0, air: 0, ...t });
 
