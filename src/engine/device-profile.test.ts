@@ -69,8 +69,8 @@ describe('parseEq on real-world files', () => {
     ]);
   });
 
-  test('REW with its title lines and an OFF None slot', () => {
-    const r = ok(parseEq(REW.join('\n')));
+  test('REW with its title lines and empty slots, OFF None and ON None', () => {
+    const r = ok(parseEq([...REW, 'Filter  4: ON  None', 'Filter 12: ON\tNone\t'].join('\r\n')));
     expect(r.format).toBe('rew');
     expect(r.filters).toHaveLength(2);
     expect(r.filters[0]).toEqual({ channel: 'both', type: 'peaking', frequencyHz: 63, gainDb: -4.5, q: 4 });
