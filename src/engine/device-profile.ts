@@ -7,7 +7,7 @@
  */
 import { plural } from '../common/plural';
 import { readJson, writeJson } from '../common/storage';
-import { coefficients, stable, type FilterType } from './dsp';
+import { coefficients, stable, type FilterSpec, type FilterType } from './dsp';
 import type { CustomMode, ModeKey } from './engine-settings';
 
 export type Channel = 'both' | 'L' | 'R';
@@ -157,6 +157,11 @@ export function profileFilters(profile: DeviceProfile | null | undefined, streng
   ];
 }
 
+/** The filter record of the filter mathematics, field by field. */
+export function filterSpec(f: DeviceFilter): FilterSpec {
+  return { type: f.type, frequency: f.frequencyHz, gain: f.gainDb, q: f.q };
+}
+
 export function earFilters(list: readonly EarFilter[]): DeviceFilter[] {
   return list.map((f) => ({ channel: 'both', type: f.type, frequencyHz: f.frequency, gainDb: f.gain, q: f.q ?? DEFAULT_Q }));
 }
@@ -275,10 +280,9 @@ function parseFilterLine(line: string, n: number, channel: Channel, warnings: st
   if (Math.abs(gainDb) > 12) warnings.push(`Строка ${n}: сильная коррекция ${gainDb > 0 ? '+' : ''}${decimal(gainDb)} дБ.`);
   if (qValue > 10) warnings.push(`Строка ${n}: очень узкий фильтр (Q ${decimal(qValue)}).`);
   if (gainDb > 0 && qValue > 4 && frequencyHz > 8000) warnings.push(`Строка ${n}: узкий подъём выше 8 кГц может добавить резкости.`);
-  if (!stable(coefficients({ type, frequency: frequencyHz, gain: gainDb, q: qValue }, 44100))) {
-    throw new EqError(`Строка ${n}: фильтр неустойчив.`);
-  }
-  return { channel, type, frequencyHz, gainDb, q: qValue };
+  const filter: DeviceFilter = { channel, type, frequencyHz, gainDb, q: qValue };
+  if (!stable(coefficients(filterSpec(filter), 44100))) throw new EqError(`Строка ${n}: фильтр неустойчив.`);
+  return filter;
 }
 
 function readEq(text: string): ParseResult {
