@@ -19,7 +19,11 @@ test('the dynamics worklet takes its amounts by message and reports the bass boo
       osc.connect(quiet).connect(node).connect(ctx.destination);
       osc.start();
       const out = await ctx.startRendering();
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The processor's last messages may still be on their way when the render resolves.
+      for (let waited = 0; waited < 2000 && amounts['bass'] && boosts.length < 6; waited += 50) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
       const tail = out.getChannelData(0).subarray(2 * fs);
       const peak = tail.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
       return { boosts, peakDb: 20 * Math.log10(peak / 0.005) };

@@ -56,7 +56,10 @@ async function renderLimited(page: import('@playwright/test').Page, kind: 'loud'
     source.connect(limiter).connect(ctx.destination);
     source.start();
     const out = await ctx.startRendering();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The processor's last messages may still be on their way when the render resolves.
+    for (let waited = 0; waited < 5000 && reductions.length < 4 * seconds; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const enc = (globalThis as unknown as PageFloats).__encodeFloats;
     return {
       input: [enc(l), enc(r)],

@@ -62,7 +62,11 @@ test('the meter and the monitor read the loudness ffmpeg reads, within 0.5 LU', 
     monitor.port.onmessage = (e) => monitorMessages.push(e.data);
     source.start();
     await ctx.startRendering();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The processors' last messages may still be on their way when the render resolves.
+    const expected = Math.floor(data[0]!.length / 19200);
+    for (let waited = 0; waited < 5000 && (meterMessages.length < expected || monitorMessages.length < Math.floor(data[0]!.length / (38 * 128))); waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     return { meterMessages, monitorMessages };
   }, { channels: signal.map(encodeFloats), fs: FS });
 
