@@ -4,6 +4,8 @@
 /** Page modules: bundled together so shared code lands in common chunks. */
 export const PAGE_ENTRIES = {
   // 'app': 'src/shell/app.ts',
+  'login': 'src/social/login.ts',
+  'login-sky': 'src/social/login-sky.ts',
   // Not built yet: src/shell/placeholder.ts holds their addresses.
   'sync': 'src/shell/placeholder.ts',
   'mobile-next': 'src/shell/placeholder.ts',
