@@ -48,3 +48,12 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await expect(page.locator('#code')).toBeFocused();
   await page.keyboard.type(code, { delay: 20 });
 }
+
+/** Errors the page raises and the console's errors and warnings. */
+export function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(String(e)));
+  // The software renderer's own performance notes are not the page's.
+  page.on('console', (m) => { if (m.type() === 'error' || (m.type() === 'warning' && !m.text().includes('GL Driver Message'))) problems.push(m.text()); });
+  return problems;
+}
