@@ -3,7 +3,10 @@
 
 /** Page modules: bundled together so shared code lands in common chunks. */
 export const PAGE_ENTRIES = {
-  // 'app': 'src/shell/app.ts',
+  // Loaded by the page head; imports the app module once it has met the account.
+  'sync': 'src/shell/sync.ts',
+  // Never named by the page: the sync module and the boot watchdog import it by this address.
+  'app': 'src/shell/app.ts',
 };
 
 /** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */
@@ -16,7 +19,10 @@ export const STANDALONE_ENTRIES = {
  * script, and its hash goes into the server's Content-Security-Policy.
  */
 export const INLINE_SCRIPTS = {
-  // 'phone-design': 'src/shell/head/phone-design.ts',
+  'phone-design': 'src/shell/head/phone-design.ts',
+  'safety-net': 'src/shell/head/safety-net.ts',
+  // Right after the loading screen's markup at the top of the body.
+  'loader': 'src/shell/loader.ts',
 };
 
 /** Addresses that page modules import at run time by URL; never bundled. */
