@@ -147,47 +147,77 @@ function parseList(text: string | null | undefined): unknown[] | undefined {
   }
 }
 
-function indexBy(list: readonly unknown[], identity: Identity): Map<string, unknown> {
-  const m = new Map<string, unknown>();
-  for (const item of list) m.set(identity(item), item);
-  return m;
+/**
+ * Whether two parsed JSON values have the same JSON text (key order included), without writing it:
+ * the merge compares every item with its base, and stringifying both costs several times more.
+ */
+export function sameJson(x: unknown, y: unknown): boolean {
+  if (x === y) return true;
+  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+  if (Array.isArray(x)) {
+    if (!Array.isArray(y) || x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!sameJson(x[i], y[i])) return false;
+    return true;
+  }
+  if (Array.isArray(y)) return false;
+  const xr = x as Rec;
+  const yr = y as Rec;
+  const xk = Object.keys(xr);
+  const yk = Object.keys(yr);
+  if (xk.length !== yk.length) return false;
+  for (let i = 0; i < xk.length; i++) {
+    const k = xk[i]!;
+    if (k !== yk[i] || !sameJson(xr[k], yr[k])) return false;
+  }
+  return true;
 }
+
+
+/** One identity's items on the three sides (the last of a repeated identity wins). */
+interface Slot { base: unknown; device: unknown; account: unknown; sides: number; taken: boolean }
+const IN_BASE = 1;
+const ON_DEVICE = 2;
+const ON_ACCOUNT = 4;
 
 /** The three-way merge of parsed lists; see `mergeList`. */
 export function mergeItems(
   base: readonly unknown[], device: readonly unknown[], account: readonly unknown[],
   identity: Identity, both?: BothChanged, newFirst = true,
 ): unknown[] {
-  const b = indexBy(base, identity);
-  const d = indexBy(device, identity);
-  const a = indexBy(account, identity);
-  const baseText = new Map<string, string | undefined>();
-  const changed = (id: string, item: unknown): boolean => {
-    if (!b.has(id)) return true;
-    let t = baseText.get(id);
-    if (t === undefined) { t = JSON.stringify(b.get(id)); baseText.set(id, t); }
-    return JSON.stringify(item) !== t;
-  };
+  // One lookup per item: each side's items point straight at their identity's slot.
+  const slots = new Map<string, Slot>();
+  const place = (list: readonly unknown[], side: number): Slot[] => list.map((item) => {
+    const id = identity(item);
+    let slot = slots.get(id);
+    if (!slot) { slot = { base: undefined, device: undefined, account: undefined, sides: 0, taken: false }; slots.set(id, slot); }
+    slot.sides |= side;
+    if (side === IN_BASE) slot.base = item;
+    else if (side === ON_DEVICE) slot.device = item;
+    else slot.account = item;
+    return slot;
+  });
+  place(base, IN_BASE);
+  const deviceSlots = place(device, ON_DEVICE);
+  const accountSlots = place(account, ON_ACCOUNT);
   const out: unknown[] = [];
-  const taken = new Set<string>();
-  const take = (id: string): void => {
-    if (taken.has(id)) return;
-    taken.add(id);
-    const inBase = b.has(id);
-    const onDevice = d.has(id);
-    const onAccount = a.has(id);
+  const take = (s: Slot): void => {
+    if (s.taken) return;
+    s.taken = true;
+    const inBase = (s.sides & IN_BASE) !== 0;
+    const onDevice = (s.sides & ON_DEVICE) !== 0;
+    const onAccount = (s.sides & ON_ACCOUNT) !== 0;
     if (inBase && !onDevice) return; // removed here
-    const deviceChanged = onDevice && changed(id, d.get(id));
+    const deviceChanged = onDevice && (!inBase || !sameJson(s.device, s.base));
     if (inBase && !onAccount && !deviceChanged) return; // removed there
-    if (inBase && onAccount && deviceChanged && both && changed(id, a.get(id))) {
-      out.push(both(b.get(id), d.get(id), a.get(id)));
+    if (inBase && onAccount && deviceChanged && both && !sameJson(s.account, s.base)) {
+      out.push(both(s.base, s.device, s.account));
       return;
     }
-    out.push(onDevice && (deviceChanged || !onAccount) ? d.get(id) : a.get(id));
+    out.push(onDevice && (deviceChanged || !onAccount) ? s.device : s.account);
   };
-  if (newFirst) for (const item of device) { const id = identity(item); if (!b.has(id)) take(id); }
-  for (const item of account) take(identity(item));
-  for (const item of device) take(identity(item));
+  if (newFirst) for (const s of deviceSlots) if ((s.sides & IN_BASE) === 0) take(s);
+  for (const s of accountSlots) take(s);
+  for (const s of deviceSlots) take(s);
   return out;
 }
 
