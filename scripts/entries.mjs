@@ -7,11 +7,19 @@ export const PAGE_ENTRIES = {
   'sync': 'src/shell/sync.ts',
   // Never named by the page: the sync module and the boot watchdog import it by this address.
   'app': 'src/shell/app.ts',
+  // Not built yet: src/shell/placeholder.ts holds their addresses.
+  'mobile-next': 'src/shell/placeholder.ts',
 };
 
 /** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */
 export const STANDALONE_ENTRIES = {
   // 'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
+  // Not built yet: src/shell/placeholder.ts holds their addresses. open-in-app is a plain script in
+  // the page, not a module.
+  'open-in-app': 'src/shell/placeholder.ts',
+  'kavri-popover': 'src/shell/placeholder.ts',
+  'kavri-toast': 'src/shell/placeholder.ts',
+  'kavri-toggle': 'src/shell/placeholder.ts',
 };
 
 /**

@@ -1,5 +1,10 @@
-// Runs first in the head, before anything is drawn: chooses between the phone layout and the old
-// phone design. `?mobile=old` keeps the old design on this device, any other value the phone layout.
+// First inline head script, before anything is drawn: switches the font style sheet on and chooses
+// between the phone layout and the old phone design. `?mobile=old` keeps the old design on this
+// device, any other value the phone layout.
+import { showFontSheet } from './font-sheet';
+
+showFontSheet(document);
+
 (() => {
   const KEY = 'quelby-mobile-next';
   try {
