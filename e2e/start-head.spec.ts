@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { library } from './start-control';
 
 test('the phone design choice follows ?mobile and stays on the device', async ({ page }) => {
   const visit = async (query: string) => {
@@ -13,8 +14,8 @@ test('the phone design choice follows ?mobile and stays on the device', async ({
   expect(await visit('?mobile=what')).toEqual([true, '1']);
 });
 
-test('before the sync module runs, writes of synced keys are noted once and nothing else is', async ({ page, control }) => {
-  await control.fault({ path: '/sync.js', delayMs: 30_000, times: 1 });
+test('before the sync module runs, writes of synced keys are noted once, and leave with its first push', async ({ page, control, baseURL }) => {
+  await control.fault({ path: '/sync.js', delayMs: 2500, times: 1 });
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   const pending = await page.evaluate(() => {
     localStorage.setItem('quelby:favorites', '[1]');
@@ -28,6 +29,8 @@ test('before the sync module runs, writes of synced keys are noted once and noth
     return [window.quelbySyncStage, localStorage.getItem('quelby:sync-pending')];
   });
   expect(pending).toEqual([undefined, '["quelby:favorites","quelby:stats","quelby:wave"]']);
+  await expect.poll(() => library(baseURL!), { timeout: 10_000 }).toEqual({ 'quelby:favorites': '[1,2,3]', 'quelby:stats': '{}' });
+  expect(await page.evaluate(() => localStorage.getItem('quelby:sync-pending'))).toBe('[]');
 });
 
 test('page errors and unhandled rejections reach the client log', async ({ page, control }) => {
