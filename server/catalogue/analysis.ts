@@ -114,9 +114,9 @@ export const TONE_BANDS: Record<keyof Tone, [number, number]> = {
   sub: [20, 60], low: [60, 250], lowmid: [250, 2000], presence: [2000, 6000], air: [10000, 20000],
 };
 /** Share of a typical track's power in each band, dB: the reference `tone` is read against. */
-export const TYPICAL_TONE: Tone = { sub: -12, low: -4, lowmid: -6, presence: -22, air: -40 };
-/** The demo library's own average balance: the reference of `toneLibrary`. */
-export const LIBRARY_TONE: Tone = { sub: -12, low: -4, lowmid: -6, presence: -22, air: -40 };
+export const TYPICAL_TONE: Tone = { sub: -10, low: -4, lowmid: -7, presence: -19, air: -29 };
+/** The demo library's own average balance (read over its tracks with `bandBalance`): the reference of `toneLibrary`. */
+export const LIBRARY_TONE: Tone = { sub: -4.9, low: -3.4, lowmid: -7.3, presence: -23.2, air: -27.1 };
 
 export function bandBalance(power: Float64Array, rate: number): Tone {
   let total = 0;

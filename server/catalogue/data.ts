@@ -15,6 +15,10 @@ export interface Recipe {
   body: ('loud' | 'quiet')[];
   /** Integrated loudness the mix is levelled to; the record reports what the samples measure. */
   targetLufs: number;
+  /** Level of the cymbals and the snare's rattle against the rest, 1 = the usual. */
+  bright: number;
+  /** Level of the kick drum, 1 = the usual. */
+  weight: number;
   seed: number;
 }
 
@@ -159,6 +163,8 @@ export function catalogueEntries(): CatalogueEntry[] {
       pickup: Math.floor(rand() * 4),
       body,
       targetLufs: Math.round((-20 + ((n * 7) % 13)) * 10) / 10, // −20 … −8
+      bright: Math.round((0.35 + rand() * 0.9) * 100) / 100,
+      weight: Math.round((0.6 + rand() * 0.6) * 100) / 100,
       seed: 1000 + n,
     };
     const source = t.source ?? 'youtube';

@@ -135,13 +135,14 @@ class Mix {
     const i0 = Math.round(start * rate), n = Math.min(left.length - i0, Math.round(length * rate));
     const k = Math.exp(-1 / (decay * rate)), kb = Math.exp(-1 / (0.05 * rate));
     const gl = Math.cos((pan + 1) * Math.PI / 4) * Math.SQRT2, gr = Math.sin((pan + 1) * Math.PI / 4) * Math.SQRT2;
-    // Rounded off above ~9 kHz: a bright edge right up to Nyquist would be mostly inter-sample peaks.
-    const smooth = 1 - Math.exp((-2 * Math.PI * 9000) / rate);
-    let prev = 0, lp = 0, a = gain, b = body, phase = 0;
+    // Rolled off above ~7 kHz, as cymbals sit in a mix, rather than bright up to Nyquist.
+    const smooth = 1 - Math.exp((-2 * Math.PI * 6000) / rate);
+    let prev = 0, lp = 0, lp2 = 0, a = gain, b = body, phase = 0;
     for (let i = 0; i < n; i++) {
       const w = noise() * 2 - 1;
       lp += (w - prev - lp) * smooth;
-      const v = lp * a + SINE[phase | 0]! * b;
+      lp2 += (lp - lp2) * smooth;
+      const v = lp2 * 2 * a + SINE[phase | 0]! * b;
       prev = w;
       left[i0 + i]! += v * gl; right[i0 + i]! += v * gr;
       a *= k; b *= kb;
@@ -168,13 +169,14 @@ export function renderStems(r: Recipe, rate: number): Mix {
     const drums = section !== 'quiet';
     for (let q = 0; q < 4; q++) {
       const t = t0 + q * p;
+      const br = r.bright;
       if (drums) {
-        mix.kick(t, section === 'intro' ? 0.7 : 0.9);
-        if (section !== 'intro' && (q === 1 || q === 3)) mix.hit(t, 0.55, 0.07, 0.25, 0.35, 0);
-        mix.hit(t, 0.2, 0.012, 0.05, 0, 0.3);
-        mix.hit(t + p / 2, 0.1, 0.01, 0.04, 0, -0.3);
+        mix.kick(t, (section === 'intro' ? 0.7 : 0.9) * r.weight);
+        if (section !== 'intro' && (q === 1 || q === 3)) mix.hit(t, 0.3 * br, 0.07, 0.25, 0.35, 0);
+        mix.hit(t, 0.12 * br, 0.012, 0.05, 0, 0.3);
+        mix.hit(t + p / 2, 0.06 * br, 0.01, 0.04, 0, -0.3);
       } else {
-        mix.hit(t, 0.08 * level, 0.012, 0.05, 0, 0.3);
+        mix.hit(t, 0.05 * level * br, 0.012, 0.05, 0, 0.3);
       }
     }
     const [root, minorChord] = chords[Math.floor(k / 2) % 4]!;
