@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createCatalogue } from './index';
 import { catalogueEntries } from './data';
 import { camelotOf } from './analysis';
-import { gridOf } from './synth';
+import { gridOf, renderTrack } from './synth';
 
 const entries = catalogueEntries();
 
@@ -57,3 +57,18 @@ test.each([
 ])('camelotOf(%i, minor %s) is %s', (tonic, minor, code) => {
   expect(camelotOf(tonic, minor)).toBe(code);
 });
+
+test('a track renders to the same samples every time, and the cache keeps what it was asked to', () => {
+  const shortest = entries.reduce((a, b) => (a.duration < b.duration ? a : b));
+  const a = renderTrack(shortest.recipe, 22050), b = renderTrack(shortest.recipe, 22050);
+  expect(Buffer.from(a.pcm.buffer).equals(Buffer.from(b.pcm.buffer))).toBe(true);
+  const c = createCatalogue({ cacheSize: 1 });
+  const t = c.find(shortest.source, shortest.id)!;
+  const first = c.audio(t, 'low');
+  // Booleans, not the buffers: a failing match of megabytes would take the worker down.
+  expect(c.audio(t, 'low') === first).toBe(true);
+  c.audio(t, 'mid');
+  const again = c.audio(t, 'low');
+  expect(again === first).toBe(false);
+  expect(again.equals(first)).toBe(true);
+}, 30_000);

@@ -37,14 +37,17 @@ export interface Catalogue {
 }
 
 export interface CatalogueOptions {
-  /** How many renderings stay in memory. */
+  /** How many renderings stay in memory at most. */
   cacheSize?: number;
+  /** How many bytes of renderings stay in memory at most. */
+  cacheBytes?: number;
 }
 
 const keyOf = (t: { source: string; id: string }): string => `${t.source}:${t.id}`;
 
 export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
-  const cacheSize = options.cacheSize ?? 6;
+  const cacheSize = options.cacheSize ?? 8;
+  const cacheBytes = options.cacheBytes ?? 200 * 1024 * 1024;
   const entries = catalogueEntries();
   const byKey = new Map<string, CatalogueEntry>(entries.map((e) => [keyOf(e), e]));
   const wavs = new Map<string, Buffer>();
@@ -64,7 +67,14 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     if (quality === 'high' && !facts.has(keyOf(t))) facts.set(keyOf(t), measureRendering(rendered, r));
     const file = wavFile(rendered);
     wavs.set(key, file);
-    while (wavs.size > cacheSize) wavs.delete(wavs.keys().next().value!);
+    let bytes = 0;
+    for (const w of wavs.values()) bytes += w.length;
+    // The newest rendering always stays, even alone over the byte bound.
+    while (wavs.size > 1 && (wavs.size > cacheSize || bytes > cacheBytes)) {
+      const oldest = wavs.keys().next().value!;
+      bytes -= wavs.get(oldest)!.length;
+      wavs.delete(oldest);
+    }
     return file;
   };
 

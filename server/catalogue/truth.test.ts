@@ -89,5 +89,11 @@ describe.each(picks.map((t) => [`${t.source}:${t.id}`, t] as const))('%s', (_nam
     expect(analysis.signalStart!).toBeGreaterThanOrEqual(0);
     expect(analysis.signalStart!).toBeLessThanOrEqual(analysis.phase + 0.01);
     expect(analysis.signalEnd!).toBeLessThanOrEqual(analysis.duration);
+    // Bar energies show the plan: quiet phrases well under loud ones, the intro under the body.
+    const body = (track as unknown as { recipe: { body: string[] } }).recipe.body;
+    const phraseEnergy = (j: number): number => analysis.bars!.slice(8 + j * 8, 16 + j * 8).reduce((s, v) => s + v, 0) / 8;
+    const loud = body.flatMap((kind, j) => (kind === 'loud' ? [phraseEnergy(j)] : []));
+    const quiet = body.flatMap((kind, j) => (kind === 'quiet' ? [phraseEnergy(j)] : []));
+    expect(Math.max(...quiet)).toBeLessThan(0.7 * Math.min(...loud));
   }, 60_000);
 });
