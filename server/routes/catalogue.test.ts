@@ -161,6 +161,18 @@ describe('analysis and measurement', () => {
   }, 30_000);
 });
 
+test('a measurement asked without a wait is queued and then done in the background', async () => {
+  const fresh = createCatalogue({ cacheSize: 1 });
+  const own = new Hono();
+  register(own, { options: parseOptions([], {}), catalogue: fresh } as ServerContext);
+  const t = [...playable].filter((x) => fresh.measures(x)).sort((a, b) => (a.duration ?? 0) - (b.duration ?? 0))[0]!;
+  expect(await (await own.request(`/api/track-measurement/${path(t)}?wait=0`)).json()).toEqual({ state: 'queued', measured: null });
+  await new Promise((done) => setTimeout(done, 20));
+  const later = await (await own.request(`/api/track-measurement/${path(t)}?wait=0`)).json();
+  expect(later.state).toBe('ready');
+  expect(later.measured).toMatchObject({ lufs: expect.any(Number), peak: expect.any(Number), toneLibrary: expect.any(Object) });
+}, 30_000);
+
 describe('shelves', () => {
   test.each(['featured', 'new-releases'])('/api/%s lists playable tracks as the player receives them', async (name) => {
     const { tracks } = await (await app.request(`/api/${name}`)).json();
