@@ -93,11 +93,12 @@ export function restoreBackup(text: string, storage: Storage): RestoreResult {
       storage.setItem(key, value);
     }
   } catch {
+    // Removing first frees the room the old value needs.
     for (const [key, value] of before.reverse()) {
       try {
-        if (value === null) storage.removeItem(key);
-        else storage.setItem(key, value);
-      } catch { /* nothing better to do: the value was there a moment ago */ }
+        storage.removeItem(key);
+        if (value !== null) storage.setItem(key, value);
+      } catch { /* nothing better to do: the value fitted a moment ago */ }
     }
     return { ok: false, reason: 'storage-full' };
   }

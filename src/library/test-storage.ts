@@ -3,6 +3,8 @@ export class TestStorage implements Storage {
   private map = new Map<string, string>();
   /** Writes refused from now on; a number refuses only after that many more writes succeed. */
   full: boolean | number = false;
+  /** Most characters (keys and values) the store holds, as a browser's quota. */
+  quota = Infinity;
   [name: string]: unknown;
 
   get length(): number { return this.map.size; }
@@ -12,6 +14,8 @@ export class TestStorage implements Storage {
   removeItem(key: string): void { this.map.delete(key); }
   setItem(key: string, value: string): void {
     if (this.full === true || this.full === 0) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const size = [...this.map].reduce((n, [k, v]) => n + (k === key ? 0 : k.length + v.length), 0) + key.length + String(value).length;
+    if (size > this.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     if (typeof this.full === 'number') this.full--;
     this.map.set(key, String(value));
   }
