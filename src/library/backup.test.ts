@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { backupName, backupText, brokenValue, buildBackup, NOT_A_BACKUP, restoreBackup, restoredMessage, STORAGE_FULL, wireBackup } from './backup';
+import { backupName, backupText, brokenValue, buildBackup, NOT_A_BACKUP, restoreBackup, restoredMessage, wireBackup } from './backup';
+import { STORAGE_FULL } from './playlists';
 import { TestStorage } from './test-storage';
 
 function device(): TestStorage {

@@ -1,10 +1,10 @@
 // The backup file: every "quelby:" key of the store in one JSON file, version 3.
 import { plural } from '../common/plural';
-import { dayKey } from './stats';
+import { dayKey } from './stats-store';
+import { STORAGE_FULL } from './playlists';
 
 export const BACKUP_VERSION = 3;
 export const NOT_A_BACKUP = 'Это не резервная копия Quelby.';
-export const STORAGE_FULL = 'Не удалось сохранить: хранилище браузера заполнено.';
 export const SAVED = 'Резервная копия сохранена';
 export const RELOAD_AFTER_MS = 1200;
 /** How long a restore waits for the sync to send the restored keys before it reloads anyway. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { collectPeriod, createStatsStore, dayKey, periodStart, readStats, STATS_KEY, emptyBucket, type ListeningStats } from './stats';
+import { collectPeriod, createStatsStore, dayKey, periodStart, readStats, STATS_KEY, emptyBucket, type ListeningStats } from './stats-store';
 import { TestStorage } from './test-storage';
 
 // A zone with daylight saving, so day boundaries and the spring-forward night are real.
