@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import { test, expect } from './fixtures';
+import { bundle } from './bundle';
+
+test.use({ bypassCSP: true });
+
+let harness = '';
+test.beforeAll(async () => { harness = await bundle('e2e/library-harness.ts'); });
+
+const SEED: Record<string, string> = {
+  'quelby:favorites': JSON.stringify([{ source: 'youtube', id: '1', title: 'Один', artist: 'А' }]),
+  'quelby:playlists': JSON.stringify([{ id: 'p1', name: 'Мой', tracks: [], pinned: false, created: 1, updated: 2, source: '' }]),
+  'quelby:gapless': 'on',
+  'quelby:sync-user': 'anna',
+};
+
+async function open(page: import('@playwright/test').Page, seed: Record<string, string>): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((s) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+  }, seed);
+  await page.addScriptTag({ content: harness, type: 'module' });
+  await page.waitForFunction(() => !!window.libraryHarness);
+}
+
+const syncedKeys = (page: import('@playwright/test').Page) => page.evaluate(() => {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i)!;
+    if (k.startsWith('quelby:') && !k.startsWith('quelby:sync-')) out[k] = localStorage.getItem(k)!;
+  }
+  return out;
+});
+
+test('export downloads the whole store with the latest seconds; import restores it and reloads', async ({ page }) => {
+  await open(page, SEED);
+  await page.evaluate(() => window.libraryHarness!.record(2.5));
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click('#data-export')]);
+  expect(download.suggestedFilename()).toMatch(/^quelby-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  const text = readFileSync((await download.path())!, 'utf8');
+  const file = JSON.parse(text) as { app: string; version: number; data: Record<string, string> };
+  expect(file).toMatchObject({ app: 'quelby', version: 3 });
+  expect(JSON.parse(file.data['quelby:stats']!).meta['youtube:e2e'].title).toBe('Проверка');
+  const saved = await syncedKeys(page);
+  expect(await page.evaluate(() => window.libraryHarness!.toasts)).toEqual(['Резервная копия сохранена']);
+
+  // Another account's device: its own account mark must survive the restore.
+  await open(page, { 'quelby:sync-user': 'boris', 'quelby:favorites': '[]' });
+  const reloaded = page.waitForEvent('load');
+  await page.setInputFiles('#data-file', { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  await expect.poll(() => page.evaluate(() => window.libraryHarness?.toasts ?? [])).toEqual(['Восстановлено: 4 раздела. Перезагружаем…']);
+  await reloaded;
+  expect(await syncedKeys(page)).toEqual(saved);
+  expect(await page.evaluate(() => localStorage.getItem('quelby:sync-user'))).toBe('boris');
+  expect(await page.evaluate(() => sessionStorage.getItem('pushed-before-reload'))).not.toBeNull();
+});
+
+test('a broken or foreign file is refused with the message and nothing reloads', async ({ page }) => {
+  await open(page, SEED);
+  const before = await syncedKeys(page);
+  for (const body of ['not json', JSON.stringify({ app: 'other', data: {} }), JSON.stringify({ app: 'quelby', data: { 'quelby:stats': '{"days":' } })]) {
+    await page.setInputFiles('#data-file', { name: 'x.json', mimeType: 'application/json', buffer: Buffer.from(body) });
+  }
+  await expect.poll(() => page.evaluate(() => window.libraryHarness!.toasts)).toEqual(Array(3).fill('Это не резервная копия Quelby.'));
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => !!window.libraryHarness)).toBe(true);
+  expect(await syncedKeys(page)).toEqual(before);
+});
