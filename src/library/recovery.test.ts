@@ -85,7 +85,10 @@ describe('recoverServerImports', () => {
       store: { read: () => JSON.parse(storage.getItem(PLAYLISTS_KEY)!) as Playlist[], adopt: (l) => adopted.push(l) },
       onPlaylistsChanged: () => { changed++; },
       syncStage: () => stage,
-      rawStorage: { set: (k, v) => { raw.push(`set ${k} ${v}`); storage.setItem(k, v); }, remove: (k) => { raw.push(`remove ${k}`); storage.removeItem(k); } },
+      rawStorage: {
+        set(this: Storage, k, v) { raw.push(`set ${k} ${v}`); this.setItem(k, v); },
+        remove(this: Storage, k) { raw.push(`remove ${k}`); this.removeItem(k); },
+      },
       fetch: fetch as unknown as typeof globalThis.fetch,
       storage,
     });

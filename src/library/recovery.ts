@@ -106,8 +106,8 @@ export interface RecoveryInjection {
   onPlaylistsChanged: () => void;
   /** The sync module's stage (`quelbySyncStage`). */
   syncStage: () => string | undefined;
-  /** The untouched storage operations (`quelbyRawStorage`), which the sync does not note as unsent. */
-  rawStorage?: { set(key: string, value: string): void; remove(key: string): void } | undefined;
+  /** The untouched storage operations (`quelbyRawStorage`), which the sync does not note as unsent; called on `storage`. */
+  rawStorage?: { set(this: Storage, key: string, value: string): void; remove(this: Storage, key: string): void } | undefined;
   fetch?: typeof fetch;
   storage?: Storage;
 }
@@ -136,12 +136,13 @@ export async function recoverServerImports(inject: RecoveryInjection): Promise<v
       syncBase: storage.getItem(SYNC_BASE_KEY),
     });
     if (plan.waveBase !== undefined) {
-      const raw = inject.rawStorage ?? {
-        set: (k: string, v: string) => storage.setItem(k, v),
-        remove: (k: string) => storage.removeItem(k),
-      };
-      if (plan.waveBase === null) raw.remove(WAVE_BASE_KEY);
-      else raw.set(WAVE_BASE_KEY, plan.waveBase);
+      // Without the safety net there are no hooks, so a plain write is not noted either.
+      const raw = inject.rawStorage;
+      if (plan.waveBase === null) {
+        if (raw) raw.remove.call(storage, WAVE_BASE_KEY);
+        else storage.removeItem(WAVE_BASE_KEY);
+      } else if (raw) raw.set.call(storage, WAVE_BASE_KEY, plan.waveBase);
+      else storage.setItem(WAVE_BASE_KEY, plan.waveBase);
     }
     if (!plan.playlists) {
       if (plan.waveBase !== undefined) inject.onPlaylistsChanged();
