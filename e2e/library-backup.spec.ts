@@ -2,8 +2,6 @@ import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
 import { bundle } from './bundle';
 
-test.use({ bypassCSP: true });
-
 let harness = '';
 test.beforeAll(async () => { harness = await bundle('e2e/library-harness.ts'); });
 
@@ -14,8 +12,8 @@ const SEED: Record<string, string> = {
   'quelby:sync-user': 'anna',
 };
 
-async function open(page: import('@playwright/test').Page, seed: Record<string, string>): Promise<void> {
-  await page.goto('/');
+async function open(page: import('@playwright/test').Page, blank: string, seed: Record<string, string>): Promise<void> {
+  await page.goto(blank);
   await page.evaluate((s) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
@@ -33,8 +31,8 @@ const syncedKeys = (page: import('@playwright/test').Page) => page.evaluate(() =
   return out;
 });
 
-test('export downloads the whole store with the latest seconds; import restores it and reloads', async ({ page }) => {
-  await open(page, SEED);
+test('export downloads the whole store with the latest seconds; import restores it and reloads', async ({ page, control }) => {
+  await open(page, control.blankPage, SEED);
   await page.evaluate(() => window.libraryHarness!.record(2.5));
   const [download] = await Promise.all([page.waitForEvent('download'), page.click('#data-export')]);
   expect(download.suggestedFilename()).toMatch(/^quelby-backup-\d{4}-\d{2}-\d{2}\.json$/);
@@ -46,7 +44,7 @@ test('export downloads the whole store with the latest seconds; import restores 
   expect(await page.evaluate(() => window.libraryHarness!.toasts)).toEqual(['Резервная копия сохранена']);
 
   // Another account's device: its own account mark must survive the restore.
-  await open(page, { 'quelby:sync-user': 'boris', 'quelby:favorites': '[]' });
+  await open(page, control.blankPage, { 'quelby:sync-user': 'boris', 'quelby:favorites': '[]' });
   const reloaded = page.waitForEvent('load');
   await page.setInputFiles('#data-file', { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
   await expect.poll(() => page.evaluate(() => window.libraryHarness?.toasts ?? [])).toEqual(['Восстановлено: 4 раздела. Перезагружаем…']);
@@ -56,8 +54,8 @@ test('export downloads the whole store with the latest seconds; import restores 
   expect(await page.evaluate(() => sessionStorage.getItem('pushed-before-reload'))).not.toBeNull();
 });
 
-test('a broken or foreign file is refused with the message and nothing reloads', async ({ page }) => {
-  await open(page, SEED);
+test('a broken or foreign file is refused with the message and nothing reloads', async ({ page, control }) => {
+  await open(page, control.blankPage, SEED);
   const before = await syncedKeys(page);
   for (const body of ['not json', JSON.stringify({ app: 'other', data: {} }), JSON.stringify({ app: 'quelby', data: { 'quelby:stats': '{"days":' } })]) {
     await page.setInputFiles('#data-file', { name: 'x.json', mimeType: 'application/json', buffer: Buffer.from(body) });

@@ -1,10 +1,12 @@
 // Loaded into the built page by the library's browser tests: wires the statistics and the backup
 // buttons as the app does, with the toast and the sync's push recorded where the test can read them.
+import * as library from '../src/library/index';
 import { startStatistics } from '../src/library/index';
 
 declare global {
   interface Window {
     libraryHarness?: { toasts: string[]; record(seconds: number): void };
+    libraryModule?: typeof library;
   }
 }
 
@@ -22,6 +24,7 @@ const stats = startStatistics({
     resolve();
   }, 50)),
 });
+window.libraryModule = library;
 window.libraryHarness = {
   toasts,
   record: (seconds) => stats.record({ source: 'youtube', id: 'e2e', title: 'Проверка', artist: 'Тест' }, seconds),
