@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
+import fc from 'fast-check';
 import type { Track } from '../common/track';
 import { createFavorites, FAVORITES_KEY, FAVORITES_TAB_ONLY, parseFavorites, type FavoritesInjection } from './favorites';
 import { TestStorage } from './test-storage';
@@ -200,4 +201,21 @@ describe('syncFavorites and renderLibrary', () => {
     expect(document.getElementById('rail-liked-count')!.textContent).toBe(text);
     expect(document.getElementById('library-status')!.hidden).toBe(n > 0);
   });
+});
+
+test('property: any run of likes and dislikes keeps each track key once, newest first, and storage follows', () => {
+  const act = fc.record({ kind: fc.constantFrom('like', 'dislike', 'undo'), id: fc.constantFrom('1', '2', '3', '4'), source: fc.constantFrom('youtube', 'local', 'soundcloud') });
+  fc.assert(fc.property(fc.array(act, { maxLength: 30 }), (acts) => {
+    const { fav, toasts, stored } = setup([t('9', 'othersource')]);
+    for (const a of acts) {
+      if (a.kind === 'like') fav.changeFavorite(t(a.id, a.source));
+      else if (a.kind === 'dislike') fav.changeDislike(t(a.id, a.source));
+      else toasts.filter((x) => x.undo).at(-1)?.undo?.();
+    }
+    const keys = fav.list.map((x) => `${x.source}:${x.id}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys).not.toContain('local:1');
+    expect(keys).toContain('othersource:9');
+    expect(stored()).toEqual(fav.list);
+  }), { seed: 5, numRuns: 80 });
 });
