@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
 import { bundle } from './bundle';
+import { favIds, library, synced } from './start-control';
 
 let harness = '';
 test.beforeAll(async () => { harness = await bundle('e2e/library-harness.ts'); });
@@ -64,4 +65,34 @@ test('a broken or foreign file is refused with the message and nothing reloads',
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => !!window.libraryHarness)).toBe(true);
   expect(await syncedKeys(page)).toEqual(before);
+});
+
+test.describe('with the page\'s own sync', () => {
+  // The harness goes into the real page as an inline module, which the page's policy would refuse.
+  test.use({ bypassCSP: true });
+
+  test('a file from another account, restored here, stays after the reload and reaches this account', async ({ page, baseURL }) => {
+    await page.goto('/');
+    await synced(page);
+    await page.addScriptTag({ content: harness, type: 'module' });
+    await page.waitForFunction(() => !!window.libraryHarness);
+    const file = {
+      app: 'quelby', version: 3, exported: '2026-12-24T15:40:00.000Z',
+      data: {
+        'quelby:favorites': JSON.stringify([{ source: 'youtube', id: 'from-file', title: 'Из файла', artist: 'А' }]),
+        'quelby:gapless': 'off',
+        'quelby:sync-user': 'boris',
+        'quelby:sync-pending': '[]',
+        'quelby:sync-base': '{}',
+      },
+    };
+    const reloaded = page.waitForEvent('load');
+    await page.setInputFiles('#data-file', { name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
+    await reloaded;
+    await synced(page);
+    expect(favIds(await page.evaluate(() => localStorage.getItem('quelby:favorites')))).toEqual(['from-file']);
+    expect(await page.evaluate(() => localStorage.getItem('quelby:sync-user'))).not.toBe('boris');
+    await expect.poll(async () => favIds((await library(baseURL!))['quelby:favorites'])).toEqual(['from-file']);
+    expect((await library(baseURL!))['quelby:gapless']).toBe('off');
+  });
 });
