@@ -39,12 +39,13 @@ export function youtubeTwin(catalogue: Catalogue, track: { source: string; title
 
 /**
  * The n-th import the server makes: SoundCloud tracks that have a YouTube twin first (so the later
- * rewrite has work), then the rest of the catalogue, each import starting further along.
+ * rewrite has work), then the rest of the catalogue but the twins, each import starting further along.
  */
 export function makeServerImport(catalogue: Catalogue, n: number, at: number, name = IMPORT_NAME): StoredPlaylist {
   const playable = catalogue.tracks.filter((t) => !t.gone && !t.refused);
   const twinned = playable.filter((t) => youtubeTwin(catalogue, t));
-  const rest = playable.filter((t) => !twinned.includes(t) && t.source !== 'youtube');
+  const twins = new Set(twinned.map((t) => youtubeTwin(catalogue, t)));
+  const rest = playable.filter((t) => !twinned.includes(t) && !twins.has(t));
   const pool = [...twinned, ...rest];
   const tracks: StoredTrack[] = [];
   for (let i = 0; i < Math.min(IMPORT_SIZE, pool.length); i++) tracks.push(slim(pool[(n * 3 + i) % pool.length]!, at));
