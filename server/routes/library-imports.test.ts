@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { Catalogue, CatalogueTrack } from '../catalogue/index';
+import { createCatalogue, type Catalogue, type CatalogueTrack } from '../catalogue/index';
 import { postJson, testApp, type TestApp } from '../testing';
 import { makeServerImport, replaceTwins, youtubeTwin } from './library-imports';
 
@@ -7,11 +7,11 @@ const track = (source: string, id: string, title: string, artist = 'Артист
   ({ source, id, title, artist, album: 'Альбом', cover: 'data:image/svg+xml,x', duration: 180, artistIds: [artist] });
 
 function catalogue(): Catalogue {
-  const tracks = [
+  const tracks: CatalogueTrack[] = [
     track('soundcloud', 'sc 1', 'Берег'), track('youtube', 'yt/1', 'берег ', 'артист'),
     track('soundcloud', 'sc2', 'Без пары'), track('audius', 'au1', 'Третья'), track('archive', 'ar1', 'Четвёртая'),
   ];
-  return { tracks, find: (s, i) => tracks.find((t) => t.source === s && t.id === i) };
+  return { ...createCatalogue(), tracks, find: (s, i) => tracks.find((t) => t.source === s && t.id === i) };
 }
 
 const apps: TestApp[] = [];
@@ -57,6 +57,14 @@ describe('the test controls', () => {
     expect(playlists.map((p) => p.id)).toEqual(['mine', 'pellorim-0']);
     expect(playlists[1]!.tracks[0]!.source).toBe('youtube');
     expect(lib.data['quelby:wave-base']).toBe('"pellorim-0"');
+  });
+
+  test('on the demo catalogue an import is made of playable catalogue tracks', async () => {
+    const app = await testApp(['--test']);
+    apps.push(app);
+    const made = (await (await app.request('/__test/pellorim/import', postJson({}))).json()) as { playlist: { tracks: Array<{ source: string; id: string }> } };
+    expect(made.playlist.tracks).toHaveLength(8);
+    for (const t of made.playlist.tracks) expect(app.ctx.catalogue.find(t.source, t.id)).toBeDefined();
   });
 
   test('they exist only in test mode', async () => {

@@ -32,7 +32,7 @@ const sameSong = (a: { title: string; artist: string }, b: { title: string; arti
   a.title.trim().toLowerCase() === b.title.trim().toLowerCase() && text(a.artist).trim().toLowerCase() === text(b.artist).trim().toLowerCase();
 
 /** A YouTube copy of a SoundCloud catalogue track: the same title by the same artist. */
-export function youtubeTwin(catalogue: Catalogue, track: { source: string; title: string; artist: string }): CatalogueTrack | undefined {
+export function youtubeTwin(catalogue: Pick<Catalogue, 'tracks'>, track: { source: string; title: string; artist: string }): CatalogueTrack | undefined {
   if (track.source !== 'soundcloud') return undefined;
   return catalogue.tracks.find((t) => t.source === 'youtube' && !t.gone && sameSong(t, track));
 }
@@ -41,7 +41,7 @@ export function youtubeTwin(catalogue: Catalogue, track: { source: string; title
  * The n-th import the server makes: SoundCloud tracks that have a YouTube twin first (so the later
  * rewrite has work), then the rest of the catalogue but the twins, each import starting further along.
  */
-export function makeServerImport(catalogue: Catalogue, n: number, at: number, name = IMPORT_NAME): StoredPlaylist {
+export function makeServerImport(catalogue: Pick<Catalogue, 'tracks'>, n: number, at: number, name = IMPORT_NAME): StoredPlaylist {
   const playable = catalogue.tracks.filter((t) => !t.gone && !t.refused);
   const twinned = playable.filter((t) => youtubeTwin(catalogue, t));
   const twins = new Set(twinned.map((t) => youtubeTwin(catalogue, t)));
@@ -63,7 +63,7 @@ export function readPlaylists(lib: Library): StoredPlaylist[] {
 }
 
 /** Rewrites the SoundCloud tracks of every server import into their YouTube twins; gives the count. */
-export function replaceTwins(catalogue: Catalogue, playlists: StoredPlaylist[]): number {
+export function replaceTwins(catalogue: Pick<Catalogue, 'tracks'>, playlists: StoredPlaylist[]): number {
   let count = 0;
   for (const p of playlists) {
     if (!isRecord(p) || p.source !== 'pellorim' || !Array.isArray(p.tracks)) continue;
