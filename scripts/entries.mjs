@@ -3,11 +3,13 @@
 
 /** Page modules: bundled together so shared code lands in common chunks. */
 export const PAGE_ENTRIES = {
-  // 'app': 'src/shell/app.ts',
+  // Loaded by the page head; imports the app module once it has met the account.
+  'sync': 'src/shell/sync.ts',
+  // Never named by the page: the sync module and the boot watchdog import it by this address.
+  'app': 'src/shell/app.ts',
   'login': 'src/social/login.ts',
   'login-sky': 'src/social/login-sky.ts',
   // Not built yet: src/shell/placeholder.ts holds their addresses.
-  'sync': 'src/shell/placeholder.ts',
   'mobile-next': 'src/shell/placeholder.ts',
 };
 
@@ -30,8 +32,8 @@ export const STANDALONE_ENTRIES = {
 export const INLINE_SCRIPTS = {
   'phone-design': 'src/shell/head/phone-design.ts',
   'safety-net': 'src/shell/head/safety-net.ts',
-  // Right after the loading screen's markup at the top of the body. Not built yet.
-  'loader': 'src/shell/placeholder.ts',
+  // Right after the loading screen's markup at the top of the body.
+  'loader': 'src/shell/loader.ts',
 };
 
 /** Addresses that page modules import at run time by URL; never bundled. */
