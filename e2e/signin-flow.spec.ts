@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { advanceCodeClock, firstStep, issueInvite, letters, mailedCode, me, typeCode } from './signin-helpers';
+import { advanceCodeClock, firstStep, issueInvite, landing, letters, mailedCode, me, typeCode } from './signin-helpers';
 
 test.use({ standInArgs: ['--accounts'] });
 
@@ -12,11 +12,12 @@ test('register with an invitation, sign out, sign in again, then set a new passw
   await expect(page.locator('#submit')).toHaveText('Создать аккаунт');
   await firstStep(page, EMAIL, 'correct horse');
   await expect(page.locator('#code-hint')).toHaveText(`Мы отправили 6-значный код на ${EMAIL}. Проверь и «Спам».`);
+  const landed = landing(page);
   await typeCode(page, await mailedCode(request, EMAIL));
   // The pill turns green with its mark before the page leaves.
   await expect.poll(() => page.locator('.code-ok').evaluate((e) => Number(getComputedStyle(e).opacity))).toBeGreaterThan(0.5);
   // The player opens, signed in as the new account.
-  await page.waitForURL((u) => u.pathname === '/' && u.hash === '');
+  expect((await landed).pathname + (await landed).hash).toBe('/');
   expect(await me(page)).toEqual({ status: 200, body: { user: EMAIL, auth: true, wave: 'smart' } });
 
   await page.evaluate(() => fetch('/api/auth/logout', { method: 'POST' }));
@@ -89,14 +90,14 @@ for (const [next, to] of [
   ['/%2F%2Fevil.example', '/'],
   ['/#profile/abcd1234@evil.example', '/'],
 ] as const) {
-  test(`after sign-in a return address ${JSON.stringify(next)} leads to ${to}`, async ({ page, request, control }) => {
+  test(`after sign-in a return address ${JSON.stringify(next)} leads to ${to}`, async ({ page, request, control, baseURL }) => {
     await control.createAccount(EMAIL, 'correct horse');
     await page.goto(`/login?next=${encodeURIComponent(next)}`);
     await firstStep(page, EMAIL, 'correct horse');
+    const landed = landing(page);
     await typeCode(page, await mailedCode(request, EMAIL));
-    await page.waitForURL((u) => u.origin !== 'null' && u.pathname === '/');
-    const url = new URL(page.url());
-    expect(url.origin).toBe(new URL(page.context().pages()[0]!.url()).origin);
+    const url = await landed;
+    expect(url.origin).toBe(baseURL);
     expect(url.pathname + url.hash).toBe(to);
     expect((await me(page)).body['user']).toBe(EMAIL);
   });

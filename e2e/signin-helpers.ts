@@ -57,3 +57,17 @@ export function watchProblems(page: Page): string[] {
   page.on('console', (m) => { if (m.type() === 'error' || (m.type() === 'warning' && !m.text().includes('GL Driver Message'))) problems.push(m.text()); });
   return problems;
 }
+
+/** The first address the page goes to from the sign-in page (before the player moves on by itself). */
+export function landing(page: Page): Promise<URL> {
+  return new Promise((resolve) => {
+    const seen = (frame: import('@playwright/test').Frame) => {
+      if (frame !== page.mainFrame()) return;
+      const url = new URL(frame.url());
+      if (url.pathname === '/login') return;
+      page.off('framenavigated', seen);
+      resolve(url);
+    };
+    page.on('framenavigated', seen);
+  });
+}

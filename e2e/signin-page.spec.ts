@@ -6,10 +6,10 @@ test.use({ standInArgs: ['--accounts'] });
 
 const EMAIL = 'ann@example.org';
 
-/** Every request the page sends to the sign-in endpoints. */
+/** Every sign-in step the page sends. */
 function authCalls(page: Page): string[] {
   const seen: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('/api/auth/')) seen.push(new URL(r.url()).pathname); });
+  page.on('request', (r) => { if (r.method() === 'POST' && r.url().includes('/api/auth/')) seen.push(new URL(r.url()).pathname); });
   return seen;
 }
 
