@@ -13,11 +13,21 @@ test('register with an invitation, sign out, sign in again, then set a new passw
   await firstStep(page, EMAIL, 'correct horse');
   await expect(page.locator('#code-hint')).toHaveText(`Мы отправили 6-значный код на ${EMAIL}. Проверь и «Спам».`);
   const landed = landing(page);
+  // The tab's session storage outlives the page: it keeps how far the "Код верный" mark came up.
+  await page.evaluate(() => {
+    const mark = document.querySelector('.code-ok')!;
+    const watch = () => {
+      const seen = Math.max(Number(sessionStorage.getItem('ok-seen') ?? 0), Number(getComputedStyle(mark).opacity));
+      sessionStorage.setItem('ok-seen', String(seen));
+      requestAnimationFrame(watch);
+    };
+    watch();
+  });
   await typeCode(page, await mailedCode(request, EMAIL));
-  // The pill turns green with its mark before the page leaves.
-  await expect.poll(() => page.locator('.code-ok').evaluate((e) => Number(getComputedStyle(e).opacity))).toBeGreaterThan(0.5);
-  // The player opens, signed in as the new account.
+  // The player opens, signed in as the new account, after the pill turned green.
   expect((await landed).pathname + (await landed).hash).toBe('/');
+  await page.waitForLoadState();
+  expect(Number(await page.evaluate(() => sessionStorage.getItem('ok-seen')))).toBeGreaterThan(0.5);
   expect(await me(page)).toEqual({ status: 200, body: { user: EMAIL, auth: true, wave: 'smart' } });
 
   await page.evaluate(() => fetch('/api/auth/logout', { method: 'POST' }));
