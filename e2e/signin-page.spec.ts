@@ -88,6 +88,11 @@ test('the code step: hint, focus, inert tabs, five digits refused without a requ
   await page.keyboard.type('12a34 5');
   await expect(page.locator('#code')).toHaveValue('12345');
   await expect(page.locator('.code-digit').nth(4)).toHaveText('5');
+  // The caret stays after the last digit: Home and the arrows do not move it.
+  for (const key of ['Home', 'ArrowLeft', 'ArrowUp']) await page.keyboard.press(key);
+  await page.keyboard.press('Backspace');
+  await expect(page.locator('#code')).toHaveValue('1234');
+  await page.keyboard.type('5');
   await page.keyboard.press('Enter');
   await expect(page.locator('#error')).toHaveText('Введи все 6 цифр из письма.');
   expect(calls).toEqual(['/api/auth/login']);
