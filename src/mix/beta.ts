@@ -1,0 +1,285 @@
+// The beta planner: scores exits, lengths and entries over both songs for what would be heard, gives the
+// winner its style, and lets the classic planner build the plan around that moment.
+import type { AnalysisPair, MixAnalysis, VoiceMap } from './analysis-types';
+import {
+  countingBeat, findKeyShift, keyShifts, musicEnd, num, planClassic,
+  type PlannerSettings, type TransitionPlan,
+} from './classic';
+import { ramp } from './curves';
+import { harmonic, shiftCamelot, tempoMatch } from './matching';
+import { normalizeTransition, type PlayablePreset, type TransitionChoice } from './model';
+
+/** The largest tempo stretch the beta still syncs. */
+export const BETA_TEMPO = 0.08;
+
+export type MarkTable = Map<number, number>;
+
+const decodedLevels = new WeakMap<VoiceMap, Uint8Array[]>();
+
+function decodeBase64(text: string): Uint8Array {
+  try {
+    const bin = atob(text);
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    return bytes;
+  } catch {
+    return new Uint8Array(0);
+  }
+}
+
+function levelsOf(map: VoiceMap): Uint8Array[] {
+  let levels = decodedLevels.get(map);
+  if (!levels) {
+    levels = (map.voice ?? []).map((p) => (typeof p?.level === 'string' ? decodeBase64(p.level) : new Uint8Array(0)));
+    decodedLevels.set(map, levels);
+  }
+  return levels;
+}
+
+/** Singing level 0..1 at a time, or null where the map says nothing. */
+export function voiceAt(map: VoiceMap | null | undefined, time: number): number | null {
+  if (!map || !Array.isArray(map.voice) || !(map.rate > 0)) return null;
+  const levels = levelsOf(map);
+  for (let i = 0; i < map.voice.length; i++) {
+    const part = map.voice[i]!;
+    const bytes = levels[i]!;
+    if (!num(part.start)) continue;
+    const index = Math.floor((time - part.start) * map.rate);
+    if (index >= 0 && index < bytes.length) return bytes[index]! / 255;
+  }
+  return null;
+}
+
+/** Mean singing over [from, to) in quarter-second steps, or null when the map says nothing there. */
+export function voiceOver(map: VoiceMap | null | undefined, from: number, to: number): number | null {
+  if (!map) return null;
+  let sum = 0;
+  let count = 0;
+  for (let k = 0; from + k * 0.25 < to; k++) {
+    const v = voiceAt(map, from + k * 0.25);
+    if (v !== null) { sum += v; count++; }
+  }
+  return count ? sum / count : null;
+}
+
+export function energyAt(analysis: MixAnalysis | null | undefined, time: number): number {
+  const bars = analysis?.bars;
+  const period = analysis?.period;
+  if (!Array.isArray(bars) || !bars.length || !num(period) || period <= 0) return 0.8;
+  const origin = num(analysis!.downbeat) ? analysis!.downbeat : 0;
+  const index = Math.min(bars.length - 1, Math.max(0, Math.floor((time - origin) / (period * 4))));
+  const e = bars[index];
+  return num(e) ? e : 0.8;
+}
+
+/** Section changes of a track on its bar grid, each with the strongest strength given to it. */
+export function boundaries(analysis: MixAnalysis | null | undefined, map: VoiceMap | null | undefined, bar: number): MarkTable {
+  const marks: MarkTable = new Map();
+  if (!analysis) return marks;
+  const origin = num(analysis.downbeat) ? analysis.downbeat : 0;
+  const add = (time: unknown, strength: number): void => {
+    if (!num(time)) return;
+    const snapped = bar > 0 ? origin + Math.round((time - origin) / bar) * bar : time;
+    const t = Math.round(snapped * 1000) / 1000;
+    const had = marks.get(t);
+    if (had === undefined || strength > had) marks.set(t, strength);
+  };
+  for (const p of analysis.phrases ?? []) add(p, 0.3);
+  for (const s of map?.sections ?? []) if (Array.isArray(s) && num(s[1])) add(s[0], 0.35 + 0.65 * s[1]);
+  add(analysis.outroStart, 0.6);
+  add(analysis.introEnd, 0.6);
+  add(analysis.bodyEnd, 0.45);
+  return marks;
+}
+
+export function near(marks: MarkTable, time: number, tolerance: number): number {
+  let best = 0;
+  for (const [t, s] of marks) if (Math.abs(t - time) <= tolerance + 1e-9 && s > best) best = s;
+  return best;
+}
+
+const covers = (map: VoiceMap | null | undefined, end: 'head' | 'tail'): boolean =>
+  Array.isArray(map?.parts) && map.parts.includes(end);
+
+interface Candidate {
+  at: number;
+  entry: number;
+  seconds: number;
+  length: number;
+  score: number;
+  clash: number;
+  quick: boolean;
+  outSinging: number;
+  inSinging: number;
+  after: number;
+  lost: number;
+}
+
+const LENGTHS = {
+  quick: { synced: [1, 2, 4], syncedTarget: 2, free: [3, 5], freeTarget: 6 },
+  soft: { synced: [4, 8, 16, 32], syncedTarget: 16, free: [4, 7, 10], freeTarget: 10 },
+  auto: { synced: [2, 4, 8, 16], syncedTarget: 8, free: [4, 7, 10], freeTarget: 6 },
+} as const;
+
+const q_out = ramp(0.45, 0.7);
+const q_in = ramp(0.35, 0.6);
+const HALF_PI = Math.PI / 2;
+
+export function planBeta(duration: number, pair: AnalysisPair | null, settings: PlannerSettings): TransitionPlan {
+  const classic = { ...settings, beta: false };
+  const out = pair?.out ?? null;
+  const next = pair?.next ?? null;
+  const outMap = pair?.outMap ?? null;
+  const nextMap = pair?.nextMap ?? null;
+  const voiced = covers(outMap, 'tail') && covers(nextMap, 'head');
+  const choice = normalizeTransition(settings.transition);
+
+  if (choice.preset !== 'auto') return { ...planClassic(duration, pair, classic), beta: true, manual: true, why: '', voiced };
+  const fallback = (): TransitionPlan => ({ ...planClassic(duration, pair, classic), beta: true, why: '', voiced });
+  if (num(choice.bars) || out?.deep !== true || next?.deep !== true) return fallback();
+
+  const dur = num(duration) && duration > 0 ? duration : 0;
+  const outShift = num(settings.outShift) ? settings.outShift : 0;
+  const confidence = Math.min(num(out.confidence) ? out.confidence : 0, num(next.confidence) ? next.confidence : 0);
+  const wantSync = typeof choice.sync === 'boolean' ? choice.sync : settings.sync !== false;
+  const match = wantSync && confidence >= 0.45 ? tempoMatch(out, next, BETA_TEMPO) : null;
+  const synced = match !== null;
+  const rate = match ? match.rate : 1;
+
+  const beat = countingBeat(out);
+  const bar = beat * 4;
+  const end = musicEnd(out, dur);
+  const earliest = Math.max(0.45 * dur, num(settings.notBefore) ? settings.notBefore : 0, (num(out.signalStart) ? out.signalStart : 0) + 20);
+
+  const outKey = shiftCamelot(out.camelot ?? null, outShift);
+  let keys = harmonic(outKey, next.camelot);
+  const keyAllowed = (typeof choice.key === 'boolean' ? choice.key : settings.key) !== false;
+  if (keys === false && synced && keyAllowed && findKeyShift(outKey, next.camelot, keyShifts(out.keyConfidence, next.keyConfidence)) !== 0) keys = true;
+  const clashKeys = keys === false;
+
+  const memory = settings.deviceMemory;
+  const stemsPossible = synced && settings.stems !== false && (!num(memory) || memory >= 4);
+
+  const nextBar = synced ? next.period! * 4 : 2;
+  const outMarks = boundaries(out, outMap, bar);
+  const nextMarks = boundaries(next, nextMap, nextBar);
+  const outOrigin = num(out.downbeat) ? out.downbeat : 0;
+  const nextOrigin = num(next.downbeat) ? next.downbeat : 0;
+
+  const leadIn = num(next.signalStart) && next.signalStart >= 0 && next.signalStart < 12 ? next.signalStart : 0;
+  const firstEntry = synced ? nextOrigin + Math.ceil((leadIn - 0.05 - nextOrigin) / nextBar - 1e-9) * nextBar : leadIn;
+
+  const style = settings.mode === 'quick' ? LENGTHS.quick : settings.mode === 'soft' ? LENGTHS.soft : LENGTHS.auto;
+  const lengths: readonly number[] = synced ? style.synced : style.free;
+  const target = synced ? (style === LENGTHS.auto && clashKeys ? 4 : style.syncedTarget) : style.freeTarget;
+
+  // Exits: section marks, then (synced) the bar lines away from every mark, then the natural end.
+  const markTimes = [...outMarks.keys()].sort((a, b) => a - b);
+  const exits: number[] = markTimes.filter((t) => t >= earliest && t < end - 2);
+  if (synced) {
+    for (let k = Math.ceil((earliest - outOrigin) / bar - 1e-9); outOrigin + k * bar < end - 2; k++) {
+      const t = Math.round((outOrigin + k * bar) * 1000) / 1000;
+      if (markTimes.every((m) => Math.abs(m - t) > 0.3 * bar)) exits.push(t);
+    }
+  }
+  if (!exits.length || !synced) {
+    const t = Math.max(earliest, end - target * (synced ? bar : 1));
+    exits.push(synced ? outOrigin + Math.floor((t - outOrigin) / bar + 1e-9) * bar : t);
+  }
+
+  let best: Candidate | null = null;
+  for (const length of lengths) {
+    const seconds = synced ? length * bar : length;
+    const entries = [firstEntry];
+    if (synced && num(next.introEnd)) {
+      const drop = nextOrigin + Math.round((next.introEnd - seconds * rate - nextOrigin) / nextBar) * nextBar;
+      if (drop > firstEntry + nextBar && drop < firstEntry + 32) entries.push(drop);
+    }
+    const lengthPenalty = 0.35 * Math.abs(Math.log2(length / target));
+    for (const exit of exits) {
+      if (exit + seconds > end + bar / 2 || exit < earliest) continue;
+      const exitEnd = exit + seconds;
+      const after = voiceOver(outMap, exitEnd - 0.25 * bar, exitEnd + 1) ?? 0;
+      let lost = 0;
+      for (let t = exitEnd; t < end; t += bar) {
+        const span = Math.min(bar, end - t);
+        lost += Math.min(1, energyAt(out, t)) * (1 + (voiceOver(outMap, t, t + span) ?? 0)) * span;
+      }
+      const exitScore = -2.2 * after - 0.07 * lost + 1.1 * near(outMarks, exit, 0.3 * bar) + 0.5 * near(outMarks, exitEnd, 0.3 * bar) - lengthPenalty;
+      const outEndEnergy = energyAt(out, exitEnd - bar);
+      const outMidEnergy = energyAt(out, exit + seconds / 2);
+      const outVoice: number[] = [];
+      for (let i = 0; i < 16; i++) outVoice.push(voiceAt(outMap, exit + ((i + 0.5) / 16) * seconds) ?? 0);
+      for (const entry of entries) {
+        let smoothSum = 0, quickSum = 0, vos = 0, vis = 0;
+        for (let i = 0; i < 16; i++) {
+          const x = (i + 0.5) / 16;
+          const vo = outVoice[i]!;
+          const vi = voiceAt(nextMap, entry + x * seconds * rate) ?? 0;
+          smoothSum += vo * Math.cos(x * HALF_PI) * vi * Math.sin(x * HALF_PI);
+          quickSum += vo * Math.cos(q_out(x) * HALF_PI) * vi * Math.sin(q_in(x) * HALF_PI);
+          vos += vo;
+          vis += vi;
+        }
+        const smoothClash = smoothSum / 16;
+        const quickClash = quickSum / 16;
+        const clash = synced && stemsPossible ? 0.45 * smoothClash : Math.min(smoothClash, quickClash);
+        const arrival = entry + seconds * rate;
+        let score = exitScore - clash * 28 * Math.min(1, seconds / 4) - 0.06 * (entry - firstEntry);
+        score += 0.8 * near(nextMarks, arrival, 0.3 * nextBar);
+        const hole = outEndEnergy - energyAt(next, arrival) - 0.15;
+        if (hole > 0) score -= 4 * hole;
+        const overlap = outMidEnergy * energyAt(next, entry + (seconds * rate) / 2);
+        if (overlap > 0.6) score -= (overlap - 0.6) * Math.min(2, seconds / 16) * (clashKeys ? 2 : 1);
+        if (!best || score > best.score) {
+          best = {
+            at: exit, entry, seconds, length, score, clash, quick: quickClash < 0.6 * smoothClash,
+            outSinging: vos / 16, inSinging: vis / 16, after, lost,
+          };
+        }
+      }
+    }
+  }
+  if (!best) return fallback();
+
+  const [preset, why] = styleFor(best, { out, end, bar, synced, clashKeys, stemsPossible, mode: settings.mode });
+  const transition: TransitionChoice = { ...choice, preset };
+  if (synced) transition.bars = best.length;
+  else delete transition.bars;
+  const plan = planClassic(duration, pair, {
+    ...classic, tempoLimit: BETA_TEMPO, transition, cue: { at: best.at, entry: best.entry, seconds: best.seconds },
+  });
+  return { ...plan, beta: true, voiced, why };
+}
+
+interface StyleContext {
+  out: MixAnalysis;
+  end: number;
+  bar: number;
+  synced: boolean;
+  clashKeys: boolean;
+  stemsPossible: boolean;
+  mode: string | undefined;
+}
+
+function styleFor(best: Candidate, c: StyleContext): [PlayablePreset, string] {
+  const bars = c.out.bars ?? [];
+  const last2 = bars[bars.length - 2];
+  const last3 = bars[bars.length - 3];
+  const exitEnd = best.at + best.seconds;
+  const fullEnding = bars.length > 3 && num(last2) && num(last3) && last2 > 0.8 && last3 > 0.8 && exitEnd >= c.end - c.bar;
+  const quiet = best.outSinging < 0.12 && best.inSinging < 0.12;
+  const naturalEnd = energyAt(c.out, c.end - 3) < 0.45 || exitEnd >= c.end - 1;
+  let pick: [PlayablePreset, string];
+  if (!c.synced && naturalEnd && !(best.quick && best.clash > 0.03)) pick = ['fade', 'темп разный — плавно на естественном конце'];
+  else if (!c.synced) pick = ['echo', 'темп разный — эхо на конце фразы'];
+  else if (best.length <= 2) pick = ['cut', 'места мало — резкая смена на сильной доле'];
+  else if (best.clash > 0.08 && !c.stemsPossible) pick = ['echo', 'голоса пересеклись бы — короткая смена'];
+  else if (c.clashKeys) pick = ['filter', 'тональности конфликтуют — фильтр и смена баса'];
+  else if (fullEnding && best.length <= 8) pick = ['loop', 'трек обрывается на полном такте — луп'];
+  else if (quiet && best.length >= 8) pick = ['blend', 'оба без вокала — длинное смешивание'];
+  else if (c.stemsPossible && best.seconds <= 40) pick = ['stems', 'стемы: вокалы не встретятся'];
+  else pick = ['blend', 'смешивание по полосам'];
+  if (c.mode === 'quick' && c.synced && pick[0] !== 'cut') pick = ['echo', 'быстрый стиль — эхо на сильной доле'];
+  return pick;
+}
