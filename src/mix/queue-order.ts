@@ -119,32 +119,25 @@ export function transitionCost(a: EdgeProfile | null | undefined, b: EdgeProfile
 
 const EPS = 0.000001;
 
-export function orderQueue<T>(
-  items: ReadonlyArray<OrderItem<T>>,
-  anchor: EdgeProfile | null = null,
-  mode: EnergyMode = 'steady',
-  budget = 40,
-  clock: () => number = () => performance.now(),
-): Array<OrderItem<T>> {
-  const known = items.filter((i) => i.profile);
-  const rest = items.filter((i) => !i.profile);
-  const n = known.length;
-  if (n < 3) return [...items];
+interface Costs {
+  n: number;
+  matrix: Float64Array;
+  from: Float64Array;
+}
 
+function costsOf(known: ReadonlyArray<OrderItem<unknown>>, anchor: EdgeProfile | null, mode: EnergyMode): Costs {
+  const n = known.length;
   const matrix = new Float64Array(n * n);
   for (let i = 0; i < n; i++) {
     for (let j = 0; j < n; j++) if (i !== j) matrix[i * n + j] = transitionCost(known[i]!.profile, known[j]!.profile, mode);
   }
   const from = new Float64Array(n);
   if (anchor) for (let j = 0; j < n; j++) from[j] = transitionCost(anchor, known[j]!.profile, mode);
+  return { n, matrix, from };
+}
 
-  const total = (path: ArrayLike<number>): number => {
-    let sum = from[path[0]!]!;
-    for (let k = 1; k < n; k++) sum += matrix[path[k - 1]! * n + path[k]!]!;
-    return sum;
-  };
-
-  // Greedy chain.
+/** The greedy chain: from the anchor (or a tempo-chosen start) always to the cheapest next item. */
+function greedyPath(known: ReadonlyArray<OrderItem<unknown>>, anchor: EdgeProfile | null, mode: EnergyMode, { n, matrix, from }: Costs): number[] {
   const remaining: number[] = known.map((_, i) => i);
   const path: number[] = [];
   let last = -1;
@@ -165,9 +158,39 @@ export function orderQueue<T>(
     path.push(last);
     remaining.splice(pick, 1);
   }
+  return path;
+}
 
-  // Local search, first improvement per pass.
-  let current = Int32Array.from(path);
+/** The optimiser's starting chain, for comparison. */
+export function greedyOrder<T>(items: ReadonlyArray<OrderItem<T>>, anchor: EdgeProfile | null = null, mode: EnergyMode = 'steady'): Array<OrderItem<T>> {
+  const known = items.filter((i) => i.profile);
+  if (known.length < 3) return [...items];
+  const path = greedyPath(known, anchor, mode, costsOf(known, anchor, mode));
+  return [...path.map((i) => known[i]!), ...items.filter((i) => !i.profile)];
+}
+
+export function orderQueue<T>(
+  items: ReadonlyArray<OrderItem<T>>,
+  anchor: EdgeProfile | null = null,
+  mode: EnergyMode = 'steady',
+  budget = 40,
+  clock: () => number = () => performance.now(),
+): Array<OrderItem<T>> {
+  const known = items.filter((i) => i.profile);
+  const rest = items.filter((i) => !i.profile);
+  const n = known.length;
+  if (n < 3) return [...items];
+
+  const costs = costsOf(known, anchor, mode);
+  const { matrix, from } = costs;
+  const total = (path: ArrayLike<number>): number => {
+    let sum = from[path[0]!]!;
+    for (let k = 1; k < n; k++) sum += matrix[path[k - 1]! * n + path[k]!]!;
+    return sum;
+  };
+
+  // Local search from the greedy chain, first improvement per pass.
+  const current = Int32Array.from(greedyPath(known, anchor, mode, costs));
   let cost = total(current);
   const trial = new Int32Array(n);
   const pass = (): boolean => {
@@ -202,6 +225,5 @@ export function orderQueue<T>(
   };
   const began = clock();
   while (pass() && clock() - began < budget) { /* next pass */ }
-  current = current.slice();
   return [...Array.from(current, (i) => known[i]!), ...rest];
 }
