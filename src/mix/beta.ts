@@ -14,7 +14,9 @@ export const BETA_TEMPO = 0.08;
 
 export type MarkTable = Map<number, number>;
 
-const decodedLevels = new WeakMap<VoiceMap, Uint8Array[]>();
+type Sampler = (time: number) => number | null;
+
+const samplers = new WeakMap<VoiceMap, Sampler>();
 
 function decodeBase64(text: string): Uint8Array {
   try {
@@ -27,39 +29,47 @@ function decodeBase64(text: string): Uint8Array {
   }
 }
 
-function levelsOf(map: VoiceMap): Uint8Array[] {
-  let levels = decodedLevels.get(map);
-  if (!levels) {
-    levels = (map.voice ?? []).map((p) => (typeof p?.level === 'string' ? decodeBase64(p.level) : new Uint8Array(0)));
-    decodedLevels.set(map, levels);
+/** The map's levels decoded once and kept with the map. */
+function samplerOf(map: VoiceMap | null | undefined): Sampler | null {
+  if (!map || !Array.isArray(map.voice) || !(map.rate > 0)) return null;
+  let sampler = samplers.get(map);
+  if (!sampler) {
+    const rate = map.rate;
+    const parts = map.voice
+      .filter((p) => num(p?.start))
+      .map((p) => ({ start: p.start, bytes: typeof p.level === 'string' ? decodeBase64(p.level) : new Uint8Array(0) }));
+    sampler = (time) => {
+      for (const part of parts) {
+        const index = Math.floor((time - part.start) * rate);
+        if (index >= 0 && index < part.bytes.length) return part.bytes[index]! / 255;
+      }
+      return null;
+    };
+    samplers.set(map, sampler);
   }
-  return levels;
+  return sampler;
 }
 
 /** Singing level 0..1 at a time, or null where the map says nothing. */
 export function voiceAt(map: VoiceMap | null | undefined, time: number): number | null {
-  if (!map || !Array.isArray(map.voice) || !(map.rate > 0)) return null;
-  const levels = levelsOf(map);
-  for (let i = 0; i < map.voice.length; i++) {
-    const part = map.voice[i]!;
-    const bytes = levels[i]!;
-    if (!num(part.start)) continue;
-    const index = Math.floor((time - part.start) * map.rate);
-    if (index >= 0 && index < bytes.length) return bytes[index]! / 255;
+  const sampler = samplerOf(map);
+  return sampler ? sampler(time) : null;
+}
+
+function meanOver(sampler: Sampler | null, from: number, to: number): number | null {
+  if (!sampler) return null;
+  let sum = 0;
+  let count = 0;
+  for (let k = 0; from + k * 0.25 < to; k++) {
+    const v = sampler(from + k * 0.25);
+    if (v !== null) { sum += v; count++; }
   }
-  return null;
+  return count ? sum / count : null;
 }
 
 /** Mean singing over [from, to) in quarter-second steps, or null when the map says nothing there. */
 export function voiceOver(map: VoiceMap | null | undefined, from: number, to: number): number | null {
-  if (!map) return null;
-  let sum = 0;
-  let count = 0;
-  for (let k = 0; from + k * 0.25 < to; k++) {
-    const v = voiceAt(map, from + k * 0.25);
-    if (v !== null) { sum += v; count++; }
-  }
-  return count ? sum / count : null;
+  return meanOver(samplerOf(map), from, to);
 }
 
 export function energyAt(analysis: MixAnalysis | null | undefined, time: number): number {
@@ -98,6 +108,22 @@ export function near(marks: MarkTable, time: number, tolerance: number): number 
   return best;
 }
 
+/** `near` over a mark table sorted once, for the many lookups of one plan. */
+function sortedNear(marks: MarkTable): (time: number, tolerance: number) => number {
+  const entries = [...marks].sort((a, b) => a[0] - b[0]);
+  const times = entries.map((e) => e[0]);
+  const strengths = entries.map((e) => e[1]);
+  return (time, tolerance) => {
+    const low = time - tolerance - 1e-9;
+    let lo = 0;
+    let hi = times.length;
+    while (lo < hi) { const mid = (lo + hi) >> 1; if (times[mid]! < low) lo = mid + 1; else hi = mid; }
+    let best = 0;
+    for (let i = lo; i < times.length && times[i]! <= time + tolerance + 1e-9; i++) if (strengths[i]! > best) best = strengths[i]!;
+    return best;
+  };
+}
+
 const covers = (map: VoiceMap | null | undefined, end: 'head' | 'tail'): boolean =>
   Array.isArray(map?.parts) && map.parts.includes(end);
 
@@ -121,9 +147,11 @@ const LENGTHS = {
   auto: { synced: [2, 4, 8, 16], syncedTarget: 8, free: [4, 7, 10], freeTarget: 6 },
 } as const;
 
-const q_out = ramp(0.45, 0.7);
-const q_in = ramp(0.35, 0.6);
 const HALF_PI = Math.PI / 2;
+/** The 16 points at which singing is sampled, and the crossfade weights of both fader shapes there. */
+const X = Array.from({ length: 16 }, (_, i) => (i + 0.5) / 16);
+const SMOOTH_W = X.map((x) => Math.cos(x * HALF_PI) * Math.sin(x * HALF_PI));
+const QUICK_W = ((qOut, qIn) => X.map((x) => Math.cos(qOut(x) * HALF_PI) * Math.sin(qIn(x) * HALF_PI)))(ramp(0.45, 0.7), ramp(0.35, 0.6));
 
 export function planBeta(duration: number, pair: AnalysisPair | null, settings: PlannerSettings): TransitionPlan {
   const classic = { ...settings, beta: false };
@@ -187,54 +215,82 @@ export function planBeta(duration: number, pair: AnalysisPair | null, settings: 
     exits.push(synced ? outOrigin + Math.floor((t - outOrigin) / bar + 1e-9) * bar : t);
   }
 
+  // What a transition ending at a time cuts off; many exits and lengths share an end, and the music
+  // skipped from one bar line is that bar plus what is skipped from the next.
+  const outVoiceAt = samplerOf(outMap);
+  const lostFrom = new Map<number, number>();
+  const lostAfter = (t: number): number => {
+    if (t >= end) return 0;
+    const key = Math.round(t * 1000);
+    let lost = lostFrom.get(key);
+    if (lost === undefined) {
+      const span = Math.min(bar, end - t);
+      lost = Math.min(1, energyAt(out, t)) * (1 + (meanOver(outVoiceAt, t, t + span) ?? 0)) * span + lostAfter(t + bar);
+      lostFrom.set(key, lost);
+    }
+    return lost;
+  };
+  const tailOf = (exitEnd: number): { after: number; lost: number } => ({
+    after: meanOver(outVoiceAt, exitEnd - 0.25 * bar, exitEnd + 1) ?? 0,
+    lost: lostAfter(exitEnd),
+  });
+  const nearOut = sortedNear(outMarks);
+  const nearNext = sortedNear(nextMarks);
+  const nextVoiceAt = samplerOf(nextMap);
+
   let best: Candidate | null = null;
   for (const length of lengths) {
     const seconds = synced ? length * bar : length;
-    const entries = [firstEntry];
+    const entryTimes = [firstEntry];
     if (synced && num(next.introEnd)) {
       const drop = nextOrigin + Math.round((next.introEnd - seconds * rate - nextOrigin) / nextBar) * nextBar;
-      if (drop > firstEntry + nextBar && drop < firstEntry + 32) entries.push(drop);
+      if (drop > firstEntry + nextBar && drop < firstEntry + 32) entryTimes.push(drop);
     }
+    // What an entry brings does not depend on the exit.
+    const entries = entryTimes.map((entry) => {
+      const voice = new Float64Array(16);
+      let sum = 0;
+      for (let i = 0; i < 16; i++) { voice[i] = (nextVoiceAt ? nextVoiceAt(entry + X[i]! * seconds * rate) : null) ?? 0; sum += voice[i]!; }
+      const arrival = entry + seconds * rate;
+      return {
+        entry, voice, singing: sum / 16,
+        score: -0.06 * (entry - firstEntry) + 0.8 * nearNext(arrival, 0.3 * nextBar),
+        arrivalEnergy: energyAt(next, arrival),
+        midEnergy: energyAt(next, entry + (seconds * rate) / 2),
+      };
+    });
     const lengthPenalty = 0.35 * Math.abs(Math.log2(length / target));
+    const clashWeight = 28 * Math.min(1, seconds / 4);
+    const wallWeight = Math.min(2, seconds / 16) * (clashKeys ? 2 : 1);
+    const outVoice = new Float64Array(16);
     for (const exit of exits) {
       if (exit + seconds > end + bar / 2 || exit < earliest) continue;
       const exitEnd = exit + seconds;
-      const after = voiceOver(outMap, exitEnd - 0.25 * bar, exitEnd + 1) ?? 0;
-      let lost = 0;
-      for (let t = exitEnd; t < end; t += bar) {
-        const span = Math.min(bar, end - t);
-        lost += Math.min(1, energyAt(out, t)) * (1 + (voiceOver(outMap, t, t + span) ?? 0)) * span;
-      }
-      const exitScore = -2.2 * after - 0.07 * lost + 1.1 * near(outMarks, exit, 0.3 * bar) + 0.5 * near(outMarks, exitEnd, 0.3 * bar) - lengthPenalty;
+      const { after, lost } = tailOf(exitEnd);
+      const exitScore = -2.2 * after - 0.07 * lost + 1.1 * nearOut(exit, 0.3 * bar) + 0.5 * nearOut(exitEnd, 0.3 * bar) - lengthPenalty;
       const outEndEnergy = energyAt(out, exitEnd - bar);
       const outMidEnergy = energyAt(out, exit + seconds / 2);
-      const outVoice: number[] = [];
-      for (let i = 0; i < 16; i++) outVoice.push(voiceAt(outMap, exit + ((i + 0.5) / 16) * seconds) ?? 0);
-      for (const entry of entries) {
-        let smoothSum = 0, quickSum = 0, vos = 0, vis = 0;
+      let vos = 0;
+      for (let i = 0; i < 16; i++) { outVoice[i] = (outVoiceAt ? outVoiceAt(exit + X[i]! * seconds) : null) ?? 0; vos += outVoice[i]!; }
+      for (const e of entries) {
+        let smoothSum = 0, quickSum = 0;
         for (let i = 0; i < 16; i++) {
-          const x = (i + 0.5) / 16;
-          const vo = outVoice[i]!;
-          const vi = voiceAt(nextMap, entry + x * seconds * rate) ?? 0;
-          smoothSum += vo * Math.cos(x * HALF_PI) * vi * Math.sin(x * HALF_PI);
-          quickSum += vo * Math.cos(q_out(x) * HALF_PI) * vi * Math.sin(q_in(x) * HALF_PI);
-          vos += vo;
-          vis += vi;
+          const both = outVoice[i]! * e.voice[i]!;
+          smoothSum += both * SMOOTH_W[i]!;
+          quickSum += both * QUICK_W[i]!;
         }
         const smoothClash = smoothSum / 16;
         const quickClash = quickSum / 16;
         const clash = synced && stemsPossible ? 0.45 * smoothClash : Math.min(smoothClash, quickClash);
-        const arrival = entry + seconds * rate;
-        let score = exitScore - clash * 28 * Math.min(1, seconds / 4) - 0.06 * (entry - firstEntry);
-        score += 0.8 * near(nextMarks, arrival, 0.3 * nextBar);
-        const hole = outEndEnergy - energyAt(next, arrival) - 0.15;
+        let score = exitScore + e.score - clash * clashWeight;
+        const hole = outEndEnergy - e.arrivalEnergy - 0.15;
         if (hole > 0) score -= 4 * hole;
-        const overlap = outMidEnergy * energyAt(next, entry + (seconds * rate) / 2);
-        if (overlap > 0.6) score -= (overlap - 0.6) * Math.min(2, seconds / 16) * (clashKeys ? 2 : 1);
+        const overlap = outMidEnergy * e.midEnergy;
+        if (overlap > 0.6) score -= (overlap - 0.6) * wallWeight;
         if (!best || score > best.score) {
           best = {
-            at: exit, entry, seconds, length, score, clash, quick: quickClash < 0.6 * smoothClash,
-            outSinging: vos / 16, inSinging: vis / 16, after, lost,
+            at: exit, entry: e.entry, seconds, length, score, clash, quick: quickClash < 0.6 * smoothClash,
+            outSinging: vos / 16, inSinging: e.singing, after, lost,
           };
         }
       }

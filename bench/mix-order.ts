@@ -1,0 +1,59 @@
+// orderQueue on 40 random profiles over 200 seeded runs: wall time and the chain's cost beside the greedy chain.
+import { greedyOrder, orderQueue, transitionCost, type EdgeProfile, type EnergyMode, type OrderItem } from '../src/mix/queue-order';
+
+export interface BenchRow {
+  name: string;
+  figure: string;
+  budget: string;
+}
+
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => { s = (s * 1664525 + 1013904223) >>> 0; return s / 2 ** 32; };
+}
+
+function randomProfile(rnd: () => number): EdgeProfile {
+  const bpm = 80 + rnd() * 90;
+  const key = `${1 + Math.floor(rnd() * 12)}${rnd() < 0.5 ? 'A' : 'B'}`;
+  const side = (): EdgeProfile['in'] => ({
+    bpm: bpm * (1 + (rnd() - 0.5) * 0.02), sure: 0.3 + rnd() * 0.7, camelot: key, keySure: 0.3 + rnd() * 0.7,
+    lufs: -16 + rnd() * 10, energy: 0.3 + rnd(),
+  });
+  return { in: side(), out: side(), deep: true };
+}
+
+function chainCost(list: OrderItem<number>[], anchor: EdgeProfile, mode: EnergyMode): number {
+  let sum = transitionCost(anchor, list[0]!.profile, mode);
+  for (let i = 1; i < list.length; i++) sum += transitionCost(list[i - 1]!.profile, list[i]!.profile, mode);
+  return sum;
+}
+
+export function benchMixOrder(runs = 200, size = 40): BenchRow[] {
+  const times: number[] = [];
+  let ours = 0;
+  let greedy = 0;
+  let better = 0;
+  for (let run = 0; run < runs; run++) {
+    const rnd = seeded(run + 1);
+    const mode = (['steady', 'rise', 'fade'] as const)[run % 3]!;
+    const anchor = randomProfile(rnd);
+    const items = Array.from({ length: size }, (_, i) => ({ track: i, profile: randomProfile(rnd) }));
+    const t = performance.now();
+    const ordered = orderQueue(items, anchor, mode);
+    times.push(performance.now() - t);
+    const a = chainCost(ordered, anchor, mode);
+    const g = chainCost(greedyOrder(items, anchor, mode), anchor, mode);
+    ours += a;
+    greedy += g;
+    if (a < g - 1e-9) better++;
+  }
+  times.sort((x, y) => x - y);
+  return [
+    { name: `mix: orderQueue, ${size} profiles (median of ${runs})`, figure: `${times[Math.floor(runs / 2)]!.toFixed(1)} ms`, budget: '40 ms' },
+    { name: 'mix: orderQueue, slowest run (ends at a pass past the budget)', figure: `${times[runs - 1]!.toFixed(1)} ms`, budget: '40 ms + one pass' },
+    { name: 'mix: orderQueue total cost / greedy total cost', figure: (ours / greedy).toFixed(3), budget: '< 1' },
+    { name: 'mix: orderQueue runs cheaper than greedy', figure: `${better} of ${runs}`, budget: '—' },
+  ];
+}
+
+export default benchMixOrder;
