@@ -4,11 +4,20 @@
 /** Page modules: bundled together so shared code lands in common chunks. */
 export const PAGE_ENTRIES = {
   // 'app': 'src/shell/app.ts',
+  // Not built yet: src/shell/placeholder.ts holds their addresses.
+  'sync': 'src/shell/placeholder.ts',
+  'mobile-next': 'src/shell/placeholder.ts',
 };
 
 /** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */
 export const STANDALONE_ENTRIES = {
   // 'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
+  // Not built yet: src/shell/placeholder.ts holds their addresses. open-in-app is a plain script in
+  // the page, not a module.
+  'open-in-app': 'src/shell/placeholder.ts',
+  'kavri-popover': 'src/shell/placeholder.ts',
+  'kavri-toast': 'src/shell/placeholder.ts',
+  'kavri-toggle': 'src/shell/placeholder.ts',
 };
 
 /**
@@ -16,7 +25,10 @@ export const STANDALONE_ENTRIES = {
  * script, and its hash goes into the server's Content-Security-Policy.
  */
 export const INLINE_SCRIPTS = {
-  // 'phone-design': 'src/shell/head/phone-design.ts',
+  'phone-design': 'src/shell/head/phone-design.ts',
+  'safety-net': 'src/shell/head/safety-net.ts',
+  // Right after the loading screen's markup at the top of the body. Not built yet.
+  'loader': 'src/shell/placeholder.ts',
 };
 
 /** Addresses that page modules import at run time by URL; never bundled. */

@@ -1,18 +1,47 @@
-import { Hono } from 'hono';
-import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type Context } from 'hono';
 import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServerOptions } from './options';
 import { createCatalogue, type Catalogue } from './catalogue/index';
 import { ROUTES } from './routes/index';
+import { createStore, type Store } from './store';
+import { createAccounts, type Accounts } from './accounts';
+import { createEventLog, type EventLog } from './logs';
+import { fail, sessionToken, TEXTS } from './http';
+import { servePages } from './pages';
+import { forwardApi } from './forward';
+import { BLANK_PAGE, createFaults, faultMiddleware, registerTestControls, type Faults } from './test-controls';
+
+/** The one listener of open mode, whom every browser that opens the server acts for. */
+export const LOCAL_USER = 'listener';
 
 export interface ServerContext {
   options: ServerOptions;
   catalogue: Catalogue;
+  store: Store;
+  accounts: Accounts;
+  /** The account a request acts for: the local listener in open mode, the session's with --accounts, else null. */
+  accountOf(c: Context): Promise<string | null>;
+  logs: { clientLog: EventLog; telemetry: EventLog };
+  /** Injected faults; present only in test mode. */
+  faults: Faults | null;
 }
 
-function cspHeader(): string {
+/** What tests may hand in instead of the defaults. */
+export interface AppDeps {
+  catalogue?: Catalogue;
+  /** The inline scripts' hashes; read from build/csp.json when missing. */
+  scriptHashes?: string[];
+  /** Where /api/ goes with --api (tests pass their own). */
+  fetch?: typeof fetch;
+}
+
+function readScriptHashes(): string[] {
   const file = 'build/csp.json';
-  const hashes: string[] = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { scriptHashes: string[] }).scriptHashes : [];
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { scriptHashes: string[] }).scriptHashes : [];
+}
+
+export function contentSecurityPolicy(hashes: string[]): string {
   return [
     "default-src 'self'",
     `script-src 'self' ${hashes.join(' ')}`.trim(),
@@ -28,18 +57,41 @@ function cspHeader(): string {
   ].join('; ');
 }
 
-export async function createApp(options: ServerOptions): Promise<{ app: Hono; ctx: ServerContext }> {
-  const ctx: ServerContext = { options, catalogue: createCatalogue() };
+export async function createApp(options: ServerOptions, deps: AppDeps = {}): Promise<{ app: Hono; ctx: ServerContext }> {
+  const store = createStore(options.data);
+  const accounts = createAccounts(store);
+  const ctx: ServerContext = {
+    options,
+    catalogue: deps.catalogue ?? createCatalogue(),
+    store,
+    accounts,
+    accountOf: async (c) => (options.accounts ? accounts.sessionUser(sessionToken(c)) : LOCAL_USER),
+    logs: {
+      clientLog: createEventLog(join(options.data, 'logs', 'client-log.jsonl'), { keep: 200, maxBytes: 1 << 20 }),
+      telemetry: createEventLog(join(options.data, 'logs', 'telemetry.jsonl'), { keep: 100, maxBytes: 4 << 20 }),
+    },
+    faults: options.test ? createFaults() : null,
+  };
   const app = new Hono();
-  const csp = cspHeader();
+  const csp = contentSecurityPolicy(deps.scriptHashes ?? readScriptHashes());
   app.use('*', async (c, next) => {
     await next();
-    c.header('Content-Security-Policy', csp);
+    if (!(options.test && c.req.path === BLANK_PAGE)) c.header('Content-Security-Policy', csp);
     c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'same-origin');
+    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
-  for (const register of ROUTES) register(app, ctx);
-  app.get('/', serveStatic({ root: options.root, path: 'index.html' }));
-  app.get('*', serveStatic({ root: options.root }));
+  app.onError((err, c) => {
+    console.error(err);
+    return c.req.path.startsWith('/api/') ? fail(c, 500, TEXTS.server) : c.text(TEXTS.server, 500);
+  });
+
+  if (ctx.faults) {
+    app.use('*', faultMiddleware(ctx.faults));
+    registerTestControls(app, ctx, ctx.faults);
+  }
+  if (options.api) forwardApi(app, options.api, deps.fetch);
+  else for (const register of ROUTES) register(app, ctx);
+  app.all('/api/*', (c) => fail(c, 404, TEXTS.notFound));
+  servePages(app, options.root);
   return { app, ctx };
 }

@@ -1,7 +1,11 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../app';
+import { register as auth } from './auth';
+import { register as library } from './library';
+import { register as clientLog } from './client-log';
+import { register as telemetry } from './telemetry';
 
 /** An area's endpoints. Each area file exports one `register`, listed here. */
 export type Register = (app: Hono, ctx: ServerContext) => void;
 
-export const ROUTES: Register[] = [];
+export const ROUTES: Register[] = [auth, library, clientLog, telemetry];
