@@ -131,6 +131,7 @@ export function createMixStore(storage: Storage | undefined = globalThis.localSt
       const record: Record<string, unknown> = { ...mixSettings };
       if (own) { record['enabled'] = own.enabled; record['beta'] = own.beta; }
       writeJson(MIX_KEY, record, storage);
+      syncBeta();
     },
     forceMix(on) {
       if (on === (own !== null)) return;
