@@ -4,7 +4,8 @@ import { greedyOrder, orderQueue, transitionCost, type EdgeProfile, type EnergyM
 export interface BenchRow {
   name: string;
   figure: string;
-  budget: string;
+  budget: string | null;
+  ok?: boolean;
 }
 
 function seeded(seed: number): () => number {
@@ -48,11 +49,14 @@ export function benchMixOrder(runs = 200, size = 40): BenchRow[] {
     if (a < g - 1e-9) better++;
   }
   times.sort((x, y) => x - y);
+  const median = times[Math.floor(runs / 2)]!;
+  const slowest = times[runs - 1]!;
   return [
-    { name: `mix: orderQueue, ${size} profiles (median of ${runs})`, figure: `${times[Math.floor(runs / 2)]!.toFixed(1)} ms`, budget: '40 ms' },
-    { name: 'mix: orderQueue, slowest run (ends at a pass past the budget)', figure: `${times[runs - 1]!.toFixed(1)} ms`, budget: '40 ms + one pass' },
-    { name: 'mix: orderQueue total cost / greedy total cost', figure: (ours / greedy).toFixed(3), budget: '< 1' },
-    { name: 'mix: orderQueue runs cheaper than greedy', figure: `${better} of ${runs}`, budget: '—' },
+    { name: `orderQueue, ${size} profiles (median of ${runs} seeded runs)`, figure: `${median.toFixed(1)} ms`, budget: '40 ms', ok: median <= 40 },
+    // The search checks its clock once per pass, so the last pass may run past the budget.
+    { name: 'orderQueue, slowest run', figure: `${slowest.toFixed(1)} ms`, budget: null },
+    { name: 'orderQueue total cost over greedy total cost', figure: (ours / greedy).toFixed(3), budget: '< 1', ok: ours < greedy },
+    { name: 'orderQueue runs cheaper than greedy', figure: `${better} of ${runs}`, budget: null },
   ];
 }
 

@@ -8,7 +8,8 @@ import type { AnalysisPair } from '../src/mix/analysis-types';
 export interface BenchRow {
   name: string;
   figure: string;
-  budget: string;
+  budget: string | null;
+  ok?: boolean;
 }
 
 function pair(): AnalysisPair {
@@ -37,10 +38,11 @@ export function benchMixPlan(runs = 200): BenchRow[] {
     planClassic(240, p, {});
     classic.push(performance.now() - t);
   }
+  const row = (name: string, ms: number, digits: number): BenchRow => ({ name, figure: `${ms.toFixed(digits)} ms`, budget: '5 ms', ok: ms <= 5 });
   return [
-    { name: `mix: planBeta, 4 min at 128 BPM, ${marks} marks (median of ${runs})`, figure: `${median(beta).toFixed(2)} ms`, budget: '5 ms' },
-    { name: 'mix: planBeta, slowest run', figure: `${Math.max(...beta).toFixed(2)} ms`, budget: '5 ms' },
-    { name: 'mix: planMix classic (median)', figure: `${median(classic).toFixed(3)} ms`, budget: '5 ms' },
+    row(`planBeta, 4 min at 128 BPM, ${marks} marks (median of ${runs})`, median(beta), 2),
+    row('planBeta, slowest run', Math.max(...beta), 2),
+    row('planMix classic (median)', median(classic), 3),
   ];
 }
 
