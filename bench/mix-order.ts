@@ -1,26 +1,12 @@
 // orderQueue on 40 random profiles over 200 seeded runs: wall time and the chain's cost beside the greedy chain.
 import { greedyOrder, orderQueue, transitionCost, type EdgeProfile, type EnergyMode, type OrderItem } from '../src/mix/queue-order';
+import { randomProfile, seeded } from '../src/mix/test-fixtures';
 
 export interface BenchRow {
   name: string;
   figure: string;
   budget: string | null;
   ok?: boolean;
-}
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => { s = (s * 1664525 + 1013904223) >>> 0; return s / 2 ** 32; };
-}
-
-function randomProfile(rnd: () => number): EdgeProfile {
-  const bpm = 80 + rnd() * 90;
-  const key = `${1 + Math.floor(rnd() * 12)}${rnd() < 0.5 ? 'A' : 'B'}`;
-  const side = (): EdgeProfile['in'] => ({
-    bpm: bpm * (1 + (rnd() - 0.5) * 0.02), sure: 0.3 + rnd() * 0.7, camelot: key, keySure: 0.3 + rnd() * 0.7,
-    lufs: -16 + rnd() * 10, energy: 0.3 + rnd(),
-  });
-  return { in: side(), out: side(), deep: true };
 }
 
 function chainCost(list: OrderItem<number>[], anchor: EdgeProfile, mode: EnergyMode): number {

@@ -8,6 +8,7 @@ import {
 import { ramp } from './curves';
 import { harmonic, shiftCamelot, tempoMatch } from './matching';
 import { normalizeTransition, type PlayablePreset, type TransitionChoice } from './model';
+import { fromBase64 } from './wave-bands';
 
 /** The largest tempo stretch the beta still syncs. */
 export const BETA_TEMPO = 0.08;
@@ -18,17 +19,6 @@ type Sampler = (time: number) => number | null;
 
 const samplers = new WeakMap<VoiceMap, Sampler>();
 
-function decodeBase64(text: string): Uint8Array {
-  try {
-    const bin = atob(text);
-    const bytes = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-    return bytes;
-  } catch {
-    return new Uint8Array(0);
-  }
-}
-
 /** The map's levels decoded once and kept with the map. */
 function samplerOf(map: VoiceMap | null | undefined): Sampler | null {
   if (!map || !Array.isArray(map.voice) || !(map.rate > 0)) return null;
@@ -37,7 +27,7 @@ function samplerOf(map: VoiceMap | null | undefined): Sampler | null {
     const rate = map.rate;
     const parts = map.voice
       .filter((p) => num(p?.start))
-      .map((p) => ({ start: p.start, bytes: typeof p.level === 'string' ? decodeBase64(p.level) : new Uint8Array(0) }));
+      .map((p) => ({ start: p.start, bytes: (typeof p.level === 'string' ? fromBase64(p.level) : null) ?? new Uint8Array(0) }));
     sampler = (time) => {
       for (const part of parts) {
         const index = Math.floor((time - part.start) * rate);

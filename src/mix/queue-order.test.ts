@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { greedyOrder, keySteps, orderQueue, profile, tempoGap, transitionCost, type EdgeProfile, type EnergyMode, type OrderItem } from './queue-order';
-import { analysis } from './test-fixtures';
+import { analysis, randomProfile, seeded } from './test-fixtures';
 
 const edge = (bpm: number, camelot: string | null = '8A', extra: Partial<EdgeProfile['in']> = {}): EdgeProfile => {
   const side = { bpm, sure: 1, camelot, keySure: 1, lufs: -10, energy: 1, ...extra };
@@ -71,17 +71,6 @@ describe('transition cost', () => {
   });
 });
 
-// Seeded profiles for the optimiser.
-function randomProfile(rnd: () => number): EdgeProfile {
-  const bpm = 80 + rnd() * 90;
-  const key = `${1 + Math.floor(rnd() * 12)}${rnd() < 0.5 ? 'A' : 'B'}`;
-  const side = (): EdgeProfile['in'] => ({
-    bpm: bpm * (1 + (rnd() - 0.5) * 0.02), sure: 0.3 + rnd() * 0.7, camelot: key, keySure: 0.3 + rnd() * 0.7,
-    lufs: -16 + rnd() * 10, energy: 0.3 + rnd(),
-  });
-  return { in: side(), out: side(), deep: true };
-}
-
 function pathCost(path: EdgeProfile[], anchor: EdgeProfile | null, mode: EnergyMode): number {
   let sum = anchor ? transitionCost(anchor, path[0], mode) : 0;
   for (let i = 1; i < path.length; i++) sum += transitionCost(path[i - 1], path[i], mode);
@@ -106,11 +95,6 @@ function bruteForce(items: EdgeProfile[], anchor: EdgeProfile | null, mode: Ener
   walk(0);
   return best;
 }
-
-const seeded = (seed: number): (() => number) => {
-  let s = seed >>> 0;
-  return () => { s = (s * 1664525 + 1013904223) >>> 0; return s / 2 ** 32; };
-};
 
 describe('orderQueue', () => {
   test('fewer than three profiled items come back unchanged', () => {

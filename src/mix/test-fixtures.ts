@@ -1,5 +1,6 @@
 // Analysis records shaped like the stand-in's for planner and DJ-order tests.
 import type { MixAnalysis, VoiceMap } from './analysis-types';
+import type { EdgeProfile } from './queue-order';
 
 export interface TrackShape {
   bpm?: number;
@@ -71,4 +72,21 @@ export function without(a: MixAnalysis, ...keys: Array<keyof MixAnalysis>): MixA
   const copy = { ...a };
   for (const k of keys) delete copy[k];
   return copy;
+}
+
+/** A small seeded generator, so draws are reproducible. */
+export function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => { s = (s * 1664525 + 1013904223) >>> 0; return s / 2 ** 32; };
+}
+
+/** A profile for the optimiser: tempo 80..170 BPM, any key, uneven confidences, loudness and energy. */
+export function randomProfile(rnd: () => number): EdgeProfile {
+  const bpm = 80 + rnd() * 90;
+  const key = `${1 + Math.floor(rnd() * 12)}${rnd() < 0.5 ? 'A' : 'B'}`;
+  const side = (): EdgeProfile['in'] => ({
+    bpm: bpm * (1 + (rnd() - 0.5) * 0.02), sure: 0.3 + rnd() * 0.7, camelot: key, keySure: 0.3 + rnd() * 0.7,
+    lufs: -16 + rnd() * 10, energy: 0.3 + rnd(),
+  });
+  return { in: side(), out: side(), deep: true };
 }

@@ -14,7 +14,8 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
-function fromBase64(text: string): Uint8Array | null {
+/** Bytes of Base64 text, or null when it is none. */
+export function fromBase64(text: string): Uint8Array | null {
   try {
     const bin = atob(text);
     const bytes = new Uint8Array(bin.length);
