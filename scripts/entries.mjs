@@ -3,15 +3,18 @@
 
 /** Page modules: bundled together so shared code lands in common chunks. */
 export const PAGE_ENTRIES = {
-  // 'app': 'src/shell/app.ts',
+  // Loaded by the page head; imports the app module once it has met the account.
+  'sync': 'src/shell/sync.ts',
+  // Never named by the page: the sync module and the boot watchdog import it by this address.
+  'app': 'src/shell/app.ts',
   // Not built yet: src/shell/placeholder.ts holds their addresses.
-  'sync': 'src/shell/placeholder.ts',
   'mobile-next': 'src/shell/placeholder.ts',
 };
 
 /** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */
 export const STANDALONE_ENTRIES = {
-  // 'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
+  'engine-worklet': 'src/engine/worklets/engine-worklet.ts',
+  'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
   // Not built yet: src/shell/placeholder.ts holds their addresses. open-in-app is a plain script in
   // the page, not a module.
   'open-in-app': 'src/shell/placeholder.ts',
@@ -27,8 +30,8 @@ export const STANDALONE_ENTRIES = {
 export const INLINE_SCRIPTS = {
   'phone-design': 'src/shell/head/phone-design.ts',
   'safety-net': 'src/shell/head/safety-net.ts',
-  // Right after the loading screen's markup at the top of the body. Not built yet.
-  'loader': 'src/shell/placeholder.ts',
+  // Right after the loading screen's markup at the top of the body.
+  'loader': 'src/shell/loader.ts',
 };
 
 /** Addresses that page modules import at run time by URL; never bundled. */
