@@ -2,9 +2,14 @@ import { Hono } from 'hono';
 import { describe, expect, test } from 'vitest';
 import type { CatalogueTrack } from '../catalogue/index';
 import type { MixAudioSource } from '../mix-sources';
-import { mixRoutes, type FindTrack } from './mix';
+import { mixRoutes, register, type FindTrack } from './mix';
+import type { ServerContext } from '../app';
+import { parseOptions } from '../options';
+import { createCatalogue } from '../catalogue/index';
+import { INTRO_BARS, type Recipe } from '../catalogue/data';
+import { gridOf, sectionOfBar } from '../catalogue/synth';
 import { createMixClient } from '../../src/mix/analysis';
-import { voiceAt } from '../../src/mix/beta';
+import { voiceAt, voiceOver } from '../../src/mix/beta';
 import { WAVE_RATE } from '../mix-audio';
 
 const RATE = 8000;
@@ -64,5 +69,51 @@ describe('mix voice and wave endpoints through the client', () => {
     // A 440 Hz tone sits in the middle lane.
     expect(w.mid[100]!).toBeGreaterThan(w.low[100]! + 40);
     expect(w.mid[100]!).toBeGreaterThan(w.high[100]! + 40);
+  });
+});
+
+describe('over the demo catalogue', () => {
+  const catalogue = createCatalogue();
+  const real = new Hono();
+  register(real, { options: parseOptions([], {}), catalogue } as ServerContext);
+  const client = clientOf(real);
+  const slashed = catalogue.find('soundcloud', 'kirill-orlov/tuman & dym')!;
+  const recipe = slashed['recipe'] as Recipe;
+  const g = gridOf(recipe);
+
+  test('the voice map sings exactly in the sung bars of the voice stem, quieter in quiet phrases', async () => {
+    const map = (await client.voiceMap(slashed))!;
+    expect(map.partial).toBe(false);
+    let checked = 0;
+    for (let k = 0; k < g.bars; k++) {
+      const section = sectionOfBar(recipe, k);
+      const sung = (section === 'loud' || section === 'quiet') && (k - INTRO_BARS) % 8 < 6;
+      const mid = g.downbeat + (k + 0.5) * g.bar;
+      const level = voiceOver(map, mid - g.bar / 2 + 0.1, mid + g.bar / 2 - 0.1)!;
+      if (!sung) expect(level).toBeLessThan(0.05);
+      else if (section === 'loud') expect(level).toBeGreaterThan(0.5);
+      else expect(level).toBeGreaterThan(0.3);
+      checked++;
+    }
+    expect(checked).toBe(g.bars);
+    // The singing starts at the first sung phrase.
+    expect(map.sections![0]![0]).toBeCloseTo(g.introEnd, 0);
+  }, 30_000);
+
+  test('the band wave is the rendered audio: silent in the tail, low lane full under the kick and bass', async () => {
+    const w = (await client.waveFor(slashed))!;
+    expect(w.duration).toBeCloseTo(slashed.duration!, 1);
+    const at = (lane: Uint8Array, t: number): number => lane[Math.floor(t * w.rate)]!;
+    const body = g.introEnd + g.bar * 2;
+    expect(at(w.low, body)).toBeGreaterThan(150);
+    expect(at(w.low, w.duration - 0.2)).toBeLessThan(20);
+    expect(at(w.mid, body)).toBeGreaterThan(100);
+  }, 30_000);
+
+  test('a gone track answers 410 with the error text', async () => {
+    const gone = catalogue.tracks.find((t) => t.gone)!;
+    const res = await real.request(`/api/mix-voice/${encodeURIComponent(gone.source)}/${encodeURIComponent(gone.id)}`);
+    expect(res.status).toBe(410);
+    expect(await res.json()).toHaveProperty('error');
   });
 });

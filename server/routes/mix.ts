@@ -6,9 +6,12 @@
 // the lane's RMS over 1/`rate` s from -60 dBFS (0) to 0 dBFS (255); `rate` is 20 values a second and
 // `duration` the track's length in seconds.
 import type { Hono } from 'hono';
-import type { CatalogueTrack } from '../catalogue/index';
+import type { ServerContext } from '../app';
+import type { Catalogue, CatalogueTrack } from '../catalogue/index';
+import { catalogueVoiceStem } from '../mix-voice-stem';
+import { trackFromPath } from './catalogue';
 import { bandLanes, voiceLevels, voiceSections, VOICE_RATE, WAVE_RATE } from '../mix-audio';
-import type { MixAudioSource } from '../mix-sources';
+import { decodeWav, type MixAudioSource } from '../mix-sources';
 import { packBands } from '../../src/mix/wave-bands';
 
 export interface VoiceAnswer {
@@ -90,4 +93,16 @@ export function mixRoutes(app: Hono, find: FindTrack, source: MixAudioSource): v
     if ('response' in found) return found.response;
     return c.json(waves(key(found.track), () => waveAnswer(source, found.track)));
   });
+}
+
+/** The catalogue's audio: the rendered mix as the audio address serves it at high quality, and the voice stem. */
+export function catalogueSource(catalogue: Catalogue): MixAudioSource {
+  return {
+    rendered: (t) => decodeWav(catalogue.audio(t, 'high')),
+    voiceStem: catalogueVoiceStem,
+  };
+}
+
+export function register(app: Hono, ctx: ServerContext): void {
+  mixRoutes(app, (url, prefix) => trackFromPath(ctx.catalogue, url, prefix), catalogueSource(ctx.catalogue));
 }
