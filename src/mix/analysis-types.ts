@@ -5,7 +5,9 @@ export interface Measured {
   lufs?: number | null;
   /** True peak, dBTP. */
   peak?: number | null;
-  [tone: string]: unknown;
+  tone?: unknown;
+  toneLibrary?: unknown;
+  crest?: number | null;
 }
 
 export interface MixAnalysis {
