@@ -1,13 +1,7 @@
 // orderQueue on 40 random profiles over 200 seeded runs: wall time and the chain's cost beside the greedy chain.
 import { greedyOrder, orderQueue, transitionCost, type EdgeProfile, type EnergyMode, type OrderItem } from '../src/mix/queue-order';
 import { randomProfile, seeded } from '../src/mix/test-fixtures';
-
-export interface BenchRow {
-  name: string;
-  figure: string;
-  budget: string | null;
-  ok?: boolean;
-}
+import type { BenchRow } from './types';
 
 function chainCost(list: OrderItem<number>[], anchor: EdgeProfile, mode: EnergyMode): number {
   let sum = transitionCost(anchor, list[0]!.profile, mode);

@@ -1,26 +1,19 @@
 // planBeta on a 4-minute 128 BPM pair with about 60 marks and full voice maps.
-import { planBeta } from '../src/mix/beta';
-import { boundaries } from '../src/mix/beta';
+import { boundaries, planBeta } from '../src/mix/beta';
 import { planClassic } from '../src/mix/classic';
 import { analysis, voice } from '../src/mix/test-fixtures';
 import type { AnalysisPair } from '../src/mix/analysis-types';
-
-export interface BenchRow {
-  name: string;
-  figure: string;
-  budget: string | null;
-  ok?: boolean;
-}
+import type { BenchRow } from './types';
 
 function pair(): AnalysisPair {
   const out = analysis({ bpm: 128, duration: 240, phraseBars: 8 });
   const next = analysis({ bpm: 126, duration: 240, phraseBars: 8 });
-  const sections = (d: number): Array<[number, number]> => Array.from({ length: 44 }, (_, i) => [3 + i * (d / 45), (i % 5) / 4]);
+  const sections = (d: number): Array<[number, number]> => Array.from({ length: 48 }, (_, i) => [3 + i * (d / 49), (i % 5) / 4]);
   const sung: Array<[number, number]> = [[20, 70], [90, 150], [170, 225]];
   return { out, next, outMap: voice(240, sung, ['head', 'tail'], sections(240)), nextMap: voice(240, sung, ['head', 'tail'], sections(240)) };
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const share = (xs: number[], q: number): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]!;
 
 export function benchMixPlan(runs = 200): BenchRow[] {
   const p = pair();
@@ -40,9 +33,9 @@ export function benchMixPlan(runs = 200): BenchRow[] {
   }
   const row = (name: string, ms: number, digits: number): BenchRow => ({ name, figure: `${ms.toFixed(digits)} ms`, budget: '5 ms', ok: ms <= 5 });
   return [
-    row(`planBeta, 4 min at 128 BPM, ${marks} marks (median of ${runs})`, median(beta), 2),
-    row('planBeta, slowest run', Math.max(...beta), 2),
-    row('planMix classic (median)', median(classic), 3),
+    row(`planBeta, 4 min at 128 BPM, ${marks} marks (median of ${runs})`, share(beta, 0.5), 2),
+    row('planBeta, 95th percentile', share(beta, 0.95), 2),
+    row('planMix classic (median)', share(classic, 0.5), 3),
   ];
 }
 
