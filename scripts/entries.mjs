@@ -9,6 +9,15 @@ export const PAGE_ENTRIES = {
 /** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */
 export const STANDALONE_ENTRIES = {
   // 'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
+  // Kit bundles: each defines one element and carries its own copy of the kit runtime.
+  'kavri-popover': 'src/kit/kavri-popover.ts',
+  'kavri-toast': 'src/kit/kavri-toast.ts',
+  'kavri-toggle': 'src/kit/kavri-toggle.ts',
+  'status-pill': 'src/kit/status-pill-bundle.ts',
+  'kavri-segmented': 'src/kit/kavri-segmented.ts',
+  'kavri-switch': 'src/kit/kavri-switch.ts',
+  // The kit catalogue page's own script (web/kit.html).
+  'kit-catalogue': 'src/kit/catalogue-page.ts',
 };
 
 /**
