@@ -51,7 +51,7 @@ test.describe('kit element factory', () => {
     const r = await page.evaluate(() => {
       type M = HTMLElement & { items: unknown; open(): void; _c: unknown };
       const early = document.getElementById('early') as M;
-      const rows = [...early.shadowRoot!.querySelectorAll('[role=menuitem]')].map((b) => b.textContent!.replace(/\u00a0/g, ' '));
+      const rows = [...early.shadowRoot!.querySelectorAll('[role=menuitem] .sr')].map((b) => b.textContent);
       const late = document.createElement('popover-menu') as M;
       const before = late.open();
       late.items = ['A', { label: 'B', icon: null }];
@@ -145,7 +145,7 @@ test.describe('kit element factory', () => {
       m.items = [evil, { label: '<svg onload=alert(1)>' }];
       const ts = t.shadowRoot!;
       const tt = [...ts.querySelectorAll('.tt .ch')].map((c) => c.textContent).join('').replace(/\u00a0/g, ' ');
-      const rows = [...m.shadowRoot!.querySelectorAll('[role=menuitem]')].map((b) => b.textContent!.replace(/\u00a0/g, ' '));
+      const rows = [...m.shadowRoot!.querySelectorAll('[role=menuitem] .sr')].map((b) => b.textContent);
       return { tt, rows, imgs: ts.querySelectorAll('img').length + m.shadowRoot!.querySelectorAll('img').length, svgs: m.shadowRoot!.querySelectorAll('[role=menuitem] svg[onload]').length, pwned: w.pwned === true };
     });
     await page.waitForTimeout(100);
