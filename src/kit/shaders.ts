@@ -67,10 +67,11 @@ void main() {
   vec2 p = stylePos();
   vec2 centre = uKey.xy + uKey.zw * 0.5;
   vec2 rel = p - centre;
-  float d = sdRound(rel, uKey.zw * 0.5, uR);
-  d += (vnoise(p * 0.05) - 0.5) * 10.0 * uSize;
+  float outside = sdRound(rel, uKey.zw * 0.5, uR);
+  // The warp shapes the fall-off only, so the glow never leaves holes along the outline.
+  float d = max(outside + (vnoise(p * 0.05) - 0.5) * 10.0 * uSize, 0.0);
   float fall = uMode == 0 ? 26.0 : 16.0;
-  float glow = step(0.0, d) * exp(-max(d, 0.0) / (fall * uSize)) * (1.0 - smoothstep(50.0 * uSize, 130.0 * uSize, d));
+  float glow = step(0.0, outside) * exp(-d / (fall * uSize)) * (1.0 - smoothstep(50.0 * uSize, 130.0 * uSize, d));
   float ang = atan(rel.y, rel.x);
   float n1 = fbm(vec2(ang * 2.5, d * 0.03 / uSize - uT * 1.6));
   float n2 = fbm(vec2(ang * 4.0 + 9.0, d * 0.03 / uSize - uT * 1.6 + 3.0));

@@ -1,11 +1,10 @@
 // The kit's shadow-root style sheets. Geometry that moves is written by the components on springs; the
 // sheets give structure, states and short transitions, and read the variables the base component sets.
 
-const TRIM = 'text-box:trim-both cap alphabetic';
-
+// Template substitutions would keep unused sheets in a bundle, so the cap-height trim is written out.
 /** Put before every extra sheet. */
 export const STYLE_LEAD = `
-.ch,.cap,.face .l,.face .s{${TRIM}}
+.ch,.cap,.face .l,.face .s{text-box:trim-both cap alphabetic}
 .face.lead{justify-content:flex-start;inset:0 auto 0 calc((var(--h) - var(--ic)) / 2);
   transition:left var(--d-snap) var(--e-snap),transform var(--d-snap) var(--e-snap),opacity .16s,filter .2s}
 .face.lead.hide{transform:scale(.8)}
@@ -89,7 +88,7 @@ button.part{border:0;padding:0;margin:0;font:inherit;color:inherit;background:no
 `;
 
 export const STYLE_DISCLOSURE = `
-.prow .l,.swrow .rt,.swh .l,.ptitle{${TRIM}}
+.prow .l,.swrow .rt,.swh .l,.ptitle{text-box:trim-both cap alphabetic}
 .tray.clip{overflow:hidden}
 .tray.float{position:absolute;left:0;top:0;overflow:hidden}
 .ptitle{position:absolute;left:0;top:var(--pad);height:var(--h);display:flex;align-items:center;font-weight:600;white-space:nowrap;pointer-events:none}
