@@ -169,3 +169,16 @@ test.describe('status pill', () => {
     expect(g.gap).toBeCloseTo(5, 0);
   });
 });
+
+test('a count set right after start is not undone by the ring growing from empty', async ({ page }) => {
+  await blankPage(page);
+  await loadBundle(page, 'status-pill');
+  await page.evaluate(() => {
+    document.body.insertAdjacentHTML('beforeend', '<status-pill id="p"></status-pill>');
+    const p = document.getElementById('p') as Pill;
+    p['start']!(5);
+    p['remaining']!(3);
+  });
+  await page.waitForTimeout(200);
+  expect((await look(page)).ring).toBeCloseTo(53.41 * 0.6, 1);
+});

@@ -114,7 +114,7 @@ export const STYLE_DISCLOSURE = `
   background:transparent;font:inherit;font-weight:500;color:inherit;cursor:pointer;text-align:left;outline:none;transition:background-color .15s}
 @media (hover:hover){.swrow:hover{background:var(--highlight)}}
 .swrow:focus-visible{box-shadow:inset 0 0 0 2px color-mix(in srgb, var(--focus) 55%, transparent)}
-.rt{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.rt{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;padding:.3em 0;margin:-.3em 0}
 .cb{flex:none;display:grid;place-items:center;width:calc(var(--h) / 2);height:calc(var(--h) / 2);border-radius:50%;
   box-shadow:inset 0 0 0 1.6px var(--ink-3);color:var(--check-ink);transition:background-color .2s,box-shadow .2s}
 .cb.on{background:var(--check);box-shadow:none}
