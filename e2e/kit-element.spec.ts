@@ -173,3 +173,16 @@ test.describe('kit element factory', () => {
     expect(surface).toBe('#252420');
   });
 });
+
+test('the on-demand loader defines the status pill, and answers false when its script fails', async ({ page }) => {
+  const { bundle } = await import('./bundle');
+  await blankPage(page);
+  await page.addScriptTag({ content: await bundle('e2e/kit-loader-entry.ts', 'iife') });
+  await page.route('**/missing-bundle.js', (r) => r.fulfill({ status: 404, body: '' }));
+  const r = await page.evaluate(async () => {
+    const load = (window as unknown as { kitLoad: (a: string, t: string) => Promise<boolean> }).kitLoad;
+    return [await load('/missing-bundle.js', 'nothing-here'), await load('/status-pill.js', 'status-pill'), await load('/status-pill.js', 'status-pill')];
+  });
+  expect(r).toEqual([false, true, true]);
+  expect(await page.locator('script[src="/status-pill.js"]').count()).toBe(1);
+});
