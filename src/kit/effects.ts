@@ -281,10 +281,6 @@ export function stopOwnerEffects(owner: EffectOwner): void {
   for (const f of [...running]) if (f.owner === owner) stopEffect(f);
 }
 
-export function runningEffects(owner?: EffectOwner): number {
-  return [...running].filter((f) => !owner || f.owner === owner).length;
-}
-
 /** Holds every flourish at one moment (seconds), or resumes real time with null. */
 export function freezeEffects(time: number | null): void {
   frozen = time === null ? null : Math.max(0, Number(time) || 0);
