@@ -40,12 +40,12 @@ void main() {
     float w1 = max(0.0, 1.0 + 2.0 * cos(6.2831853 * (1.7 * g - 0.6 * uT)));
     float w2 = max(0.0, 1.0 + 2.0 * cos(6.2831853 * (1.7 * g - 0.6 * uT - 0.33333)));
     float w3 = max(0.0, 1.0 + 2.0 * cos(6.2831853 * (1.7 * g - 0.6 * uT - 0.66667)));
-    vec3 spec = (uC1 * w1 + uC2 * w2 + uC3 * w3) / 3.0;
+    vec3 spectrum = (uC1 * w1 + uC2 * w2 + uC3 * w3) / 3.0;
     vec2 cell = floor(p / 2.5);
     float glit = step(0.9, hash(cell + floor(uT * 14.0) * vec2(17.3, 9.1))) * band;
     float wash = 0.12 * gauss(uT - 0.45, 0.25);
     float a = min(0.95, (0.5 * band + 0.6 * glit + wash) * uStrength) * inside;
-    vec3 col = mix(clamp(spec, 0.0, 1.0), uC4, clamp(glit, 0.0, 1.0));
+    vec3 col = mix(clamp(spectrum, 0.0, 1.0), uC4, clamp(glit, 0.0, 1.0));
     fragColor = vec4(col * a, a);
   } else {
     float env = 1.0 - smoothstep(0.05, 0.5, uT);
