@@ -129,6 +129,14 @@ describe('per-pair transitions', () => {
     expect(store.mixFor(a, b, { outShift: 2, mode: 'quick' })).toMatchObject({ mode: 'quick', outShift: 2, transition: { preset: 'loop' }, sync: true });
   });
 
+  test('a caller\'s key ban holds over the pair\'s own key choice', () => {
+    const store = createMixStore(new MemoryStorage(), { on: false });
+    store.setTransition(a, b, { preset: 'auto', key: true });
+    expect(store.mixFor(a, b).transition).toEqual({ preset: 'auto', key: true });
+    expect(store.mixFor(a, b, { key: false })).toMatchObject({ key: false, transition: { preset: 'auto', key: false } });
+    expect(store.transitionFor(a, b)).toEqual({ preset: 'auto', key: true });
+  });
+
   test.each([
     [{ preset: 'auto' }, 'Авто', false],
     [{ preset: 'echo', fx: 'reverb' }, 'Эхо*', true],

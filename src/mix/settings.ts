@@ -161,7 +161,10 @@ export function createMixStore(storage: Storage | undefined = globalThis.localSt
       writeJson(TRANSITIONS_KEY, Object.fromEntries(map), storage);
     },
     mixFor(a, b, extra = {}) {
-      return { ...mixSettings, transition: store.transitionFor(a, b), ...extra } as PlannerSettings;
+      let transition = store.transitionFor(a, b);
+      // A caller's ban on the key shift (no shifted copy is ready) holds even where the pair allows one.
+      if (extra.key === false && transition.key === true) transition = { ...transition, key: false };
+      return { ...mixSettings, transition, ...extra } as PlannerSettings;
     },
     syncBeta,
   };
