@@ -1,19 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { TestStorage as MemoryStorage } from '../library/test-storage';
 import { createMixStore, readSettings, transitionLabel, isCustom, MIX_KEY, TRANSITIONS_KEY } from './settings';
-
-class MemoryStorage implements Storage {
-  private items = new Map<string, string>();
-  refuse = false;
-  get length(): number { return this.items.size; }
-  clear(): void { this.items.clear(); }
-  getItem(key: string): string | null { return this.items.get(key) ?? null; }
-  key(index: number): string | null { return [...this.items.keys()][index] ?? null; }
-  removeItem(key: string): void { this.items.delete(key); }
-  setItem(key: string, value: string): void {
-    if (this.refuse) throw new DOMException('full', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-}
 
 const stored = (value: unknown): MemoryStorage => {
   const s = new MemoryStorage();
@@ -77,7 +64,7 @@ describe('forcing for the party playlist', () => {
   test('a refused write leaves the live record working', () => {
     const storage = new MemoryStorage();
     const store = createMixStore(storage, { on: false });
-    storage.refuse = true;
+    storage.full = true;
     store.mixSettings.mode = 'quick';
     expect(() => store.save()).not.toThrow();
     expect(store.mixSettings.mode).toBe('quick');
