@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { TestStorage as MemoryStorage } from '../library/test-storage';
+import { TestStorage } from '../library/test-storage';
 import { createMixStore, readSettings, transitionLabel, isCustom, MIX_KEY, TRANSITIONS_KEY } from './settings';
 
-const stored = (value: unknown): MemoryStorage => {
-  const s = new MemoryStorage();
+const stored = (value: unknown): TestStorage => {
+  const s = new TestStorage();
   s.setItem(MIX_KEY, typeof value === 'string' ? value : JSON.stringify(value));
   return s;
 };
@@ -13,7 +13,7 @@ describe('reading "quelby:mix"', () => {
     enabled: false, mode: 'auto', sync: true, bass: true, key: true, stems: true, normalize: true, loudness: 'loud',
     limiter: true, reorder: true, beta: false, eq: 'flat', eqName: '', eqGains: null, superBass: 0,
   };
-  test.each([['nothing stored', new MemoryStorage()], ['not JSON', stored('{oops')], ['JSON null', stored('null')], ['no storage', undefined]])(
+  test.each([['nothing stored', new TestStorage()], ['not JSON', stored('{oops')], ['JSON null', stored('null')], ['no storage', undefined]])(
     '%s gives the defaults', (_, storage) => {
       expect(createMixStore(storage, { on: true }).mixSettings).toEqual(defaults);
     });
@@ -62,7 +62,7 @@ describe('forcing for the party playlist', () => {
   });
 
   test('a refused write leaves the live record working', () => {
-    const storage = new MemoryStorage();
+    const storage = new TestStorage();
     const store = createMixStore(storage, { on: false });
     storage.full = true;
     store.mixSettings.mode = 'quick';
@@ -76,7 +76,7 @@ describe('per-pair transitions', () => {
   const b = { source: 'demo', id: 'b' };
 
   test('auto alone removes the pair; auto with a length is kept; the order of the pair counts', () => {
-    const storage = new MemoryStorage();
+    const storage = new TestStorage();
     const store = createMixStore(storage, { on: false });
     store.setTransition(a, b, { preset: 'echo', fx: null });
     expect(store.transitionFor(a, b)).toEqual({ preset: 'echo' });
@@ -89,7 +89,7 @@ describe('per-pair transitions', () => {
   });
 
   test('the 301st pair drops the oldest; saving an old pair again makes it the newest', () => {
-    const storage = new MemoryStorage();
+    const storage = new TestStorage();
     const store = createMixStore(storage, { on: false });
     const t = (i: number) => ({ source: 'demo', id: `t${i}` });
     for (let i = 0; i < 300; i++) store.setTransition(t(i), b, { preset: 'cut' });
@@ -102,7 +102,7 @@ describe('per-pair transitions', () => {
   });
 
   test('an old stored choice reads through the model, and its chip says so', () => {
-    const storage = new MemoryStorage();
+    const storage = new TestStorage();
     storage.setItem(TRANSITIONS_KEY, JSON.stringify({ 'demo:a>demo:b': { style: 'echo', bars: 4 } }));
     const store = createMixStore(storage, { on: false });
     const choice = store.transitionFor(a, b);
@@ -117,7 +117,7 @@ describe('per-pair transitions', () => {
   });
 
   test('a caller\'s key ban holds over the pair\'s own key choice', () => {
-    const store = createMixStore(new MemoryStorage(), { on: false });
+    const store = createMixStore(new TestStorage(), { on: false });
     store.setTransition(a, b, { preset: 'auto', key: true });
     expect(store.mixFor(a, b).transition).toEqual({ preset: 'auto', key: true });
     expect(store.mixFor(a, b, { key: false })).toMatchObject({ key: false, transition: { preset: 'auto', key: false } });
