@@ -108,7 +108,12 @@ export interface MixStore {
   syncBeta(): void;
 }
 
-export function createMixStore(storage: Storage | undefined = globalThis.localStorage, beta: { on: boolean } = mixBeta): MixStore {
+/** The page's storage; reading the property itself throws where storage is blocked. */
+function pageStorage(): Storage | undefined {
+  try { return globalThis.localStorage; } catch { return undefined; }
+}
+
+export function createMixStore(storage: Storage | undefined = pageStorage(), beta: { on: boolean } = mixBeta): MixStore {
   const storedSettings = (): MixSettings => readSettings(readJson<unknown>(MIX_KEY, null, storage));
   const mixSettings = storedSettings();
   let own: Pick<MixSettings, 'enabled' | 'beta'> | null = null;
