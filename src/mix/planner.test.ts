@@ -148,14 +148,21 @@ describe('planBeta', () => {
     expect(p.at).toBeGreaterThanOrEqual(200 - p.bar);
   });
 
-  test.each([
-    ['quick', 'echo'],
-  ])('mode %s turns a synced plan that is no cut into %s', (mode, preset) => {
-    const p = planBeta(240, { out, next, ...maps }, { beta: true, mode });
-    if (p.bars <= 2) expect(p.preset).toBe('cut');
-    else {
-      expect(p.preset).toBe(preset);
-      expect(p.why).toBe('быстрый стиль — эхо на сильной доле');
-    }
+  test('mode quick: a synced 4-bar moment plays echo, a 2-bar one a cut', () => {
+    const bare = { ...without(out, 'introEnd', 'outroStart', 'bodyEnd'), phrases: [] };
+    const nextBare = { ...without(next, 'introEnd', 'outroStart', 'bodyEnd'), phrases: [] };
+    const bar = out.period! * 4;
+    const exit = out.downbeat! + 120 * bar;
+    const firstEntry = next.downbeat!;
+    // Section changes four bars apart on both sides pull the length to 4 bars; without them, the style's own 2 win.
+    const marked = {
+      outMap: voice(240, [], ['head', 'tail'], [[exit, 1], [exit + 4 * bar, 1]]),
+      nextMap: voice(200, [], ['head', 'tail'], [[firstEntry + 4 * next.period! * 4, 1]]),
+    };
+    const four = planBeta(240, { out: bare, next: nextBare, ...marked }, { beta: true, mode: 'quick' });
+    expect(four).toMatchObject({ synced: true, bars: 4, preset: 'echo', why: 'быстрый стиль — эхо на сильной доле' });
+    expect(four.at).toBeCloseTo(exit, 3);
+    const two = planBeta(240, { out: bare, next: nextBare, outMap: null, nextMap: null }, { beta: true, mode: 'quick' });
+    expect(two).toMatchObject({ synced: true, bars: 2, preset: 'cut', why: 'места мало — резкая смена на сильной доле' });
   });
 });
