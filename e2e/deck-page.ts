@@ -218,6 +218,8 @@ const live = {
     const mute = ctx.createGain();
     mute.gain.value = 0;
     mix.out!.connect(rec).connect(mute).connect(ctx.destination);
+    // Past the sine's own start before anything is recorded.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     return fs;
   },
 

@@ -101,16 +101,15 @@ export function glide(param: AudioParam, value: number, tc: number, context: Bas
   param.setTargetAtTime(value, context.currentTime, tc);
 }
 
-/** Cancels what is scheduled from now and holds the present value there. */
+/**
+ * Cancels what is scheduled from now and holds the present value there. Always an explicit event at `time`:
+ * Chromium's cancelAndHoldAtTime adds none when nothing is scheduled then, and a ramp after it would start
+ * from the last event long ago, which is a jump.
+ */
 export function hold(param: AudioParam, time: number): void {
-  if (typeof param.cancelAndHoldAtTime === 'function') {
-    param.cancelAndHoldAtTime(time);
-  } else {
-    // Firefox has no cancelAndHoldAtTime.
-    const v = param.value;
-    param.cancelScheduledValues(time);
-    param.setValueAtTime(v, time);
-  }
+  const v = param.value;
+  param.cancelScheduledValues(time);
+  param.setValueAtTime(v, time);
 }
 
 export class QuelbyEngine {

@@ -111,6 +111,7 @@ const EQ_TC = 0.08;
 const DIP_DOWN = 0.03;
 const DIP_WAIT = 40;
 const DIP_UP = 0.05;
+const DIP_HOLD = 0.01;
 const REVERB_UNPLUG = 4000;
 
 /** A realtime context: one that can be resumed and suspended (an offline one renders when its owner starts it). */
@@ -175,6 +176,8 @@ export class DeckMixer {
   private sleepTimer: ReturnType<typeof setTimeout> | undefined;
   private quietQueue: (() => void)[] = [];
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Audio time at which the running dip reaches silence. */
+  private dipEnd = 0;
   private reverbTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly makeContext: () => BaseAudioContext;
   private readonly limiterModule: string;
@@ -351,25 +354,38 @@ export class DeckMixer {
     const now = ctx.currentTime;
     hold(out.gain, now);
     out.gain.linearRampToValueAtTime(0, now + DIP_DOWN);
+    this.dipEnd = now + DIP_DOWN;
     this.quietQueue.push(action);
     clearTimeout(this.quietTimer);
-    this.quietTimer = setTimeout(() => {
-      this.quietTimer = undefined;
-      const queue = this.quietQueue;
-      this.quietQueue = [];
-      for (const run of queue) {
-        try {
-          run();
-        } catch (error) {
-          // One failed rewiring must not leave the output muted.
-          queueMicrotask(() => { throw error; });
-        }
+    this.quietTimer = setTimeout(() => this.runQuiet(), DIP_WAIT);
+  }
+
+  private runQuiet(): void {
+    const ctx = this.context!;
+    const out = this.out!;
+    // The audio clock can lag the page's timers: rewire only once the output has reached silence.
+    const behind = this.dipEnd - ctx.currentTime;
+    if (behind > 0 && ctx.state === 'running') {
+      this.quietTimer = setTimeout(() => this.runQuiet(), Math.ceil(behind * 1000) + 2);
+      return;
+    }
+    this.quietTimer = undefined;
+    const queue = this.quietQueue;
+    this.quietQueue = [];
+    for (const run of queue) {
+      try {
+        run();
+      } catch (error) {
+        // One failed rewiring must not leave the output muted.
+        queueMicrotask(() => { throw error; });
       }
-      const t = ctx.currentTime;
-      out.gain.cancelScheduledValues(t);
-      out.gain.setValueAtTime(0, t);
-      out.gain.linearRampToValueAtTime(1, t + DIP_UP);
-    }, DIP_WAIT);
+    }
+    // The limiter holds the sound back by its look-ahead: the rewired sound reaches the output that much
+    // later, so the output stays silent a little longer before it comes back.
+    const t = ctx.currentTime;
+    out.gain.cancelScheduledValues(t);
+    out.gain.setValueAtTime(0, t + DIP_HOLD);
+    out.gain.linearRampToValueAtTime(1, t + DIP_HOLD + DIP_UP);
   }
 
   /** Auto Preamp: the bus goes down by the highest boost ahead, the makeup gives up to 6 dB of it back. */
