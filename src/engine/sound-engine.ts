@@ -96,9 +96,20 @@ function safeDisconnect(node: AudioNode | null | undefined, target?: AudioNode):
   } catch { /* not connected */ }
 }
 
-/** Exponential approach to a value from the present audio time. */
+/** Glides come to rest after this many time constants (e^−10: 0.0045 % of the step is left). */
+const SETTLE = 10;
+
+/**
+ * Exponential approach to a value from the present audio time. It ends in the value itself after ten time
+ * constants: Chromium computes a parameter that an unending approach moves sample by sample for good, and
+ * filters cost half as much again while it does.
+ */
 export function glide(param: AudioParam, value: number, tc: number, context: BaseAudioContext): void {
-  param.setTargetAtTime(value, context.currentTime, tc);
+  const now = context.currentTime;
+  // Drops the rest point of an earlier glide, which would jump back to its value.
+  param.cancelScheduledValues(now);
+  param.setTargetAtTime(value, now, tc);
+  param.setValueAtTime(value, now + SETTLE * tc);
 }
 
 /**
