@@ -7,6 +7,7 @@
  * the screens import the one `sound-engine` module.
  */
 import { coefficients } from './dsp';
+import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect } from './graph-nodes';
 import { filterSpec, type DeviceFilter } from './device-profile';
 import {
   characterOf, loadEngineSettings, readEngineSettings, resolveMode, saveEngineSettings, smartGains,
@@ -18,6 +19,7 @@ import {
 } from './smart-eq';
 
 export * from './engine-settings';
+export { dbToGain, glide, hold } from './graph-nodes';
 export type { MeasureState, SmartInfo, ToneMeasurement } from './smart-eq';
 
 export type AbPosition = 'original' | 'bypass' | 'processed';
@@ -70,8 +72,6 @@ export const ENGINE_MODULE = '/engine-worklet.js';
 const READINGS = 10;
 const PARAM_TC = 0.06;
 
-export const dbToGain = (db: number): number => Math.pow(10, db / 20);
-
 /** The loudness match from the kept meter pairs: dB that makes the last stage as loud as the input. */
 export function matchOf(readings: readonly MeterReading[]): number | null {
   if (readings.length < 3) return null;
@@ -86,41 +86,6 @@ export function detailCurve(): Float32Array<ArrayBuffer> {
   const curve = new Float32Array(2049);
   for (let i = 0; i < curve.length; i++) curve[i] = Math.tanh(i / 1024 - 1) / 4;
   return curve;
-}
-
-function safeDisconnect(node: AudioNode | null | undefined, target?: AudioNode): void {
-  if (!node) return;
-  try {
-    if (target) node.disconnect(target);
-    else node.disconnect();
-  } catch { /* not connected */ }
-}
-
-/** Glides come to rest after this many time constants (e^−10: 0.0045 % of the step is left). */
-const SETTLE = 10;
-
-/**
- * Exponential approach to a value from the present audio time. It ends in the value itself after ten time
- * constants: Chromium computes a parameter that an unending approach moves sample by sample for good, and
- * filters cost half as much again while it does.
- */
-export function glide(param: AudioParam, value: number, tc: number, context: BaseAudioContext): void {
-  const now = context.currentTime;
-  // Drops the rest point of an earlier glide, which would jump back to its value.
-  param.cancelScheduledValues(now);
-  param.setTargetAtTime(value, now, tc);
-  param.setValueAtTime(value, now + SETTLE * tc);
-}
-
-/**
- * Cancels what is scheduled from now and holds the present value there. Always an explicit event at `time`:
- * Chromium's cancelAndHoldAtTime adds none when nothing is scheduled then, and a ramp after it would start
- * from the last event long ago, which is a jump.
- */
-export function hold(param: AudioParam, time: number): void {
-  const v = param.value;
-  param.cancelScheduledValues(time);
-  param.setValueAtTime(v, time);
 }
 
 export class QuelbyEngine {
@@ -190,19 +155,8 @@ export class QuelbyEngine {
   build(context: BaseAudioContext): void {
     if (this.context) return;
     this.context = context;
-    const gain = (value: number): GainNode => {
-      const g = context.createGain();
-      g.gain.value = value;
-      return g;
-    };
-    const biquad = (type: BiquadFilterType, frequency: number, q?: number): BiquadFilterNode => {
-      const f = context.createBiquadFilter();
-      f.type = type;
-      f.frequency.value = frequency;
-      if (q !== undefined) f.Q.value = q;
-      f.gain.value = 0;
-      return f;
-    };
+    const gain = (value: number): GainNode => gainNode(context, value);
+    const biquad = (type: BiquadFilterType, frequency: number, q?: number): BiquadFilterNode => biquadNode(context, type, frequency, q);
 
     const input = gain(1);
     // Mono tracks become left = right before any stage.

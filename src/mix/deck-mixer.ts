@@ -10,8 +10,9 @@
  *   mix.normalize(deck, gain);                   // the deck's loudness level
  *   deck.onplay → mix.wake(); deck.onpause / onended → mix.sleepSoon();
  */
-import { QuelbyEngine, glide, hold, dbToGain } from '../engine/sound-engine';
-import { buildStrip, resetStrip, setNow, type DeckChannel } from './deck-strip';
+import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect, setNow } from '../engine/graph-nodes';
+import { QuelbyEngine } from '../engine/sound-engine';
+import { buildStrip, resetStrip, type DeckChannel } from './deck-strip';
 
 export type { DeckChannel } from './deck-strip';
 
@@ -119,15 +120,6 @@ function isRealtime(ctx: BaseAudioContext | null): ctx is AudioContext {
   return !!ctx && !('startRendering' in ctx) && typeof (ctx as AudioContext).suspend === 'function';
 }
 
-function safeDisconnect(node: AudioNode | null | undefined, target?: AudioNode, output?: number, input?: number): void {
-  if (!node) return;
-  try {
-    if (target && output !== undefined && input !== undefined) node.disconnect(target, output, input);
-    else if (target) node.disconnect(target);
-    else node.disconnect();
-  } catch { /* not connected */ }
-}
-
 const playing = (m: HTMLMediaElement): boolean => !m.paused && !m.ended;
 
 let satCurve: Float32Array<ArrayBuffer> | null = null;
@@ -229,19 +221,8 @@ export class DeckMixer {
 
   private build(ctx: BaseAudioContext): void {
     this.context = ctx;
-    const gain = (value: number): GainNode => {
-      const g = ctx.createGain();
-      g.gain.value = value;
-      return g;
-    };
-    const biquad = (type: BiquadFilterType, frequency: number, q: number): BiquadFilterNode => {
-      const f = ctx.createBiquadFilter();
-      f.type = type;
-      f.frequency.value = frequency;
-      f.Q.value = q;
-      f.gain.value = 0;
-      return f;
-    };
+    const gain = (value: number): GainNode => gainNode(ctx, value);
+    const biquad = (type: BiquadFilterType, frequency: number, q: number): BiquadFilterNode => biquadNode(ctx, type, frequency, q);
     this.bus = gain(1);
     this.eq = EQ_BANDS.map((frequency, i) =>
       biquad(i === 0 ? 'lowshelf' : i === EQ_BANDS.length - 1 ? 'highshelf' : 'peaking', frequency, 1.1));

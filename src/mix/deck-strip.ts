@@ -4,6 +4,7 @@
  * and reverb sends branch off ahead of the fader, so a deck faded to silence keeps its echo tail.
  */
 import { SMART_FILTERS } from '../engine/engine-settings';
+import { biquadNode, gainNode, setNow } from '../engine/graph-nodes';
 
 /** One handle per automatable value of the strip, in the units of its stage. */
 export interface DeckChannel {
@@ -53,19 +54,8 @@ export function buildStrip(
   bus: AudioNode,
   reverbSend: AudioNode,
 ): DeckChannel {
-  const gain = (value: number): GainNode => {
-    const g = context.createGain();
-    g.gain.value = value;
-    return g;
-  };
-  const biquad = (type: BiquadFilterType, frequency: number, q?: number): BiquadFilterNode => {
-    const f = context.createBiquadFilter();
-    f.type = type;
-    f.frequency.value = frequency;
-    if (q !== undefined) f.Q.value = q;
-    f.gain.value = 0;
-    return f;
-  };
+  const gain = (value: number): GainNode => gainNode(context, value);
+  const biquad = (type: BiquadFilterType, frequency: number, q?: number): BiquadFilterNode => biquadNode(context, type, frequency, q);
 
   const media = gain(1);
   const toChain = gain(1);
@@ -117,12 +107,6 @@ export function buildStrip(
     smart: smart.map((f) => f.gain),
     toChain: toChain.gain, direct: direct.gain,
   };
-}
-
-/** Sets a value at once, dropping whatever was scheduled. */
-export function setNow(param: AudioParam, value: number, time: number): void {
-  param.cancelScheduledValues(time);
-  param.setValueAtTime(value, time);
 }
 
 /** The strip at rest with the fader at `weight`; level, delay, Smart EQ and the direct switch stay. */
