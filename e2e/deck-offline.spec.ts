@@ -158,3 +158,55 @@ test('switching an effect on rewires once; sweeping its amount and moving betwee
   expect(steps[0]! / before).toBeLessThan(1.5); // no step at the change
   for (let i = 1; i < steps.length; i++) expect(steps[i]!).toBeGreaterThan(steps[i - 1]! * 0.99);
 });
+
+test('a deck\'s windows follow its mute and volume, keep their echo tail when faded out, and reset keeps the level', async ({ page }) => {
+  const r = await call(page, 'windows');
+  expect(r.again).toBe(true);
+  expect(r.decks).toBe(1);
+  expect(r.seen['level']).toBeCloseTo(0.8, 3);
+  const x = decodeFloats(r.left);
+  const rms = (from: number, to: number): number => {
+    let s = 0;
+    for (let i = Math.round(from * FS); i < Math.round(to * FS); i++) s += x[i]! * x[i]!;
+    return Math.sqrt(s / ((to - from) * FS));
+  };
+  const full = 0.5 / Math.SQRT2; // the sine's own RMS
+  expect(rms(0.05, 0.49)).toBe(0); // muted
+  expect(rms(0.6, 0.95) / full).toBeCloseTo(0.5 * 0.8, 2); // volume × level
+  const tail = rms(1.1, 1.45) / full;
+  expect(tail).toBeGreaterThan(0.05); // the fader is shut, the echo still sounds through the level
+  // Reset closes the windows side too: only the last echo repeats die away.
+  expect(rms(1.8, 1.95) / full).toBeLessThan(0.02);
+});
+
+test('the bus makes room for the equaliser, sits at 0.8 through a transition and is left alone while the sleep fade owns it', async ({ page }) => {
+  const s = await call(page, 'masterFigures');
+  const db = (v: number): number => 20 * Math.log10(v);
+  expect(s['eq headroomDb']).toBeCloseTo(-6, 1);
+  expect(s['eq makeupDb']).toBeCloseTo(6, 1);
+  expect(db(s['eq bus']!)).toBeCloseTo(-6, 1);
+  expect(db(s['eq makeup']!)).toBeCloseTo(6, 1);
+  expect(db(s['transition bus']!)).toBeCloseTo(-6 - 1.94, 1);
+  // Fading: a bigger boost moves the makeup (capped at 6 dB) and the trim figure, not the bus.
+  expect(s['fading headroomDb']).toBeCloseTo(-10, 1);
+  expect(s['fading makeupDb']).toBeCloseTo(6, 1);
+  expect(s['fading bus']!).toBeLessThan(s['transition bus']! * 0.6);
+  // The end of the fade returns the bus to the headroom level itself.
+  expect(db(s['restored bus']!)).toBeCloseTo(-10, 1);
+  expect(s['no limiter makeupDb']).toBe(0);
+});
+
+test('the loudness match gives back what vocal and air added, and stays at 0 dB with no stage on', async ({ page }) => {
+  const on = await call(page, 'loudnessMatch', 'custom');
+  expect(on.signature).toBe('tone+m');
+  expect(on.matchDb).toBeLessThan(-1);
+  const last = (channels: string[]): Float32Array[] => channels.map((c) => decodeFloats(c).subarray(5 * FS));
+  const inLufs = ebur128Frames(last(on.input), FS).integrated;
+  const outLufs = ebur128Frames(last(on.output), FS).integrated;
+  expect(Math.abs(outLufs - inLufs)).toBeLessThan(0.5);
+
+  const idle = await call(page, 'loudnessMatch', 'balanced');
+  expect(idle.signature).toBe('+m');
+  expect(idle.matchDb).toBe(0);
+  expect(idle.readings).toBe(0);
+});

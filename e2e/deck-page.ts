@@ -1,7 +1,7 @@
 // The deck mixer in a test page, as `globalThis.quelbyDeckTest`: offline renders of the whole graph with the
 // real processors (loaded from the stand-in's site root) and a realtime rig with a recorder on the output.
 import type { DeviceFilter } from '../src/engine/device-profile';
-import type { EngineSettings } from '../src/engine/engine-settings';
+import { ENGINE_KEY, type EngineSettings } from '../src/engine/engine-settings';
 import { DeckMixer, EQ_PRESETS } from '../src/mix/deck-mixer';
 
 const FS = 48000;
@@ -15,6 +15,8 @@ function encode(x: Float32Array): string {
 
 async function offline(seconds: number): Promise<{ ctx: OfflineAudioContext; mix: DeckMixer }> {
   const ctx = new OfflineAudioContext(2, Math.round(seconds * FS), FS);
+  // Each render starts from the default engine settings, whatever an earlier one in the page stored.
+  localStorage.removeItem(ENGINE_KEY);
   const mix = new DeckMixer({ context: () => ctx });
   if (!(await mix.wake())) throw new Error('the mixer did not wake');
   await Promise.all([mix.loaded, mix.engine.loaded]);
@@ -43,7 +45,7 @@ function stereoSource(ctx: BaseAudioContext, channels: Float32Array[], into: Aud
 const rendered = (b: AudioBuffer): string[] => [encode(b.getChannelData(0)), encode(b.getChannelData(1))];
 
 /** Programme material: a sine in each channel with some noise, or a loud master pushed 6 dB over full scale. */
-function programme(kind: 'quiet' | 'loud' | 'left-sine', seconds: number): Float32Array[] {
+function programme(kind: 'quiet' | 'loud' | 'left-sine' | 'noise', seconds: number): Float32Array[] {
   const n = Math.round(seconds * FS);
   const l = new Float32Array(n);
   const r = new Float32Array(n);
@@ -54,6 +56,9 @@ function programme(kind: 'quiet' | 'loud' | 'left-sine', seconds: number): Float
     if (kind === 'quiet') {
       l[i] = 0.3 * Math.sin(2 * Math.PI * 440 * t) + 0.1 * rand();
       r[i] = 0.3 * Math.sin(2 * Math.PI * 660 * t) + 0.1 * rand();
+    } else if (kind === 'noise') {
+      l[i] = 0.2 * rand();
+      r[i] = 0.2 * rand();
     } else if (kind === 'left-sine') {
       l[i] = 0.5 * Math.sin(2 * Math.PI * 300 * t);
     } else {
@@ -169,6 +174,107 @@ const api = {
     step('original', () => mix.engine.setAb('original'));
     return { steps, channels: rendered(out) };
   },
+
+  /**
+   * A 1400 Hz sine into a muted deck's windows input: unmuted at 0.5 s (volume 0.5, level 0.8), faded out with
+   * the echo open at 1 s, reset at 1.5 s.
+   */
+  async windows() {
+    const { ctx, mix } = await offline(2);
+    mix.setMaster({ limiter: false });
+    mix.setEq(new Array(10).fill(0), 0);
+    const deck = document.createElement('audio');
+    deck.muted = true;
+    deck.volume = 0.5;
+    const strip = mix.channel(deck);
+    strip.buffer.value = 1;
+    mix.normalize(deck, 0.8, 0.01);
+    const n = 2 * FS;
+    const x = new Float32Array(n);
+    for (let i = 0; i < n; i++) x[i] = 0.5 * Math.sin((2 * Math.PI * 1400 * i) / FS);
+    stereoSource(ctx, [x, x], strip.bufferInput);
+    const seen: Record<string, number> = {};
+    const at = async (t: number, action: () => Promise<void> | void): Promise<void> => {
+      await ctx.suspend(t);
+      await action();
+      void ctx.resume();
+    };
+    void at(0.5, async () => {
+      const changed = new Promise((resolve) => deck.addEventListener('volumechange', resolve, { once: true }));
+      deck.muted = false;
+      await changed;
+    });
+    void at(1, () => {
+      strip.fade.value = 0;
+      strip.delay.value = 0.05;
+      strip.echo.value = 1;
+    });
+    void at(1.5, () => {
+      mix.reset(deck);
+      seen['level'] = strip.level.value;
+    });
+    const out = await ctx.startRendering();
+    return { seen, left: encode(out.getChannelData(0)), again: mix.channel(deck) === strip, decks: mix.decks().length };
+  },
+
+  /** The bus and makeup gains through Auto Preamp, a transition, the sleep fade and the limiter switch. */
+  async masterFigures() {
+    const { ctx, mix } = await offline(4);
+    const seen: Record<string, number> = {};
+    const read = (name: string): void => {
+      seen[`${name} bus`] = mix.bus!.gain.value;
+      seen[`${name} makeup`] = mix.makeup!.gain.value;
+      seen[`${name} headroomDb`] = mix.headroomDb;
+      seen[`${name} makeupDb`] = mix.makeupDb;
+    };
+    mix.setEq([0, 0, 0, 0, 0, 6, 0, 0, 0, 0], 0);
+    const at = async (t: number, action: () => void): Promise<void> => {
+      await ctx.suspend(t);
+      action();
+      void ctx.resume();
+    };
+    void at(1, () => {
+      read('eq');
+      mix.transition = {};
+      mix.updateHeadroom();
+    });
+    void at(1.5, () => {
+      read('transition');
+      mix.fadeOut(2);
+    });
+    void at(2, () => mix.setEq([0, 0, 0, 0, 0, 10, 0, 0, 0, 0], 0));
+    void at(2.5, () => {
+      read('fading');
+      mix.restoreBus();
+    });
+    void at(3.5, () => {
+      read('restored');
+      mix.setMaster({ limiter: false });
+      read('no limiter');
+    });
+    await ctx.startRendering();
+    return seen;
+  },
+
+  /** Noise with vocal and air on: the loudness match turns the engine back to its input's loudness. */
+  async loudnessMatch(mode: 'custom' | 'balanced') {
+    const seconds = 8;
+    const { ctx, mix } = await offline(seconds);
+    // The limiter on, so the makeup gives back the bus trim that Auto Preamp takes for the boosts.
+    mix.setEq(new Array(10).fill(0), 0);
+    if (mode === 'custom') mix.engine.update(customFx({ vocal: 1, air: 1 }));
+    const input = programme('noise', seconds);
+    stereoSource(ctx, input, mix.bus!);
+    // Offline the meter's messages arrive whenever the page gets to them: pause so each lands near its time.
+    for (let t = 0.5; t < seconds; t += 0.5) {
+      void ctx.suspend(t).then(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        void ctx.resume();
+      });
+    }
+    const out = await ctx.startRendering();
+    return { input: input.map(encode), output: rendered(out), matchDb: mix.engine.matchDb, readings: mix.engine.readings.length, signature: mix.engine.signature };
+  },
 };
 
 /* ---------- realtime ---------- */
@@ -224,7 +330,7 @@ const live = {
   },
 
   /** Records the output while the device correction is switched on and, 400 ms later, off again. */
-  async rewire(dip: boolean): Promise<string> {
+  async rewire(dip: boolean, spacing = 400): Promise<string> {
     const mix = this.mix!;
     const quietly = mix.quietly.bind(mix);
     if (!dip) mix.quietly = (action) => action();
@@ -233,9 +339,9 @@ const live = {
     const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     await wait(300);
     mix.engine.setDevice([{ channel: 'both', type: 'peaking', frequencyHz: 6000, gainDb: 3, q: 1 }]);
-    await wait(400);
+    await wait(spacing);
     mix.engine.setDevice([]);
-    await wait(400);
+    await wait(600);
     this.recording = false;
     mix.quietly = quietly;
     const n = this.recorded.reduce((a, c) => a + c.length, 0);
