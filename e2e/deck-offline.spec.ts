@@ -210,3 +210,23 @@ test('the loudness match gives back what vocal and air added, and stays at 0 dB 
   expect(idle.matchDb).toBe(0);
   expect(idle.readings).toBe(0);
 });
+
+test('the shared reverb sounds only while it is plugged in, and its tail fades over 2.6 s', async ({ page }) => {
+  const energy = (x: Float32Array, from: number, to: number): number => {
+    let e = 0;
+    for (let i = Math.round(from * FS); i < Math.round(to * FS); i++) e += x[i]! * x[i]!;
+    return e;
+  };
+  const on = await call(page, 'reverbTail', true);
+  const off = await call(page, 'reverbTail', false);
+  expect([on.live, off.live]).toEqual([true, false]);
+  const dry = decodeFloats(off.left);
+  // What the reverb adds over the strip's own response.
+  const wet = decodeFloats(on.left).map((v, i) => v - dry[i]!);
+  const early = energy(wet, 0.2, 0.9);
+  const late = energy(wet, 1.5, 2.2);
+  expect(energy(dry, 0.2, 0.9)).toBeLessThan(early / 1000);
+  expect(late).toBeGreaterThan(0);
+  expect(late).toBeLessThan(early / 10);
+  expect(energy(wet, 2.75, 3)).toBeLessThan(early * 1e-9);
+});

@@ -275,6 +275,21 @@ const api = {
     const out = await ctx.startRendering();
     return { input: input.map(encode), output: rendered(out), matchDb: mix.engine.matchDb, readings: mix.engine.readings.length, signature: mix.engine.signature };
   },
+
+  /** An impulse into a deck whose reverb send is open, with the shared reverb plugged in or not. */
+  async reverbTail(plugged: boolean) {
+    const { ctx, mix } = await offline(3);
+    mix.setMaster({ limiter: false });
+    mix.setEq(new Array(10).fill(0), 0);
+    const deck = document.createElement('audio');
+    const strip = mix.channel(deck);
+    strip.buffer.value = 1;
+    strip.reverb.value = 1;
+    if (plugged) mix.reverbOn();
+    impulse(ctx, 0.1, strip.bufferInput);
+    const out = await ctx.startRendering();
+    return { left: encode(out.getChannelData(0)), live: mix.reverbLive };
+  },
 };
 
 /* ---------- realtime ---------- */

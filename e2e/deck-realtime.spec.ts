@@ -63,11 +63,16 @@ test('a playing deck, the open monitor or a new wake keep the graph awake; a pau
     await wait(500);
     seen['playing'] = mix.context!.state;
     deck.pause();
-    seen['monitor'] = mix.startMonitor(() => {});
+    let readings = 0;
+    seen['monitor'] = mix.startMonitor(() => readings++);
     mix.sleepSoon(200);
     await wait(500);
     seen['monitorOpen'] = mix.context!.state;
+    seen['readings'] = readings >= 3; // ten a second
     mix.stopMonitor();
+    const stopped = readings;
+    await wait(300);
+    seen['silentAfterStop'] = readings === stopped;
     mix.sleepSoon(200);
     await wait(100);
     await mix.wake(); // cancels the pending suspend
@@ -79,7 +84,8 @@ test('a playing deck, the open monitor or a new wake keep the graph awake; a pau
     return seen;
   });
   expect(states).toEqual({
-    same: true, decks: '1', playing: 'running', monitor: true, monitorOpen: 'running', wokenBeforeSleep: 'running', paused: 'suspended',
+    same: true, decks: '1', playing: 'running', monitor: true, monitorOpen: 'running', readings: true, silentAfterStop: true,
+    wokenBeforeSleep: 'running', paused: 'suspended',
   });
 });
 
