@@ -13,7 +13,8 @@ export const PAGE_ENTRIES = {
 
 /** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */
 export const STANDALONE_ENTRIES = {
-  // 'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
+  'engine-worklet': 'src/engine/worklets/engine-worklet.ts',
+  'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
   // Not built yet: src/shell/placeholder.ts holds their addresses. open-in-app is a plain script in
   // the page, not a module.
   'open-in-app': 'src/shell/placeholder.ts',

@@ -1,0 +1,36 @@
+// The engine's processors, registered in this order: the live monitor tap, the dynamics stage and the
+// loudness-match meter. Each sample loop lives in its own module; these classes only hand blocks over.
+import { DynamicsLoop } from '../dynamics';
+import { MeterLoop, MonitorLoop } from '../loudness';
+
+class QuelbyMonitor extends AudioWorkletProcessor implements AudioWorkletProcessorImpl {
+  private readonly loop = new MonitorLoop(sampleRate, (m) => this.port.postMessage(m));
+  process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
+    this.loop.process(inputs, outputs);
+    return true;
+  }
+}
+
+class QuelbyDynamics extends AudioWorkletProcessor implements AudioWorkletProcessorImpl {
+  private readonly loop = new DynamicsLoop(sampleRate, (m) => this.port.postMessage(m));
+  constructor() {
+    super();
+    this.port.onmessage = (e: MessageEvent) => this.loop.set(e.data as Record<string, unknown>);
+  }
+  process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
+    this.loop.process(inputs, outputs, currentTime);
+    return true;
+  }
+}
+
+class QuelbyMeter extends AudioWorkletProcessor implements AudioWorkletProcessorImpl {
+  private readonly loop = new MeterLoop(sampleRate, (m) => this.port.postMessage(m));
+  process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
+    this.loop.process(inputs, outputs);
+    return true;
+  }
+}
+
+registerProcessor('quelby-monitor', QuelbyMonitor);
+registerProcessor('quelby-dynamics', QuelbyDynamics);
+registerProcessor('quelby-meter', QuelbyMeter);
