@@ -3,6 +3,7 @@
 // hub does not change shape when it arrives. Nothing here imports the hub.
 import type { Track } from '../common/track';
 import type { AccountInfo } from './api';
+import type { Taste } from '../wave';
 
 // ---------------------------------------------------------------------------------------------
 // The player state record
@@ -201,16 +202,8 @@ export interface TelemetryControl {
   firstSound(ms: number): void;
 }
 
-export interface TasteInjection { artistKey: (name: string) => string; songKey: (track: Track) => string }
-export interface TasteControl {
-  like(track: Track, on: boolean): void;
-  playlist(track: Track): void;
-  dislike(track: Track, on: boolean): void;
-  started(track: Track): void;
-  heard(track: Track, fraction: number): void;
-  skipped(track: Track, at: number): void;
-  [extra: string]: unknown;
-}
+/** The taste model of the wave (built by `createTaste`). */
+export type { TasteInjection, Taste as TasteControl } from '../wave';
 
 export type MeshPainter = (key: string, ...covers: unknown[]) => void;
 
@@ -403,7 +396,7 @@ export interface HubControls {
   karaoke?: KaraokeControl;
   android?: AndroidControl;
   telemetry?: TelemetryControl;
-  taste?: TasteControl;
+  taste?: Taste;
   albumMesh?: MeshPainter;
   artistMesh?: MeshPainter;
   sheets: Record<string, SheetControl>;
