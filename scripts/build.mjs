@@ -21,8 +21,10 @@ if (Object.keys(PAGE_ENTRIES).length) {
     chunkNames: 'chunks/[name]-[hash]', external: EXTERNAL_ADDRESSES,
   });
 }
+// Standalone files run as module or plain scripts alike; a closed scope keeps two of them (say, two kit
+// bundles loaded as plain scripts) from sharing top-level names.
 for (const [name, src] of Object.entries(STANDALONE_ENTRIES)) {
-  await build({ ...common, entryPoints: { [name]: src }, outdir: dist, minify: true });
+  await build({ ...common, format: 'iife', entryPoints: { [name]: src }, outdir: dist, minify: true });
 }
 
 // Inline head scripts: compiled, then put into every page that names them.

@@ -15,12 +15,18 @@ export const PAGE_ENTRIES = {
 export const STANDALONE_ENTRIES = {
   'engine-worklet': 'src/engine/worklets/engine-worklet.ts',
   'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
-  // Not built yet: src/shell/placeholder.ts holds their addresses. open-in-app is a plain script in
-  // the page, not a module.
+  // Not built yet: src/shell/placeholder.ts holds its address. open-in-app is a plain script in the
+  // page, not a module.
   'open-in-app': 'src/shell/placeholder.ts',
-  'kavri-popover': 'src/shell/placeholder.ts',
-  'kavri-toast': 'src/shell/placeholder.ts',
-  'kavri-toggle': 'src/shell/placeholder.ts',
+  // Kit bundles: each defines one element and carries its own copy of the kit runtime.
+  'kavri-popover': 'src/kit/kavri-popover.ts',
+  'kavri-toast': 'src/kit/kavri-toast.ts',
+  'kavri-toggle': 'src/kit/kavri-toggle.ts',
+  'status-pill': 'src/kit/status-pill-bundle.ts',
+  'kavri-segmented': 'src/kit/kavri-segmented.ts',
+  'kavri-switch': 'src/kit/kavri-switch.ts',
+  // The kit catalogue page's own script (web/kit.html).
+  'kit-catalogue': 'src/kit/catalogue-page.ts',
 };
 
 /**
