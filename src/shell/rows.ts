@@ -205,6 +205,7 @@ export function createRows(inj: RowsInjection): RowsControl {
     const card = element('button', 'card');
     card.type = 'button';
     card.dataset['track'] = inj.byTrack(track);
+    card.style.setProperty('--i', String(Math.min(index, CASCADE_STEPS)));
     card.setAttribute('aria-label', playLabel(track));
     const cover = element('span', 'cover');
     inj.setCover(cover, track);
@@ -230,6 +231,7 @@ export function createRows(inj: RowsInjection): RowsControl {
     for (const el of document.querySelectorAll<HTMLElement>('[data-track]')) {
       const on = key !== null && el.dataset['track'] === key;
       el.classList.toggle('active', on);
+      el.classList.toggle('playing', on && playing);
       const badge = el.querySelector<HTMLElement>('.card-play');
       if (badge) badge.dataset['state'] = on && playing ? 'pause' : 'play';
       const button = el.querySelector<HTMLElement>('.track-button');
