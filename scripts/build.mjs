@@ -56,6 +56,11 @@ if (existsSync(fonts)) {
       if (existsSync(join(fonts, f))) await cp(join(fonts, f), join(dist, 'fonts', f));
     }
   }
+  // The loading screen's name sweeps from weight 300 to 820 (web/loader.css names these faces).
+  for (const w of [300, 700, 800, 900]) {
+    const f = `onest-latin-${w}-normal.woff2`;
+    if (existsSync(join(fonts, f))) await cp(join(fonts, f), join(dist, 'fonts', f));
+  }
 }
 await writeFile(join(out, 'csp.json'), JSON.stringify({ scriptHashes: [...hashes] }, null, 2));
 

@@ -128,7 +128,8 @@ export function installLoader(w: Window): LoaderControl | undefined {
   const intro = doc.getElementById('intro');
   if (!word || !intro) return undefined;
   const letters = [...word.children] as HTMLElement[];
-  const reduced = w.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const prefersReduced = (): boolean => w.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const reduced = prefersReduced();
   const focus = makeSpring(FOCUS.stiffness, FOCUS.damping, FOCUS.start, reduced);
   const springs = letters.map(() => makeSpring(LETTER.stiffness, LETTER.damping, LIGHT, reduced));
   let clock = 0;
@@ -183,12 +184,13 @@ export function installLoader(w: Window): LoaderControl | undefined {
   const finish = (): Promise<void> => {
     finished ??= (async () => {
       finishing = true;
+      const calm = prefersReduced();
       springs.forEach((s, i) => w.setTimeout(() => { s.target = BOLD; }, i * LETTER_DELAY));
-      await wait(reduced ? 150 : 700);
+      await wait(calm ? 150 : 700);
       intro.classList.add('leaving');
       doc.body.classList.add('revealed');
       w.setTimeout(() => doc.body.classList.remove('revealed'), 1800);
-      await wait(reduced ? 150 : 480);
+      await wait(calm ? 150 : 480);
       w.cancelAnimationFrame(frame);
       glow?.stop();
       intro.hidden = true;

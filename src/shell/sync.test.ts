@@ -274,6 +274,18 @@ describe('pull', () => {
     expect(announced).toEqual([['quelby:wave']]);
   });
 
+  test('an answer that a push overtook is dropped', async () => {
+    let answer!: (r: Response) => void;
+    server.fetch.mockImplementationOnce(() => new Promise((r) => { answer = r; }));
+    const pulling = sync.pull();
+    write('quelby:settings', { a: 9 });
+    await vi.advanceTimersByTimeAsync(1500); // the push lands while the pull's answer is on its way
+    expect(server.data['quelby:settings']).toBe('{"a":9}');
+    answer(new Response(JSON.stringify({ data: { 'quelby:settings': '{"a":1}' } })));
+    await pulling;
+    expect(storage.getItem('quelby:settings')).toBe('{"a":9}');
+  });
+
   test('a key the account deleted stays; a hidden page never pulls', async () => {
     delete server.data['quelby:wave'];
     await sync.pull();

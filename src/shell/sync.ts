@@ -77,6 +77,8 @@ export function createSync(env: SyncEnv): Sync {
   const { storage } = env;
   let synced = false;
   let pushing = false;
+  /** Counts pushes begun, so a pull whose answer predates one drops it. */
+  let pushes = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let base: Base = new Map();
   const pending = new Set<string>();
@@ -237,6 +239,7 @@ export function createSync(env: SyncEnv): Sync {
     timer = undefined;
     if (!synced || pending.size === 0 || pushing) return;
     pushing = true;
+    pushes++;
     const updated: string[] = [];
     try {
       // Lists leave only with a merge against the account; the closing push cannot wait for one, so
@@ -282,9 +285,11 @@ export function createSync(env: SyncEnv): Sync {
 
   async function pull(): Promise<void> {
     if (!synced || pushing || env.hidden()) return;
+    const seen = pushes;
     try {
       const account = await library();
-      if (!synced) return;
+      // A push since the request went out may have sent newer values than this answer holds.
+      if (!synced || pushing || pushes !== seen) return;
       const written: string[] = [];
       let moved = false;
       for (const [k, v] of Object.entries(account)) {
