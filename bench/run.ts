@@ -1,0 +1,30 @@
+// Runs every benchmark and prints each figure beside its budget. To add one, write
+// bench/<name>.ts exporting a function that returns rows, and list it here.
+import { synthesis } from './synthesis';
+import type { Benchmark, BenchRow } from './types';
+
+const BENCHMARKS: [string, Benchmark][] = [
+  ['stand-in audio', synthesis],
+];
+
+const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));
+
+let failed = 0;
+for (const [title, bench] of BENCHMARKS) {
+  let rows: BenchRow[];
+  try {
+    rows = await bench();
+  } catch (e) {
+    console.log(`${title}: failed: ${e instanceof Error ? e.message : String(e)}`);
+    failed++;
+    continue;
+  }
+  console.log(`\n${title}`);
+  const width = Math.max(...rows.map((r) => [...r.name].length));
+  for (const r of rows) {
+    const verdict = r.ok === undefined ? '' : r.ok ? '  ok' : '  OVER BUDGET';
+    if (r.ok === false) failed++;
+    console.log(`  ${pad(r.name, width)}  ${pad(r.figure, 14)}  budget ${r.budget ?? '—'}${verdict}`);
+  }
+}
+process.exitCode = failed ? 1 : 0;
