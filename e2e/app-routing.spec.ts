@@ -115,7 +115,8 @@ test('view owners hear of their views: news and shared wave are hidden on every 
   await page.locator('#nav a', { hasText: 'Статистика' }).click();
   expect(await calls()).toEqual(['stats:render', 'news:hide', 'blend:hide']);
   await page.evaluate(() => { location.hash = '#profile/u7'; });
-  await expect.poll(calls).toEqual(['profile:u7', 'news:hide', 'blend:hide']);
+  await expect(page.locator('#profile-view')).toBeVisible();
+  expect(await calls()).toEqual(['profile:u7', 'news:hide', 'blend:hide']);
   await page.locator('#nav a', { hasText: 'Общая волна' }).click();
   expect(await calls()).toEqual(['news:hide', 'blend:show']);
 });

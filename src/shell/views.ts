@@ -81,8 +81,17 @@ export function configureViews(inj: ViewsInjection): ViewsControl {
     if (focus) $('search-query')?.focus();
   }
 
-  window.addEventListener('hashchange', renderView);
-  window.addEventListener('popstate', renderView);
+  // A move to another hash raises both events; the view renders once for it, so its owner loads once.
+  let popped: string | null = null;
+  window.addEventListener('popstate', () => {
+    popped = location.hash;
+    renderView();
+    setTimeout(() => { popped = null; }, 50);
+  });
+  window.addEventListener('hashchange', () => {
+    if (popped === location.hash) { popped = null; return; }
+    renderView();
+  });
   document.addEventListener('keydown', (event) => {
     if (event.key !== '/' || event.ctrlKey || event.metaKey || event.altKey) return;
     if ($('app')?.inert) return;
