@@ -1,4 +1,5 @@
-import { test, expect, type Page } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { pixelAt, revealed, watchErrors } from './app-helpers';
 
 const ITEMS = ['Уведомления', 'Настройки', 'Команды · Ctrl K', 'Открыть файлы', 'Очередь', 'Мини-плеер', 'Поделиться треком'];
