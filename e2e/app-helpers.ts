@@ -52,3 +52,28 @@ export async function startRecord(page: Page): Promise<{ steps: StepRecord[]; bo
     return { steps: w.__steps, bootAt: w.__bootAt, revealAt: w.__revealAt };
   });
 }
+
+/** The colour of one pixel of the page as drawn, read from a 1 × 1 screenshot. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } });
+  const { inflateSync } = await import('node:zlib');
+  let at = 8;
+  let colourType = 6;
+  const data: Buffer[] = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    if (type === 'IHDR') colourType = png[at + 8 + 9]!;
+    if (type === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  // One pixel in one row: every filter leaves its bytes as they are.
+  const raw = inflateSync(Buffer.concat(data));
+  void colourType;
+  return [raw[1]!, raw[2]!, raw[3]!];
+}
+
+/** The app's own names, exposed for the tests. */
+export const items = (page: Page) => page.evaluate(() =>
+  [...(document.getElementById('app-menu') as HTMLElement & { items: unknown[] }).items]
+    .map((i) => (typeof i === 'string' ? i : String((i as { label?: unknown }).label))));

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { revealed, watchErrors } from './app-helpers';
 
 const TABS: Array<[string, string]> = [
@@ -8,8 +9,8 @@ const TABS: Array<[string, string]> = [
 const VIEWS = ['home', 'search', 'album', 'charts', 'library', 'stats', 'profile', 'together', 'blend', 'news'];
 
 async function shown(page: Page): Promise<{ visible: string[]; current: string[]; view: string | undefined }> {
-  return page.evaluate((views) => ({
-    visible: views.filter((v) => !document.getElementById(`${v}-view`)!.hidden),
+  return page.evaluate((views: string[]) => ({
+    visible: views.filter((v: string) => !document.getElementById(`${v}-view`)!.hidden),
     current: [...document.querySelectorAll('#nav [aria-current="page"]')].map((a) => (a as HTMLElement).dataset['view']!),
     view: document.body.dataset['view'],
   }), VIEWS);

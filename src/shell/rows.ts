@@ -156,10 +156,13 @@ export function createRows(inj: RowsInjection): RowsControl {
     const play = element('button', 'track-button');
     play.type = 'button';
     row.addEventListener('click', (event) => {
-      const target = event.target instanceof Element ? event.target : null;
-      const button = target?.closest('button');
-      if (button && button !== play) return;
-      if (target?.closest('a, input, .drag-handle')) return;
+      // The path as dispatched: a like button may have redrawn its icon (the target) meanwhile.
+      for (const node of event.composedPath()) {
+        if (node === row) break;
+        if (!(node instanceof Element)) continue;
+        if (node instanceof HTMLButtonElement && node !== play) return;
+        if (node.matches('a, input, .drag-handle')) return;
+      }
       pick();
     });
 
