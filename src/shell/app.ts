@@ -7,7 +7,7 @@ import { $, element } from '../common/dom';
 import { trackWord } from '../common/plural';
 import { readJson, writeJson } from '../common/storage';
 import type { Track } from '../common/track';
-import { createTaste } from '../wave';
+import { createTaste, createWaveLearning, type WaveLearning } from '../wave';
 import { api, waveBuilder, type AccountInfo } from './api';
 import type { HubControls, PlayerCore, SharedHelpers, Toast } from './app-types';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
@@ -22,7 +22,8 @@ import { changedKeys, handleRemoteChange } from './remote';
 import { createRows, paintLikes } from './rows';
 import { readSettings } from './settings-record';
 import { artistKey, songKey } from './song-keys';
-import { createFirstFavorites, createFirstPlayer } from './stand-ins';
+import { createFirstFavorites } from './stand-ins';
+import { createPlayer, START_VOLUME, type PlayerMixer } from '../playback';
 import { createToasts } from './toasts';
 import { configureViews } from './views';
 
@@ -43,8 +44,9 @@ const deckElement = (id: string): HTMLAudioElement => {
   document.body.append(made);
   return made;
 };
-const audio = deckElement('audio');
-const spare = deckElement('audio-next');
+const decks = { audio: deckElement('audio'), spare: deckElement('audio-next') };
+// The one deck mixer; until it lands the decks sound straight from their elements.
+const mix: PlayerMixer | null = null;
 const controls: HubControls = { sheets: {} };
 
 // 4. The player state with the stored modes; the toast lifts itself over every sheet.
@@ -148,14 +150,45 @@ const menu = configureAppMenu({
 });
 $('settings-signout')?.addEventListener('click', () => { void menu.signOut(); });
 
-// 10–11. The player core: until playback is wired, a pick plays straight from the playing deck.
-const paintPlaying = (track: Track | undefined): void => {
-  rows.renderActivity();
-  const ambient = $('page-ambient');
-  if (ambient) covers.setAmbient(ambient, track);
-};
-controls.player = createFirstPlayer({ state, deck: audio, changed: paintPlaying, toast });
-void spare;
+// 10–11. The player core: both decks' events, the transport and the media session's actions.
+let waveLearning: WaveLearning | undefined;
+const playerCore = createPlayer({
+  state, decks, mixer: mix, $, element, toast,
+  readJson: helpers.readJson, writeJson: helpers.writeJson,
+  hooks: {
+    reports: () => (controls.taste && waveLearning ? { taste: controls.taste, wave: waveLearning } : undefined),
+    started: (track) => controls.taste?.started(track),
+    listening: () => waveLearning,
+    renderActivity: () => rows.renderActivity(),
+    syncFavorites: refreshLikes,
+    setCover: (box, track) => covers.setCover(box, track),
+    setAmbient: (box, track) => covers.setAmbient(box, track),
+    coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
+    artistLinks: (box, track) => rows.artistLinks(box, track.artist, track),
+    coverChanged: (track) => { const ambient = $('page-ambient'); if (ambient) covers.setAmbient(ambient, track); },
+  },
+});
+controls.player = playerCore;
+playerCore.start();
+waveLearning = createWaveLearning({
+  keyOf: byTrack,
+  record: (track, seconds) => controls.stats?.record(track, seconds),
+  foreign: () => state.foreign === true,
+  queue: {
+    origin: () => state.origin,
+    tracks: () => state.queue,
+    index: () => state.index,
+    manual: (key) => playerCore.manualQueued(key),
+    replace: (tracks) => { state.queue = tracks; state.unshuffled = null; playerCore.resetMix(); },
+  },
+  savedWave: () => null,
+  engine: () => builder,
+  steerTo: () => {},
+  updateWaveInfo: () => {},
+  readJson: helpers.readJson,
+  writeJson: helpers.writeJson,
+});
+$('player-favorite')?.addEventListener('click', () => { const t = playerCore.playingTrack(); if (t) toggleFavorite(t); });
 
 // 14. Another device's changes.
 window.addEventListener('quelby:remote-change', (event) => {
@@ -170,7 +203,7 @@ window.addEventListener('quelby:remote-change', (event) => {
 });
 
 // 15. The playing deck's level; the home shelves.
-audio.volume = 0.8;
+decks.audio.volume = START_VOLUME;
 const home = createHome({
   $, api, state,
   renderTracks: rows.renderTracks, buildRow: rows.buildRow, buildCard: rows.buildCard,
@@ -179,7 +212,10 @@ const home = createHome({
   storeNewReleases: () => {},
 });
 
-// 16. The first view, the favourites.
+// 16. The volume and the modes painted, the timeline gliding; the first view, the favourites.
+playerCore.updateVolume();
+playerCore.paintModes();
+playerCore.glide();
 views.renderView();
 refreshLikes();
 
