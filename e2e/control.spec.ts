@@ -1,7 +1,10 @@
+/// <reference path="../src/common/globals.d.ts" />
 import { test, expect } from './fixtures';
 
 test('faults reach the page: JSON status, HTML body, dropped connection', async ({ page, control }) => {
   await page.goto('/');
+  // The page's own sync reads the library at start; the one-shot fault is for the requests below.
+  await page.waitForFunction(() => window.quelbySyncStage === 'synced');
   await control.fault({ path: '/api/library', status: 500, json: { error: 'Сломалось' }, times: 1 });
   await control.fault({ path: '/api/featured*', status: 504, html: '<h1>504</h1>' });
   await control.fault({ path: '/api/telemetry', drop: true });

@@ -21,8 +21,10 @@ if (Object.keys(PAGE_ENTRIES).length) {
     chunkNames: 'chunks/[name]-[hash]', external: EXTERNAL_ADDRESSES,
   });
 }
+// Standalone files run as module or plain scripts alike; a closed scope keeps two of them (say, two kit
+// bundles loaded as plain scripts) from sharing top-level names.
 for (const [name, src] of Object.entries(STANDALONE_ENTRIES)) {
-  await build({ ...common, entryPoints: { [name]: src }, outdir: dist, minify: true });
+  await build({ ...common, format: 'iife', entryPoints: { [name]: src }, outdir: dist, minify: true });
 }
 
 // Inline head scripts: compiled, then put into every page that names them.
@@ -53,6 +55,11 @@ if (existsSync(fonts)) {
       const f = `onest-${subset}-${w}-normal.woff2`;
       if (existsSync(join(fonts, f))) await cp(join(fonts, f), join(dist, 'fonts', f));
     }
+  }
+  // The loading screen's name sweeps from weight 300 to 820 (web/loader.css names these faces).
+  for (const w of [300, 700, 800, 900]) {
+    const f = `onest-latin-${w}-normal.woff2`;
+    if (existsSync(join(fonts, f))) await cp(join(fonts, f), join(dist, 'fonts', f));
   }
 }
 await writeFile(join(out, 'csp.json'), JSON.stringify({ scriptHashes: [...hashes] }, null, 2));

@@ -3,9 +3,11 @@
 
 /** Page modules: bundled together so shared code lands in common chunks. */
 export const PAGE_ENTRIES = {
-  // 'app': 'src/shell/app.ts',
+  // Loaded by the page head; imports the app module once it has met the account.
+  'sync': 'src/shell/sync.ts',
+  // Never named by the page: the sync module and the boot watchdog import it by this address.
+  'app': 'src/shell/app.ts',
   // Not built yet: src/shell/placeholder.ts holds their addresses.
-  'sync': 'src/shell/placeholder.ts',
   'mobile-next': 'src/shell/placeholder.ts',
 };
 
@@ -13,12 +15,18 @@ export const PAGE_ENTRIES = {
 export const STANDALONE_ENTRIES = {
   'engine-worklet': 'src/engine/worklets/engine-worklet.ts',
   'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
-  // Not built yet: src/shell/placeholder.ts holds their addresses. open-in-app is a plain script in
-  // the page, not a module.
+  // Not built yet: src/shell/placeholder.ts holds its address. open-in-app is a plain script in the
+  // page, not a module.
   'open-in-app': 'src/shell/placeholder.ts',
-  'kavri-popover': 'src/shell/placeholder.ts',
-  'kavri-toast': 'src/shell/placeholder.ts',
-  'kavri-toggle': 'src/shell/placeholder.ts',
+  // Kit bundles: each defines one element and carries its own copy of the kit runtime.
+  'kavri-popover': 'src/kit/kavri-popover.ts',
+  'kavri-toast': 'src/kit/kavri-toast.ts',
+  'kavri-toggle': 'src/kit/kavri-toggle.ts',
+  'status-pill': 'src/kit/status-pill-bundle.ts',
+  'kavri-segmented': 'src/kit/kavri-segmented.ts',
+  'kavri-switch': 'src/kit/kavri-switch.ts',
+  // The kit catalogue page's own script (web/kit.html).
+  'kit-catalogue': 'src/kit/catalogue-page.ts',
 };
 
 /**
@@ -28,8 +36,8 @@ export const STANDALONE_ENTRIES = {
 export const INLINE_SCRIPTS = {
   'phone-design': 'src/shell/head/phone-design.ts',
   'safety-net': 'src/shell/head/safety-net.ts',
-  // Right after the loading screen's markup at the top of the body. Not built yet.
-  'loader': 'src/shell/placeholder.ts',
+  // Right after the loading screen's markup at the top of the body.
+  'loader': 'src/shell/loader.ts',
 };
 
 /** Addresses that page modules import at run time by URL; never bundled. */

@@ -1,8 +1,17 @@
 // The demo catalogue: made deterministically at start, its audio synthesised from stems on demand.
-// (Filled in by the catalogue work; this is the shape the routes rely on.)
+// Renderings are kept in a small least-recently-used cache; each track's sample facts, once
+// measured, are small and kept for good.
 import type { Track } from '../../src/common/track';
+import { catalogueEntries, type CatalogueEntry, type Recipe } from './data';
+import { analysisRecord, measureRendering, type MixAnalysis, type SampleFacts } from './analysis';
+import { renderTrack, wavFile } from './synth';
 
 export type Quality = 'high' | 'mid' | 'low';
+
+export const RATES: Record<Quality, number> = { high: 44100, mid: 32000, low: 22050 };
+
+/** The sources whose tracks the server measures as a whole (loudness, peak, tone). */
+export const MEASURED_SOURCES: readonly string[] = ['youtube', 'soundcloud'];
 
 export interface CatalogueTrack extends Track {
   /** Marked gone: its audio answers 410. */
@@ -14,9 +23,79 @@ export interface CatalogueTrack extends Track {
 export interface Catalogue {
   tracks: CatalogueTrack[];
   find(source: string, id: string): CatalogueTrack | undefined;
+  /** The track as the player receives it, without the catalogue's own marks. */
+  publicTrack(t: CatalogueTrack): Track;
+  /** The WAV file of a track at a quality, rendered on first use. */
+  audio(t: CatalogueTrack, quality: Quality): Buffer;
+  /** The sample facts when the track has been rendered and measured, else nothing. */
+  facts(t: CatalogueTrack): SampleFacts | undefined;
+  /** Renders and measures the track if that has not happened yet. */
+  measure(t: CatalogueTrack): SampleFacts;
+  /** The analysis record: deep once measured; `measure` makes it deep at once. */
+  analysis(t: CatalogueTrack, measure: boolean): MixAnalysis;
+  measures(t: CatalogueTrack): boolean;
 }
 
-export function createCatalogue(): Catalogue {
-  const tracks: CatalogueTrack[] = [];
-  return { tracks, find: (source, id) => tracks.find((t) => t.source === source && t.id === id) };
+export interface CatalogueOptions {
+  /** How many renderings stay in memory at most. */
+  cacheSize?: number;
+  /** How many bytes of renderings stay in memory at most. */
+  cacheBytes?: number;
+}
+
+const keyOf = (t: { source: string; id: string }): string => `${t.source}:${t.id}`;
+
+export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
+  const cacheSize = options.cacheSize ?? 8;
+  const cacheBytes = options.cacheBytes ?? 200 * 1024 * 1024;
+  const entries = catalogueEntries();
+  const byKey = new Map<string, CatalogueEntry>(entries.map((e) => [keyOf(e), e]));
+  const wavs = new Map<string, Buffer>();
+  const facts = new Map<string, SampleFacts>();
+  const recipe = (t: CatalogueTrack): Recipe => {
+    const e = byKey.get(keyOf(t));
+    if (!e) throw new Error(`not a catalogue track: ${keyOf(t)}`);
+    return e.recipe;
+  };
+
+  const audio = (t: CatalogueTrack, quality: Quality): Buffer => {
+    const key = `${keyOf(t)}|${quality}`;
+    const hit = wavs.get(key);
+    if (hit) { wavs.delete(key); wavs.set(key, hit); return hit; }
+    const r = recipe(t);
+    const rendered = renderTrack(r, RATES[quality]);
+    if (quality === 'high' && !facts.has(keyOf(t))) facts.set(keyOf(t), measureRendering(rendered, r));
+    const file = wavFile(rendered);
+    wavs.set(key, file);
+    let bytes = 0;
+    for (const w of wavs.values()) bytes += w.length;
+    // The newest rendering always stays, even alone over the byte bound.
+    while (wavs.size > 1 && (wavs.size > cacheSize || bytes > cacheBytes)) {
+      const oldest = wavs.keys().next().value!;
+      bytes -= wavs.get(oldest)!.length;
+      wavs.delete(oldest);
+    }
+    return file;
+  };
+
+  const measure = (t: CatalogueTrack): SampleFacts => {
+    const known = facts.get(keyOf(t));
+    if (known) return known;
+    audio(t, 'high');
+    return facts.get(keyOf(t))!;
+  };
+
+  return {
+    tracks: entries,
+    find: (source, id) => byKey.get(keyOf({ source, id })),
+    publicTrack: (t) => {
+      const { gone: _g, refused: _r, recipe: _recipe, ...rest } = t as CatalogueEntry;
+      return rest;
+    },
+    audio,
+    facts: (t) => facts.get(keyOf(t)),
+    measure,
+    analysis: (t, deep) => analysisRecord(recipe(t), deep ? measure(t) : facts.get(keyOf(t)), MEASURED_SOURCES.includes(t.source)),
+    measures: (t) => MEASURED_SOURCES.includes(t.source),
+  };
 }

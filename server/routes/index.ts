@@ -4,8 +4,10 @@ import { register as auth } from './auth';
 import { register as library } from './library';
 import { register as clientLog } from './client-log';
 import { register as telemetry } from './telemetry';
+import { register as catalogue } from './catalogue';
+import { register as libraryImports } from './library-imports';
 
 /** An area's endpoints. Each area file exports one `register`, listed here. */
 export type Register = (app: Hono, ctx: ServerContext) => void;
 
-export const ROUTES: Register[] = [auth, library, clientLog, telemetry];
+export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports];

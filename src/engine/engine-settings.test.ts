@@ -105,7 +105,7 @@ describe('characterOf', () => {
   });
 
   test('a weak sign is named with « · слабо»', () => {
-    // dark = smooth(2.5, 4.5, sub) with the top dark enough: part 0.6·x²(3−2x) = 0.05.
+    // dark = smooth(2.5, 4.5, sub) with the top dark enough: the share 0.6·x²(3−2x) = 0.05.
     let sub = 2.5;
     while (0.6 * characterOf(tone({ sub, presence: -5, air: -5 }), null).dark < 0.05) sub += 0.0001;
     const c = characterOf(tone({ sub, presence: -5, air: -5 }), null);

@@ -1,0 +1,42 @@
+// Runs every benchmark and prints each figure beside its budget. To add one, write
+// bench/<name>.ts exporting a function that returns rows, and list it here.
+import { synthesis } from './synthesis';
+import engineBench from './engine-processors';
+import { benchSyncMerge } from './sync-merge';
+import { benchSyncStart } from './sync-start';
+import { benchWave } from './wave-engine';
+import type { Benchmark, BenchRow } from './types';
+
+/** Rows whose figure and budget are plain numbers in one unit. */
+const numeric = (unit: string, rows: { name: string; figure: number; budget: number }[]): BenchRow[] =>
+  rows.map((r) => ({ name: r.name, figure: `${r.figure.toFixed(2)} ${unit}`.trim(), budget: `≤ ${r.budget} ${unit}`.trim(), ok: r.figure <= r.budget }));
+
+const BENCHMARKS: [string, Benchmark][] = [
+  ['stand-in audio', synthesis],
+  ['engine processors (% of a 128-frame block; maxBoostDb in ms)', () => numeric('', engineBench())],
+  ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
+  ['start-up with 5,000 favourites', benchSyncStart],
+  ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
+];
+
+const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));
+
+let failed = 0;
+for (const [title, bench] of BENCHMARKS) {
+  let rows: BenchRow[];
+  try {
+    rows = await bench();
+  } catch (e) {
+    console.log(`${title}: failed: ${e instanceof Error ? e.message : String(e)}`);
+    failed++;
+    continue;
+  }
+  console.log(`\n${title}`);
+  const width = Math.max(...rows.map((r) => [...r.name].length));
+  for (const r of rows) {
+    const verdict = r.ok === undefined ? '' : r.ok ? '  ok' : '  OVER BUDGET';
+    if (r.ok === false) failed++;
+    console.log(`  ${pad(r.name, width)}  ${pad(r.figure, 14)}  budget ${r.budget ?? '—'}${verdict}`);
+  }
+}
+process.exitCode = failed ? 1 : 0;

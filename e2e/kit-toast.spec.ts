@@ -1,0 +1,160 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { blankPage, loadBundle } from './kit-helpers';
+
+type ToastEl = HTMLElement & { show(t?: unknown, o?: unknown): void; hide(): void; _c: { visible: boolean; count: number; tc: HTMLElement } };
+
+async function setup(page: Page, attrs = ''): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await blankPage(page);
+  await loadBundle(page, 'kavri-toast');
+  await page.evaluate((a) => {
+    document.body.insertAdjacentHTML('beforeend', `<button id="under" style="position:fixed;left:0;top:0;width:100vw;height:100vh">under</button><toast-message id="t" undo-label="Отменить" undone-label="Вернули" ${a}></toast-message>`);
+    (window as unknown as { events: unknown[] }).events = [];
+    document.getElementById('t')!.addEventListener('undo', (e) => (window as unknown as { events: unknown[] }).events.push((e as CustomEvent).detail));
+  }, attrs);
+  // From here on time moves only when a test runs the clock.
+  await page.clock.pauseAt(10_000);
+}
+
+const state = (page: Page) => page.evaluate(() => {
+  const t = document.getElementById('t') as ToastEl;
+  const s = t.shadowRoot!;
+  const text = [...s.querySelectorAll('.tt .ch:not(.out)')].map((c) => c.textContent).join('').replace(/\u00a0/g, ' ');
+  return { text, visible: t._c.visible, hidden: t._c.tc.classList.contains('hide'), undoShown: !s.querySelector('.tundo')!.classList.contains('gone'), count: t._c.count };
+});
+const show = (page: Page, text?: unknown, opts?: 'undo' | 'noundo' | 'throw') => page.evaluate(([t, o]) => {
+  const el = document.getElementById('t') as ToastEl;
+  const w = window as unknown as { undone?: number };
+  if (o === 'undo') el.show(t, { undo: () => { w.undone = (w.undone ?? 0) + 1; } });
+  else if (o === 'throw') el.show(t, { undo: () => { w.undone = (w.undone ?? 0) + 1; throw new Error('boom'); } });
+  else if (o === 'noundo') el.show(t, { undo: false });
+  else el.show(t);
+}, [text, opts] as const);
+
+test.describe('toast message', () => {
+  test('is a status region with a keyboard-usable undo button', async ({ page }) => {
+    await setup(page);
+    await show(page, 'Трек удалён', 'undo');
+    await page.clock.runFor(300);
+    const pill = page.locator('#t').getByRole('status');
+    await expect(pill).toBeVisible();
+    const undo = page.locator('#t').getByRole('button', { name: 'Отменить' });
+    await undo.focus();
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(100);
+    expect(await state(page)).toMatchObject({ text: 'Вернули', undoShown: false });
+    expect(await page.evaluate(() => (window as unknown as { events: unknown[]; undone: number }).events)).toEqual([{ message: 'Трек удалён', count: 1 }]);
+    expect(await page.evaluate(() => (window as unknown as { undone: number }).undone)).toBe(1);
+  });
+
+  test('counts repeats of the same text and starts again for another', async ({ page }) => {
+    await setup(page);
+    await show(page, 'Saved');
+    await page.clock.runFor(500);
+    await show(page, 'Saved');
+    await page.clock.runFor(500);
+    expect((await state(page)).text).toBe('Saved ×2');
+    await show(page, 'Saved');
+    await page.clock.runFor(500);
+    expect((await state(page)).text).toBe('Saved ×3');
+    await show(page, 'Other');
+    await page.clock.runFor(500);
+    expect(await state(page)).toMatchObject({ text: 'Other', count: 1 });
+    await show(page, 12);
+    await page.clock.runFor(500);
+    expect((await state(page)).text).toBe('12');
+    await show(page);
+    await page.clock.runFor(500);
+    expect((await state(page)).text).toBe('Message sent');
+  });
+
+  test('hides 3.8 s after a show, its fade-out taking 620 ms; a show re-arms the stay', async ({ page }) => {
+    await setup(page);
+    await show(page, 'One');
+    await page.clock.runFor(3000);
+    await show(page, 'One');
+    await page.clock.runFor(3799);
+    expect(await state(page)).toMatchObject({ visible: true, hidden: false });
+    await page.clock.runFor(2);
+    expect(await state(page)).toMatchObject({ visible: true, hidden: true });
+    await page.clock.runFor(617);
+    expect((await state(page)).visible).toBe(true);
+    await page.clock.runFor(2);
+    expect((await state(page)).visible).toBe(false);
+  });
+
+  test('a message during the closing or within 170 ms of an opening opens afresh with its text shown', async ({ page }) => {
+    await setup(page);
+    await show(page, 'A');
+    await page.clock.runFor(100);
+    await show(page, 'B');
+    await page.clock.runFor(200);
+    expect(await state(page)).toMatchObject({ text: 'B', hidden: false, count: 1 });
+    await page.clock.runFor(3800 + 100);
+    expect((await state(page)).hidden).toBe(true);
+    await show(page, 'B');
+    await page.clock.runFor(200);
+    expect(await state(page)).toMatchObject({ text: 'B', hidden: false, count: 1, visible: true });
+  });
+
+  test('undo choices: a callback shows the key, false hides it, none follows showUndo', async ({ page }) => {
+    await setup(page, 'show-undo');
+    await show(page, 'x', 'noundo');
+    expect((await state(page)).undoShown).toBe(false);
+    await show(page, 'y');
+    expect((await state(page)).undoShown).toBe(true);
+    await page.evaluate(() => document.getElementById('t')!.removeAttribute('show-undo'));
+    await show(page, 'z');
+    expect((await state(page)).undoShown).toBe(false);
+    await show(page, 'w', 'undo');
+    expect((await state(page)).undoShown).toBe(true);
+  });
+
+  test('a failing undo callback still undoes, reports and closes; the same text then counts from 1', async ({ page }) => {
+    await setup(page);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await show(page, 'Gone', 'throw');
+    await page.clock.runFor(400);
+    await page.evaluate(() => (document.getElementById('t')!.shadowRoot!.querySelector('.tundo') as HTMLElement).click());
+    await page.clock.runFor(100);
+    expect((await state(page)).text).toBe('Вернули');
+    expect(await page.evaluate(() => (window as unknown as { events: unknown[] }).events)).toEqual([{ message: 'Gone', count: 1 }]);
+    await show(page, 'Gone');
+    await page.clock.runFor(300);
+    expect(await state(page)).toMatchObject({ text: 'Gone', count: 1 });
+    await show(page, 'Gone', 'throw');
+    await page.evaluate(() => (document.getElementById('t')!.shadowRoot!.querySelector('.tundo') as HTMLElement).click());
+    await page.clock.runFor(1399);
+    expect((await state(page)).hidden).toBe(false);
+    await page.clock.runFor(2);
+    expect((await state(page)).hidden).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('speed 2 halves every wait, the stay included', async ({ page }) => {
+    await setup(page, 'speed="2"');
+    await show(page, 'Fast');
+    await page.clock.runFor(1899);
+    expect((await state(page)).hidden).toBe(false);
+    await page.clock.runFor(2);
+    expect((await state(page)).hidden).toBe(true);
+  });
+
+  test('the host lets clicks through around the pill; bottom position rises from below', async ({ page }) => {
+    await setup(page, 'position="bottom"');
+    await show(page, 'Hello');
+    await page.clock.runFor(600);
+    const r = await page.evaluate(() => {
+      const hit = document.elementFromPoint(5, 5);
+      const pill = document.getElementById('t')!.shadowRoot!.querySelector('.toast') as HTMLElement;
+      const box = pill.getBoundingClientRect();
+      return { hit: hit?.id, pillBottom: innerHeight - box.bottom, centre: box.left + box.width / 2, vw: innerWidth, baked: getComputedStyle(pill).backgroundColor };
+    });
+    expect(r.hit).toBe('under');
+    expect(r.pillBottom).toBeCloseTo(16, 0);
+    expect(r.centre).toBeCloseTo(r.vw / 2, 0);
+    expect(r.baked).toBe('rgb(38, 38, 36)');
+  });
+});

@@ -1,0 +1,74 @@
+import { describe, expect, test } from 'vitest';
+import { createCatalogue } from './index';
+import { catalogueEntries } from './data';
+import { camelotOf } from './analysis';
+import { gridOf, renderTrack } from './synth';
+
+const entries = catalogueEntries();
+
+describe('the demo catalogue', () => {
+  test('is the same on every start', () => {
+    expect(catalogueEntries()).toEqual(entries);
+    expect(createCatalogue().tracks.map((t) => `${t.source}:${t.id}`)).toEqual(entries.map((t) => `${t.source}:${t.id}`));
+  });
+
+  test('is broad enough: tracks, artists, albums, sources, Cyrillic titles, one gone and one refused', () => {
+    expect(entries.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(entries.flatMap((t) => t.artistIds)).size).toBeGreaterThanOrEqual(12);
+    expect(new Set(entries.map((t) => t.album)).size).toBeGreaterThanOrEqual(10);
+    expect(new Set(entries.map((t) => t.source))).toEqual(new Set(['youtube', 'soundcloud', 'audius', 'archive']));
+    expect(entries.filter((t) => t.source === 'youtube').length).toBeGreaterThan(entries.length / 2);
+    expect(entries.filter((t) => /[а-яё]/i.test(t.title)).length).toBeGreaterThanOrEqual(3);
+    expect(entries.some((t) => t.gone)).toBe(true);
+    expect(entries.some((t) => t.refused)).toBe(true);
+    expect(new Set(entries.map((t) => `${t.source}:${t.id}`)).size).toBe(entries.length);
+    for (const t of entries) expect(t.cover).toMatch(/^data:image\/svg\+xml,/);
+  });
+
+  test('covers every key, tempi of 70–175 BPM, loudness −20…−8 LUFS and 2–4 minutes', () => {
+    expect(new Set(entries.map((t) => camelotOf(t.recipe.tonic, t.recipe.minor))).size).toBe(24);
+    const bpm = entries.map((t) => t.recipe.bpm);
+    expect(Math.min(...bpm)).toBeGreaterThanOrEqual(70);
+    expect(Math.max(...bpm)).toBeLessThanOrEqual(175);
+    const lufs = entries.map((t) => t.recipe.targetLufs);
+    expect(Math.min(...lufs)).toBe(-20);
+    expect(Math.max(...lufs)).toBe(-8);
+    for (const t of entries) {
+      expect(t.duration).toBeGreaterThanOrEqual(120);
+      expect(t.duration).toBeLessThanOrEqual(240);
+      expect(t.recipe.body).toContain('quiet');
+    }
+  });
+
+  test('structure falls on the grid: phrases every 8 bars, intro and outro on phrase starts', () => {
+    for (const t of entries.slice(0, 6)) {
+      const g = gridOf(t.recipe);
+      expect(g.phrases[0]).toBeCloseTo(g.downbeat, 6);
+      expect(g.phrases[1]! - g.phrases[0]!).toBeCloseTo(8 * g.bar, 6);
+      expect(g.phrases).toContainEqual(g.introEnd);
+      expect(g.phrases).toContainEqual(g.outroStart);
+      expect(g.downbeat - g.phase).toBeCloseTo(t.recipe.pickup * g.period, 6);
+    }
+  });
+});
+
+test.each([
+  [0, false, '8B'], [9, true, '8A'], [7, false, '9B'], [11, false, '1B'], [5, true, '4A'], [1, true, '12A'], [6, false, '2B'],
+])('camelotOf(%i, minor %s) is %s', (tonic, minor, code) => {
+  expect(camelotOf(tonic, minor)).toBe(code);
+});
+
+test('a track renders to the same samples every time, and the cache keeps what it was asked to', () => {
+  const shortest = entries.reduce((a, b) => (a.duration < b.duration ? a : b));
+  const a = renderTrack(shortest.recipe, 22050), b = renderTrack(shortest.recipe, 22050);
+  expect(Buffer.from(a.pcm.buffer).equals(Buffer.from(b.pcm.buffer))).toBe(true);
+  const c = createCatalogue({ cacheSize: 1 });
+  const t = c.find(shortest.source, shortest.id)!;
+  const first = c.audio(t, 'low');
+  // Booleans, not the buffers: a failing match of megabytes would take the worker down.
+  expect(c.audio(t, 'low') === first).toBe(true);
+  c.audio(t, 'mid');
+  const again = c.audio(t, 'low');
+  expect(again === first).toBe(false);
+  expect(again.equals(first)).toBe(true);
+}, 30_000);

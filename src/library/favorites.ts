@@ -1,0 +1,265 @@
+// Favourites ("quelby:favorites", whole Track records, newest first) and dislikes, which are only a
+// signal of the taste model. The player, the taste model, the wave and telemetry are reached through the
+// injection object, so this module never imports them.
+import type { Track } from '../common/track';
+import { trackWord } from '../common/plural';
+
+export const FAVORITES_KEY = 'quelby:favorites';
+/** The catalogue sources the app can play. */
+export const CATALOGUE_SOURCES: readonly string[] = ['all', 'lyrics', 'audius', 'archive', 'youtube', 'soundcloud'];
+export const FAVORITES_TAB_ONLY = 'Избранное доступно до закрытия этой вкладки.';
+
+export const favoriteKey = (t: { source: string; id: unknown }): string => `${t.source}:${String(t.id)}`;
+
+/**
+ * The stored favourites. Entries of a source this app does not know stay in the list (another device or a
+ * newer version may play them) and are only hidden by `playable`; dropping them here would delete them
+ * from the account at the next write.
+ */
+export function parseFavorites(raw: string | null | undefined): Track[] {
+  try {
+    const value: unknown = JSON.parse(raw ?? '[]');
+    if (!Array.isArray(value)) return [];
+    return value.filter((t): t is Track => !!t && typeof t === 'object' && !!(t as Track).id && !!(t as Track).title);
+  } catch {
+    return [];
+  }
+}
+
+export function isPlayable(t: { source: unknown }, sources: readonly string[] = CATALOGUE_SOURCES): boolean {
+  return typeof t.source === 'string' && sources.includes(t.source);
+}
+
+/** What the player offers this module. */
+export interface FavoritesPlayer {
+  /** The track at the queue's current place, or none. */
+  current(): Track | null | undefined;
+  /** The playing deck's current second. */
+  position(): number;
+  /** The kind of the player's current origin, none without one. */
+  originKind(): string | null | undefined;
+  /** The player's record of why the playing track gives way. */
+  setEndReason(reason: 'dislike', at: number): void;
+  /** Whether the next button is enabled (a next available track exists). */
+  canAdvance(): boolean;
+  /**
+   * Plays the next available queue entry as an automatic advance, recording no skip, whatever the repeat
+   * mode: a dislike must never restart the song just disliked under repeat-one.
+   */
+  skipDisliked(): void;
+  /** A copy of the queue. */
+  queue(): Track[];
+  /** Once the playing deck knows the media's length, seeks it to the second. */
+  seekWhenReady(seconds: number): void;
+}
+
+export interface FavoritesInjection {
+  $: (id: string) => HTMLElement | null;
+  /** The markup of a named icon from the app's own icon table. */
+  icon: (name: string) => string;
+  /** The feedback toast; `undo` adds the undo action. */
+  toast: (message: string, undo?: () => void) => void;
+  /** The player's message line. */
+  showMessage: (text: string) => void;
+  player: FavoritesPlayer;
+  selectTrack: (list: Track[], index: number, force: boolean, options?: { auto?: boolean }) => void;
+  taste: {
+    like(track: Track, on: boolean): void;
+    dislike(track: Track, on: boolean): void;
+    blockedSong(track: Track): boolean;
+  };
+  wave: {
+    liked(track: Track): void;
+    why(track: Track): { k: string } | null | undefined;
+    /** Refreshes the wave card's counters. */
+    updateInfo(): void;
+  };
+  tel: {
+    event(name: string, fields: Record<string, unknown>): void;
+    slim(track: Track): unknown;
+  };
+  renderTracks: (container: HTMLElement, tracks: Track[], build: (track: Track, list: Track[], index: number) => HTMLElement) => void;
+  buildRow: (track: Track, list: Track[], index: number) => HTMLElement;
+  offline: { android: boolean; show(button: HTMLElement, collection: { id: string; name: string; tracks: Track[] }): void };
+  /** The player state record whose `favorites` this module keeps. */
+  state?: { favorites: Track[] };
+  /** The app's table of catalogue sources. */
+  sources?: readonly string[];
+  storage?: Storage;
+}
+
+export interface Favorites {
+  /** The whole list, newest first, unknown sources included. */
+  readonly list: Track[];
+  /** The favourites this app can play, newest first. */
+  playable(): Track[];
+  readFavorites(): Track[];
+  /** Reads the list again (after a remote change). */
+  reload(): void;
+  liked(track: Track | null | undefined): boolean;
+  changeFavorite(track: Track | null | undefined): void;
+  changeDislike(track: Track | null | undefined): void;
+  syncFavorites(): void;
+  renderLibrary(): void;
+  /** The object the library module's add menu receives. */
+  readonly forLibrary: { has(track: Track): boolean; toggle(track: Track): void; count(): number };
+}
+
+export function createFavorites(inject: FavoritesInjection): Favorites {
+  const storage = inject.storage ?? globalThis.localStorage;
+  const sources = inject.sources ?? CATALOGUE_SOURCES;
+  const state = inject.state ?? { favorites: [] };
+  const { player, taste, wave, tel } = inject;
+  const readFavorites = (): Track[] => parseFavorites(storage.getItem(FAVORITES_KEY));
+  state.favorites = readFavorites();
+
+  const playable = (): Track[] => state.favorites.filter((t) => isPlayable(t, sources));
+  const liked = (track: Track | null | undefined): boolean => {
+    if (!track) return false;
+    const key = favoriteKey(track);
+    return state.favorites.some((t) => favoriteKey(t) === key);
+  };
+  const isPlaying = (track: Track): boolean => {
+    const now = player.current();
+    return !!now && favoriteKey(now) === favoriteKey(track);
+  };
+  const common = (track: Track): Record<string, unknown> => {
+    const fields: Record<string, unknown> = { origin: player.originKind() || 'pick' };
+    const why = wave.why(track);
+    if (why) fields['why'] = why.k;
+    return fields;
+  };
+
+  function changeFavorite(track: Track | null | undefined): void {
+    if (!track || track.source === 'local') return;
+    const key = favoriteKey(track);
+    const on = !liked(track);
+    state.favorites = on ? [track, ...state.favorites] : state.favorites.filter((t) => favoriteKey(t) !== key);
+    taste.like(track, on);
+    if (on) wave.liked(track);
+    const playing = isPlaying(track);
+    const fields: Record<string, unknown> = { track: tel.slim(track), on, playing };
+    if (playing) fields['at'] = Math.round(player.position());
+    tel.event('like', { ...fields, ...common(track) });
+    try {
+      storage.setItem(FAVORITES_KEY, JSON.stringify(state.favorites));
+    } catch {
+      inject.showMessage(FAVORITES_TAB_ONLY);
+    }
+    renderLibrary();
+    syncFavorites();
+    wave.updateInfo();
+    inject.toast(on ? 'Добавлено в избранное' : 'Убрано из избранного');
+  }
+
+  function changeDislike(track: Track | null | undefined): void {
+    if (!track || track.source === 'local') return;
+    if (taste.blockedSong(track)) {
+      taste.dislike(track, false);
+      syncFavorites();
+      inject.toast('Трек снова может попасть в волну');
+      return;
+    }
+    const wasFavorite = liked(track);
+    if (wasFavorite) changeFavorite(track);
+    taste.dislike(track, true);
+    const playing = isPlaying(track);
+    const at = playing ? player.position() : 0;
+    tel.event('dislike', { track: tel.slim(track), on: true, playing, at: Math.round(at), ...common(track) });
+    if (playing) {
+      player.setEndReason('dislike', at);
+      if (player.canAdvance()) player.skipDisliked();
+    }
+    syncFavorites();
+    wave.updateInfo();
+    inject.toast('Больше не будем ставить этот трек', () => {
+      taste.dislike(track, false);
+      if (wasFavorite && !liked(track)) changeFavorite(track);
+      if (playing) {
+        const queue = player.queue();
+        const key = favoriteKey(track);
+        const index = queue.findIndex((t) => favoriteKey(t) === key);
+        if (index >= 0) {
+          inject.selectTrack(queue, index, true, { auto: true });
+          player.seekWhenReady(at);
+        }
+      }
+      syncFavorites();
+    });
+  }
+
+  function paintHeart(el: Element, on: boolean, label: string): void {
+    el.setAttribute('aria-pressed', String(on));
+    el.setAttribute('aria-label', label);
+    el.innerHTML = inject.icon(on ? 'heartFilled' : 'heart');
+  }
+
+  function syncFavorites(): void {
+    const { $ } = inject;
+    const track = player.current() ?? null;
+    const catalogue = !!track && track.source !== 'local';
+    const disable = (id: string, off: boolean): void => { $(id)?.toggleAttribute('disabled', off); };
+    for (const id of ['player-favorite', 'player-share', 'now-share']) disable(id, !catalogue);
+    for (const id of ['player-add', 'now-add']) disable(id, !track);
+
+    const fav = catalogue && liked(track);
+    const cover = $('now-cover');
+    if (cover) {
+      cover.dataset['liked'] = String(fav);
+      cover.setAttribute('aria-label', fav ? 'Убрать из избранного' : 'Добавить в избранное');
+    }
+    const heart = $('player-favorite');
+    if (heart) paintHeart(heart, fav, fav ? 'Убрать из избранного' : 'В избранное');
+    const nowLike = $('now-like');
+    if (nowLike) {
+      nowLike.setAttribute('aria-pressed', String(fav));
+      nowLike.innerHTML = inject.icon(fav ? 'heartFilled' : 'heart');
+    }
+
+    const disliked = catalogue && taste.blockedSong(track);
+    for (const id of ['player-dislike', 'now-dislike']) {
+      const el = $(id);
+      if (!el) continue;
+      el.toggleAttribute('disabled', !catalogue);
+      el.setAttribute('aria-pressed', String(disliked));
+      el.setAttribute('aria-label', disliked ? 'Вернуть в рекомендации' : 'Не нравится');
+      el.innerHTML = inject.icon(disliked ? 'dislikeFilled' : 'dislike');
+    }
+
+    const keys = new Set(state.favorites.map(favoriteKey));
+    const doc = (globalThis as { document?: Document }).document;
+    doc?.querySelectorAll<HTMLElement>('[data-favorite]').forEach((el) => {
+      const on = keys.has(el.dataset['favorite'] ?? '');
+      paintHeart(el, on, on ? 'Убрать из избранного' : 'В избранное');
+    });
+  }
+
+  function renderLibrary(): void {
+    const { $ } = inject;
+    const shown = playable();
+    const status = $('library-status');
+    if (status) status.hidden = shown.length > 0;
+    const list = $('library-list');
+    if (list) inject.renderTracks(list, shown, inject.buildRow);
+    const head = $('favorites-head');
+    const withHead = inject.offline.android && shown.length > 0;
+    if (head) head.hidden = !withHead;
+    const download = $('favorites-download');
+    if (withHead && download) inject.offline.show(download, { id: 'favorites', name: 'Любимые треки', tracks: shown });
+    const count = $('rail-liked-count');
+    if (count) count.textContent = shown.length ? `${shown.length} ${trackWord(shown.length)}` : 'пока пусто';
+  }
+
+  return {
+    get list() { return state.favorites; },
+    playable,
+    readFavorites,
+    reload() { state.favorites = readFavorites(); },
+    liked,
+    changeFavorite,
+    changeDislike,
+    syncFavorites,
+    renderLibrary,
+    forLibrary: { has: liked, toggle: changeFavorite, count: () => playable().length },
+  };
+}

@@ -1,0 +1,112 @@
+import { describe, expect, test } from 'vitest';
+import fc from 'fast-check';
+import { byTrackKey, mergeFirst, mergeList, mergeListKey, mergePlaylist, unionBy } from './merge';
+
+const t = (id: string, extra: Record<string, unknown> = {}) => ({ source: 'all', id, title: id, ...extra });
+const ids = (text: string | undefined): string[] => (JSON.parse(text ?? 'null') as { id: string }[]).map((x) => x.id);
+const j = JSON.stringify;
+const FAV = 'quelby:favorites';
+const PL = 'quelby:playlists';
+const first = (key: string, device: unknown, account: unknown): unknown =>
+  JSON.parse(mergeFirst({ [key]: j(device) }, { [key]: j(account) })[key]!);
+
+describe('merge rules', () => {
+  const B = t('B', { title: 'mine' });
+  const rows: [string, () => unknown, unknown][] = [
+    ['first meeting joins favourites, device first, device copy wins',
+      () => first(FAV, [t('A'), B], [t('B', { title: 'theirs' }), t('C')]), [t('A'), B, t('C')]],
+    ['first meeting: a newer playlist on the account wins',
+      () => first(PL, [{ id: 'P', updated: 100, n: 'd' }], [{ id: 'P', updated: 200, n: 'a' }]), [{ id: 'P', updated: 200, n: 'a' }]],
+    ['first meeting: same time, more tracks on the account wins',
+      () => first(PL, [{ id: 'P', updated: 5, tracks: [1, 2, 3, 4, 5] }], [{ id: 'P', updated: 5, tracks: [1, 2, 3, 4, 5, 6, 7] }]),
+      [{ id: 'P', updated: 5, tracks: [1, 2, 3, 4, 5, 6, 7] }]],
+    ['first meeting: a tie in time and length goes to the device; the account keeps its place',
+      () => first(PL, [{ id: 'N' }, { id: 'P', updated: 5, tracks: [1], n: 'd' }], [{ id: 'P', updated: 5, tracks: [2], n: 'a' }, { id: 'Q' }]),
+      [{ id: 'P', updated: 5, tracks: [1], n: 'd' }, { id: 'Q' }, { id: 'N' }]],
+    ['first meeting: statistics by day, longer bucket wins, meta laid over',
+      () => first('quelby:stats',
+        { days: { '2026-01-01': { s: 10 }, '2026-01-02': { s: 5, t: 1 } }, meta: { x: 1, y: 1 } },
+        { days: { '2026-01-02': { s: 7 }, '2026-01-03': { s: 2 } }, meta: { x: 0, z: 0 }, other: 1 }),
+      { days: { '2026-01-02': { s: 5, t: 1 }, '2026-01-03': { s: 2 }, '2026-01-01': { s: 10 } }, meta: { x: 1, z: 0, y: 1 } }],
+    ['first meeting: other keys take the device value, one-sided keys stay',
+      () => mergeFirst({ 'quelby:settings': '{"calm":true}', 'quelby:a': '1' }, { 'quelby:settings': '{"calm":false}', 'quelby:b': '2' }),
+      { 'quelby:settings': '{"calm":true}', 'quelby:a': '1', 'quelby:b': '2' }],
+    ['first meeting: a list that is an object keeps the device text',
+      () => mergeFirst({ [FAV]: '{"a":1}' }, { [FAV]: '[]' })[FAV], '{"a":1}'],
+    ['three-way: new here first, then the account order',
+      () => ids(mergeListKey(FAV, j([t('A'), t('B')]), j([t('A'), t('B'), t('X')]), j([t('B'), t('A'), t('Y')]))), ['X', 'B', 'A', 'Y']],
+    ['three-way: removed here',
+      () => ids(mergeListKey(FAV, j([t('A'), t('B')]), j([t('B')]), j([t('A'), t('B')]))), ['B']],
+    ['three-way: removed there but changed here stays, with the device version',
+      () => JSON.parse(mergeListKey(FAV, j([t('A'), t('B')]), j([t('A'), t('B', { title: "B'" })]), j([t('A')]))),
+      [t('A'), t('B', { title: "B'" })]],
+    ['three-way: removed on both sides stays gone',
+      () => ids(mergeListKey(FAV, j([t('A'), t('B')]), j([t('A')]), j([t('A')]))), ['A']],
+    ['three-way: a track changed on both sides takes the device copy',
+      () => JSON.parse(mergeListKey(FAV, j([t('A')]), j([t('A', { title: 'd' })]), j([t('A', { title: 'a' })]))), [t('A', { title: 'd' })]],
+    ['three-way: a playlist changed on both sides merges inside',
+      () => JSON.parse(mergeListKey(PL,
+        j([{ id: 'P', name: 'old', tracks: [t('1'), t('2')] }]),
+        j([{ id: 'P', name: 'mine', tracks: [t('1'), t('2'), t('3')] }]),
+        j([{ id: 'P', name: 'theirs', cover: 'c', tracks: [t('1'), t('2'), t('4')] }]))),
+      [{ id: 'P', name: 'mine', cover: 'c', tracks: [t('1'), t('2'), t('4'), t('3')] }]],
+    ['three-way: a text that does not parse keeps the device text',
+      () => mergeListKey(FAV, '[', '[{"id":"A"}]', '[]'), '[{"id":"A"}]'],
+    ['three-way: an object where a list belongs keeps the device text',
+      () => mergeListKey(FAV, '[]', '[{"id":"A"}]', '{"id":"B"}'), '[{"id":"A"}]'],
+    ['three-way: missing base and account count as empty',
+      () => ids(mergeListKey(FAV, undefined, j([t('A')]), null)), ['A']],
+    ['playlist merge: a track list that is not a list keeps the device tracks',
+      () => mergePlaylist({ tracks: 'x' }, { id: 'P', tracks: [1] }, { id: 'P', tracks: [2], z: 1 }), { id: 'P', tracks: [1], z: 1 }],
+  ];
+  test.each(rows)('%s', (_name, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+
+  test('items lacking source and id count as one', () => {
+    expect(unionBy([{ title: 'a' }], [{ title: 'b' }], byTrackKey)).toEqual([{ title: 'a' }]);
+  });
+});
+
+describe('merge properties', () => {
+  // Lists of distinct ids; each side removes some base items, changes some and adds new ones.
+  const item = (id: number, v: number) => ({ source: 'all', id: String(id), v });
+  const side = (base: number[]) => fc.record({
+    keep: fc.subarray(base),
+    changed: fc.subarray(base),
+    added: fc.uniqueArray(fc.integer({ min: 100, max: 160 }), { maxLength: 8 }),
+  }).map(({ keep, changed, added }) => [
+    ...added.map((id) => item(id, 0)),
+    ...keep.map((id) => item(id, changed.includes(id) ? 1 : 0)),
+  ]);
+  const world = fc.uniqueArray(fc.integer({ min: 0, max: 40 }), { maxLength: 20 }).chain((base) =>
+    fc.tuple(fc.constant(base.map((id) => item(id, 0))), side(base), side(base)));
+  const keys = (list: unknown[]) => list.map(byTrackKey);
+  const run = (b: unknown[], d: unknown[], a: unknown[]) => JSON.parse(mergeList(j(b), j(d), j(a), byTrackKey)) as unknown[];
+  const params = { seed: 20261231, numRuns: 300 };
+
+  test('nothing added on either side since the base is lost', () => {
+    fc.assert(fc.property(world, ([base, device, account]) => {
+      const out = new Set(keys(run(base, device, account)));
+      const baseKeys = new Set(keys(base));
+      for (const k of [...keys(device), ...keys(account)]) if (!baseKeys.has(k)) expect(out.has(k)).toBe(true);
+    }), params);
+  });
+
+  test('an item removed on both sides stays removed', () => {
+    fc.assert(fc.property(world, ([base, device, account]) => {
+      const out = new Set(keys(run(base, device, account)));
+      const here = new Set(keys(device));
+      const there = new Set(keys(account));
+      for (const k of keys(base)) if (!here.has(k) && !there.has(k)) expect(out.has(k)).toBe(false);
+    }), params);
+  });
+
+  test('merging a list with itself changes nothing', () => {
+    fc.assert(fc.property(world, ([base, list]) => {
+      expect(mergeList(j(list), j(list), j(list), byTrackKey)).toBe(j(list));
+      expect(new Set(keys(run(base, list, list)))).toEqual(new Set(keys(list)));
+      expect(mergeFirst({ [FAV]: j(list) }, { [FAV]: j(list) })[FAV]).toBe(j(list));
+    }), params);
+  });
+});

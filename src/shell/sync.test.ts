@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { BASE, createSync, MARK, PENDING, SIGNED_OUT, type Sync } from './sync';
+
+class MemoryStorage implements Storage {
+  private m = new Map<string, string>();
+  get length(): number { return this.m.size; }
+  key(i: number): string | null { return [...this.m.keys()][i] ?? null; }
+  getItem(k: string): string | null { return this.m.get(k) ?? null; }
+  setItem(k: string, v: string): void { this.m.set(k, String(v)); }
+  removeItem(k: string): void { this.m.delete(k); }
+  clear(): void { this.m.clear(); }
+  [name: string]: unknown;
+}
+
+interface Post { changes: Record<string, string | null>; keepalive: boolean }
+
+function standIn() {
+  const s = {
+    user: 'ann',
+    data: {} as Record<string, string>,
+    libraryStatus: 200,
+    postStatus: 200,
+    offline: false,
+    gets: 0,
+    posts: [] as Post[],
+    hold: null as Promise<void> | null,
+  };
+  const reply = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+  const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    if (s.offline) throw new TypeError('Failed to fetch');
+    if (url === '/api/auth/me') return reply(200, { user: s.user, auth: true });
+    if (init?.method !== 'POST') {
+      s.gets++;
+      return s.libraryStatus === 200 ? reply(200, { data: { ...s.data } }) : reply(s.libraryStatus, { error: 'Сбой хранилища' });
+    }
+    const { changes } = JSON.parse(String(init.body)) as Post;
+    s.posts.push({ changes, keepalive: init.keepalive === true });
+    if (s.hold) await s.hold;
+    if (s.postStatus !== 200) return reply(s.postStatus, { error: 'Сбой' });
+    for (const [k, v] of Object.entries(changes)) { if (v === null) delete s.data[k]; else s.data[k] = v; }
+    return reply(200, { ok: true });
+  });
+  return Object.assign(s, { fetch });
+}
+
+let storage: MemoryStorage;
+let server: ReturnType<typeof standIn>;
+let sync: Sync;
+let stage: string;
+const announced: string[][] = [];
+const reports: string[] = [];
+let hidden = false;
+
+function makeSync(): Sync {
+  return createSync({
+    storage,
+    rawSet: (k, v) => storage.setItem(k, v),
+    rawRemove: (k) => storage.removeItem(k),
+    fetch: server.fetch as typeof fetch,
+    announce: (keys) => announced.push(keys),
+    hidden: () => hidden,
+    report: (m) => reports.push(m),
+    stage: (s) => { stage = s; },
+  });
+}
+/** A listener's own write, as the storage hook notes it. */
+function write(k: string, v: unknown): void { storage.setItem(k, JSON.stringify(v)); sync.changed(k); }
+function erase(k: string): void { storage.removeItem(k); sync.changed(k); }
+const tr = (id: string) => ({ source: 'all', id, title: id });
+const favIds = (text: string | null | undefined) => (JSON.parse(text ?? '[]') as { id: string }[]).map((t) => t.id);
+const FAV = 'quelby:favorites';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  storage = new MemoryStorage();
+  server = standIn();
+  announced.length = 0;
+  reports.length = 0;
+  hidden = false;
+  stage = '';
+});
+afterEach(() => { vi.useRealTimers(); });
+
+describe('start', () => {
+  test('nobody signed in: synced stage, no library request, nothing sent', async () => {
+    server.user = '';
+    sync = makeSync();
+    write('quelby:settings', { calm: true });
+    await sync.run();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stage).toBe('synced');
+    expect(server.gets).toBe(0);
+    expect(server.posts).toEqual([]);
+  });
+
+  test('first meeting keeps both sides and sends the union', async () => {
+    storage.setItem(FAV, JSON.stringify([tr('A'), tr('B')]));
+    server.data = { [FAV]: JSON.stringify([tr('B'), tr('C')]), 'quelby:wave': '[1]' };
+    sync = makeSync();
+    await sync.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(favIds(storage.getItem(FAV))).toEqual(['A', 'B', 'C']);
+    expect(storage.getItem('quelby:wave')).toBe('[1]');
+    expect(storage.getItem(MARK)).toBe('ann');
+    expect(announced[0]).toEqual(expect.arrayContaining([FAV, 'quelby:wave']));
+    expect(favIds(server.data[FAV])).toEqual(['A', 'B', 'C']);
+    expect(sync.pending.size).toBe(0);
+  });
+
+  test.each([['bob'], [SIGNED_OUT]])('a device last held by %s takes the account data and sends nothing of its own', async (mark) => {
+    storage.setItem(MARK, mark);
+    storage.setItem('quelby:stats', '{"days":{"x":1}}');
+    storage.setItem('quelby:settings', '{"calm":true}');
+    storage.setItem('quelby-resume', '{"t":1}');
+    storage.setItem(PENDING, JSON.stringify(['quelby:stats']));
+    server.data = { 'quelby:settings': '{"calm":false}' };
+    sync = makeSync();
+    await sync.run();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(storage.getItem('quelby:stats')).toBeNull();
+    expect(storage.getItem('quelby:settings')).toBe('{"calm":false}');
+    expect(storage.getItem('quelby-resume')).toBe('{"t":1}');
+    expect(server.posts).toEqual([]);
+    expect(server.data).toEqual({ 'quelby:settings': '{"calm":false}' });
+  });
+
+  test('same account: a pending list merges three-way against the agreed base', async () => {
+    storage.setItem(MARK, 'ann');
+    storage.setItem(BASE, JSON.stringify({ [FAV]: JSON.stringify([tr('A'), tr('B')]) }));
+    storage.setItem(FAV, JSON.stringify([tr('X'), tr('A')])); // B removed, X liked here
+    storage.setItem(PENDING, JSON.stringify([FAV]));
+    storage.setItem('quelby:settings', '{"mine":1}'); // not pending: the account's value wins
+    server.data = { [FAV]: JSON.stringify([tr('Y'), tr('A'), tr('B')]), 'quelby:settings': '{"theirs":1}' };
+    sync = makeSync();
+    await sync.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(favIds(storage.getItem(FAV))).toEqual(['X', 'Y', 'A']);
+    expect(storage.getItem('quelby:settings')).toBe('{"theirs":1}');
+    expect(favIds(server.data[FAV])).toEqual(['X', 'Y', 'A']);
+    expect(JSON.parse(storage.getItem(BASE)!)).toEqual({ [FAV]: server.data[FAV] });
+  });
+
+  test('a failed library status fails the start instead of reading as an empty account', async () => {
+    storage.setItem(MARK, 'ann');
+    storage.setItem(FAV, JSON.stringify([tr('A')]));
+    server.data = { [FAV]: JSON.stringify([tr('A'), tr('B')]) };
+    server.libraryStatus = 500;
+    sync = makeSync();
+    write(FAV, [tr('Z'), tr('A')]);
+    await sync.run();
+    expect(stage).toBe('failed: Сбой хранилища');
+    expect(reports[0]).toMatch(/^sync start: Error: Сбой хранилища/);
+    expect(sync.synced).toBe(true); // the mark names an account: offline changes still leave
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(server.posts).toEqual([]); // every push round fails on the library read, keys stay pending
+    expect([...sync.pending]).toEqual([FAV]);
+    server.libraryStatus = 200;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(stage).toBe('synced');
+    expect(favIds(server.data[FAV])).toEqual(['Z', 'A', 'B']);
+  });
+
+  test('a network failure is not reported; the stage says failed and a retry follows', async () => {
+    server.offline = true;
+    sync = makeSync();
+    await sync.run();
+    expect(stage).toBe('failed: Failed to fetch');
+    expect(reports).toEqual([]);
+    expect(sync.synced).toBe(false); // never met an account
+    server.offline = false;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(stage).toBe('synced');
+  });
+
+  test('a start slower than 5 s fails and is reported', async () => {
+    server.fetch.mockImplementationOnce((_u, init) => new Promise((_r, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+    }));
+    sync = makeSync();
+    const running = sync.run();
+    await vi.advanceTimersByTimeAsync(5000);
+    await running;
+    expect(stage).toMatch(/^failed: /);
+    expect(reports[0]).toMatch(/^sync start: TimeoutError/);
+  });
+});
+
+describe('push', () => {
+  beforeEach(async () => {
+    storage.setItem(MARK, 'ann');
+    sync = makeSync();
+    await sync.run();
+  });
+
+  test('waits 1.5 s after the last write; a removal leaves as null', async () => {
+    write('quelby:settings', { a: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    write('quelby:modes', { shuffle: true });
+    erase('quelby:gapless');
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(server.posts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(server.posts).toEqual([{ changes: { 'quelby:settings': '{"a":1}', 'quelby:modes': '{"shuffle":true}', 'quelby:gapless': null }, keepalive: true }]);
+    expect(server.gets).toBe(1); // the start's own: no list or statistics key was sent
+  });
+
+  test('a key written again while its push is in flight stays pending and leaves next', async () => {
+    let release!: () => void;
+    server.hold = new Promise((r) => { release = r; });
+    write('quelby:settings', { v: 1 });
+    await vi.advanceTimersByTimeAsync(1500);
+    write('quelby:settings', { v: 2 });
+    server.hold = null;
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...sync.pending]).toEqual(['quelby:settings']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(server.data['quelby:settings']).toBe('{"v":2}');
+    expect(sync.pending.size).toBe(0);
+  });
+
+  test('a push during a server failure keeps its keys and lands after', async () => {
+    server.postStatus = 500;
+    write('quelby:settings', { v: 1 });
+    await vi.advanceTimersByTimeAsync(4600);
+    expect(server.posts.length).toBe(3);
+    expect([...sync.pending]).toEqual(['quelby:settings']);
+    server.postStatus = 200;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(server.data['quelby:settings']).toBe('{"v":1}');
+    expect(sync.pending.size).toBe(0);
+  });
+
+  test('a list changed on the account meanwhile is merged before sending', async () => {
+    write(FAV, [tr('A')]);
+    server.data[FAV] = JSON.stringify([tr('B')]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(favIds(server.data[FAV])).toEqual(['A', 'B']);
+    expect(favIds(storage.getItem(FAV))).toEqual(['A', 'B']);
+    expect(announced.at(-1)).toEqual([FAV]);
+  });
+
+  test('the closing push on page hide sends no list keys', async () => {
+    write(FAV, [tr('A')]);
+    write('quelby:settings', { v: 1 });
+    await sync.push(true);
+    expect(server.posts).toEqual([{ changes: { 'quelby:settings': '{"v":1}' }, keepalive: true }]);
+    expect([...sync.pending]).toEqual([FAV]);
+  });
+
+  test('a body of 70,000 bytes goes as an ordinary request', async () => {
+    write('quelby:stats', { days: { big: 'x'.repeat(70_000) } });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(server.posts[0]?.keepalive).toBe(false);
+  });
+});
+
+describe('pull', () => {
+  beforeEach(async () => {
+    storage.setItem(MARK, 'ann');
+    server.data = { 'quelby:wave': '[1]', 'quelby:settings': '{"a":1}' };
+    sync = makeSync();
+    await sync.run();
+    announced.length = 0;
+  });
+
+  test('takes the account values of keys not pending, and announces them', async () => {
+    server.data['quelby:wave'] = '[2]';
+    server.data['quelby:settings'] = '{"a":2}';
+    write('quelby:settings', { a: 3 });
+    await sync.pull();
+    expect(storage.getItem('quelby:wave')).toBe('[2]');
+    expect(storage.getItem('quelby:settings')).toBe('{"a":3}');
+    expect(announced).toEqual([['quelby:wave']]);
+  });
+
+  test('an answer that a push overtook is dropped', async () => {
+    let answer!: (r: Response) => void;
+    server.fetch.mockImplementationOnce(() => new Promise((r) => { answer = r; }));
+    const pulling = sync.pull();
+    write('quelby:settings', { a: 9 });
+    await vi.advanceTimersByTimeAsync(1500); // the push lands while the pull's answer is on its way
+    expect(server.data['quelby:settings']).toBe('{"a":9}');
+    answer(new Response(JSON.stringify({ data: { 'quelby:settings': '{"a":1}' } })));
+    await pulling;
+    expect(storage.getItem('quelby:settings')).toBe('{"a":9}');
+  });
+
+  test('a key the account deleted stays; a hidden page never pulls', async () => {
+    delete server.data['quelby:wave'];
+    await sync.pull();
+    expect(storage.getItem('quelby:wave')).toBe('[1]');
+    const gets = server.gets;
+    hidden = true;
+    await sync.pull();
+    expect(server.gets).toBe(gets);
+  });
+});
+
+describe('leave', () => {
+  beforeEach(async () => {
+    storage.setItem(MARK, 'ann');
+    storage.setItem('quelby-device', 'd1');
+    storage.setItem('quelby:sync-other', 'x');
+    sync = makeSync();
+    await sync.run();
+  });
+
+  test('sends what is pending, then clears the synced keys and marks the device signed out', async () => {
+    write(FAV, [tr('A')]);
+    write('quelby:settings', { v: 1 });
+    await expect(sync.leave()).resolves.toBe(true);
+    expect(favIds(server.data[FAV])).toEqual(['A']);
+    expect(storage.getItem(FAV)).toBeNull();
+    expect(storage.getItem(PENDING)).toBeNull();
+    expect(storage.getItem(BASE)).toBeNull();
+    expect(storage.getItem(MARK)).toBe(SIGNED_OUT);
+    expect(storage.getItem('quelby-device')).toBe('d1');
+    expect(storage.getItem('quelby:sync-other')).toBe('x');
+  });
+
+  test('keeps every key when the closing push fails', async () => {
+    write(FAV, [tr('A')]);
+    server.offline = true;
+    await expect(sync.leave()).resolves.toBe(false);
+    expect(favIds(storage.getItem(FAV))).toEqual(['A']);
+    expect(storage.getItem(MARK)).toBe('ann');
+    expect(JSON.parse(storage.getItem(PENDING)!)).toEqual([FAV]);
+  });
+
+  test('a late statistics write after sign-out is dropped at the next sign-in', async () => {
+    await sync.leave();
+    write('quelby:stats', { days: { late: 1 } });
+    server.user = 'bob';
+    server.data = {};
+    const next = makeSync();
+    await next.run();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(storage.getItem('quelby:stats')).toBeNull();
+    expect(server.posts.some((p) => 'quelby:stats' in p.changes)).toBe(false);
+  });
+});
