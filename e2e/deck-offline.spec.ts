@@ -6,7 +6,7 @@ import type { DeckTest } from './deck-page';
 import type { DeviceFilter } from '../src/engine/device-profile';
 import { filterSpec } from '../src/engine/device-profile';
 import { responseDb } from '../src/engine/dsp';
-import { SMART_FILTERS, smartGains } from '../src/engine/engine-settings';
+import { SMART_FILTERS, smartGains, smartLoudnessDb } from '../src/engine/engine-settings';
 import { eqFilters } from '../src/engine/smart-eq';
 import { EQ_BANDS } from '../src/mix/deck-mixer';
 
@@ -229,4 +229,26 @@ test('the shared reverb sounds only while it is plugged in, and its tail fades o
   expect(late).toBeGreaterThan(0);
   expect(late).toBeLessThan(early / 10);
   expect(energy(wet, 2.75, 3)).toBeLessThan(early * 1e-9);
+});
+
+test('the taste preview plays its gains on the main deck at the loudness of the track\'s own correction, then eases back', async ({ page }) => {
+  const tone = { sub: 0, low: -4, lowmid: 2, presence: -3, air: 4 };
+  const gains = [2, 0, -1, 3];
+  const r = await call(page, 'preview', tone, gains);
+  const own = smartGains(tone, 0.5, null, 1);
+  expect(r.own).toEqual(own);
+  const close = (got: number[] | undefined, want: number[], digits = 2): void => {
+    expect(got!.length).toBeGreaterThanOrEqual(want.length);
+    want.forEach((w, i) => expect(got![i]!, `value ${i}`).toBeCloseTo(w, digits));
+  };
+  close(r.seen['own'], [...own, 1]);
+  const trim = Math.pow(10, (smartLoudnessDb(own) - smartLoudnessDb(gains)) / 20);
+  close(r.seen['preview'], [...gains, trim]);
+  // The bus makes room for the preview's boost.
+  expect(r.seen['preview']![5]!).toBeLessThan(r.seen['own']![5]! - 1);
+  // 0.1 s into a 0.3 s glide back: still on the way.
+  const midway = r.seen['easing back']!;
+  expect(Math.abs(midway[3]! - own[3]!)).toBeGreaterThan(0.5);
+  expect(Math.abs(midway[3]! - gains[3]!)).toBeGreaterThan(0.5);
+  close(r.seen['ended'], [...own, 1], 1); // six time constants after the end
 });

@@ -290,6 +290,35 @@ const api = {
     const out = await ctx.startRendering();
     return { left: encode(out.getChannelData(0)), live: mix.reverbLive };
   },
+
+  /** The taste test's preview on the main deck: its filters and the engine's output trim, then the preview's end. */
+  async preview(tone: { sub: number; low: number; lowmid: number; presence: number; air: number }, gains: number[]) {
+    const { ctx, mix } = await offline(3);
+    const deck = document.createElement('audio');
+    const strip = mix.channel(deck);
+    mix.engine.setTone(deck, { tone, crest: 14 });
+    const seen: Record<string, number[]> = {};
+    const read = (name: string): void => {
+      seen[name] = [...strip.smart.map((p) => p.value), mix.engine.output!.gain.value, mix.headroomDb];
+    };
+    const at = async (t: number, action: () => void): Promise<void> => {
+      await ctx.suspend(t);
+      action();
+      void ctx.resume();
+    };
+    void at(0.5, () => {
+      read('own');
+      mix.engine.setPreview(gains);
+    });
+    void at(1, () => {
+      read('preview');
+      mix.engine.setPreview(null);
+    });
+    void at(1.1, () => read('easing back'));
+    void at(2.9, () => read('ended'));
+    await ctx.startRendering();
+    return { seen, own: mix.engine.smartFor(deck) };
+  },
 };
 
 /* ---------- realtime ---------- */
