@@ -42,6 +42,13 @@ function stereoSource(ctx: BaseAudioContext, channels: Float32Array[], into: Aud
   s.start(0);
 }
 
+/** Runs an action with the render paused at time t (the graph is not running then). */
+async function at(ctx: OfflineAudioContext, t: number, action: () => Promise<void> | void): Promise<void> {
+  await ctx.suspend(t);
+  await action();
+  void ctx.resume();
+}
+
 const rendered = (b: AudioBuffer): string[] => [encode(b.getChannelData(0)), encode(b.getChannelData(1))];
 
 /** Programme material: a sine in each channel with some noise, or a loud master pushed 6 dB over full scale. */
@@ -159,13 +166,8 @@ const api = {
       action();
       steps.push({ step: name, wiring: wiring - before, signature: mix.engine.signature });
     };
-    const at = async (t: number, action: () => void): Promise<void> => {
-      await ctx.suspend(t);
-      action();
-      void ctx.resume();
-    };
-    void at(0.5, () => step('crossfeed on', () => mix.engine.update(customFx({ crossfeed: 0.1 }))));
-    void at(1, () => {
+    void at(ctx, 0.5, () => step('crossfeed on', () => mix.engine.update(customFx({ crossfeed: 0.1 }))));
+    void at(ctx, 1, () => {
       step('crossfeed 0.5', () => mix.engine.update(customFx({ crossfeed: 0.5 })));
       step('bypass', () => mix.engine.setAb('bypass'));
       step('processed', () => mix.engine.setAb('processed'));
@@ -194,22 +196,17 @@ const api = {
     for (let i = 0; i < n; i++) x[i] = 0.5 * Math.sin((2 * Math.PI * 1400 * i) / FS);
     stereoSource(ctx, [x, x], strip.bufferInput);
     const seen: Record<string, number> = {};
-    const at = async (t: number, action: () => Promise<void> | void): Promise<void> => {
-      await ctx.suspend(t);
-      await action();
-      void ctx.resume();
-    };
-    void at(0.5, async () => {
+    void at(ctx, 0.5, async () => {
       const changed = new Promise((resolve) => deck.addEventListener('volumechange', resolve, { once: true }));
       deck.muted = false;
       await changed;
     });
-    void at(1, () => {
+    void at(ctx, 1, () => {
       strip.fade.value = 0;
       strip.delay.value = 0.05;
       strip.echo.value = 1;
     });
-    void at(1.5, () => {
+    void at(ctx, 1.5, () => {
       mix.reset(deck);
       seen['level'] = strip.level.value;
     });
@@ -228,26 +225,21 @@ const api = {
       seen[`${name} makeupDb`] = mix.makeupDb;
     };
     mix.setEq([0, 0, 0, 0, 0, 6, 0, 0, 0, 0], 0);
-    const at = async (t: number, action: () => void): Promise<void> => {
-      await ctx.suspend(t);
-      action();
-      void ctx.resume();
-    };
-    void at(1, () => {
+    void at(ctx, 1, () => {
       read('eq');
       mix.transition = {};
       mix.updateHeadroom();
     });
-    void at(1.5, () => {
+    void at(ctx, 1.5, () => {
       read('transition');
       mix.fadeOut(2);
     });
-    void at(2, () => mix.setEq([0, 0, 0, 0, 0, 10, 0, 0, 0, 0], 0));
-    void at(2.5, () => {
+    void at(ctx, 2, () => mix.setEq([0, 0, 0, 0, 0, 10, 0, 0, 0, 0], 0));
+    void at(ctx, 2.5, () => {
       read('fading');
       mix.restoreBus();
     });
-    void at(3.5, () => {
+    void at(ctx, 3.5, () => {
       read('restored');
       mix.setMaster({ limiter: false });
       read('no limiter');
@@ -301,21 +293,16 @@ const api = {
     const read = (name: string): void => {
       seen[name] = [...strip.smart.map((p) => p.value), mix.engine.output!.gain.value, mix.headroomDb];
     };
-    const at = async (t: number, action: () => void): Promise<void> => {
-      await ctx.suspend(t);
-      action();
-      void ctx.resume();
-    };
-    void at(0.5, () => {
+    void at(ctx, 0.5, () => {
       read('own');
       mix.engine.setPreview(gains);
     });
-    void at(1, () => {
+    void at(ctx, 1, () => {
       read('preview');
       mix.engine.setPreview(null);
     });
-    void at(1.1, () => read('easing back'));
-    void at(2.9, () => read('ended'));
+    void at(ctx, 1.1, () => read('easing back'));
+    void at(ctx, 2.9, () => read('ended'));
     await ctx.startRendering();
     return { seen, own: mix.engine.smartFor(deck) };
   },
