@@ -53,8 +53,3 @@ export async function deckGraphRows(): Promise<BenchRow[]> {
     await browser.close();
   }
 }
-
-// Run by itself: node build/deck-graph.mjs (after bundling this file for Node).
-export async function main(): Promise<void> {
-  for (const r of await deckGraphRows()) console.log(`${r.name}: ${r.figure} (budget ≥ ${r.budget})`);
-}

@@ -5,6 +5,7 @@ import engineBench from './engine-processors';
 import { benchSyncMerge } from './sync-merge';
 import { benchSyncStart } from './sync-start';
 import { benchWave } from './wave-engine';
+import { deckGraphRows } from './deck-graph';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -17,6 +18,9 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
   ['start-up with 5,000 favourites', benchSyncStart],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
+  ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => ({
+    name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget,
+  }))],
 ];
 
 const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));
