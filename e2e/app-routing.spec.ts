@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { revealed, watchErrors } from './app-helpers';
+
+const TABS: Array<[string, string]> = [
+  ['Волна', 'home'], ['Поиск', 'search'], ['Чарты', 'charts'], ['Вместе', 'together'],
+  ['Общая волна', 'blend'], ['Медиатека', 'library'], ['Статистика', 'stats'], ['Что нового', 'news'],
+];
+const VIEWS = ['home', 'search', 'album', 'charts', 'library', 'stats', 'profile', 'together', 'blend', 'news'];
+
+async function shown(page: Page): Promise<{ visible: string[]; current: string[]; view: string | undefined }> {
+  return page.evaluate((views: string[]) => ({
+    visible: views.filter((v: string) => !document.getElementById(`${v}-view`)!.hidden),
+    current: [...document.querySelectorAll('#nav [aria-current="page"]')].map((a) => (a as HTMLElement).dataset['view']!),
+    view: document.body.dataset['view'],
+  }), VIEWS);
+}
+
+test('every tab shows its one view and marks itself; back and forward walk the views', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await revealed(page);
+  expect(await shown(page)).toEqual({ visible: ['home'], current: ['home'], view: 'home' });
+  for (const [label, view] of TABS.slice(1)) {
+    await page.locator('#nav a', { hasText: label }).click();
+    expect(await shown(page)).toEqual({ visible: [view], current: [view], view });
+    await expect(page).toHaveURL(new RegExp(`#${view}$`));
+  }
+  await expect(page.locator('#search-query')).not.toBeFocused();
+  // The album and profile views have no tab: none is current, the highlight stays.
+  await page.locator('#nav a', { hasText: 'Чарты' }).click();
+  await page.waitForTimeout(700);
+  const before = await page.locator('.morph-indicator').boundingBox();
+  await page.evaluate(() => (window as unknown as { quelbyApp: { views: { openView(v: string): void } } }).quelbyApp.views.openView('album'));
+  expect(await shown(page)).toEqual({ visible: ['album'], current: [], view: 'album' });
+  await page.waitForTimeout(700);
+  expect(await page.locator('.morph-indicator').boundingBox()).toEqual(before);
+  expect(await page.evaluate(() => history.state)).toEqual({ quelbyBack: true });
+
+  await page.goBack();
+  expect((await shown(page)).view).toBe('charts');
+  await page.goBack();
+  expect((await shown(page)).view).toBe('news');
+  await page.goForward();
+  await page.goForward();
+  expect(await shown(page)).toEqual({ visible: ['album'], current: [], view: 'album' });
+  expect(errors).toEqual([]);
+});
+
+for (const [hash, view] of [['#stats', 'stats'], ['#profile/u42/extra', 'profile'], ['#widget-play', 'home'], ['#nowhere', 'home'], ['', 'home']] as const) test(`an address of "${hash}" shows ${view} without rewriting it or animating the first render`, async ({ page }) => {
+  await page.goto(`/${hash}`);
+  await revealed(page);
+  expect((await shown(page)).visible).toEqual([view]);
+  expect(await page.evaluate(() => location.hash)).toBe(hash);
+  expect(await page.locator(`#${view}-view`).getAttribute('class')).not.toContain('view-enter');
+});
+
+test('the search tab and the home search button focus the field; "/" focuses it unless typing or loading', async ({ page }) => {
+  await page.goto('/');
+  await revealed(page);
+  await page.locator('#open-search').click();
+  await expect(page.locator('#search-query')).toBeFocused();
+  await page.locator('#search-query').fill('abc');
+  await page.keyboard.press('/');
+  await expect(page.locator('#search-query')).toHaveValue('abc/');
+  await page.locator('#nav a', { hasText: 'Чарты' }).click();
+  await page.locator('#charts-view').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('/');
+  await expect(page.locator('#search-query')).toBeFocused();
+  expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).selectionEnd)).toBe(4);
+  expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).selectionStart)).toBe(0);
+  expect((await shown(page)).view).toBe('charts');
+  // openView of the view already shown pushes nothing and does not scroll, but still focuses.
+  await page.locator('#nav a', { hasText: 'Поиск' }).click();
+  const length = await page.evaluate(() => history.length);
+  await page.locator('#search-query').blur();
+  await page.locator('#nav a', { hasText: 'Поиск' }).click();
+  expect(await page.evaluate(() => history.length)).toBe(length);
+  await expect(page.locator('#search-query')).toBeFocused();
+});
+
+test('"/" during the loading screen does nothing', async ({ page, control }) => {
+  await control.fault({ path: '/api/featured', delayMs: 3000, times: 1 });
+  await page.goto('/');
+  await page.waitForFunction(() => window.quelbyBooted === true);
+  await page.keyboard.press('/');
+  await expect(page.locator('#search-query')).not.toBeFocused();
+});
+
+test('a Ctrl-click on a tab is left to the browser and keeps this page on its view', async ({ page, context }) => {
+  await page.goto('/');
+  await revealed(page);
+  const opened = context.waitForEvent('page');
+  await page.locator('#nav a', { hasText: 'Чарты' }).click({ modifiers: ['Control'] });
+  const other = await opened;
+  await other.waitForLoadState();
+  expect(new URL(other.url()).hash).toBe('#charts');
+  expect((await shown(page)).view).toBe('home');
+});
+
+test('view owners hear of their views: news and shared wave are hidden on every other view', async ({ page }) => {
+  await page.goto('/');
+  await revealed(page);
+  await page.evaluate(() => {
+    const calls: string[] = [];
+    const c = (window as unknown as { quelbyApp: { controls: Record<string, unknown> } }).quelbyApp.controls;
+    Object.assign(window, { hookCalls: calls });
+    c['news'] = { show: () => calls.push('news:show'), hide: () => calls.push('news:hide') };
+    c['blend'] = { show: () => calls.push('blend:show'), hide: () => calls.push('blend:hide') };
+    c['stats'] = { render: () => calls.push('stats:render') };
+    c['profile'] = { show: (id: string) => calls.push(`profile:${id}`) };
+  });
+  const calls = () => page.evaluate(() => (window as unknown as { hookCalls: string[] }).hookCalls.splice(0));
+  await page.locator('#nav a', { hasText: 'Что нового' }).click();
+  expect(await calls()).toEqual(['news:show', 'blend:hide']);
+  await page.locator('#nav a', { hasText: 'Статистика' }).click();
+  expect(await calls()).toEqual(['stats:render', 'news:hide', 'blend:hide']);
+  await page.evaluate(() => { location.hash = '#profile/u7'; });
+  await expect(page.locator('#profile-view')).toBeVisible();
+  expect(await calls()).toEqual(['profile:u7', 'news:hide', 'blend:hide']);
+  await page.locator('#nav a', { hasText: 'Общая волна' }).click();
+  expect(await calls()).toEqual(['news:hide', 'blend:show']);
+});

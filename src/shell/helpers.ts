@@ -1,0 +1,49 @@
+// The small helpers the hub hands to every screen module. Pure, so they are tested in Node.
+import type { PlayerState } from './app-types';
+import { trackKey, type Track } from '../common/track';
+
+/** Minutes (never wrapped into hours), a colon and two-digit seconds; "0:00" for anything odd. */
+export function timeLabel(seconds: unknown): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return '0:00';
+  const whole = Math.floor(seconds);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+export const byTrack = (track: { source: string; id: string }): string => trackKey(track);
+
+export function playingTrack(state: Pick<PlayerState, 'queue' | 'index'>): Track | undefined {
+  return state.index < 0 ? undefined : state.queue[state.index];
+}
+
+export function liked(state: Pick<PlayerState, 'favorites'>, track: { source: string; id: string } | null | undefined): boolean {
+  if (!track) return false;
+  const key = byTrack(track);
+  return state.favorites.some((f) => byTrack(f) === key);
+}
+
+/** Fisher–Yates on a copy; `random` is injectable so draws are reproducible in tests. */
+export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+/** "+1.5", "−0.3" (U+2212), "0.0" for zero; the sign follows the value, not its rounding. */
+export function signed(value: number): string {
+  const sign = value > 0 ? '+' : value < 0 ? '\u2212' : '';
+  return sign + Math.abs(value).toFixed(1);
+}
+
+/** Sources a stored favourite may come from. */
+export const FAVORITE_SOURCES = ['all', 'lyrics', 'audius', 'archive', 'youtube', 'soundcloud'] as const;
+
+/** The stored favourites, keeping only entries with an id, a title and a known source. */
+export function cleanFavorites(value: unknown): Track[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((t): t is Track => typeof t === 'object' && t !== null
+    && Boolean((t as Track).id) && Boolean((t as Track).title)
+    && (FAVORITE_SOURCES as readonly string[]).includes((t as Track).source));
+}

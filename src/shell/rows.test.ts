@@ -1,0 +1,181 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createRows, genitive, indexLabel, sourceLabel, splitArtists, tasteText, type RowsInjection } from './rows';
+import { element } from '../common/dom';
+import { byTrack, timeLabel } from './helpers';
+import type { Track } from '../common/track';
+
+const t = (id: string, extra: Partial<Track> = {}): Track => ({ id, source: 'youtube', title: `Song ${id}`, artist: 'Ann', duration: 187, ...extra });
+
+function rows(over: Partial<RowsInjection> = {}) {
+  const selectTrack = vi.fn();
+  const openArtist = vi.fn();
+  const inj: RowsInjection = {
+    element, timeLabel, byTrack, liked: () => false, playingTrack: () => undefined, setCover: () => {},
+    selectTrack, paused: () => true, failed: () => false, unavailable: () => new Set(), release: () => null,
+    toggleFavorite: vi.fn(), openAddMenu: vi.fn(), syncFavorites: () => {}, aiMark: () => null, paintDj: () => {},
+    avatar: (p) => element('span', 'avatar', p.name.slice(0, 1)), openArtist, reducedMotion: () => true, ...over,
+  };
+  return { ...createRows(inj), selectTrack, openArtist, inj };
+}
+
+describe('genitive', () => {
+  test.each([
+    ['Маша', 'Маши'], ['Анна', 'Анны'], ['Ольга', 'Ольги'], ['Таня', 'Тани'], ['Андрей', 'Андрея'], ['Игорь', 'Игоря'],
+    ['Иван', 'Ивана'], ['ПЁТР', 'ПЁТРа'], ['Anna', 'Anna'], ['Я', 'Я'], ['Анна Мария', 'Анна Мария'], ['Данко', 'Данко'],
+    ['Анна-Мария', 'Анна-Марии'],
+  ])('%s → %s', (name, want) => expect(genitive(name)).toBe(want));
+});
+
+test.each([
+  [[{ id: 'me', name: 'Я' }], 'твой вкус'],
+  [[{ id: 'f', name: 'Вика' }, { id: 'me', name: 'Я' }], 'вкус Вики + твой'],
+  [[{ id: 'f', name: 'Олег' }, { id: 'g', name: 'Аня' }], 'вкус Олега и Ани'],
+])('taste chip text %#', (people, want) => expect(tasteText(people, 'me')).toBe(want));
+
+test('labels: numbers, sources and artist splits', () => {
+  expect([0, 9, 99].map(indexLabel)).toEqual(['01', '10', '100']);
+  expect(['archive', 'youtube', 'soundcloud', 'audius', 'local', 'all'].map(sourceLabel))
+    .toEqual(['Архив', 'YouTube', 'SoundCloud', 'Audius', 'Файл', 'Файл']);
+  expect(splitArtists('A, B')).toEqual(['A', 'B']);
+  expect(splitArtists('A & B')).toEqual(['A & B']);
+  expect(splitArtists('A,B')).toEqual(['A,B']);
+  expect(splitArtists(null)).toEqual([]);
+});
+
+describe('buildRow', () => {
+  beforeEach(() => { document.body.replaceChildren(); });
+
+  test('holds the cells in their order with the row contract', () => {
+    const { buildRow } = rows();
+    const row = buildRow(t('a', { alternate: true }), [], 30);
+    expect(row.style.getPropertyValue('--i')).toBe('14');
+    expect([...row.children].map((c) => c.className)).toEqual(['track-index', 'track-button', 'track-meta', 'track-time', 'icon-button add-button', 'icon-button']);
+    expect(row.querySelector('.num')?.textContent).toBe('31');
+    expect(row.querySelector('.track-time')?.textContent).toBe('3:07');
+    expect(row.querySelector('.track-button')?.getAttribute('aria-label')).toBe('Воспроизвести Song a — Ann');
+    expect(row.querySelector('.version-label')?.textContent).toBe('Версия');
+    expect(row.querySelector('[data-favorite]')?.getAttribute('data-favorite')).toBe('youtube:a');
+    expect(buildRow(t('z', { duration: 0, artist: '' }), [], 0).querySelector('.track-time')?.textContent).toBe('—');
+  });
+
+  test('server text stays text', () => {
+    const { buildRow } = rows();
+    const row = buildRow(t('x', { title: '<img src=x onerror=alert(1)>', artist: '<b>bold</b>' }), [], 0);
+    expect(row.querySelector('img')).toBeNull();
+    expect(row.querySelector('b')).toBeNull();
+    expect(row.querySelector('.track-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  test('artist links: one per name, ids by position, else the song id for YouTube', () => {
+    const { buildRow } = rows();
+    const row = buildRow(t('v1', { artist: 'Ann, Bob', artistIds: ['ann-id'] }), [], 0);
+    const links = [...row.querySelectorAll<HTMLElement>('.artist-link')];
+    expect(links.map((l) => [l.textContent, l.dataset['artistId'], l.dataset['video']])).toEqual([['Ann', 'ann-id', undefined], ['Bob', undefined, 'v1']]);
+    expect(row.querySelector('.track-artist')?.textContent).toBe('Ann, Bob');
+    const local = buildRow(t('f', { source: 'local', artist: 'Me, You' }), [], 0);
+    expect(local.querySelector('.artist-link')).toBeNull();
+    expect(local.querySelector('.source-label')?.textContent).toBe('Файл');
+  });
+
+  test('a click plays the row, its track at its position now, itself when it left the list', () => {
+    const r = rows();
+    r.listenForArtists(document);
+    const a = t('a'), b = t('b'), c = t('c');
+    const list = [a, b, c];
+    const row = r.buildRow(b, list, 1);
+    document.body.append(row);
+    (row.querySelector('.track-time') as HTMLElement).click();
+    expect(r.selectTrack).toHaveBeenLastCalledWith(list, 1);
+    list.splice(0, 1);
+    (row.querySelector('.track-button') as HTMLElement).click();
+    expect(r.selectTrack).toHaveBeenLastCalledWith(list, 0);
+    list.splice(0, list.length, c);
+    row.click();
+    expect(r.selectTrack).toHaveBeenLastCalledWith([b], 0);
+    r.selectTrack.mockClear();
+    (row.querySelector('.add-button') as HTMLElement).click();
+    (row.querySelector('[data-favorite]') as HTMLElement).click();
+    (row.querySelector('.artist-link') as HTMLElement).click();
+    expect(r.selectTrack).not.toHaveBeenCalled();
+    expect(r.inj.openAddMenu).toHaveBeenCalledWith(b, row.querySelector('.add-button'));
+    expect(r.inj.toggleFavorite).toHaveBeenCalledWith(b);
+    expect(r.openArtist).toHaveBeenCalledWith('Ann', { video: 'b' });
+  });
+});
+
+describe('renderTracks', () => {
+  test('60 tracks are not long; 61 build their last row in one further task; a newer render takes over', async () => {
+    vi.useFakeTimers();
+    const { renderTracks, buildRow } = rows();
+    const box = document.createElement('div');
+    const list = (n: number, p = 'k') => Array.from({ length: n }, (_, i) => t(`${p}${i}`));
+    renderTracks(box, list(60), buildRow);
+    expect(box.classList.contains('long')).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    renderTracks(box, list(61), buildRow);
+    expect(box.classList.contains('long')).toBe(true);
+    expect(box.children).toHaveLength(60);
+    vi.runAllTimers();
+    expect(box.children).toHaveLength(61);
+    renderTracks(box, list(500, 'old'), buildRow);
+    renderTracks(box, list(70, 'new'), buildRow);
+    vi.runAllTimers();
+    expect(box.children).toHaveLength(70);
+    expect([...box.children].every((c) => (c as HTMLElement).dataset['track']!.startsWith('youtube:new'))).toBe(true);
+    vi.useRealTimers();
+  });
+
+  test('the cascade replays for a new order, not for the same one', () => {
+    const { renderTracks, buildRow } = rows();
+    const box = document.createElement('div');
+    const [a, b] = [t('a'), t('b')];
+    renderTracks(box, [a, b], buildRow);
+    box.classList.remove('enter');
+    renderTracks(box, [a, b], buildRow);
+    expect(box.classList.contains('enter')).toBe(false);
+    renderTracks(box, [b, a], buildRow);
+    expect(box.classList.contains('enter')).toBe(true);
+    expect(box.dataset['signature']).toBe('youtube:b|youtube:a');
+  });
+
+  test('every like button is refreshed after each part', () => {
+    vi.useFakeTimers();
+    const sync = vi.fn();
+    const { renderTracks, buildRow } = rows({ syncFavorites: sync });
+    const box = document.createElement('div');
+    renderTracks(box, Array.from({ length: 500 }, (_, i) => t(`l${i}`)), buildRow);
+    vi.runAllTimers();
+    expect(sync).toHaveBeenCalledTimes(1 + Math.ceil(440 / 150));
+    vi.useRealTimers();
+  });
+});
+
+test('renderActivity marks the playing card; paused or failed shows play', () => {
+  let paused = false, failed = false;
+  const a = t('a');
+  const { buildCard, renderActivity } = rows({ playingTrack: () => a, paused: () => paused, failed: () => failed, unavailable: () => new Set(['youtube:b']) });
+  document.body.replaceChildren(buildCard(a, [a], 0), buildCard(t('b'), [], 0), rows().buildRow(t('b'), [], 0));
+  renderActivity();
+  const [ca, cb] = document.querySelectorAll<HTMLElement>('.card');
+  expect(ca!.classList.contains('active')).toBe(true);
+  expect(ca!.querySelector<HTMLElement>('.card-play')!.dataset['state']).toBe('pause');
+  expect(cb!.querySelector<HTMLElement>('.card-play')!.dataset['state']).toBe('play');
+  expect(document.querySelector<HTMLElement>('.track-button')!.dataset['unavailable']).toBe('true');
+  paused = true;
+  renderActivity();
+  expect(ca!.querySelector<HTMLElement>('.card-play')!.dataset['state']).toBe('play');
+  paused = false; failed = true;
+  renderActivity();
+  expect(ca!.querySelector<HTMLElement>('.card-play')!.dataset['state']).toBe('play');
+});
+
+test('makeRoom with reduced motion renders and takes "enter" off without animating', () => {
+  const { makeRoom } = rows();
+  const box = document.createElement('div');
+  box.className = 'enter';
+  const render = vi.fn(() => { box.replaceChildren(document.createElement('div')); });
+  makeRoom(box, render);
+  expect(render).toHaveBeenCalledOnce();
+  expect(box.classList.contains('enter')).toBe(false);
+});

@@ -1,0 +1,328 @@
+// Track rows, cards and lists: the two pieces every list of tracks is made of, long lists built in
+// parts, the playing track marked in every list at once, re-renders that settle without a jump,
+// one link per credited artist, and the chip that says whose taste a shared-wave song meets.
+import type { Track } from '../common/track';
+import type { BuildCard, BuildRow, PersonCard, Release, SelectTrack, SetCover, SharedHelpers } from './app-types';
+import { icon } from './icons';
+
+/** Rows built at once; the rest follow in parts of PART, each in its own task. */
+export const FIRST = 60;
+export const PART = 150;
+/** "--i" stops here, so the entrance cascade never trickles for seconds. */
+export const CASCADE_STEPS = 14;
+
+export const SOURCE_LABELS: Readonly<Record<string, string>> = {
+  archive: 'Архив', youtube: 'YouTube', soundcloud: 'SoundCloud', audius: 'Audius',
+};
+
+export function sourceLabel(source: string): string {
+  return Object.hasOwn(SOURCE_LABELS, source) ? SOURCE_LABELS[source]! : 'Файл';
+}
+
+export function indexLabel(index: number): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+export function playLabel(track: Pick<Track, 'title' | 'artist'>): string {
+  const artist = track.artist == null ? '' : String(track.artist);
+  return `Воспроизвести ${String(track.title ?? '')}${artist ? ` — ${artist}` : ''}`;
+}
+
+/** The credited names as separate artists: split only at a comma followed by one blank. */
+export function splitArtists(names: unknown): string[] {
+  const text = names == null ? '' : String(names);
+  return text.split(', ').filter((p) => p !== '');
+}
+
+const RUSSIAN_NAME = /^[А-Яа-яЁё-]{2,}$/;
+const SOFT_AFTER = 'гкхжшчщ';
+const HARD_CONSONANTS = 'бвгджзклмнпрстфхцчшщ';
+
+/** The genitive of a one-word Russian first name; anything else comes back unchanged. */
+export function genitive(name: string): string {
+  if (!RUSSIAN_NAME.test(name)) return name;
+  const last = name.slice(-1).toLowerCase();
+  const stem = name.slice(0, -1);
+  if (last === 'а') return stem + (SOFT_AFTER.includes(stem.slice(-1).toLowerCase()) ? 'и' : 'ы');
+  if (last === 'я') return `${stem}и`;
+  if (last === 'й' || last === 'ь') return `${stem}я`;
+  if (HARD_CONSONANTS.includes(last)) return `${name}а`;
+  return name;
+}
+
+/** The taste chip's words for a list of people, `me` being the listener's id in the shared wave. */
+export function tasteText(people: readonly PersonCard[], me: string | undefined): string {
+  const others = people.filter((p) => p.id !== me);
+  const mine = people.some((p) => p.id === me);
+  if (!others.length) return 'твой вкус';
+  return `вкус ${others.map((p) => genitive(String(p.name ?? ''))).join(' и ')}${mine ? ' + твой' : ''}`;
+}
+
+export interface RowsInjection {
+  element: SharedHelpers['element'];
+  timeLabel: SharedHelpers['timeLabel'];
+  byTrack: SharedHelpers['byTrack'];
+  liked: SharedHelpers['liked'];
+  playingTrack: SharedHelpers['playingTrack'];
+  setCover: SetCover;
+  selectTrack: SelectTrack;
+  /** The playing deck is paused (or nothing plays). */
+  paused: () => boolean;
+  failed: () => boolean;
+  unavailable: () => ReadonlySet<string>;
+  release: () => Release | null | undefined;
+  /** The favourite switch of the library. */
+  toggleFavorite: (track: Track) => void;
+  /** The add-to-playlist menu of the library, absent until it is wired. */
+  openAddMenu: (track: Track, anchor: HTMLElement) => void;
+  /** Refreshes every like button; called after each render and part. */
+  syncFavorites: () => void;
+  /** The AI-made-music mark for a track, or nothing. */
+  aiMark: (track: Track) => Node | null;
+  /** Paints the tempo and key cell. */
+  paintDj: (target: HTMLElement, track: Track) => void;
+  avatar: (person: PersonCard, size?: string) => HTMLElement;
+  /** Opens the artist behind a link (closing the now-playing sheet, the search run). */
+  openArtist: (name: string, exact: { id?: string; video?: string }) => void;
+  /** The listener prefers reduced motion, read at each use. */
+  reducedMotion: () => boolean;
+}
+
+export interface RowsControl {
+  buildRow: BuildRow;
+  buildCard: BuildCard;
+  renderTracks(container: HTMLElement, list: Track[], build: (track: Track, list: Track[], index: number) => HTMLElement): void;
+  renderActivity(): void;
+  makeRoom(container: HTMLElement, render: () => void): void;
+  artistLinks(target: HTMLElement, names: unknown, record?: { source?: string; id?: string; artistIds?: unknown } | null): void;
+  tasteChip(people: PersonCard[]): HTMLElement;
+  /** The one capture-phase listener that opens artists from their links. */
+  listenForArtists(doc?: Document): void;
+}
+
+const tokens = new WeakMap<HTMLElement, number>();
+
+export function createRows(inj: RowsInjection): RowsControl {
+  const { element } = inj;
+
+  function artistLinks(target: HTMLElement, names: unknown, record?: { source?: string; id?: string; artistIds?: unknown } | null): void {
+    const ids = Array.isArray(record?.artistIds) ? record.artistIds : [];
+    const nodes: Node[] = [];
+    splitArtists(names).forEach((name, i) => {
+      const link = element('span', 'artist-link', name);
+      link.dataset['artist'] = name;
+      const id: unknown = ids[i];
+      if (id !== undefined && id !== null && id !== '') link.dataset['artistId'] = String(id);
+      else if (record?.source === 'youtube' && record.id) link.dataset['video'] = String(record.id);
+      if (i) nodes.push(document.createTextNode(', '));
+      nodes.push(link);
+    });
+    target.replaceChildren(...nodes);
+  }
+
+  function titleOf(track: Track): Node[] {
+    const mark = inj.aiMark(track);
+    return mark ? [mark] : [];
+  }
+
+  function tasteChip(people: PersonCard[]): HTMLElement {
+    const chip = element('span', 'blend-taste');
+    const faces = element('span', 'blend-taste-faces');
+    for (const p of people.slice(0, 2)) faces.append(inj.avatar(p, 'small'));
+    chip.append(faces, element('span', '', tasteText(people, inj.release()?.blend?.me)));
+    return chip;
+  }
+
+  function likeButton(track: Track): HTMLButtonElement {
+    const like = element('button', 'icon-button');
+    like.type = 'button';
+    like.dataset['favorite'] = inj.byTrack(track);
+    like.innerHTML = icon('heart');
+    like.addEventListener('click', () => inj.toggleFavorite(track));
+    return like;
+  }
+
+  const buildRow: BuildRow = (track, list, index, onPick) => {
+    const key = inj.byTrack(track);
+    const row = element('div', 'track-row');
+    row.dataset['track'] = key;
+    row.style.setProperty('--i', String(Math.min(index, CASCADE_STEPS)));
+    const pick = onPick ?? (() => {
+      const at = list.findIndex((t) => inj.byTrack(t) === key);
+      // A track that has left the list still plays itself, never the list's first track.
+      if (at < 0) inj.selectTrack([track], 0);
+      else inj.selectTrack(list, at);
+    });
+    const play = element('button', 'track-button');
+    play.type = 'button';
+    row.addEventListener('click', (event) => {
+      // The path as dispatched: a like button may have redrawn its icon (the target) meanwhile.
+      for (const node of event.composedPath()) {
+        if (node === row) break;
+        if (!(node instanceof Element)) continue;
+        if (node instanceof HTMLButtonElement && node !== play) return;
+        if (node.matches('a, input, .drag-handle')) return;
+      }
+      pick();
+    });
+
+    const cover = element('span', 'cover');
+    inj.setCover(cover, track);
+    const copy = element('span', 'track-copy');
+    const name = element('strong', 'track-name', String(track.title ?? ''));
+    name.append(...titleOf(track));
+    const artist = element('span', 'track-artist');
+    if (track.source === 'local') artist.textContent = track.artist == null ? '' : String(track.artist);
+    else artistLinks(artist, track.artist, track);
+    copy.append(name, artist);
+    if (Array.isArray(track.taste) && track.taste.length) copy.append(tasteChip(track.taste as PersonCard[]));
+    play.append(cover, copy);
+    play.setAttribute('aria-label', playLabel(track));
+
+    const like = likeButton(track);
+    const add = element('button', 'icon-button add-button', '+');
+    add.type = 'button';
+    add.dataset['add'] = '';
+    add.setAttribute('aria-label', `Добавить ${String(track.title ?? '')} в плейлист`);
+    add.addEventListener('click', () => inj.openAddMenu(track, add));
+
+    const meta = element('span', 'track-meta');
+    meta.append(element('span', 'source-label', sourceLabel(track.source)));
+    if (track.alternate) meta.append(element('span', 'version-label', 'Версия'));
+    const dj = element('span', 'track-dj');
+    inj.paintDj(dj, track);
+    meta.prepend(dj);
+
+    const number = element('span', 'track-index');
+    number.setAttribute('aria-hidden', 'true');
+    const eq = element('span', 'eq');
+    eq.append(element('i'), element('i'), element('i'));
+    number.append(element('span', 'num', indexLabel(index)), element('span', 'play-mark', '▶'), eq);
+
+    const duration = typeof track.duration === 'number' && track.duration > 0 ? inj.timeLabel(track.duration) : '—';
+    row.append(number, play, meta, element('span', 'track-time', duration), add, like);
+    return row;
+  };
+
+  const buildCard: BuildCard = (track, list, index, onPick) => {
+    const card = element('button', 'card');
+    card.type = 'button';
+    card.dataset['track'] = inj.byTrack(track);
+    card.style.setProperty('--i', String(Math.min(index, CASCADE_STEPS)));
+    card.setAttribute('aria-label', playLabel(track));
+    const cover = element('span', 'cover');
+    inj.setCover(cover, track);
+    const badge = element('span', 'card-play');
+    badge.dataset['state'] = 'play';
+    badge.innerHTML = icon('playpause');
+    cover.append(badge);
+    const title = element('strong', '', String(track.title ?? ''));
+    title.append(...titleOf(track));
+    card.append(cover, title, element('small', '', track.artist == null ? '' : String(track.artist)));
+    card.addEventListener('click', (event) => {
+      if (event.target instanceof Element && event.target.closest('.artist-link')) return;
+      (onPick ?? (() => inj.selectTrack(list, index)))();
+    });
+    return card;
+  };
+
+  function renderActivity(): void {
+    const current = inj.playingTrack();
+    const key = current ? inj.byTrack(current) : null;
+    const playing = !inj.paused() && !inj.failed();
+    const unavailable = inj.unavailable();
+    for (const el of document.querySelectorAll<HTMLElement>('[data-track]')) {
+      const on = key !== null && el.dataset['track'] === key;
+      el.classList.toggle('active', on);
+      el.classList.toggle('playing', on && playing);
+      const badge = el.querySelector<HTMLElement>('.card-play');
+      if (badge) badge.dataset['state'] = on && playing ? 'pause' : 'play';
+      const button = el.querySelector<HTMLElement>('.track-button');
+      if (button) button.dataset['unavailable'] = unavailable.has(el.dataset['track'] ?? '') ? 'true' : 'false';
+    }
+  }
+
+  function renderTracks(container: HTMLElement, list: Track[], build: (track: Track, list: Track[], index: number) => HTMLElement): void {
+    const signature = list.map((t) => inj.byTrack(t)).join('|');
+    const fresh = container.dataset['signature'] !== signature;
+    container.dataset['signature'] = signature;
+    const token = (tokens.get(container) ?? 0) + 1;
+    tokens.set(container, token);
+    container.classList.toggle('long', list.length > FIRST);
+    container.replaceChildren(...list.slice(0, FIRST).map((t, i) => build(t, list, i)));
+    if (fresh) {
+      container.classList.remove('enter');
+      void container.offsetWidth;
+      container.classList.add('enter');
+    }
+    inj.syncFavorites();
+    renderActivity();
+    let built = Math.min(FIRST, list.length);
+    const part = (): void => {
+      if (tokens.get(container) !== token || built >= list.length) return;
+      const fragment = document.createDocumentFragment();
+      const end = Math.min(built + PART, list.length);
+      for (let i = built; i < end; i++) fragment.append(build(list[i]!, list, i));
+      built = end;
+      container.append(fragment);
+      inj.syncFavorites();
+      renderActivity();
+      if (built < list.length) setTimeout(part, 0);
+    };
+    if (built < list.length) setTimeout(part, 0);
+  }
+
+  function makeRoom(container: HTMLElement, render: () => void): void {
+    const before = new Map<string, number>();
+    for (const child of container.children) {
+      const key = (child as HTMLElement).dataset['track'];
+      if (key !== undefined) before.set(key, child.getBoundingClientRect().top);
+    }
+    render();
+    container.classList.remove('enter');
+    if (inj.reducedMotion()) return;
+    for (const child of container.children) {
+      const el = child as HTMLElement;
+      const key = el.dataset['track'];
+      const was = key === undefined ? undefined : before.get(key);
+      if (was !== undefined) {
+        const shift = was - el.getBoundingClientRect().top;
+        if (Math.abs(shift) > 1) {
+          el.animate([{ transform: `translateY(${shift}px)` }, { transform: 'none' }], { duration: 460, easing: 'cubic-bezier(.2, .8, .2, 1)' });
+        }
+      } else {
+        el.animate([
+          { opacity: 0, transform: 'scale(.97)', offset: 0 },
+          { opacity: 0, transform: 'scale(.97)', offset: 0.5 },
+          { opacity: 1, transform: 'none', offset: 1 },
+        ], { duration: 820, easing: 'ease-out' });
+      }
+    }
+  }
+
+  function listenForArtists(doc: Document = document): void {
+    doc.addEventListener('click', (event) => {
+      const link = event.target instanceof Element ? event.target.closest<HTMLElement>('.artist-link') : null;
+      if (!link) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const exact: { id?: string; video?: string } = {};
+      if (link.dataset['artistId']) exact.id = link.dataset['artistId'];
+      if (link.dataset['video']) exact.video = link.dataset['video'];
+      inj.openArtist(link.dataset['artist'] ?? link.textContent ?? '', exact);
+    }, true);
+  }
+
+  return { buildRow, buildCard, renderTracks, renderActivity, makeRoom, artistLinks, tasteChip, listenForArtists };
+}
+
+/** Every like button under `root` shows whether its track is a favourite. */
+export function paintLikes(root: ParentNode, isLiked: (key: string) => boolean): void {
+  for (const button of root.querySelectorAll<HTMLElement>('[data-favorite]')) {
+    const on = isLiked(button.dataset['favorite'] ?? '');
+    button.setAttribute('aria-pressed', on ? 'true' : 'false');
+    button.setAttribute('aria-label', on ? 'Убрать из избранного' : 'В избранное');
+    const want = on ? 'heartFilled' : 'heart';
+    if (button.dataset['heart'] !== want) { button.innerHTML = icon(want); button.dataset['heart'] = want; }
+  }
+}
