@@ -134,8 +134,7 @@ export interface SheetControl { open(instant?: boolean): void; close(instant?: b
 export type ConfigureSheet = (dialog: HTMLDialogElement) => SheetControl;
 
 // ---------------------------------------------------------------------------------------------
-// The player core: what playback gives the hub. Until the player core is wired the hub plays a
-// picked track straight from the playing deck (see first-play.ts).
+// The player core: what playback gives the hub (src/playback gives more; this is what the shell reads).
 
 export interface PlayerCore {
   selectTrack: SelectTrack;
