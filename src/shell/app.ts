@@ -6,23 +6,24 @@
 import { $, element } from '../common/dom';
 import { trackWord } from '../common/plural';
 import { readJson, writeJson } from '../common/storage';
-import type { Track } from '../common/track';
+import { slimTrack, type Track } from '../common/track';
+import { createFavorites, startStatistics } from '../library';
 import { createTaste } from '../wave';
 import { api, waveBuilder, type AccountInfo } from './api';
 import type { HubControls, PlayerCore, SharedHelpers, Toast } from './app-types';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
 import { createCovers } from './covers';
-import { byTrack, cleanFavorites, liked as isLiked, playingTrack as playingOf, shuffled, signed, timeLabel } from './helpers';
+import { byTrack, liked as isLiked, playingTrack as playingOf, shuffled, signed, timeLabel } from './helpers';
 import { createHome } from './home';
 import { fillIcons, icon } from './icons';
 import { observeTabs, placeIndicator } from './indicator';
 import { configureAppMenu } from './menu';
 import { applyModes, createPlayerState, MODES_KEY } from './player-state';
 import { changedKeys, handleRemoteChange } from './remote';
-import { createRows, paintLikes } from './rows';
+import { createRows } from './rows';
 import { readSettings } from './settings-record';
 import { artistKey, songKey } from './song-keys';
-import { createFirstFavorites, createFirstPlayer } from './stand-ins';
+import { createFirstPlayer } from './stand-ins';
 import { createToasts } from './toasts';
 import { configureViews } from './views';
 
@@ -48,7 +49,7 @@ const spare = deckElement('audio-next');
 const controls: HubControls = { sheets: {} };
 
 // 4. The player state with the stored modes; the toast lifts itself over every sheet.
-const state = createPlayerState(cleanFavorites(readJson<unknown>('quelby:favorites', [])));
+const state = createPlayerState([]);
 applyModes(state, readJson<unknown>(MODES_KEY, null));
 const toasts = createToasts({ $ });
 const toast: Toast = toasts.toast;
@@ -81,7 +82,7 @@ let updateCheck: Promise<unknown> | null = null;
 
 // Covers, rows and lists: the pieces every list of tracks is made of.
 const covers = createCovers({ saver: () => settings.saver === true });
-const refreshLikes = (): void => paintLikes(document, (key) => state.favorites.some((f) => byTrack(f) === key));
+const refreshLikes = (): void => favorites.syncFavorites();
 const player = (): PlayerCore => controls.player!;
 const rows = createRows({
   element, timeLabel, byTrack,
@@ -93,7 +94,7 @@ const rows = createRows({
   failed: () => state.failed,
   unavailable: () => state.unavailable,
   release: () => state.release,
-  toggleFavorite: (track) => toggleFavorite(track),
+  toggleFavorite: (track) => favorites.changeFavorite(track),
   openAddMenu: (track, anchor) => controls.library?.openMenu(track, anchor),
   syncFavorites: refreshLikes,
   aiMark: () => null,
@@ -112,10 +113,36 @@ const rows = createRows({
   reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
 });
 rows.listenForArtists(document);
-const toggleFavorite = createFirstFavorites({
-  state, writeJson: helpers.writeJson, toast, changed: refreshLikes,
-  learn: (track, on) => controls.taste?.like(track, on),
+
+// The favourites and dislikes (the library's core), and the statistics record with its backup.
+const favorites = createFavorites({
+  $, icon, state,
+  toast: (message, undo) => toasts.direct(message, undo),
+  // The player's message line arrives with the player bar; until then the toast says it.
+  showMessage: (text) => toast(text),
+  player: {
+    current: () => playingOf(state),
+    position: () => player().deck().currentTime,
+    originKind: () => state.origin?.kind ?? null,
+    setEndReason: () => {},
+    canAdvance: () => state.index + 1 < state.queue.length,
+    skipDisliked: () => player().nextTrack(false),
+    queue: () => state.queue.slice(),
+    seekWhenReady: (seconds) => {
+      const deck = player().deck();
+      const seek = (): void => { deck.currentTime = seconds; };
+      if (Number.isFinite(deck.duration)) seek(); else deck.addEventListener('loadedmetadata', seek, { once: true });
+    },
+  },
+  selectTrack: (list, index, force, options) => player().selectTrack(list, index, force, options),
+  taste: controls.taste,
+  wave: { liked: () => {}, why: () => null, updateInfo: () => {} },
+  tel: { event: (name, fields) => controls.telemetry?.event(name, fields), slim: (track) => controls.telemetry?.slim(track) ?? slimTrack(track) },
+  renderTracks: rows.renderTracks,
+  buildRow: rows.buildRow,
+  offline: { android, show: (button, collection) => controls.android?.show(button, collection) },
 });
+const statistics = startStatistics({ $, toast });
 
 // 8. Views and routing; the hooks of the view owners are read at each render.
 const views = configureViews({
@@ -160,8 +187,8 @@ void spare;
 // 14. Another device's changes.
 window.addEventListener('quelby:remote-change', (event) => {
   handleRemoteChange(changedKeys(event), {
-    readFavorites: () => { state.favorites = cleanFavorites(readJson<unknown>('quelby:favorites', [])); },
-    renderFavorites: refreshLikes,
+    readFavorites: () => favorites.reload(),
+    renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
     reloadPlaylists: () => controls.library?.reload(),
     updateWaveBase: () => {},
     renderSavedRail: () => {},
@@ -179,9 +206,17 @@ const home = createHome({
   storeNewReleases: () => {},
 });
 
+$('open-new')?.addEventListener('click', (event) => {
+  if (event instanceof MouseEvent && (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey)) return;
+  event.preventDefault();
+  views.openView('charts');
+  void controls.showChart?.('new');
+});
+
 // 16. The first view, the favourites.
 views.renderView();
-refreshLikes();
+favorites.renderLibrary();
+favorites.syncFavorites();
 
 // 18. The start run.
 const firstData = home.loadFeatured();
@@ -209,4 +244,4 @@ void Promise.race([bootSteps, new Promise((r) => setTimeout(r, BOOT_CAP))]).then
 });
 
 // Handy for the console and the tests; never read by the modules.
-Object.assign(window, { quelbyApp: { state, controls, helpers, views, menu, toast, icon, builder: () => builder } });
+Object.assign(window, { quelbyApp: { state, controls, helpers, views, menu, toast, icon, favorites, statistics, builder: () => builder } });

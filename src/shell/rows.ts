@@ -316,13 +316,3 @@ export function createRows(inj: RowsInjection): RowsControl {
   return { buildRow, buildCard, renderTracks, renderActivity, makeRoom, artistLinks, tasteChip, listenForArtists };
 }
 
-/** Every like button under `root` shows whether its track is a favourite. */
-export function paintLikes(root: ParentNode, isLiked: (key: string) => boolean): void {
-  for (const button of root.querySelectorAll<HTMLElement>('[data-favorite]')) {
-    const on = isLiked(button.dataset['favorite'] ?? '');
-    button.setAttribute('aria-pressed', on ? 'true' : 'false');
-    button.setAttribute('aria-label', on ? 'Убрать из избранного' : 'В избранное');
-    const want = on ? 'heartFilled' : 'heart';
-    if (button.dataset['heart'] !== want) { button.innerHTML = icon(want); button.dataset['heart'] = want; }
-  }
-}
