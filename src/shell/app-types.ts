@@ -422,3 +422,33 @@ export interface HubControls {
 }
 
 export type { AccountInfo, Track };
+
+/**
+ * What the hub hands the player core when it builds it (`createPlayer(injection)` giving a
+ * `PlayerCore`). The shell's services are here; the neighbours' controls come through `controls`,
+ * each absent until its module is wired.
+ */
+export interface PlayerInjection {
+  state: PlayerState;
+  /** The page's two media elements, `audio` first. */
+  decks: [HTMLMediaElement, HTMLMediaElement];
+  settings: AppSettings;
+  helpers: SharedHelpers;
+  toast: Toast;
+  /** Straight to the kit's toast, with an undo. */
+  toastWithUndo: (message: string, undo?: () => void) => void;
+  renderActivity: () => void;
+  setCover: SetCover;
+  setAmbient: (layer: HTMLElement, record: { cover?: unknown } | null | undefined) => void;
+  coverUrl: (address: string, big?: boolean) => string;
+  artistLinks: (target: HTMLElement, names: unknown, record?: { source?: string; id?: string; artistIds?: unknown } | null) => void;
+  renderTracks: RenderTracks;
+  buildRow: BuildRow;
+  buildCard: BuildCard;
+  /** Refreshes every like and dislike button. */
+  syncFavorites: () => void;
+  /** Seconds heard, for the statistics record. */
+  recordListening: (track: Track, seconds: number) => void;
+  openView: OpenView;
+  controls: HubControls;
+}
