@@ -176,13 +176,17 @@ const menu = configureAppMenu({
 $('settings-signout')?.addEventListener('click', () => { void menu.signOut(); });
 
 // 10–11. The player core: until playback is wired, a pick plays straight from the playing deck.
-const paintPlaying = (track: Track | undefined): void => {
-  rows.renderActivity();
-  const ambient = $('page-ambient');
-  if (ambient) covers.setAmbient(ambient, track);
-};
-controls.player = createFirstPlayer({ state, deck: audio, changed: paintPlaying, toast });
-void spare;
+controls.player = createFirstPlayer({
+  state, decks: [audio, spare], settings, helpers, toast,
+  toastWithUndo: toasts.direct,
+  renderActivity: rows.renderActivity,
+  setCover: covers.setCover, setAmbient: covers.setAmbient, coverUrl: covers.coverUrl,
+  artistLinks: rows.artistLinks, renderTracks: rows.renderTracks, buildRow: rows.buildRow, buildCard: rows.buildCard,
+  syncFavorites: () => favorites.syncFavorites(),
+  recordListening: (track, seconds) => statistics.record(track, seconds),
+  openView: (view, focus) => views.openView(view, focus),
+  controls,
+});
 
 // 14. Another device's changes.
 window.addEventListener('quelby:remote-change', (event) => {

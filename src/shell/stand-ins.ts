@@ -1,23 +1,23 @@
 // The stand-in the hub uses until the player core is wired: a picked track plays straight from the
 // playing deck. The player core replaces it whole; the hub's injections do not change.
 import type { Track } from '../common/track';
-import type { PlayerCore, PlayerState, SelectTrack, Toast } from './app-types';
+import type { PlayerCore, PlayerInjection, SelectTrack } from './app-types';
 import { byTrack } from './helpers';
 
-export interface FirstPlayerInjection {
-  state: PlayerState;
-  deck: HTMLMediaElement;
-  /** After every start, pause and end: marks, glows, titles. */
-  changed: (track: Track | undefined) => void;
-  toast: Toast;
-}
 
 /** The deck's address of a track: every segment encoded. */
 export function audioAddress(track: Pick<Track, 'source' | 'id'>): string {
   return `/api/audio/${encodeURIComponent(track.source)}/${encodeURIComponent(track.id)}`;
 }
 
-export function createFirstPlayer({ state, deck, changed, toast }: FirstPlayerInjection): PlayerCore {
+export function createFirstPlayer(inj: PlayerInjection): PlayerCore {
+  const { state, toast } = inj;
+  const [deck] = inj.decks;
+  const changed = (track: Track | undefined): void => {
+    inj.renderActivity();
+    const ambient = inj.helpers.$('page-ambient');
+    if (ambient) inj.setAmbient(ambient, track);
+  };
   const current = (): Track | undefined => (state.index < 0 ? undefined : state.queue[state.index]);
 
   function start(): void {
