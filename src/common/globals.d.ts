@@ -35,5 +35,7 @@ declare global {
     quelbySyncStage?: SyncStage;
     quelbySync?: SyncControl;
     quelbyLoader?: LoaderControl;
+    /** The Android shell's stream quality as an address suffix for a track (an empty text when none). */
+    quelbyQuality?: (track: { source: string; id: string }) => string;
   }
 }

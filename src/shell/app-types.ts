@@ -134,22 +134,17 @@ export interface SheetControl { open(instant?: boolean): void; close(instant?: b
 export type ConfigureSheet = (dialog: HTMLDialogElement) => SheetControl;
 
 // ---------------------------------------------------------------------------------------------
-// The player core: what playback gives the hub. Until the player core is wired the hub plays a
-// picked track straight from the playing deck (see first-play.ts).
+// The player core (playback's `createPlayer`), as far as the shell calls it
 
 export interface PlayerCore {
   selectTrack: SelectTrack;
-  /** Play or pause the playing deck. */
   togglePlayback(): void;
   nextTrack(manual?: boolean): void;
   previousTrack(): void;
-  queueNext?(track: Track): void;
+  queueNext(track: Track): void;
   /** The playing deck now (the decks swap roles). */
   deck(): HTMLMediaElement;
-  /** Restores the resume point, paused. */
-  restoreResume?(): void;
-  /** Starts saving the resume point. */
-  startResumeSaving?(): void;
+  playingTrack(): Track | undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -417,38 +412,10 @@ export interface HubControls {
   palette?: PaletteControl;
   mixUi?: MixUiControl;
   visuals?: VisualsControl;
+  /** The resume point: its saving while playing, and the paused restore after the start. */
+  resume?: { startSaving(): void; restore(): void };
   /** The charts page's tab opener (the catalogue). */
   showChart?: (tab?: string) => unknown;
 }
 
 export type { AccountInfo, Track };
-
-/**
- * What the hub hands the player core when it builds it (`createPlayer(injection)` giving a
- * `PlayerCore`). The shell's services are here; the neighbours' controls come through `controls`,
- * each absent until its module is wired.
- */
-export interface PlayerInjection {
-  state: PlayerState;
-  /** The page's two media elements, `audio` first. */
-  decks: [HTMLMediaElement, HTMLMediaElement];
-  settings: AppSettings;
-  helpers: SharedHelpers;
-  toast: Toast;
-  /** Straight to the kit's toast, with an undo. */
-  toastWithUndo: (message: string, undo?: () => void) => void;
-  renderActivity: () => void;
-  setCover: SetCover;
-  setAmbient: (layer: HTMLElement, record: { cover?: unknown } | null | undefined) => void;
-  coverUrl: (address: string, big?: boolean) => string;
-  artistLinks: (target: HTMLElement, names: unknown, record?: { source?: string; id?: string; artistIds?: unknown } | null) => void;
-  renderTracks: RenderTracks;
-  buildRow: BuildRow;
-  buildCard: BuildCard;
-  /** Refreshes every like and dislike button. */
-  syncFavorites: () => void;
-  /** Seconds heard, for the statistics record. */
-  recordListening: (track: Track, seconds: number) => void;
-  openView: OpenView;
-  controls: HubControls;
-}

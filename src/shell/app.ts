@@ -8,7 +8,8 @@ import { trackWord } from '../common/plural';
 import { readJson, writeJson } from '../common/storage';
 import { slimTrack, type Track } from '../common/track';
 import { createFavorites, startStatistics } from '../library';
-import { createTaste } from '../wave';
+import { createPlayer, START_VOLUME, type PlayerMixer } from '../playback';
+import { createTaste, createWaveLearning, type WaveLearning } from '../wave';
 import { api, waveBuilder, type AccountInfo } from './api';
 import type { HubControls, PlayerCore, SharedHelpers, Toast } from './app-types';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
@@ -23,7 +24,6 @@ import { changedKeys, handleRemoteChange } from './remote';
 import { createRows } from './rows';
 import { readSettings } from './settings-record';
 import { artistKey, songKey } from './song-keys';
-import { createFirstPlayer } from './stand-ins';
 import { createToasts } from './toasts';
 import { configureViews } from './views';
 
@@ -44,8 +44,9 @@ const deckElement = (id: string): HTMLAudioElement => {
   document.body.append(made);
   return made;
 };
-const audio = deckElement('audio');
-const spare = deckElement('audio-next');
+const decks = { audio: deckElement('audio'), spare: deckElement('audio-next') };
+// The one deck mixer; until it lands the decks sound straight from their elements.
+const mix: PlayerMixer | null = null;
 const controls: HubControls = { sheets: {} };
 
 // 4. The player state with the stored modes; the toast lifts itself over every sheet.
@@ -175,18 +176,45 @@ const menu = configureAppMenu({
 });
 $('settings-signout')?.addEventListener('click', () => { void menu.signOut(); });
 
-// 10–11. The player core: until playback is wired, a pick plays straight from the playing deck.
-controls.player = createFirstPlayer({
-  state, decks: [audio, spare], settings, helpers, toast,
-  toastWithUndo: toasts.direct,
-  renderActivity: rows.renderActivity,
-  setCover: covers.setCover, setAmbient: covers.setAmbient, coverUrl: covers.coverUrl,
-  artistLinks: rows.artistLinks, renderTracks: rows.renderTracks, buildRow: rows.buildRow, buildCard: rows.buildCard,
-  syncFavorites: () => favorites.syncFavorites(),
-  recordListening: (track, seconds) => statistics.record(track, seconds),
-  openView: (view, focus) => views.openView(view, focus),
-  controls,
+// 10–11. The player core: both decks' events, the transport and the media session's actions.
+let waveLearning: WaveLearning | undefined;
+const playerCore = createPlayer({
+  state, decks, mixer: mix, $, element, toast,
+  readJson: helpers.readJson, writeJson: helpers.writeJson,
+  hooks: {
+    reports: () => (controls.taste && waveLearning ? { taste: controls.taste, wave: waveLearning } : undefined),
+    started: (track) => controls.taste?.started(track),
+    listening: () => waveLearning,
+    renderActivity: () => rows.renderActivity(),
+    syncFavorites: refreshLikes,
+    setCover: (box, track) => covers.setCover(box, track),
+    setAmbient: (box, track) => covers.setAmbient(box, track),
+    coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
+    artistLinks: (box, track) => rows.artistLinks(box, track.artist, track),
+    coverChanged: (track) => { const ambient = $('page-ambient'); if (ambient) covers.setAmbient(ambient, track); },
+  },
 });
+controls.player = playerCore;
+playerCore.start();
+waveLearning = createWaveLearning({
+  keyOf: byTrack,
+  record: (track, seconds) => statistics.record(track, seconds),
+  foreign: () => state.foreign === true,
+  queue: {
+    origin: () => state.origin,
+    tracks: () => state.queue,
+    index: () => state.index,
+    manual: (key) => playerCore.manualQueued(key),
+    replace: (tracks) => { state.queue = tracks; state.unshuffled = null; playerCore.resetMix(); },
+  },
+  savedWave: () => null,
+  engine: () => builder,
+  steerTo: () => {},
+  updateWaveInfo: () => {},
+  readJson: helpers.readJson,
+  writeJson: helpers.writeJson,
+});
+$('player-favorite')?.addEventListener('click', () => { const t = playerCore.playingTrack(); if (t) favorites.changeFavorite(t); });
 
 // 14. Another device's changes.
 window.addEventListener('quelby:remote-change', (event) => {
@@ -201,7 +229,7 @@ window.addEventListener('quelby:remote-change', (event) => {
 });
 
 // 15. The playing deck's level; the home shelves.
-audio.volume = 0.8;
+decks.audio.volume = START_VOLUME;
 const home = createHome({
   $, api, state,
   renderTracks: rows.renderTracks, buildRow: rows.buildRow, buildCard: rows.buildCard,
@@ -217,7 +245,10 @@ $('open-new')?.addEventListener('click', (event) => {
   void controls.showChart?.('new');
 });
 
-// 16. The first view, the favourites.
+// 16. The volume and the modes painted, the timeline gliding; the first view, the favourites.
+playerCore.updateVolume();
+playerCore.paintModes();
+playerCore.glide();
 views.renderView();
 favorites.renderLibrary();
 favorites.syncFavorites();
@@ -225,6 +256,7 @@ favorites.syncFavorites();
 // 18. The start run.
 const firstData = home.loadFeatured();
 firstData.catch(() => {});
+controls.resume?.startSaving();
 const loader = window.quelbyLoader;
 const bootSteps = runBootSteps({
   steps: [
@@ -236,8 +268,9 @@ const bootSteps = runBootSteps({
   show: (label, share) => loader?.step(label, share),
   pictures: () => [...document.querySelectorAll<HTMLImageElement>('#featured-list img, #wave-list img')],
 });
-void Promise.race([bootSteps, new Promise((r) => setTimeout(r, BOOT_CAP))]).then(async () => {
-  controls.player?.restoreResume?.();
+// The start waits at most BOOT_CAP; late steps do no harm after it.
+void capped(bootSteps, BOOT_CAP).then(async () => {
+  controls.resume?.restore();
   if (loader) void loader.finish();
   else {
     const intro = $('intro');

@@ -1,0 +1,78 @@
+import { test, expect } from './fixtures';
+import { watchErrors } from './app-helpers';
+import { openPlayer, playingAt, seekNearEnd, startQueue, type PlayerWindow } from './player-helpers';
+
+test('a queue of catalogue tracks plays through, each on the player bar, and stops at its end', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openPlayer(page);
+  await startQueue(page, 3);
+  for (let i = 0; i < 3; i++) {
+    await playingAt(page, i);
+    const title = await page.evaluate((n) => (window as unknown as PlayerWindow).quelbyApp.state.queue[n]!.title, i);
+    await expect(page.locator('#player-title')).toHaveText(title);
+    await expect(page).toHaveTitle(new RegExp(`^${title} — .+ · quelby$`));
+    await expect(page.locator('#toggle')).toHaveAttribute('data-state', 'pause');
+    await expect(page.locator('#next')).toBeEnabled({ enabled: i !== 2 });
+    await expect(page.locator('#seek')).toBeEnabled();
+    await seekNearEnd(page, 1.2);
+  }
+  await page.waitForFunction(() => {
+    const app = (window as unknown as PlayerWindow).quelbyApp;
+    return app.controls.player.deck().ended;
+  });
+  expect(await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.state.index)).toBe(2);
+  await expect(page.locator('#toggle')).toHaveAttribute('data-state', 'play');
+  await expect(page.locator('#player-message')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('the next track starts gaplessly from the spare deck, just before the playing deck ends', async ({ page }) => {
+  await openPlayer(page);
+  await startQueue(page, 2);
+  await playingAt(page, 0);
+  await page.evaluate(() => {
+    const w = window as unknown as PlayerWindow & { __gap: { ended?: number; started?: number; was?: string; now?: string } };
+    const player = w.quelbyApp.controls.player;
+    const first = player.deck();
+    const spare = player.spare();
+    w.__gap = { was: first.id, now: spare.id };
+    first.addEventListener('ended', () => { w.__gap.ended = performance.now(); }, { once: true });
+    spare.addEventListener('playing', () => { w.__gap.started = performance.now(); }, { once: true });
+  });
+  // Inside the last 30 s the next track is loaded ahead into the spare deck.
+  await seekNearEnd(page, 8);
+  await page.waitForFunction(() => {
+    const app = (window as unknown as PlayerWindow).quelbyApp;
+    const next = app.state.featured[1]!;
+    return app.controls.player.spare().readyState >= 3 && (app.state as { preloaded?: string }).preloaded === `${next.source}:${next.id}`;
+  }, undefined, { timeout: 15_000 });
+  await playingAt(page, 1);
+  const gap = await page.waitForFunction(() => {
+    const g = (window as unknown as { __gap: { ended?: number; started?: number; was?: string; now?: string } }).__gap;
+    return g.ended !== undefined && g.started !== undefined ? g : null;
+  }, undefined, { timeout: 15_000 }).then((h) => h.jsonValue());
+  // The decks swapped roles: the spare element plays now, the former deck played out its tail.
+  expect(await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().id)).toBe(gap!.now);
+  // It sounds before the old deck's end (the lead is 30 ms), never with an audible pause after it.
+  expect(gap!.started! - gap!.ended!).toBeLessThan(20);
+  expect(gap!.ended! - gap!.started!).toBeLessThan(400);
+  // After its tail the former deck is emptied.
+  await page.waitForFunction((id) => !document.getElementById(id!)!.getAttribute('src'), gap!.was);
+});
+
+test('with gapless off the next track waits for the end of the playing one', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('quelby:gapless', 'off'));
+  await openPlayer(page);
+  await startQueue(page, 2);
+  await playingAt(page, 0);
+  await page.evaluate(() => {
+    const w = window as unknown as PlayerWindow & { __order: string[] };
+    w.__order = [];
+    const player = w.quelbyApp.controls.player;
+    player.deck().addEventListener('ended', () => w.__order.push('ended'), { once: true });
+    player.spare().addEventListener('playing', () => w.__order.push('next'), { once: true });
+  });
+  await seekNearEnd(page, 4);
+  await playingAt(page, 1);
+  expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['ended', 'next']);
+});

@@ -1,0 +1,131 @@
+// The two decks: addresses, the plain preload of the next track into the spare deck, its emptying,
+// and the gapless start that hands over to the preloaded deck just before the playing one ends.
+import { trackKey, type Track } from '../common/track';
+import { findNext } from './queue';
+import type { PlayerContext } from './context';
+
+/** How long before the playing deck's end the preloaded track is started: about the time a loaded element takes to sound. */
+export const GAPLESS_LEAD = 30;
+/** Gapless starts are armed only this close to the end (ms), and a tail plays out at most this long. */
+export const GAPLESS_WINDOW = 1500;
+/** The next track is loaded ahead in the last this many seconds. */
+export const PRELOAD_AHEAD = 30;
+export const GAPLESS_KEY = 'quelby:gapless';
+
+export const isLocal = (track: Track): boolean => track.source === 'local';
+
+/** The address a track plays from; every path segment encoded, the source too. */
+export function audioUrl(track: Track): string {
+  if (isLocal(track) && typeof track['url'] === 'string') return track['url'];
+  const quality = typeof window !== 'undefined' && typeof window.quelbyQuality === 'function' ? window.quelbyQuality(track) : '';
+  return `/api/audio/${encodeURIComponent(track.source)}/${encodeURIComponent(track.id)}${quality ?? ''}`;
+}
+
+/** "off" (as plain text or as JSON text) turns gapless starts off; anything else means on. */
+export function gaplessOn(storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): boolean {
+  let raw: string | null = null;
+  try { raw = storage?.getItem(GAPLESS_KEY) ?? null; } catch { /* storage blocked: on */ }
+  return raw !== 'off' && raw !== '"off"';
+}
+
+export interface DeckOps {
+  swap(): void;
+  preloadTrack(track: Track | undefined): void;
+  clearSpare(): void;
+  preloadNext(): void;
+  armGapless(): void;
+}
+
+const empty = (deck: HTMLMediaElement): void => {
+  deck.pause();
+  deck.removeAttribute('src');
+  deck.load();
+};
+
+export function createDecks(ctx: PlayerContext): DeckOps {
+  const { state, decks, hooks } = ctx;
+  const setShift = (deck: HTMLMediaElement, value: number): void => { (deck as DeckMarks).keyShift = value; };
+
+  function swap(): void {
+    const was = decks.audio;
+    decks.audio = decks.spare;
+    decks.spare = was;
+  }
+
+  function preloadTrack(track: Track | undefined): void {
+    if (!track || isLocal(track)) return;
+    const key = trackKey(track);
+    if (state.preloaded === key) return;
+    state.preloaded = key;
+    const spare = decks.spare;
+    setShift(spare, 0);
+    spare.playbackRate = 1;
+    spare.volume = decks.audio.volume;
+    spare.muted = decks.audio.muted;
+    spare.preload = 'auto';
+    spare.src = audioUrl(track);
+    spare.load();
+  }
+
+  function clearSpare(): void {
+    const spare = decks.spare;
+    setShift(spare, 0);
+    state.preloaded = null;
+    if (!spare.getAttribute('src')) return;
+    if (state.gaplessTail === spare) {
+      const tail = spare;
+      let done = false;
+      const finish = (): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        tail.removeEventListener('ended', finish);
+        if (state.gaplessTail !== tail) return;
+        state.gaplessTail = null;
+        if (decks.spare === tail) clearSpare();
+      };
+      const timer = setTimeout(finish, GAPLESS_WINDOW);
+      tail.addEventListener('ended', finish, { once: true });
+      return;
+    }
+    empty(spare);
+  }
+
+  const roomActive = (): boolean => hooks.room?.()?.active === true;
+  const mixOn = (): boolean => hooks.mixOn?.() === true;
+
+  function preloadNext(): void {
+    const deck = decks.audio;
+    if (mixOn() || deck.paused || state.failed || state.repeat === 'one' || roomActive()) return;
+    const left = deck.duration - deck.currentTime;
+    if (!(left > 0 && left < PRELOAD_AHEAD)) return;
+    const at = findNext(state);
+    if (at >= 0) preloadTrack(state.queue[at]);
+  }
+
+  function armGapless(): void {
+    if (state.gaplessTimer) clearTimeout(state.gaplessTimer);
+    state.gaplessTimer = null;
+    const deck = decks.audio;
+    if (!gaplessOn() || mixOn() || deck.paused || deck.seeking || state.failed || state.repeat === 'one'
+      || roomActive() || hooks.remoteShown?.() || (state.sleep && 'track' in state.sleep)
+      || (hooks.karaoke?.()?.active() && !deck.paused) || state.mixPending) return;
+    const next = state.queue[findNext(state)];
+    if (!next || trackKey(next) !== state.preloaded || decks.spare.readyState < 3) return;
+    const left = ((deck.duration - deck.currentTime) / (deck.playbackRate || 1)) * 1000;
+    if (!(left > 0 && left <= GAPLESS_WINDOW)) return;
+    state.gaplessTimer = setTimeout(() => {
+      state.gaplessTimer = null;
+      if (decks.audio !== deck || deck.paused || deck.seeking) return;
+      state.gaplessTail = deck;
+      ctx.ops.setEndReason({ reason: 'finished' });
+      ctx.ops.nextTrack();
+      hooks.extendQueue?.();
+    }, Math.max(0, left - GAPLESS_LEAD));
+  }
+
+  return { swap, preloadTrack, clearSpare, preloadNext, armGapless };
+}
+
+/** Marks the player keeps on each deck element. */
+export interface DeckMarks extends HTMLMediaElement { keyShift?: number }

@@ -1,0 +1,112 @@
+// What the player core needs of the hub and its neighbours, and what it gives back. Every
+// neighbour hook is optional: a module that has not landed yet simply is not called.
+import type { Track } from '../common/track';
+import type { ReportTargets, ListenSample } from '../wave';
+import type { PlayerState, RoomControls, KaraokeControl, Toast } from '../shell/app-types';
+
+/** The part of the deck mixer the player drives; absent until the graph exists on this page. */
+export interface PlayerMixer {
+  context: BaseAudioContext | null;
+  engine?: { pure: boolean } | null;
+  wake(): Promise<boolean>;
+  sleepSoon(delay?: number): void;
+  channel(deck: HTMLMediaElement): unknown;
+  reset(deck: HTMLMediaElement, weight?: number): void;
+  fadeOut(seconds: number): void;
+  restoreBus(): void;
+  setEq?(gains: readonly number[], superBass?: number): void;
+  /** Ends a running transition as failed (the transition runner's part). */
+  cancel?(): void;
+}
+
+/** The telemetry calls of the player; fields as the telemetry module records them. */
+export interface PlayerTelemetry {
+  event(name: string, fields: Record<string, unknown>): void;
+  slim(track: Track): Record<string, unknown>;
+  playStart(fields: Record<string, unknown>): void;
+  playEnd(fields: Record<string, unknown>): void;
+  firstSound(track: Track): void;
+}
+
+/** The wave's learning as the player feeds it. */
+export interface PlayerListening {
+  markListening(track: Track | undefined, position: number, playing: boolean): void;
+  resetSample(): void;
+  readonly heardSeconds: Map<string, number>;
+  listenSample?(): ListenSample | null;
+  /** The wave's reason kind for a song, for the end and start reports. */
+  why?(track: Track): string | undefined;
+}
+
+export interface PlayerHooks {
+  room?(): RoomControls | undefined;
+  karaoke?(): KaraokeControl | undefined;
+  offline?(): { isOffline(): boolean; playableNow(track: Track): boolean } | undefined;
+  telemetry?(): PlayerTelemetry | undefined;
+  /** The taste model and the wave, for the end reports. */
+  reports?(): ReportTargets | undefined;
+  /** A hand pick without an origin counts as started by hand. */
+  started?(track: Track): void;
+  listening?(): PlayerListening | undefined;
+  /** The label that names where the music plays from. */
+  markOrigin?(): void;
+  /** The open release is the party mix and the track is among this week's party songs. */
+  partyPick?(track: Track): boolean;
+  renderQueue?(): void;
+  renderActivity?(): void;
+  syncFavorites?(): void;
+  extendQueue?(): void;
+  /** AI Mix is on (its setting and the engine not pure). */
+  mixOn?(): boolean;
+  /** AI Mix smart order is on. */
+  mixReorder?(): boolean;
+  prepareMix?(): void;
+  maybeMix?(): void;
+  smartQueue?(): void;
+  mixRefresh?(): void;
+  lyricsChanged?(): void;
+  miniSync?(): void;
+  normalizeDeck?(deck: HTMLMediaElement, track: Track): void;
+  loadQuality?(): void;
+  eqCurve?(): { gains: readonly number[]; superBass: number } | undefined;
+  sendPresence?(): void;
+  reportPlayback?(claim: boolean): void;
+  /** Another device's music is shown in the player bar. */
+  remoteShown?(): boolean;
+  dropRemote?(): void;
+  takeOver?(): void;
+  checkAiSound?(track: Track, playing: boolean): void;
+  isAi?(track: Track): boolean;
+  /** Covers and the painted pieces around the player. */
+  setCover?(box: HTMLElement, track: Track): void;
+  setAmbient?(box: HTMLElement, track: Track): void;
+  coverUrl?(track: Track, large: boolean): string | undefined;
+  coverColors?(track: Track): Promise<string[] | undefined>;
+  artistLinks?(target: HTMLElement, track: Track): void;
+  rollText?(box: HTMLElement, text: string): void;
+  coverChanged?(track: Track): void;
+  /** The sound sheet's sleep tabs. */
+  selectSleep?(value: string, animate: boolean): void;
+  /** The now-playing sheet's jelly slider (0 to 100). */
+  jelly?(value: number): void;
+  /** The now-playing sheet is open (its bar covers the player bar's). */
+  nowOpen?(): boolean;
+}
+
+export interface PlayerInjection {
+  state: PlayerState;
+  decks: { audio: HTMLMediaElement; spare: HTMLMediaElement };
+  mixer: PlayerMixer | null;
+  $: (id: string) => HTMLElement | null;
+  element: <K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string) => HTMLElementTagNameMap[K];
+  toast: Toast;
+  readJson: <T>(key: string, fallback: T) => T;
+  writeJson: (key: string, value: unknown) => void;
+  hooks: PlayerHooks;
+  /** Draws for shuffle; injectable so tests are reproducible. */
+  random?: () => number;
+  /** Sends the stall beacon (navigator.sendBeacon by default). */
+  beacon?: (url: string, body: Blob) => boolean;
+}
+
+export type SleepValue = 'off' | '15' | '30' | '60' | 'track';
