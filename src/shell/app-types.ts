@@ -414,6 +414,8 @@ export interface HubControls {
   visuals?: VisualsControl;
   /** The resume point: its saving while playing, and the paused restore after the start. */
   resume?: { startSaving(): void; restore(): void };
+  /** The catalogue's search: a run for a query (an exact artist first), and the source tabs' choice. */
+  search?: { run(query: string, exact?: { id?: string; video?: string }): void; chooseSource(source: string): void };
   /** The charts page's tab opener (the catalogue). */
   showChart?: (tab?: string) => unknown;
 }

@@ -104,12 +104,14 @@ const rows = createRows({
     const a = element('span', `avatar avatar-${size}`, (String(person.name ?? '').slice(0, 1) || '?').toUpperCase());
     return a;
   },
-  openArtist: (name) => {
+  openArtist: (name, exact) => {
     const now = $('now-sheet');
     if (now instanceof HTMLDialogElement && now.open) controls.sheets['now-sheet']?.close();
+    if (state.source !== 'all') { state.source = 'all'; controls.search?.chooseSource('all'); }
     const field = $('search-query') as HTMLInputElement | null;
     if (field) field.value = name;
     views.openView('search');
+    controls.search?.run(name, exact);
   },
   reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
 });
