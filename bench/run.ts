@@ -5,6 +5,8 @@ import engineBench from './engine-processors';
 import { benchSyncMerge } from './sync-merge';
 import { benchSyncStart } from './sync-start';
 import { benchWave } from './wave-engine';
+import { benchMixPlan } from './mix-plan';
+import { benchMixOrder } from './mix-order';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -16,6 +18,8 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['engine processors (% of a 128-frame block; maxBoostDb in ms)', () => numeric('', engineBench())],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
   ['start-up with 5,000 favourites', benchSyncStart],
+  ['AI Mix planners', benchMixPlan],
+  ['DJ order', benchMixOrder],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
 ];
 

@@ -51,7 +51,7 @@ test.describe('kit element factory', () => {
     const r = await page.evaluate(() => {
       type M = HTMLElement & { items: unknown; open(): void; _c: unknown };
       const early = document.getElementById('early') as M;
-      const rows = [...early.shadowRoot!.querySelectorAll('[role=menuitem]')].map((b) => b.textContent!.replace(/\u00a0/g, ' '));
+      const rows = [...early.shadowRoot!.querySelectorAll('[role=menuitem] .sr')].map((b) => b.textContent);
       const late = document.createElement('popover-menu') as M;
       const before = late.open();
       late.items = ['A', { label: 'B', icon: null }];
@@ -145,7 +145,7 @@ test.describe('kit element factory', () => {
       m.items = [evil, { label: '<svg onload=alert(1)>' }];
       const ts = t.shadowRoot!;
       const tt = [...ts.querySelectorAll('.tt .ch')].map((c) => c.textContent).join('').replace(/\u00a0/g, ' ');
-      const rows = [...m.shadowRoot!.querySelectorAll('[role=menuitem]')].map((b) => b.textContent!.replace(/\u00a0/g, ' '));
+      const rows = [...m.shadowRoot!.querySelectorAll('[role=menuitem] .sr')].map((b) => b.textContent);
       return { tt, rows, imgs: ts.querySelectorAll('img').length + m.shadowRoot!.querySelectorAll('img').length, svgs: m.shadowRoot!.querySelectorAll('[role=menuitem] svg[onload]').length, pwned: w.pwned === true };
     });
     await page.waitForTimeout(100);
@@ -172,4 +172,17 @@ test.describe('kit element factory', () => {
     const surface = await page.evaluate(() => (document.querySelector('switch-row')!.shadowRoot!.querySelector('.ix') as HTMLElement).style.getPropertyValue('--surface'));
     expect(surface).toBe('#252420');
   });
+});
+
+test('the on-demand loader defines the status pill, and answers false when its script fails', async ({ page }) => {
+  const { bundle } = await import('./bundle');
+  await blankPage(page);
+  await page.addScriptTag({ content: await bundle('e2e/kit-loader-entry.ts', 'iife') });
+  await page.route('**/missing-bundle.js', (r) => r.fulfill({ status: 404, body: '' }));
+  const r = await page.evaluate(async () => {
+    const load = (window as unknown as { kitLoad: (a: string, t: string) => Promise<boolean> }).kitLoad;
+    return [await load('/missing-bundle.js', 'nothing-here'), await load('/status-pill.js', 'status-pill'), await load('/status-pill.js', 'status-pill')];
+  });
+  expect(r).toEqual([false, true, true]);
+  expect(await page.locator('script[src="/status-pill.js"]').count()).toBe(1);
 });

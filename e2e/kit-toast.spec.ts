@@ -158,3 +158,25 @@ test.describe('toast message', () => {
     expect(r.baked).toBe('rgb(38, 38, 36)');
   });
 });
+
+test('the page toast as a manual popover over a modal sheet: shown, counted, and the showing flag can be cleared', async ({ page }) => {
+  await blankPage(page);
+  await loadBundle(page, 'kavri-toast');
+  const r = await page.evaluate(async () => {
+    document.body.insertAdjacentHTML('beforeend', '<dialog id="d">sheet</dialog><toast-message id="feedback-toast" appearance="dark" popover="manual" undo-label="Отменить" undone-label="Вернули"></toast-message>');
+    (document.getElementById('d') as HTMLDialogElement).showModal();
+    const t = document.getElementById('feedback-toast') as HTMLElement & { show(s: string): void; _c: { visible: boolean; tc: HTMLElement } };
+    t.showPopover();
+    t.show('Добавлено в любимое');
+    await new Promise((res) => setTimeout(res, 300));
+    t.show('Добавлено в любимое');
+    await new Promise((res) => setTimeout(res, 400));
+    const pill = t.shadowRoot!.querySelector('.toast') as HTMLElement;
+    const text = [...t.shadowRoot!.querySelectorAll('.tt .sr')].map((s) => s.textContent).join('');
+    t._c.visible = false;
+    t.show('Новое');
+    const fresh = t._c.tc.classList.contains('hide');
+    return { open: t.matches(':popover-open'), text, fresh, opacity: getComputedStyle(pill).opacity, visibility: getComputedStyle(pill).visibility };
+  });
+  expect(r).toEqual({ open: true, text: 'Добавлено в любимое ×2', fresh: true, opacity: '1', visibility: 'visible' });
+});

@@ -6,8 +6,9 @@ import { register as clientLog } from './client-log';
 import { register as telemetry } from './telemetry';
 import { register as catalogue } from './catalogue';
 import { register as libraryImports } from './library-imports';
+import { register as mix } from './mix';
 
 /** An area's endpoints. Each area file exports one `register`, listed here. */
 export type Register = (app: Hono, ctx: ServerContext) => void;
 
-export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports];
+export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, mix];

@@ -14,6 +14,8 @@ export interface RawStorage {
 /** The sync's sign-out hand-over: resolves true once every pending key reached the account and the data left. */
 export interface SyncControl {
   leave(): Promise<boolean>;
+  /** Sends the pending keys now (a restored backup before its reload). */
+  push(): Promise<void>;
 }
 
 export interface LoaderControl {

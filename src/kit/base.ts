@@ -1,6 +1,5 @@
 // The base of every kit component: shadow style and container, raw and scheme-applied values, the look
 // variables, size measures, text measuring and the dispatch of flourishes.
-import { entryOf } from './catalogue';
 import { INSIDE_EFFECTS, playSheen, startEffect, stopOwnerEffects } from './effects';
 import { textMeasurer, type TextMeasurer } from './geometry';
 import { BASE_PARAMS, cssVar, type ParamDescriptor, type Value, type Values } from './params';
@@ -164,11 +163,6 @@ export class Interaction extends TimerOwner {
     addRenderTarget(this);
     live.add(this);
     watchScheme();
-  }
-
-  /** Name of the catalogue entry, for messages. */
-  get entryName(): string {
-    return entryOf(this.id).name;
   }
 
   set(v: Values): void {

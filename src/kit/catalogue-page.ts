@@ -14,8 +14,11 @@ async function main(): Promise<void> {
   sync['remaining']!(3);
   $('pill-done')['done']!();
   $('pill-fail')['fail']!();
-  const open = $('pop-open');
-  open['open']!();
+  $('pop-open')['open']!();
+  const light = $('pop-light');
+  light['open']!();
+  // Arm the destructive row, as a first press on it would.
+  setTimeout(() => (light.shadowRoot?.querySelectorAll<HTMLButtonElement>('[role=menuitem]')[4])?.click(), 400);
   const toast = $('toast-inline');
   toast['show']!('Message sent');
   for (const b of document.querySelectorAll<HTMLButtonElement>('[data-toast]')) {

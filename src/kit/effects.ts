@@ -13,9 +13,9 @@ export interface EffectOwner {
 
 type EffectName = 'holo' | 'glitch' | 'aura' | 'flare' | 'sparks' | 'embers';
 
-interface EffectSpec { kind: 'success' | 'error'; vertex: string; fragment: string; mode: 0 | 1; particles: boolean; inside: boolean; seconds: number; colours: string[] }
+interface EffectDef { kind: 'success' | 'error'; vertex: string; fragment: string; mode: 0 | 1; particles: boolean; inside: boolean; seconds: number; colours: string[] }
 
-export const KIT_EFFECTS: Record<EffectName, EffectSpec> = {
+export const KIT_EFFECTS: Record<EffectName, EffectDef> = {
   holo: { kind: 'success', vertex: FULL_SCREEN_VERTEX, fragment: BAND_SHADER, mode: 0, particles: false, inside: true, seconds: 1, colours: ['holoA', 'holoB', 'holoC', 'holoGlitter'] },
   glitch: { kind: 'error', vertex: FULL_SCREEN_VERTEX, fragment: BAND_SHADER, mode: 1, particles: false, inside: true, seconds: 0.55, colours: ['glitchA', 'glitchB'] },
   aura: { kind: 'success', vertex: FULL_SCREEN_VERTEX, fragment: GLOW_SHADER, mode: 0, particles: false, inside: false, seconds: 1.6, colours: ['auraA', 'auraB', 'auraC'] },
@@ -136,22 +136,22 @@ const num = (v: unknown, fallback: number): number => (typeof v === 'number' && 
 
 export function startEffect(owner: EffectOwner, name: string, targets: HTMLElement[]): void {
   if (!Object.hasOwn(KIT_EFFECTS, name) || REDUCED_MOTION) return;
-  const spec = KIT_EFFECTS[name as EffectName];
+  const def = KIT_EFFECTS[name as EffectName];
   const c = effectContext();
   if (!c) return;
-  const program = programFor(c, spec.vertex, spec.fragment);
+  const program = programFor(c, def.vertex, def.fragment);
   if (!program) return;
   const v = owner.values;
-  const pre = spec.mode === 0 ? 'done' : 'error';
+  const pre = def.mode === 0 ? 'done' : 'error';
   const length = num(v[`${pre}Length`], 1);
   const zoomFrom = owner.tray ?? targets[0] ?? document.documentElement;
   const base = {
-    owner, name: name as EffectName, program, mode: spec.mode,
-    points: spec.particles ? POINTS : 0,
-    duration: spec.seconds,
+    owner, name: name as EffectName, program, mode: def.mode,
+    points: def.particles ? POINTS : 0,
+    duration: def.seconds,
     rate: speedFactor(owner.motion) / Math.max(0.1, length),
     start: performance.now(),
-    colours: [0, 1, 2, 3].map((i) => (spec.colours[i] ? colourChannels(v[spec.colours[i]]) : [0, 0, 0] as [number, number, number])),
+    colours: [0, 1, 2, 3].map((i) => (def.colours[i] ? colourChannels(v[def.colours[i]]) : [0, 0, 0] as [number, number, number])),
     zoom: Math.min(2, Math.max(1, measureZoom(zoomFrom))),
     strength: Math.max(0, num(v[`${pre}Strength`], 1)),
     size: Math.max(0.1, num(v[`${pre}Size`], 1)),
@@ -164,7 +164,7 @@ export function startEffect(owner: EffectOwner, name: string, targets: HTMLEleme
     const g2 = canvas.getContext('2d');
     return g2 ? { canvas, g2 } : null;
   };
-  if (spec.inside) {
+  if (def.inside) {
     for (const t of targets) {
       const m = make('fxin');
       if (!m) continue;
@@ -279,10 +279,6 @@ export function stopEffect(f: Flourish): void {
 
 export function stopOwnerEffects(owner: EffectOwner): void {
   for (const f of [...running]) if (f.owner === owner) stopEffect(f);
-}
-
-export function runningEffects(owner?: EffectOwner): number {
-  return [...running].filter((f) => !owner || f.owner === owner).length;
 }
 
 /** Holds every flourish at one moment (seconds), or resumes real time with null. */

@@ -254,15 +254,21 @@ export interface MorphOptions { instant?: boolean; stagger?: number; roll?: numb
 export class TextMorph {
   text = '';
   private spans: HTMLSpanElement[] = [];
+  // Characters are inline blocks, which assistive technology would read apart; it reads this copy instead.
+  private readonly spoken: HTMLSpanElement;
 
   constructor(readonly holder: HTMLElement, initial = '') {
     holder.classList.add('tm');
+    this.spoken = document.createElement('span');
+    this.spoken.className = 'sr';
+    holder.appendChild(this.spoken);
     this.set(initial, { instant: true });
   }
 
   private static span(ch: string): HTMLSpanElement {
     const s = document.createElement('span');
     s.className = 'ch';
+    s.setAttribute('aria-hidden', 'true');
     s.textContent = ch === ' ' ? '\u00a0' : ch;
     return s;
   }
@@ -278,6 +284,7 @@ export class TextMorph {
     const newChars = Array.from(text);
     const { prefix, suffix } = morphSplit(oldChars, newChars);
     this.text = text;
+    this.spoken.textContent = text;
     const spans = this.spans;
     const kept = [...spans.slice(0, prefix), ...spans.slice(spans.length - suffix)];
     const suffixSpans = spans.slice(spans.length - suffix);

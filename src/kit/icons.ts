@@ -1,10 +1,5 @@
 // The kit's own line glyphs on a 24-unit grid; the frame strokes them (width 2, round ends and joins).
 
-const HEART = 'M12 19.5s-7.5-4.6-7.5-10A4.2 4.2 0 0 1 12 7a4.2 4.2 0 0 1 7.5 2.5c0 5.4-7.5 10-7.5 10z';
-const BOOKMARK = 'M7 4.5h10a1 1 0 0 1 1 1v14l-6-4-6 4v-14a1 1 0 0 1 1-1z';
-const EYE = 'M2.8 12S6.2 5.8 12 5.8 21.2 12 21.2 12 17.8 18.2 12 18.2 2.8 12 2.8 12z';
-const CALENDAR = '<rect x="4.2" y="5.4" width="15.6" height="14.2" rx="3"/><path d="M4.2 10h15.6M8.5 3.5v3.6M15.5 3.5v3.6"/>';
-
 export const ICONS: Readonly<Record<string, string>> = {
   plus: '<path d="M12 5.5v13M5.5 12h13"/>',
   minus: '<path d="M6 12h12"/>',
@@ -25,7 +20,7 @@ export const ICONS: Readonly<Record<string, string>> = {
   search: '<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.3 15.3l4.7 4.7"/>',
   x: '<path d="M7 7l10 10M17 7L7 17"/>',
   lock: '<rect x="5" y="10.5" width="14" height="9.5" rx="2.5"/><path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5"/>',
-  eye: `<path d="${EYE}"/><circle cx="12" cy="12" r="2.8"/>`,
+  eye: '<path d="M2.8 12S6.2 5.8 12 5.8 21.2 12 21.2 12 17.8 18.2 12 18.2 2.8 12 2.8 12z"/><circle cx="12" cy="12" r="2.8"/>',
   eyeOff: '<path d="M9.9 6.1A9.6 9.6 0 0 1 12 5.8c5.8 0 9.2 6.2 9.2 6.2a16 16 0 0 1-2.4 3.2M14.1 17.9a9.6 9.6 0 0 1-2.1.3C6.2 18.2 2.8 12 2.8 12a16 16 0 0 1 2.4-3.2"/><path d="M4 4l16 16"/>',
   chevrons: '<path d="M8 9.5l4-4 4 4M8 14.5l4 4 4-4"/>',
   more: '<circle cx="5.6" cy="12" r="1"/><circle cx="12" cy="12" r="1"/><circle cx="18.4" cy="12" r="1"/>',
@@ -36,17 +31,17 @@ export const ICONS: Readonly<Record<string, string>> = {
   bell: '<path d="M6.5 16.5V11a5.5 5.5 0 0 1 11 0v5.5l1.5 1.5H5z"/><path d="M10 20.5a2.2 2.2 0 0 0 4 0"/>',
   home: '<path d="M4.5 10.5L12 4l7.5 6.5V18a2 2 0 0 1-2 2H14v-5h-4v5H6.5a2 2 0 0 1-2-2z"/>',
   user: '<circle cx="12" cy="8.6" r="3.6"/><path d="M5 19.5a7 7 0 0 1 14 0"/>',
-  heart: `<path d="${HEART}"/>`,
-  heartFill: `<path d="${HEART}" fill="currentColor"/>`,
-  bookmark: `<path d="${BOOKMARK}"/>`,
-  bookmarkFill: `<path d="${BOOKMARK}" fill="currentColor"/>`,
+  heart: '<path d="M12 19.5s-7.5-4.6-7.5-10A4.2 4.2 0 0 1 12 7a4.2 4.2 0 0 1 7.5 2.5c0 5.4-7.5 10-7.5 10z"/>',
+  heartFill: '<path d="M12 19.5s-7.5-4.6-7.5-10A4.2 4.2 0 0 1 12 7a4.2 4.2 0 0 1 7.5 2.5c0 5.4-7.5 10-7.5 10z" fill="currentColor"/>',
+  bookmark: '<path d="M7 4.5h10a1 1 0 0 1 1 1v14l-6-4-6 4v-14a1 1 0 0 1 1-1z"/>',
+  bookmarkFill: '<path d="M7 4.5h10a1 1 0 0 1 1 1v14l-6-4-6 4v-14a1 1 0 0 1 1-1z" fill="currentColor"/>',
   download: '<path d="M12 4v10.5M7.8 10.3l4.2 4.2 4.2-4.2M4.5 16.5v1a2.5 2.5 0 0 0 2.5 2.5h10a2.5 2.5 0 0 0 2.5-2.5v-1"/>',
   cloudCheck: '<path d="M7.5 18.5a4.5 4.5 0 0 1-.4-9A5.5 5.5 0 0 1 17.6 9a4.8 4.8 0 0 1-.8 9.5z"/><path d="M9.5 13.6l1.8 1.8 3.4-3.6"/>',
   open: '<path d="M7 17L17 7M9 7h8v8"/>',
   group: '<circle cx="9" cy="8.8" r="3.3"/><path d="M3.5 19a5.5 5.5 0 0 1 11 0M15.5 5.7a3.3 3.3 0 0 1 0 6.2M17.5 14a5.5 5.5 0 0 1 3 5"/>',
   link: '<path d="M10.2 13.8a3.8 3.8 0 0 0 5.4 0l3-3a3.8 3.8 0 0 0-5.4-5.4l-1 1M13.8 10.2a3.8 3.8 0 0 0-5.4 0l-3 3a3.8 3.8 0 0 0 5.4 5.4l1-1"/>',
-  calendar: CALENDAR,
-  calendarCheck: `${CALENDAR}<path d="M9.3 14.6l1.8 1.8 3.6-3.6"/>`,
+  calendar: '<rect x="4.2" y="5.4" width="15.6" height="14.2" rx="3"/><path d="M4.2 10h15.6M8.5 3.5v3.6M15.5 3.5v3.6"/>',
+  calendarCheck: '<rect x="4.2" y="5.4" width="15.6" height="14.2" rx="3"/><path d="M4.2 10h15.6M8.5 3.5v3.6M15.5 3.5v3.6"/><path d="M9.3 14.6l1.8 1.8 3.6-3.6"/>',
   back: '<path d="M14.5 6l-6 6 6 6"/>',
   card: '<rect x="3.6" y="6" width="16.8" height="12" rx="2.6"/><path d="M3.6 10h16.8M7 14.5h3.5"/>',
   receipt: '<path d="M6 3.5h12v17l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5-2 1.5z"/><path d="M9 8.5h6M9 12h6"/>',

@@ -157,3 +157,29 @@ describe('catalogue', () => {
     expect(ICONS['spinner']).toContain('class="sg"');
   });
 });
+
+describe('normalising any input', () => {
+  test('always yields a clean record of the component keys', async () => {
+    const fc = await import('fast-check');
+    const ids = ['popover', 'toast', 'status', 'toggle', 'segmented', 'switch'];
+    const anyValue = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.boolean(), fc.constant(null), fc.array(fc.string(), { maxLength: 12 }),
+      fc.stringMatching(/^#[0-9a-fA-F]{6}$/), fc.string({ unit: fc.constantFrom('<', '>', '\u0000', '\u001f', '\u007f', 'a', ' ') }));
+    fc.assert(fc.property(fc.constantFrom(...ids), fc.dictionary(fc.string({ maxLength: 12 }), anyValue), fc.dictionary(fc.constantFrom(...paramsOf('status').map((p) => p.key)), anyValue), (id, junk, known) => {
+      const out = normalizeValues(id, { ...junk, ...known });
+      const params = paramsOf(id);
+      expect(Object.keys(out).sort()).toEqual(params.map((p) => p.key).sort());
+      for (const p of params) {
+        const v = out[p.key];
+        if (p.type === 'float') expect(typeof v === 'number' && v >= p.min! && v <= p.max!).toBe(true);
+        if (p.type === 'color') expect(v).toMatch(/^#[0-9A-F]{6}$/);
+        if (p.type === 'colors') expect((v as string[]).every((c) => /^#[0-9a-fA-F]{6}$/.test(c)) && (v as string[]).length <= 8).toBe(true);
+        if (p.type === 'toggle') expect(typeof v).toBe('boolean');
+        if (TEXT_LIMITS.has(p.key)) {
+          expect(typeof v).toBe('string');
+          expect(v as string).not.toMatch(/[\u0000-\u001f\u007f<>]/);
+          expect((v as string).length).toBeLessThanOrEqual(TEXT_LIMITS.get(p.key)!);
+        } else if (p.type === 'select') expect(p.options!.map((o) => o.value)).toContain(v);
+      }
+    }), { seed: 20261231, numRuns: 300 });
+  });
+});

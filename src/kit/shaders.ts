@@ -40,12 +40,12 @@ void main() {
     float w1 = max(0.0, 1.0 + 2.0 * cos(6.2831853 * (1.7 * g - 0.6 * uT)));
     float w2 = max(0.0, 1.0 + 2.0 * cos(6.2831853 * (1.7 * g - 0.6 * uT - 0.33333)));
     float w3 = max(0.0, 1.0 + 2.0 * cos(6.2831853 * (1.7 * g - 0.6 * uT - 0.66667)));
-    vec3 spec = (uC1 * w1 + uC2 * w2 + uC3 * w3) / 3.0;
+    vec3 spectrum = (uC1 * w1 + uC2 * w2 + uC3 * w3) / 3.0;
     vec2 cell = floor(p / 2.5);
     float glit = step(0.9, hash(cell + floor(uT * 14.0) * vec2(17.3, 9.1))) * band;
     float wash = 0.12 * gauss(uT - 0.45, 0.25);
     float a = min(0.95, (0.5 * band + 0.6 * glit + wash) * uStrength) * inside;
-    vec3 col = mix(clamp(spec, 0.0, 1.0), uC4, clamp(glit, 0.0, 1.0));
+    vec3 col = mix(clamp(spectrum, 0.0, 1.0), uC4, clamp(glit, 0.0, 1.0));
     fragColor = vec4(col * a, a);
   } else {
     float env = 1.0 - smoothstep(0.05, 0.5, uT);
@@ -67,10 +67,11 @@ void main() {
   vec2 p = stylePos();
   vec2 centre = uKey.xy + uKey.zw * 0.5;
   vec2 rel = p - centre;
-  float d = sdRound(rel, uKey.zw * 0.5, uR);
-  d += (vnoise(p * 0.05) - 0.5) * 10.0 * uSize;
+  float outside = sdRound(rel, uKey.zw * 0.5, uR);
+  // The warp shapes the fall-off only, so the glow never leaves holes along the outline.
+  float d = max(outside + (vnoise(p * 0.05) - 0.5) * 10.0 * uSize, 0.0);
   float fall = uMode == 0 ? 26.0 : 16.0;
-  float glow = step(0.0, d) * exp(-max(d, 0.0) / (fall * uSize)) * (1.0 - smoothstep(50.0 * uSize, 130.0 * uSize, d));
+  float glow = step(0.0, outside) * exp(-d / (fall * uSize)) * (1.0 - smoothstep(50.0 * uSize, 130.0 * uSize, d));
   float ang = atan(rel.y, rel.x);
   float n1 = fbm(vec2(ang * 2.5, d * 0.03 / uSize - uT * 1.6));
   float n2 = fbm(vec2(ang * 4.0 + 9.0, d * 0.03 / uSize - uT * 1.6 + 3.0));

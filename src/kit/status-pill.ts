@@ -165,7 +165,10 @@ export class StatusPill extends Interaction {
     if (this.ring.classList.contains('on')) this.setRing(f);
     else {
       this.setRing(0);
-      requestAnimationFrame(() => this.setRing(f));
+      // The fraction is read again then: a count set in the meantime must not be undone.
+      requestAnimationFrame(() => {
+        if (this.state === 'syncing') this.setRing((this.total - this.left) / this.total);
+      });
     }
     this.glyph('ring');
     this.label.set(this.labelText(), { stagger: 13 });

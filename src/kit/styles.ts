@@ -1,11 +1,10 @@
 // The kit's shadow-root style sheets. Geometry that moves is written by the components on springs; the
 // sheets give structure, states and short transitions, and read the variables the base component sets.
 
-const TRIM = 'text-box:trim-both cap alphabetic';
-
+// Template substitutions would keep unused sheets in a bundle, so the cap-height trim is written out.
 /** Put before every extra sheet. */
 export const STYLE_LEAD = `
-.ch,.cap,.face .l,.face .s{${TRIM}}
+.ch,.cap,.face .l,.face .s{text-box:trim-both cap alphabetic}
 .face.lead{justify-content:flex-start;inset:0 auto 0 calc((var(--h) - var(--ic)) / 2);
   transition:left var(--d-snap) var(--e-snap),transform var(--d-snap) var(--e-snap),opacity .16s,filter .2s}
 .face.lead.hide{transform:scale(.8)}
@@ -89,7 +88,7 @@ button.part{border:0;padding:0;margin:0;font:inherit;color:inherit;background:no
 `;
 
 export const STYLE_DISCLOSURE = `
-.prow .l,.swrow .rt,.swh .l,.ptitle{${TRIM}}
+.prow .l,.swrow .rt,.swh .l,.ptitle{text-box:trim-both cap alphabetic}
 .tray.clip{overflow:hidden}
 .tray.float{position:absolute;left:0;top:0;overflow:hidden}
 .ptitle{position:absolute;left:0;top:var(--pad);height:var(--h);display:flex;align-items:center;font-weight:600;white-space:nowrap;pointer-events:none}
@@ -115,7 +114,7 @@ export const STYLE_DISCLOSURE = `
   background:transparent;font:inherit;font-weight:500;color:inherit;cursor:pointer;text-align:left;outline:none;transition:background-color .15s}
 @media (hover:hover){.swrow:hover{background:var(--highlight)}}
 .swrow:focus-visible{box-shadow:inset 0 0 0 2px color-mix(in srgb, var(--focus) 55%, transparent)}
-.rt{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.rt{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;padding:.3em 0;margin:-.3em 0}
 .cb{flex:none;display:grid;place-items:center;width:calc(var(--h) / 2);height:calc(var(--h) / 2);border-radius:50%;
   box-shadow:inset 0 0 0 1.6px var(--ink-3);color:var(--check-ink);transition:background-color .2s,box-shadow .2s}
 .cb.on{background:var(--check);box-shadow:none}

@@ -380,7 +380,7 @@ export function runPage(w: Window & typeof globalThis): void {
     raw.remove.call(this, key);
     if (this === store && isSyncedKey(String(key))) sync.changed(String(key));
   };
-  w.quelbySync = { leave: () => sync.leave() };
+  w.quelbySync = { leave: () => sync.leave(), push: () => sync.push() };
   w.addEventListener('online', () => { void sync.push(); });
   w.addEventListener('pagehide', () => { void sync.push(true); });
   w.addEventListener('focus', () => { void sync.pull(); });

@@ -1,0 +1,108 @@
+// The mix endpoints measured from a track's own audio: the voice map from its voice stem and the
+// band wave from its rendered mix.
+//
+// Band wave packing, fixed here and read by src/mix/wave-bands.ts: `bands` is Base64 of 3·n bytes, the
+// lanes one after another — low (below 250 Hz) for n bytes, then mid, then high (above 4 kHz) — each byte
+// the lane's RMS over 1/`rate` s from -60 dBFS (0) to 0 dBFS (255); `rate` is 20 values a second and
+// `duration` the track's length in seconds.
+import type { Hono } from 'hono';
+import type { ServerContext } from '../app';
+import type { Catalogue, CatalogueTrack } from '../catalogue/index';
+import { catalogueVoiceStem } from '../mix-voice-stem';
+import { trackFromPath } from './catalogue';
+import { bandLanes, voiceLevels, voiceSections, VOICE_RATE, WAVE_RATE } from '../mix-audio';
+import { decodeWav, type MixAudioSource } from '../mix-sources';
+import { packBands } from '../../src/mix/wave-bands';
+
+export interface VoiceAnswer {
+  state: 'ready' | 'unsupported';
+  map?: {
+    rate: number;
+    voice: Array<{ start: number; level: string }>;
+    sections: Array<[number, number]>;
+    parts: Array<'head' | 'tail'>;
+  };
+}
+
+export interface WaveAnswer {
+  rate: number;
+  duration: number;
+  bands: string;
+}
+
+/** Finds the track a request's path names, or answers the failure. */
+export type FindTrack = (url: string, prefix: string) => { track: CatalogueTrack } | { response: Response };
+
+const toBase64 = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+
+/** Keeps the newest answers; the oldest goes first when full. */
+function memo<T>(limit: number): (key: string, make: () => T) => T {
+  const kept = new Map<string, T>();
+  return (key, make) => {
+    const hit = kept.get(key);
+    if (hit !== undefined) return hit;
+    const value = make();
+    kept.set(key, value);
+    while (kept.size > limit) kept.delete(kept.keys().next().value!);
+    return value;
+  };
+}
+
+/**
+ * The voice map of a stem: singing levels four times a second, in two parts (the head, the first half,
+ * and the tail), and the section changes of the singing. Both ends are prepared in one go, so the map
+ * is always whole ("ready"); `first` and `ahead` only order work on a real server.
+ */
+export function voiceAnswer(source: MixAudioSource, track: CatalogueTrack): VoiceAnswer {
+  const stem = source.voiceStem(track);
+  if (!stem) return { state: 'unsupported' };
+  const levels = voiceLevels(stem.samples, stem.rate, VOICE_RATE);
+  const half = Math.ceil(levels.length / 2);
+  return {
+    state: 'ready',
+    map: {
+      rate: VOICE_RATE,
+      voice: [
+        { start: 0, level: toBase64(levels.subarray(0, half)) },
+        { start: half / VOICE_RATE, level: toBase64(levels.subarray(half)) },
+      ],
+      sections: voiceSections(levels, VOICE_RATE),
+      parts: ['head', 'tail'],
+    },
+  };
+}
+
+export function waveAnswer(source: MixAudioSource, track: CatalogueTrack): WaveAnswer {
+  const { samples, rate } = source.rendered(track);
+  return { rate: WAVE_RATE, duration: Math.round((samples.length / rate) * 1000) / 1000, bands: packBands(bandLanes(samples, rate, WAVE_RATE)) };
+}
+
+export function mixRoutes(app: Hono, find: FindTrack, source: MixAudioSource): void {
+  const voices = memo<VoiceAnswer>(32);
+  const waves = memo<WaveAnswer>(12);
+  const key = (t: CatalogueTrack): string => `${t.source}:${t.id}`;
+
+  app.get('/api/mix-voice/*', (c) => {
+    const found = find(c.req.url, '/api/mix-voice/');
+    if ('response' in found) return found.response;
+    return c.json(voices(key(found.track), () => voiceAnswer(source, found.track)));
+  });
+
+  app.get('/api/mix-wave/*', (c) => {
+    const found = find(c.req.url, '/api/mix-wave/');
+    if ('response' in found) return found.response;
+    return c.json(waves(key(found.track), () => waveAnswer(source, found.track)));
+  });
+}
+
+/** The catalogue's audio: the rendered mix as the audio address serves it at high quality, and the voice stem. */
+export function catalogueSource(catalogue: Catalogue): MixAudioSource {
+  return {
+    rendered: (t) => decodeWav(catalogue.audio(t, 'high')),
+    voiceStem: catalogueVoiceStem,
+  };
+}
+
+export function register(app: Hono, ctx: ServerContext): void {
+  mixRoutes(app, (url, prefix) => trackFromPath(ctx.catalogue, url, prefix), catalogueSource(ctx.catalogue));
+}
