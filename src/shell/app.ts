@@ -9,6 +9,7 @@ import { readJson, writeJson } from '../common/storage';
 import { slimTrack, type Track } from '../common/track';
 import { createFavorites, startStatistics } from '../library';
 import { createPlayer, START_VOLUME, type PlayerMixer } from '../playback';
+import { mixSettings } from '../mix/settings';
 import { createTaste, createWaveLearning, type WaveLearning } from '../wave';
 import { api, waveBuilder, type AccountInfo } from './api';
 import type { HubControls, PlayerCore, SharedHelpers, Toast } from './app-types';
@@ -46,7 +47,7 @@ const deckElement = (id: string): HTMLAudioElement => {
 };
 const decks = { audio: deckElement('audio'), spare: deckElement('audio-next') };
 // The one deck mixer; until it lands the decks sound straight from their elements.
-const mix: PlayerMixer | null = null;
+const mix = null as PlayerMixer | null;
 const controls: HubControls = { sheets: {} };
 
 // 4. The player state with the stored modes; the toast lifts itself over every sheet.
@@ -189,6 +190,9 @@ const playerCore = createPlayer({
     listening: () => waveLearning,
     renderActivity: () => rows.renderActivity(),
     syncFavorites: refreshLikes,
+    // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
+    mixOn: () => mixSettings.enabled && mix !== null && mix.engine?.pure !== true,
+    mixReorder: () => mixSettings.reorder,
     setCover: (box, track) => covers.setCover(box, track),
     setAmbient: (box, track) => covers.setAmbient(box, track),
     coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
