@@ -122,3 +122,27 @@ test('play-next of the playing song plays it once more, then the queue moves on;
   await page.waitForFunction((p) => ((window as unknown as PlayerWindow).quelbyApp.state as { playback?: number }).playback! > p!, single.playback);
   await playingAt(page, 0);
 });
+
+test('the next track is loaded ahead only inside the last 30 seconds of a playing deck, and not with repeat one', async ({ page }) => {
+  await openPlayer(page);
+  await startQueue(page, 2);
+  await playingAt(page, 0);
+  const preloaded = () => page.evaluate(() => ((window as unknown as PlayerWindow).quelbyApp.state as { preloaded?: string | null }).preloaded ?? null);
+  const spareSrc = () => page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.spare().getAttribute('src'));
+  await seekNearEnd(page, 45);
+  await page.waitForTimeout(1200);
+  expect([await preloaded(), await spareSrc()]).toEqual([null, null]);
+  await page.click('#repeat');
+  await page.click('#repeat');
+  await seekNearEnd(page, 25);
+  await page.waitForTimeout(1200);
+  expect(await preloaded()).toBeNull();
+  await page.click('#repeat');
+  await page.click('#toggle');
+  await page.waitForTimeout(800);
+  expect(await preloaded()).toBeNull();
+  await page.click('#toggle');
+  const next = await page.evaluate(() => { const t = (window as unknown as PlayerWindow).quelbyApp.state.queue[1]!; return `${t.source}:${t.id}`; });
+  await expect.poll(preloaded).toBe(next);
+  expect(await spareSrc()).toContain('/api/audio/');
+});
