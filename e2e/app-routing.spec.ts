@@ -121,3 +121,18 @@ test('view owners hear of their views: news and shared wave are hidden on every 
   await page.locator('#nav a', { hasText: 'Общая волна' }).click();
   expect(await calls()).toEqual(['news:hide', 'blend:show']);
 });
+
+test('the album back button returns to the entry before it, or to the search when the album was loaded directly', async ({ page }) => {
+  await page.goto('/');
+  await revealed(page);
+  await page.locator('#nav a', { hasText: 'Чарты' }).click();
+  await page.evaluate(() => (window as unknown as { quelbyApp: { views: { openView(v: string): void } } }).quelbyApp.views.openView('album'));
+  await page.locator('#album-back').click();
+  await expect(page).toHaveURL(/#charts$/);
+  expect((await shown(page)).view).toBe('charts');
+  await page.goto('/#album');
+  await revealed(page);
+  await page.locator('#album-back').click();
+  await expect(page).toHaveURL(/#search$/);
+  expect((await shown(page)).view).toBe('search');
+});

@@ -43,3 +43,25 @@ test('when the account does not take the changes, sign-out keeps the data and th
   expect(new URL(page.url()).pathname).toBe('/');
   expect(await page.evaluate(() => localStorage.getItem('quelby:goal'))).toBe('"30"');
 });
+
+test('the account answer arriving while the menu is open keeps it open, usable and labelled', async ({ page, context, control }) => {
+  await control.signedIn(context, 'vera');
+  await control.fault({ path: '/api/auth/me', delayMs: 2500 });
+  await page.goto('/');
+  await revealed(page);
+  await page.waitForFunction(() => customElements.get('popover-menu') !== undefined);
+  expect(await items(page)).toHaveLength(7);
+  await page.locator('#app-menu').click({ position: { x: 23, y: 23 } });
+  await page.waitForFunction(() => document.getElementById('app-menu')!.hasAttribute('data-expanded'));
+  await expect.poll(() => items(page), { timeout: 8000 }).toEqual([...ITEMS, 'Выйти · vera']);
+  const state = await page.evaluate(() => {
+    const menu = document.getElementById('app-menu')!;
+    const list = menu.shadowRoot!.querySelector<HTMLElement>('[role="menu"]')!;
+    return {
+      expanded: menu.hasAttribute('data-expanded'),
+      inert: list.inert,
+      labels: [...list.querySelectorAll('[role="menuitem"]')].map((i) => i.getAttribute('aria-label')),
+    };
+  });
+  expect(state).toEqual({ expanded: true, inert: false, labels: [...ITEMS, 'Выйти · vera'] });
+});

@@ -57,3 +57,18 @@ test('a failed featured request stands in the status line; the player still star
   await expect(page.locator('#featured-status')).toHaveClass(/error/);
   await expect(page.locator('#new-list .card').first()).toBeVisible();
 });
+
+test('without a loading screen the player appears by hiding the intro and freeing the app', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.route('/', async (route) => {
+    const res = await route.fetch();
+    const html = (await res.text()).replace(/(<\/div>\s*)<script>[\s\S]*?<\/script>(\s*<div id="app")/, '$1$2');
+    await route.fulfill({ response: res, body: html });
+  });
+  await page.goto('/');
+  await revealed(page);
+  expect(await page.evaluate(() => window.quelbyLoader)).toBeUndefined();
+  await expect(page.locator('#intro')).toBeHidden();
+  await expect(page.locator('#featured-list .card').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -81,3 +81,21 @@ test('a failed pick stops at the first track with its message and actions', asyn
   await expect(line.locator('.message-actions button')).toHaveText(['Повторить', 'Следующий трек']);
   expect(await state(page)).toMatchObject({ index: 0, failed: true, unavailable: [] });
 });
+
+test('a stall mid-track is reported by beacon, at most ten times a page life; none in the first second', async ({ page, control }) => {
+  await openPlayer(page);
+  await startQueue(page, 2);
+  await playingAt(page, 0);
+  const stall = () => page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().dispatchEvent(new Event('waiting')));
+  await page.evaluate(() => { (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime = 0.2; });
+  await stall();
+  await page.evaluate(() => { (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime = 30; });
+  await page.waitForFunction(() => !(window as unknown as PlayerWindow).quelbyApp.controls.player.deck().seeking);
+  for (let i = 0; i < 12; i++) await stall();
+  await expect.poll(async () => (await control.clientLog()).filter((e) => e.report['message'] === 'stall').length).toBe(10);
+  await page.waitForTimeout(300);
+  const reports = (await control.clientLog()).filter((e) => e.report['message'] === 'stall');
+  expect(reports).toHaveLength(10);
+  expect(reports[0]!.report).toMatchObject({ message: 'stall', source: 'youtube', at: 30, hidden: false, android: false, mixing: false });
+  expect(typeof reports[0]!.report['buffered']).toBe('number');
+});

@@ -100,3 +100,44 @@ test('"stop after this track" ends the sleep at the track\'s end instead of movi
   expect(await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.state.index)).toBe(0);
   await expect(page.locator('#sleep-tag')).toBeHidden();
 });
+
+test('seeking: the bar keeps a paused deck paused, seekTo holds the target inside the track and starts a paused deck; volume and mute', async ({ page }) => {
+  await openPlayer(page);
+  await startQueue(page, 2);
+  await playingAt(page, 0);
+  const deck = () => page.evaluate(() => {
+    const d = (window as unknown as PlayerWindow).quelbyApp.controls.player.deck();
+    return { time: d.currentTime, duration: d.duration, paused: d.paused, volume: d.volume, muted: d.muted };
+  });
+  const call = (name: string, ...args: unknown[]) => page.evaluate(([n, a]) => {
+    const p = (window as unknown as PlayerWindow).quelbyApp.controls.player as unknown as Record<string, (...x: unknown[]) => void>;
+    p[n as string]!(...(a as unknown[]));
+  }, [name, args] as const);
+
+  await page.click('#toggle');
+  await page.locator('#seek').fill('500');
+  let d = await deck();
+  expect(d.paused).toBe(true);
+  expect(Math.abs(d.time - d.duration / 2)).toBeLessThan(1);
+  await call('seekTo', 1e6);
+  d = await deck();
+  expect(d.time).toBeCloseTo(d.duration - 0.5, 1);
+  await page.waitForFunction(() => !(window as unknown as PlayerWindow).quelbyApp.controls.player.deck().paused);
+  await call('seekTo', -4);
+  expect((await deck()).time).toBeLessThan(0.5);
+
+  // Volume: the slider unmutes; mute at volume 0 comes back at 80 %; a step past the top holds at 100 %.
+  await page.locator('#volume').fill('0');
+  await page.click('#mute');
+  d = await deck();
+  expect([d.volume, d.muted]).toEqual([0.8, false]);
+  await page.click('#mute');
+  await expect(page.locator('#mute')).toHaveAttribute('aria-label', 'Включить звук');
+  await page.locator('#volume').fill('0.97');
+  expect((await deck()).muted).toBe(false);
+  await call('changeVolume', 0.05);
+  await expect(page.locator('#feedback-toast')).toContainText('Громкость 100%');
+  expect((await deck()).volume).toBe(1);
+  // The spare deck follows the playing deck's level.
+  expect(await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.spare().volume)).toBe(1);
+});

@@ -14,7 +14,7 @@ describe('audio addresses', () => {
 
   test('a local file plays from its own address; the Android quality is appended', () => {
     expect(audioUrl({ source: 'local', id: 'blob:x', url: 'blob:x', title: '', artist: '' })).toBe('blob:x');
-    vi.stubGlobal('window', { quelbyQuality: () => '?q=low' });
+    vi.stubGlobal('quelbyQuality', () => '?q=low');
     expect(audioUrl({ source: 'all', id: '1', title: '', artist: '' })).toBe('/api/audio/all/1?q=low');
   });
 

@@ -134,22 +134,17 @@ export interface SheetControl { open(instant?: boolean): void; close(instant?: b
 export type ConfigureSheet = (dialog: HTMLDialogElement) => SheetControl;
 
 // ---------------------------------------------------------------------------------------------
-// The player core: what playback gives the hub. Until the player core is wired the hub plays a
-// picked track straight from the playing deck (see first-play.ts).
+// The player core (playback's `createPlayer`), as far as the shell calls it
 
 export interface PlayerCore {
   selectTrack: SelectTrack;
-  /** Play or pause the playing deck. */
   togglePlayback(): void;
   nextTrack(manual?: boolean): void;
   previousTrack(): void;
-  queueNext?(track: Track): void;
+  queueNext(track: Track): void;
   /** The playing deck now (the decks swap roles). */
   deck(): HTMLMediaElement;
-  /** Restores the resume point, paused. */
-  restoreResume?(): void;
-  /** Starts saving the resume point. */
-  startResumeSaving?(): void;
+  playingTrack(): Track | undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -417,6 +412,10 @@ export interface HubControls {
   palette?: PaletteControl;
   mixUi?: MixUiControl;
   visuals?: VisualsControl;
+  /** The resume point: its saving while playing, and the paused restore after the start. */
+  resume?: { startSaving(): void; restore(): void };
+  /** The catalogue's search: a run for a query (an exact artist first), and the source tabs' choice. */
+  search?: { run(query: string, exact?: { id?: string; video?: string }): void; chooseSource(source: string): void };
   /** The charts page's tab opener (the catalogue). */
   showChart?: (tab?: string) => unknown;
 }

@@ -6,24 +6,25 @@
 import { $, element } from '../common/dom';
 import { trackWord } from '../common/plural';
 import { readJson, writeJson } from '../common/storage';
-import type { Track } from '../common/track';
+import { slimTrack, type Track } from '../common/track';
+import { createFavorites, startStatistics } from '../library';
+import { createPlayer, START_VOLUME, type PlayerMixer } from '../playback';
+import { mixSettings } from '../mix/settings';
 import { createTaste, createWaveLearning, type WaveLearning } from '../wave';
 import { api, waveBuilder, type AccountInfo } from './api';
 import type { HubControls, PlayerCore, SharedHelpers, Toast } from './app-types';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
 import { createCovers } from './covers';
-import { byTrack, cleanFavorites, liked as isLiked, playingTrack as playingOf, shuffled, signed, timeLabel } from './helpers';
+import { byTrack, liked as isLiked, playingTrack as playingOf, shuffled, signed, timeLabel } from './helpers';
 import { createHome } from './home';
 import { fillIcons, icon } from './icons';
 import { observeTabs, placeIndicator } from './indicator';
 import { configureAppMenu } from './menu';
 import { applyModes, createPlayerState, MODES_KEY } from './player-state';
 import { changedKeys, handleRemoteChange } from './remote';
-import { createRows, paintLikes } from './rows';
+import { createRows } from './rows';
 import { readSettings } from './settings-record';
 import { artistKey, songKey } from './song-keys';
-import { createFirstFavorites } from './stand-ins';
-import { createPlayer, START_VOLUME, type PlayerMixer } from '../playback';
 import { DeckMixer, eqCurve, type EqCurve, type EqSettings } from '../mix/deck-mixer';
 import { createToasts } from './toasts';
 import { configureViews } from './views';
@@ -57,7 +58,7 @@ const soundCurve = (): EqCurve => eqCurve(readJson<EqSettings | null>('quelby:mi
 const controls: HubControls = { sheets: {} };
 
 // 4. The player state with the stored modes; the toast lifts itself over every sheet.
-const state = createPlayerState(cleanFavorites(readJson<unknown>('quelby:favorites', [])));
+const state = createPlayerState([]);
 applyModes(state, readJson<unknown>(MODES_KEY, null));
 const toasts = createToasts({ $ });
 const toast: Toast = toasts.toast;
@@ -90,7 +91,7 @@ let updateCheck: Promise<unknown> | null = null;
 
 // Covers, rows and lists: the pieces every list of tracks is made of.
 const covers = createCovers({ saver: () => settings.saver === true });
-const refreshLikes = (): void => paintLikes(document, (key) => state.favorites.some((f) => byTrack(f) === key));
+const refreshLikes = (): void => favorites.syncFavorites();
 const player = (): PlayerCore => controls.player!;
 const rows = createRows({
   element, timeLabel, byTrack,
@@ -102,7 +103,7 @@ const rows = createRows({
   failed: () => state.failed,
   unavailable: () => state.unavailable,
   release: () => state.release,
-  toggleFavorite: (track) => toggleFavorite(track),
+  toggleFavorite: (track) => favorites.changeFavorite(track),
   openAddMenu: (track, anchor) => controls.library?.openMenu(track, anchor),
   syncFavorites: refreshLikes,
   aiMark: () => null,
@@ -111,20 +112,48 @@ const rows = createRows({
     const a = element('span', `avatar avatar-${size}`, (String(person.name ?? '').slice(0, 1) || '?').toUpperCase());
     return a;
   },
-  openArtist: (name) => {
+  openArtist: (name, exact) => {
     const now = $('now-sheet');
     if (now instanceof HTMLDialogElement && now.open) controls.sheets['now-sheet']?.close();
+    if (state.source !== 'all') { state.source = 'all'; controls.search?.chooseSource('all'); }
     const field = $('search-query') as HTMLInputElement | null;
     if (field) field.value = name;
     views.openView('search');
+    controls.search?.run(name, exact);
   },
   reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
 });
 rows.listenForArtists(document);
-const toggleFavorite = createFirstFavorites({
-  state, writeJson: helpers.writeJson, toast, changed: refreshLikes,
-  learn: (track, on) => controls.taste?.like(track, on),
+
+// The favourites and dislikes (the library's core), and the statistics record with its backup.
+const favorites = createFavorites({
+  $, icon, state,
+  toast: (message, undo) => toasts.direct(message, undo),
+  // The player's message line arrives with the player bar; until then the toast says it.
+  showMessage: (text) => toast(text),
+  player: {
+    current: () => playingOf(state),
+    position: () => player().deck().currentTime,
+    originKind: () => state.origin?.kind ?? null,
+    setEndReason: () => {},
+    canAdvance: () => state.index + 1 < state.queue.length,
+    skipDisliked: () => player().nextTrack(false),
+    queue: () => state.queue.slice(),
+    seekWhenReady: (seconds) => {
+      const deck = player().deck();
+      const seek = (): void => { deck.currentTime = seconds; };
+      if (Number.isFinite(deck.duration)) seek(); else deck.addEventListener('loadedmetadata', seek, { once: true });
+    },
+  },
+  selectTrack: (list, index, force, options) => player().selectTrack(list, index, force, options),
+  taste: controls.taste,
+  wave: { liked: () => {}, why: () => null, updateInfo: () => {} },
+  tel: { event: (name, fields) => controls.telemetry?.event(name, fields), slim: (track) => controls.telemetry?.slim(track) ?? slimTrack(track) },
+  renderTracks: rows.renderTracks,
+  buildRow: rows.buildRow,
+  offline: { android, show: (button, collection) => controls.android?.show(button, collection) },
 });
+const statistics = startStatistics({ $, toast });
 
 // 8. Views and routing; the hooks of the view owners are read at each render.
 const views = configureViews({
@@ -163,16 +192,33 @@ const playerCore = createPlayer({
   state, decks, mixer: mix, $, element, toast,
   readJson: helpers.readJson, writeJson: helpers.writeJson,
   hooks: {
+    room: () => controls.together,
+    karaoke: () => controls.karaoke,
+    offline: () => controls.android,
+    lyricsChanged: () => controls.lyrics?.trackChanged(),
+    miniSync: () => controls.mini?.sync(),
+    mixRefresh: () => controls.mixUi?.refresh(),
+    jelly: (value) => controls.jelly?.set(value),
+    nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
     reports: () => (controls.taste && waveLearning ? { taste: controls.taste, wave: waveLearning } : undefined),
     started: (track) => controls.taste?.started(track),
     listening: () => waveLearning,
     renderActivity: () => rows.renderActivity(),
     syncFavorites: refreshLikes,
+    // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
+    mixOn: () => mixSettings.enabled && mix !== null && mix.engine?.pure !== true,
+    mixReorder: () => mixSettings.reorder,
     setCover: (box, track) => covers.setCover(box, track),
     setAmbient: (box, track) => covers.setAmbient(box, track),
     coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
     artistLinks: (box, track) => rows.artistLinks(box, track.artist, track),
-    coverChanged: (track) => { const ambient = $('page-ambient'); if (ambient) covers.setAmbient(ambient, track); },
+    coverChanged: (track) => {
+      const ambient = $('page-ambient');
+      if (ambient) covers.setAmbient(ambient, track);
+      const address = typeof track.cover === 'string' ? track.cover : undefined;
+      controls.heroGlow?.setCover(address);
+      controls.nowBackground?.setCover(address);
+    },
     eqCurve: soundCurve,
   },
 });
@@ -180,7 +226,7 @@ controls.player = playerCore;
 playerCore.start();
 waveLearning = createWaveLearning({
   keyOf: byTrack,
-  record: (track, seconds) => controls.stats?.record(track, seconds),
+  record: (track, seconds) => statistics.record(track, seconds),
   foreign: () => state.foreign === true,
   queue: {
     origin: () => state.origin,
@@ -196,13 +242,13 @@ waveLearning = createWaveLearning({
   readJson: helpers.readJson,
   writeJson: helpers.writeJson,
 });
-$('player-favorite')?.addEventListener('click', () => { const t = playerCore.playingTrack(); if (t) toggleFavorite(t); });
+$('player-favorite')?.addEventListener('click', () => { const t = playerCore.playingTrack(); if (t) favorites.changeFavorite(t); });
 
 // 14. Another device's changes.
 window.addEventListener('quelby:remote-change', (event) => {
   handleRemoteChange(changedKeys(event), {
-    readFavorites: () => { state.favorites = cleanFavorites(readJson<unknown>('quelby:favorites', [])); },
-    renderFavorites: refreshLikes,
+    readFavorites: () => favorites.reload(),
+    renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
     reloadPlaylists: () => controls.library?.reload(),
     updateWaveBase: () => {},
     renderSavedRail: () => {},
@@ -220,16 +266,25 @@ const home = createHome({
   storeNewReleases: () => {},
 });
 
+$('open-new')?.addEventListener('click', (event) => {
+  if (event instanceof MouseEvent && (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey)) return;
+  event.preventDefault();
+  views.openView('charts');
+  void controls.showChart?.('new');
+});
+
 // 16. The volume and the modes painted, the timeline gliding; the first view, the favourites.
 playerCore.updateVolume();
 playerCore.paintModes();
 playerCore.glide();
 views.renderView();
-refreshLikes();
+favorites.renderLibrary();
+favorites.syncFavorites();
 
 // 18. The start run.
 const firstData = home.loadFeatured();
 firstData.catch(() => {});
+controls.resume?.startSaving();
 const loader = window.quelbyLoader;
 const bootSteps = runBootSteps({
   steps: [
@@ -241,8 +296,9 @@ const bootSteps = runBootSteps({
   show: (label, share) => loader?.step(label, share),
   pictures: () => [...document.querySelectorAll<HTMLImageElement>('#featured-list img, #wave-list img')],
 });
-void Promise.race([bootSteps, new Promise((r) => setTimeout(r, BOOT_CAP))]).then(async () => {
-  controls.player?.restoreResume?.();
+// The start waits at most BOOT_CAP; late steps do no harm after it.
+void capped(bootSteps, BOOT_CAP).then(async () => {
+  controls.resume?.restore();
   if (loader) void loader.finish();
   else {
     const intro = $('intro');
@@ -253,4 +309,4 @@ void Promise.race([bootSteps, new Promise((r) => setTimeout(r, BOOT_CAP))]).then
 });
 
 // Handy for the console and the tests; never read by the modules.
-Object.assign(window, { quelbyApp: { state, controls, helpers, views, menu, toast, icon, mix, builder: () => builder } });
+Object.assign(window, { quelbyApp: { state, controls, helpers, views, menu, toast, icon, favorites, statistics, mix, builder: () => builder } });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { cleanFavorites, liked, playingTrack, shuffled, signed, timeLabel } from './helpers';
+import { liked, playingTrack, shuffled, signed, timeLabel } from './helpers';
 import { readJson, writeJson } from '../common/storage';
 import { trackWord } from '../common/plural';
 import type { Track } from '../common/track';
@@ -64,11 +64,4 @@ test('shuffled draws each position from the first up to itself and leaves the li
   expect(draws).toHaveLength(3);
   expect(shuffled(list, () => 0.999)).toEqual([1, 2, 3, 4]);
   expect(shuffled([], Math.random)).toEqual([]);
-});
-
-test('cleanFavorites keeps entries with an id, a title and a known source', () => {
-  const kept = track('k');
-  expect(cleanFavorites([kept, { id: 'x', source: 'local', title: 'L' }, { id: '', source: 'youtube', title: 'E' },
-    { id: 'y', source: 'archive' }, null, 'text'])).toEqual([kept]);
-  expect(cleanFavorites({ not: 'a list' })).toEqual([]);
 });

@@ -36,14 +36,3 @@ export function signed(value: number): string {
   const sign = value > 0 ? '+' : value < 0 ? '\u2212' : '';
   return sign + Math.abs(value).toFixed(1);
 }
-
-/** Sources a stored favourite may come from. */
-export const FAVORITE_SOURCES = ['all', 'lyrics', 'audius', 'archive', 'youtube', 'soundcloud'] as const;
-
-/** The stored favourites, keeping only entries with an id, a title and a known source. */
-export function cleanFavorites(value: unknown): Track[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((t): t is Track => typeof t === 'object' && t !== null
-    && Boolean((t as Track).id) && Boolean((t as Track).title)
-    && (FAVORITE_SOURCES as readonly string[]).includes((t as Track).source));
-}

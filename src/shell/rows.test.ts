@@ -139,14 +139,17 @@ describe('renderTracks', () => {
     expect(box.dataset['signature']).toBe('youtube:b|youtube:a');
   });
 
-  test('every like button is refreshed after each part', () => {
+  test('in a list of 500 liked tracks every part gives its own rows the filled heart', () => {
     vi.useFakeTimers();
     const sync = vi.fn();
-    const { renderTracks, buildRow } = rows({ syncFavorites: sync });
+    const { renderTracks, buildRow } = rows({ syncFavorites: sync, liked: () => true });
     const box = document.createElement('div');
     renderTracks(box, Array.from({ length: 500 }, (_, i) => t(`l${i}`)), buildRow);
     vi.runAllTimers();
-    expect(sync).toHaveBeenCalledTimes(1 + Math.ceil(440 / 150));
+    expect(sync).toHaveBeenCalledOnce();
+    const hearts = [...box.querySelectorAll('[data-favorite]')].slice(60);
+    expect(hearts).toHaveLength(440);
+    expect(hearts.every((h) => h.getAttribute('aria-pressed') === 'true')).toBe(true);
     vi.useRealTimers();
   });
 });

@@ -102,6 +102,13 @@ export interface RowsControl {
 
 const tokens = new WeakMap<HTMLElement, number>();
 
+/** A like button's pressed state, label and heart. */
+export function paintLike(button: HTMLElement, on: boolean): void {
+  button.setAttribute('aria-pressed', String(on));
+  button.setAttribute('aria-label', on ? 'Убрать из избранного' : 'В избранное');
+  button.innerHTML = icon(on ? 'heartFilled' : 'heart');
+}
+
 export function createRows(inj: RowsInjection): RowsControl {
   const { element } = inj;
 
@@ -262,10 +269,15 @@ export function createRows(inj: RowsInjection): RowsControl {
       if (tokens.get(container) !== token || built >= list.length) return;
       const fragment = document.createDocumentFragment();
       const end = Math.min(built + PART, list.length);
-      for (let i = built; i < end; i++) fragment.append(build(list[i]!, list, i));
+      for (let i = built; i < end; i++) {
+        const el = build(list[i]!, list, i);
+        // Only the new rows' hearts: repainting the whole page per part would grow with the list.
+        const like = el.querySelector<HTMLElement>('[data-favorite]');
+        if (like) paintLike(like, inj.liked(list[i]));
+        fragment.append(el);
+      }
       built = end;
       container.append(fragment);
-      inj.syncFavorites();
       renderActivity();
       if (built < list.length) setTimeout(part, 0);
     };
@@ -316,13 +328,3 @@ export function createRows(inj: RowsInjection): RowsControl {
   return { buildRow, buildCard, renderTracks, renderActivity, makeRoom, artistLinks, tasteChip, listenForArtists };
 }
 
-/** Every like button under `root` shows whether its track is a favourite. */
-export function paintLikes(root: ParentNode, isLiked: (key: string) => boolean): void {
-  for (const button of root.querySelectorAll<HTMLElement>('[data-favorite]')) {
-    const on = isLiked(button.dataset['favorite'] ?? '');
-    button.setAttribute('aria-pressed', on ? 'true' : 'false');
-    button.setAttribute('aria-label', on ? 'Убрать из избранного' : 'В избранное');
-    const want = on ? 'heartFilled' : 'heart';
-    if (button.dataset['heart'] !== want) { button.innerHTML = icon(want); button.dataset['heart'] = want; }
-  }
-}

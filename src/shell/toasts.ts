@@ -31,6 +31,8 @@ export interface ToastsControl {
   raiseToast(): void;
   /** Raises the toast whenever a dialog opens anywhere in the page. */
   liftOverSheets(): void;
+  /** Straight to the kit's show, with an undo where one is offered: no raising, no fitting. */
+  direct(message: string, undo?: () => void): void;
 }
 
 export function createToasts({ $ }: ToastsInjection): ToastsControl {
@@ -81,5 +83,11 @@ export function createToasts({ $ }: ToastsInjection): ToastsControl {
     }).observe(document.body, { attributes: true, attributeFilter: ['open'], subtree: true });
   }
 
-  return { toast, fitToast, raiseToast, liftOverSheets };
+  function direct(message: string, undo?: () => void): void {
+    const t = el();
+    if (typeof t?.show !== 'function') return;
+    t.show(message, undo ? { undo } : undefined);
+  }
+
+  return { toast, fitToast, raiseToast, liftOverSheets, direct };
 }

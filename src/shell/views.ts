@@ -114,6 +114,11 @@ export function configureViews(inj: ViewsInjection): ViewsControl {
     });
     inj.observeTabs(rail);
   }
+  // The album page's back button steps back only over an entry this router pushed.
+  $('album-back')?.addEventListener('click', () => {
+    if ((history.state as { quelbyBack?: unknown } | null)?.quelbyBack === true) history.back();
+    else openView('search');
+  });
   for (const id of ['open-search', 'wave-search']) $(id)?.addEventListener('click', () => openView('search', true));
 
   return { renderView, openView, current: () => document.body.dataset['view'] ?? '' };
