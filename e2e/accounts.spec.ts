@@ -3,7 +3,8 @@ import { test, expect } from './fixtures';
 test.use({ standInArgs: ['--accounts'] });
 
 test('a signed-in browser reads its own account and library; the page cannot read the cookie', async ({ page, control, context }) => {
-  await page.goto('/');
+  // A page of the site that does not leave for the sign-in page on its own.
+  await page.goto('/__test/blank');
   expect(await page.evaluate(async () => (await fetch('/api/auth/me')).status)).toBe(401);
   await control.signedIn(context, 'ann@example.org');
   const got = await page.evaluate(async () => {
