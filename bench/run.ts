@@ -7,6 +7,7 @@ import { benchSyncStart } from './sync-start';
 import { benchWave } from './wave-engine';
 import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
+import { benchTrackList } from './track-list';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -20,6 +21,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['start-up with 5,000 favourites', benchSyncStart],
   ['AI Mix planners', benchMixPlan],
   ['DJ order', benchMixOrder],
+  ['track lists', benchTrackList],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
 ];
 
