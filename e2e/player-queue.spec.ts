@@ -76,3 +76,49 @@ test('with gapless off the next track waits for the end of the playing one', asy
   await playingAt(page, 1);
   expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['ended', 'next']);
 });
+
+test('play-next of the playing song plays it once more, then the queue moves on; repeat one and all at the end', async ({ page }) => {
+  await openPlayer(page);
+  await startQueue(page, 3);
+  await playingAt(page, 0);
+  const at = () => page.evaluate(() => {
+    const app = (window as unknown as PlayerWindow).quelbyApp;
+    return { index: app.state.index, id: app.state.queue[app.state.index]!.id, playback: (app.state as { playback?: number }).playback };
+  });
+  const first = (await at()).id;
+  await page.evaluate(() => {
+    const app = (window as unknown as PlayerWindow).quelbyApp;
+    (app.controls.player as unknown as { queueNext(t: unknown): void }).queueNext(app.state.queue[0]);
+  });
+  await expect(page.locator('#feedback-toast')).toContainText('Следующим: ');
+  await page.click('#next');
+  await playingAt(page, 1);
+  expect((await at()).id).toBe(first);
+  await page.click('#next');
+  await playingAt(page, 2);
+  expect((await at()).id).not.toBe(first);
+
+  // Repeat one: the end restarts the song in place.
+  await page.click('#repeat');
+  await page.click('#repeat');
+  await expect(page.locator('#repeat')).toHaveAttribute('data-mode', 'one');
+  await expect(page.locator('#repeat')).toHaveAttribute('aria-label', 'Повтор трека');
+  const before = await at();
+  await seekNearEnd(page, 1);
+  await page.waitForFunction(() => {
+    const d = (window as unknown as PlayerWindow).quelbyApp.controls.player.deck();
+    return !d.paused && d.currentTime > 0 && d.currentTime < 5;
+  }, undefined, { timeout: 10_000 });
+  expect(await at()).toEqual(before);
+
+  // Repeat all on a one-track queue: the end starts it again as a new start.
+  await page.click('#repeat');
+  await page.click('#repeat');
+  await expect(page.locator('#repeat')).toHaveAttribute('data-mode', 'all');
+  await startQueue(page, 1);
+  await playingAt(page, 0);
+  const single = await at();
+  await seekNearEnd(page, 1);
+  await page.waitForFunction((p) => ((window as unknown as PlayerWindow).quelbyApp.state as { playback?: number }).playback! > p!, single.playback);
+  await playingAt(page, 0);
+});

@@ -1,6 +1,7 @@
 // The two decks: addresses, the plain preload of the next track into the spare deck, its emptying,
 // and the gapless start that hands over to the preloaded deck just before the playing one ends.
 import { trackKey, type Track } from '../common/track';
+import { audioUrl } from '../mix/analysis';
 import { findNext } from './queue';
 import type { PlayerContext } from './context';
 
@@ -14,12 +15,8 @@ export const GAPLESS_KEY = 'quelby:gapless';
 
 export const isLocal = (track: Track): boolean => track.source === 'local';
 
-/** The address a track plays from; every path segment encoded, the source too. */
-export function audioUrl(track: Track): string {
-  if (isLocal(track) && typeof track['url'] === 'string') return track['url'];
-  const quality = typeof window !== 'undefined' && typeof window.quelbyQuality === 'function' ? window.quelbyQuality(track) : '';
-  return `/api/audio/${encodeURIComponent(track.source)}/${encodeURIComponent(track.id)}${quality ?? ''}`;
-}
+/** Every deck and preload address is the mix module's, so a change of the Android quality applies from the next one made. */
+export { audioUrl };
 
 /** "off" (as plain text or as JSON text) turns gapless starts off; anything else means on. */
 export function gaplessOn(storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): boolean {

@@ -394,7 +394,7 @@ export function createPlayer(inj: PlayerInjection) {
       const c = mixer?.context as AudioContext | null | undefined;
       if (mixer && c && c.state !== 'running') void mixer.wake();
     }, false);
-    on(['seeked'], (deck) => { if (!deck.paused) hooks.reportPlayback?.(false); });
+    on(['seeked'], (deck) => { if (!deck.paused) hooks.reportPlayback?.(true); });
     on(['ended'], () => {
       telEnd = { reason: 'finished' };
       if (!state.mixPending) nextTrack();

@@ -185,6 +185,14 @@ const playerCore = createPlayer({
   state, decks, mixer: mix, $, element, toast,
   readJson: helpers.readJson, writeJson: helpers.writeJson,
   hooks: {
+    room: () => controls.together,
+    karaoke: () => controls.karaoke,
+    offline: () => controls.android,
+    lyricsChanged: () => controls.lyrics?.trackChanged(),
+    miniSync: () => controls.mini?.sync(),
+    mixRefresh: () => controls.mixUi?.refresh(),
+    jelly: (value) => controls.jelly?.set(value),
+    nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
     reports: () => (controls.taste && waveLearning ? { taste: controls.taste, wave: waveLearning } : undefined),
     started: (track) => controls.taste?.started(track),
     listening: () => waveLearning,
@@ -197,7 +205,13 @@ const playerCore = createPlayer({
     setAmbient: (box, track) => covers.setAmbient(box, track),
     coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
     artistLinks: (box, track) => rows.artistLinks(box, track.artist, track),
-    coverChanged: (track) => { const ambient = $('page-ambient'); if (ambient) covers.setAmbient(ambient, track); },
+    coverChanged: (track) => {
+      const ambient = $('page-ambient');
+      if (ambient) covers.setAmbient(ambient, track);
+      const address = typeof track.cover === 'string' ? track.cover : undefined;
+      controls.heroGlow?.setCover(address);
+      controls.nowBackground?.setCover(address);
+    },
   },
 });
 controls.player = playerCore;
