@@ -10,7 +10,7 @@ const rows = createRows({
   element, timeLabel, byTrack, liked: () => false, playingTrack: () => undefined, setCover: covers.setCover,
   selectTrack: () => {}, paused: () => true, failed: () => false, unavailable: () => new Set(), release: () => null,
   toggleFavorite: () => {}, openAddMenu: () => {}, syncFavorites: () => {}, aiMark: () => null, paintDj: () => {},
-  avatar: () => element('span'), openArtist: () => {}, reducedMotion: () => true,
+  avatar: () => element('span'), openArtist: () => {}, reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
 });
 
 function renderList(count: number): Promise<{ first: number; all: number }> {
@@ -33,5 +33,5 @@ function renderList(count: number): Promise<{ first: number; all: number }> {
   });
 }
 
-Object.assign(window, { renderList });
+Object.assign(window, { renderList, rows });
 
