@@ -236,6 +236,9 @@ waveLearning = createWaveLearning({
 });
 $('player-favorite')?.addEventListener('click', () => { const t = playerCore.playingTrack(); if (t) favorites.changeFavorite(t); });
 
+// 12–13. The engine screens and the live monitor load here on the side, then the backdrop and the
+// equaliser, once their modules exist; the sound sheet works without them.
+
 // 14. Another device's changes.
 window.addEventListener('quelby:remote-change', (event) => {
   handleRemoteChange(changedKeys(event), {
@@ -272,6 +275,8 @@ playerCore.glide();
 views.renderView();
 favorites.renderLibrary();
 favorites.syncFavorites();
+
+// 17. The widget pushes and the visuals start here once their modules exist.
 
 // 18. The start run.
 const firstData = home.loadFeatured();
