@@ -8,6 +8,7 @@ import { benchWave } from './wave-engine';
 import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
+import { deckGraphRows } from './deck-graph';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -23,6 +24,9 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
+  ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => ({
+    name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget,
+  }))],
 ];
 
 const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));

@@ -14,6 +14,7 @@ export interface PlayerWindow {
       selectTrack(tracks: unknown[], index: number, force?: boolean, options?: unknown): void;
       deck(): HTMLMediaElement; spare(): HTMLMediaElement; setSleep(value: string): void;
     } };
+    mix: { context: BaseAudioContext | null; bus: GainNode | null; fading: boolean; decks(): HTMLMediaElement[] };
   };
 }
 

@@ -67,17 +67,26 @@ test('the sleep timer fades the music out, pauses and says good night', async ({
   await page.waitForTimeout(1500);
   const mid = await page.evaluate(() => {
     const app = (window as unknown as PlayerWindow).quelbyApp;
-    return { volume: app.controls.player.deck().volume, paused: app.controls.player.deck().paused, fading: (app.state.sleep as { fading?: boolean } | null)?.fading };
+    return {
+      paused: app.controls.player.deck().paused, fading: (app.state.sleep as { fading?: boolean } | null)?.fading,
+      bus: app.mix.bus?.gain.value, busFading: app.mix.fading,
+    };
   });
   expect(mid.fading).toBe(true);
   expect(mid.paused).toBe(false);
-  expect(mid.volume).toBeLessThan(volume * 0.9);
+  // The deck mixer's bus carries the fade; the deck's own volume stays the listener's.
+  expect(mid.busFading).toBe(true);
+  expect(mid.bus).toBeLessThan(0.9);
   await page.waitForFunction(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().paused, undefined, { timeout: 5000 });
   await expect(page.locator('#feedback-toast')).toContainText('Спокойной ночи ☾');
   await expect(page.locator('#sleep-tag')).toBeHidden();
   expect(await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.state.sleep)).toBeNull();
   // The level comes back for the next play.
   await page.waitForFunction((v) => Math.abs((window as unknown as PlayerWindow).quelbyApp.controls.player.deck().volume - v) < 1e-6, volume);
+  await page.waitForFunction(() => {
+    const mix = (window as unknown as PlayerWindow).quelbyApp.mix;
+    return !mix.fading && (mix.bus?.gain.value ?? 0) > 0.95;
+  });
 });
 
 test('"stop after this track" ends the sleep at the track\'s end instead of moving on', async ({ page }) => {

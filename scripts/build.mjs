@@ -50,7 +50,7 @@ for (const file of await readdir(dist)) {
 const fonts = 'node_modules/@fontsource/onest/files';
 if (existsSync(fonts)) {
   await mkdir(join(dist, 'fonts'), { recursive: true });
-  for (const w of [400, 500, 600]) {
+  for (const w of [400, 500, 600, 700, 800]) {
     for (const subset of ['cyrillic', 'latin']) {
       const f = `onest-${subset}-${w}-normal.woff2`;
       if (existsSync(join(fonts, f))) await cp(join(fonts, f), join(dist, 'fonts', f));

@@ -7,6 +7,8 @@ export const PAGE_ENTRIES = {
   'sync': 'src/shell/sync.ts',
   // Never named by the page: the sync module and the boot watchdog import it by this address.
   'app': 'src/shell/app.ts',
+  'login': 'src/social/login.ts',
+  'login-sky': 'src/social/login-sky.ts',
   // Not built yet: src/shell/placeholder.ts holds their addresses.
   'mobile-next': 'src/shell/placeholder.ts',
 };

@@ -22,10 +22,13 @@ interface StoredSession {
 export interface Accounts {
   /** Makes an account; fails with an `AccountError` when the name is taken or the input is unfit. */
   createAccount(name: string, password: string): Promise<Account>;
+  /** The same with a password already hashed by `hashPassword` (checked when it was chosen). */
+  createAccountWithHash(name: string, hash: string): Promise<Account>;
   /** The account when the password is right, else null. Takes the same time for unknown names. */
   verifyPassword(name: string, password: string): Promise<Account | null>;
   find(name: string): Promise<Account | null>;
   setPassword(name: string, password: string): Promise<void>;
+  setPasswordHash(name: string, hash: string): Promise<void>;
   /** Starts a session for an existing account and gives its token (the cookie's value). */
   createSession(name: string): Promise<string>;
   /** The account name a token signs in, or null when it is unknown or expired. */
@@ -75,13 +78,13 @@ export async function checkPassword(password: string, stored: string): Promise<b
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-function checkName(name: string): string {
+export function checkName(name: string): string {
   const n = normalizeName(name);
   if (!n || n.length > 254 || /[\u0000-\u001f\u007f]/.test(n)) throw new AccountError('Неверное имя аккаунта.');
   return n;
 }
 
-function checkNewPassword(password: string): void {
+export function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD) throw new AccountError(`Пароль должен быть не короче ${MIN_PASSWORD} символов.`);
   if (password.length > MAX_PASSWORD) throw new AccountError('Пароль слишком длинный.');
 }
@@ -94,9 +97,13 @@ export function createAccounts(store: Store, now: () => number = Date.now): Acco
 
   return {
     async createAccount(name, password) {
-      const n = checkName(name);
+      checkName(name);
       checkNewPassword(password);
-      const hash = await hashPassword(password);
+      return this.createAccountWithHash(name, await hashPassword(password));
+    },
+
+    async createAccountWithHash(name, hash) {
+      const n = checkName(name);
       let made: StoredAccount | undefined;
       await store.update<Record<string, StoredAccount>>(ACCOUNTS_DOC, {}, (all) => {
         if (Object.hasOwn(all, n)) throw new AccountError('Такой аккаунт уже есть.');
@@ -126,9 +133,12 @@ export function createAccounts(store: Store, now: () => number = Date.now): Acco
     },
 
     async setPassword(name, password) {
-      const n = normalizeName(name);
       checkNewPassword(password);
-      const hash = await hashPassword(password);
+      return this.setPasswordHash(name, await hashPassword(password));
+    },
+
+    async setPasswordHash(name, hash) {
+      const n = normalizeName(name);
       await store.update<Record<string, StoredAccount>>(ACCOUNTS_DOC, {}, (all) => {
         const a = Object.hasOwn(all, n) ? all[n] : undefined;
         if (!a) throw new AccountError('Такого аккаунта нет.');

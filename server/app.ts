@@ -7,6 +7,9 @@ import { ROUTES } from './routes/index';
 import { createStore, type Store } from './store';
 import { createAccounts, type Accounts } from './accounts';
 import { createEventLog, type EventLog } from './logs';
+import { createInvites, type Invites } from './invites';
+import { createMailSink, type MailSink } from './mail';
+import { createAuthCodes, type AuthCodes } from './auth-codes';
 import { fail, sessionToken, TEXTS } from './http';
 import { servePages } from './pages';
 import { forwardApi } from './forward';
@@ -20,11 +23,25 @@ export interface ServerContext {
   catalogue: Catalogue;
   store: Store;
   accounts: Accounts;
+  invites: Invites;
+  /** Where letters go: mail.log in the data folder. */
+  mail: MailSink;
+  /** The mailed codes of sign-in, registration and password reset. */
+  codes: AuthCodes;
+  /** Switches of test mode only; null without --test. */
+  testing: TestSwitches | null;
   /** The account a request acts for: the local listener in open mode, the session's with --accounts, else null. */
   accountOf(c: Context): Promise<string | null>;
   logs: { clientLog: EventLog; telemetry: EventLog };
   /** Injected faults; present only in test mode. */
   faults: Faults | null;
+}
+
+export interface TestSwitches {
+  /** Mail this code instead of a random one. */
+  mailCode: string | null;
+  /** How far the mailed codes' clock runs ahead of the real one. */
+  clockMs: number;
 }
 
 /** What tests may hand in instead of the defaults. */
@@ -60,11 +77,19 @@ export function contentSecurityPolicy(hashes: string[]): string {
 export async function createApp(options: ServerOptions, deps: AppDeps = {}): Promise<{ app: Hono; ctx: ServerContext }> {
   const store = createStore(options.data);
   const accounts = createAccounts(store);
+  const testing: TestSwitches | null = options.test ? { mailCode: null, clockMs: 0 } : null;
   const ctx: ServerContext = {
     options,
     catalogue: deps.catalogue ?? createCatalogue(),
     store,
     accounts,
+    invites: createInvites(store),
+    mail: createMailSink(options.data),
+    codes: createAuthCodes(store, {
+      now: () => Date.now() + (testing?.clockMs ?? 0),
+      fixedCode: () => testing?.mailCode ?? null,
+    }),
+    testing,
     accountOf: async (c) => (options.accounts ? accounts.sessionUser(sessionToken(c)) : LOCAL_USER),
     logs: {
       clientLog: createEventLog(join(options.data, 'logs', 'client-log.jsonl'), { keep: 200, maxBytes: 1 << 20 }),

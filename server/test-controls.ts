@@ -129,6 +129,7 @@ export function registerTestControls(app: Hono, ctx: ServerContext, faults: Faul
 
   app.post('/__test/reset', async (c) => {
     faults.clear();
+    if (ctx.testing) Object.assign(ctx.testing, { mailCode: null, clockMs: 0 });
     ctx.logs.clientLog.clear();
     ctx.logs.telemetry.clear();
     await ctx.store.wipe();
@@ -176,6 +177,36 @@ export function registerTestControls(app: Hono, ctx: ServerContext, faults: Faul
   app.delete('/__test/faults/:id', (c) => {
     return faults.remove(Number(c.req.param('id'))) ? c.json({ ok: true }) : fail(c, 404, TEXTS.notFound);
   });
+
+  // { code?, owner? } → { code }: an invitation code (a random one when none is given).
+  app.post('/__test/invites', async (c) => {
+    const b = await jsonBody(c);
+    const v = isRecord(b) ? b : {};
+    if (v['code'] !== undefined && typeof v['code'] !== 'string') return bad(c, 'code must be a text');
+    if (v['owner'] !== undefined && typeof v['owner'] !== 'string') return bad(c, 'owner must be a text');
+    const owner = typeof v['owner'] === 'string' ? v['owner'] : null;
+    return c.json({ code: await ctx.invites.issue(owner, typeof v['code'] === 'string' ? v['code'] : undefined) });
+  });
+
+  // { code: "123456" | null }: mail this code from now on instead of random ones (null: random again).
+  app.post('/__test/mail-code', async (c) => {
+    const b = await jsonBody(c);
+    const code = isRecord(b) ? b['code'] : undefined;
+    if (code !== null && !(typeof code === 'string' && /^\d{6}$/.test(code))) return bad(c, 'code must be six digits or null');
+    ctx.testing!.mailCode = code;
+    return c.json({ ok: true });
+  });
+
+  // { ms }: moves the mailed codes' clock forward, so a code can expire without waiting.
+  app.post('/__test/advance-clock', async (c) => {
+    const b = await jsonBody(c);
+    const ms = isRecord(b) ? b['ms'] : undefined;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return bad(c, 'ms must be a number ≥ 0');
+    ctx.testing!.clockMs += ms;
+    return c.json({ ok: true });
+  });
+
+  app.get('/__test/mail', async (c) => c.json({ letters: await ctx.mail.letters() }));
 
   app.get('/__test/client-log', (c) => c.json({ entries: ctx.logs.clientLog.recent() }));
   app.get('/__test/telemetry', (c) => c.json({ entries: ctx.logs.telemetry.recent() }));

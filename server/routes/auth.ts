@@ -1,11 +1,48 @@
-// The account record and sign-out. Sign-in itself and registration by invitation come with the
-// sign-in page; they build on the accounts module's createAccount, verifyPassword and sessions.
-import type { Hono } from 'hono';
+// The account record, sign-out, and the two-step sign-in, registration and password reset: the
+// first step checks the address and password (and the invitation) and mails a six-digit code, the
+// second checks the code and only then signs in. What the forms send is never logged.
+import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../app';
-import { clearSessionCookie, sessionToken, TEXTS } from '../http';
+import { AccountError, checkName, checkNewPassword, hashPassword, normalizeName } from '../accounts';
+import { CODE_MINUTES, CodeError, type AuthMode } from '../auth-codes';
+import { clearSessionCookie, fail, isRecord, jsonBody, limitBody, sessionToken, setSessionCookie, TEXTS } from '../http';
 
 /** The stand-in's choice of wave builder. */
 export const WAVE = 'smart';
+
+export const AUTH_TEXTS = {
+  open: 'На этом сервере вход не нужен.',
+  email: 'Введи адрес почты.',
+  wrongPassword: 'Неверная почта или пароль.',
+  inviteNeeded: 'Нужен код приглашения.',
+  inviteBad: 'Код приглашения не подходит или уже использован.',
+  taken: 'Такой аккаунт уже есть.',
+  gone: 'Такого аккаунта нет.',
+} as const;
+
+const SUBJECTS: Record<AuthMode, string> = {
+  login: 'Код для входа в Quelby',
+  register: 'Код подтверждения аккаунта Quelby',
+  reset: 'Код для нового пароля Quelby',
+};
+
+export const letterText = (code: string): string =>
+  `Твой код: ${code}\n\nОн действует ${CODE_MINUTES} минут. Если ты ничего не запрашивал, просто не обращай внимания на это письмо.`;
+
+const AUTH_BODY_BYTES = 8 << 10;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+const field = (b: Record<string, unknown>, key: string): string => (typeof b[key] === 'string' ? b[key] : '');
+
+/** The account name of a typed address, or null when it is no address. */
+function addressOf(raw: string): string | null {
+  try {
+    const n = checkName(raw);
+    return EMAIL.test(n) ? n : null;
+  } catch {
+    return null;
+  }
+}
 
 export function register(app: Hono, ctx: ServerContext): void {
   app.get('/api/auth/me', async (c) => {
@@ -23,4 +60,86 @@ export function register(app: Hono, ctx: ServerContext): void {
     }
     return c.json({ ok: true });
   });
+
+  /** Runs a step with the parsed body, turning the accounts' refusals into answers. */
+  const step = (run: (c: Context, body: Record<string, unknown>) => Promise<Response>) => async (c: Context) => {
+    c.header('Cache-Control', 'no-store');
+    if (!ctx.options.accounts) return fail(c, 404, AUTH_TEXTS.open);
+    const body = await jsonBody(c);
+    if (!isRecord(body)) return fail(c, 400, TEXTS.badRequest);
+    try {
+      return await run(c, body);
+    } catch (e) {
+      if (e instanceof AccountError) return fail(c, 400, e.message);
+      if (e instanceof CodeError) return fail(c, e.status, e.message);
+      throw e;
+    }
+  };
+
+  const mailCode = async (email: string, mode: AuthMode, extra: { password?: string; invite?: string } = {}) => {
+    const code = await ctx.codes.start(email, mode, extra);
+    await ctx.mail.send(email, SUBJECTS[mode], letterText(code));
+  };
+
+  const sent = (c: Context) => c.json({ ok: true, sent: true });
+
+  app.post('/api/auth/login', limitBody(AUTH_BODY_BYTES), step(async (c, b) => {
+    const email = addressOf(field(b, 'email'));
+    if (!email) return fail(c, 400, AUTH_TEXTS.email);
+    const account = await ctx.accounts.verifyPassword(email, field(b, 'password'));
+    if (!account) return fail(c, 401, AUTH_TEXTS.wrongPassword);
+    await mailCode(account.name, 'login');
+    return sent(c);
+  }));
+
+  app.post('/api/auth/register', limitBody(AUTH_BODY_BYTES), step(async (c, b) => {
+    const email = addressOf(field(b, 'email'));
+    if (!email) return fail(c, 400, AUTH_TEXTS.email);
+    const password = field(b, 'password');
+    checkNewPassword(password);
+    const invite = field(b, 'invite').trim();
+    if (!invite) return fail(c, 400, AUTH_TEXTS.inviteNeeded);
+    if (!(await ctx.invites.isOpen(invite))) return fail(c, 403, AUTH_TEXTS.inviteBad);
+    if (await ctx.accounts.find(email)) return fail(c, 409, AUTH_TEXTS.taken);
+    await mailCode(email, 'register', { password: await hashPassword(password), invite });
+    return sent(c);
+  }));
+
+  // Answers alike whether or not the address has an account, so the form tells nobody who is here.
+  app.post('/api/auth/reset', limitBody(AUTH_BODY_BYTES), step(async (c, b) => {
+    const email = addressOf(field(b, 'email'));
+    if (!email) return fail(c, 400, AUTH_TEXTS.email);
+    const password = field(b, 'password');
+    checkNewPassword(password);
+    const hash = await hashPassword(password);
+    if (await ctx.accounts.find(email)) await mailCode(email, 'reset', { password: hash });
+    return sent(c);
+  }));
+
+  app.post('/api/auth/verify', limitBody(AUTH_BODY_BYTES), step(async (c, b) => {
+    const email = addressOf(field(b, 'email'));
+    if (!email) return fail(c, 400, AUTH_TEXTS.email);
+    const challenge = await ctx.codes.check(email, field(b, 'code').trim());
+    if (challenge.mode === 'register') {
+      const invite = challenge.invite ?? '';
+      if (!(await ctx.invites.take(invite, email))) return fail(c, 403, AUTH_TEXTS.inviteBad);
+      try {
+        await ctx.accounts.createAccountWithHash(email, challenge.password ?? '');
+      } catch (e) {
+        await ctx.invites.release(invite, email);
+        if (e instanceof AccountError) return fail(c, 409, e.message);
+        throw e;
+      }
+    } else if (challenge.mode === 'reset') {
+      try {
+        await ctx.accounts.setPasswordHash(email, challenge.password ?? '');
+      } catch (e) {
+        if (e instanceof AccountError) return fail(c, 404, AUTH_TEXTS.gone);
+        throw e;
+      }
+    }
+    const token = await ctx.accounts.createSession(normalizeName(email));
+    setSessionCookie(c, token);
+    return c.json({ ok: true, user: email });
+  }));
 }

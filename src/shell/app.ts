@@ -25,6 +25,7 @@ import { changedKeys, handleRemoteChange } from './remote';
 import { createRows } from './rows';
 import { readSettings } from './settings-record';
 import { artistKey, songKey } from './song-keys';
+import { DeckMixer, eqCurve, type EqCurve, type EqSettings } from '../mix/deck-mixer';
 import { createToasts } from './toasts';
 import { configureViews } from './views';
 
@@ -46,8 +47,14 @@ const deckElement = (id: string): HTMLAudioElement => {
   return made;
 };
 const decks = { audio: deckElement('audio'), spare: deckElement('audio-next') };
-// The one deck mixer; until it lands the decks sound straight from their elements.
-const mix = null as PlayerMixer | null;
+// The one deck mixer: both decks play through its graph, which wakes with playback and sleeps 4 s after
+// it stops. The equaliser curve of the stored mix settings is remembered until the audio context exists.
+const mix: PlayerMixer = new DeckMixer();
+const soundCurve = (): EqCurve => eqCurve(readJson<EqSettings | null>('quelby:mix', null));
+{
+  const curve = soundCurve();
+  mix.setEq?.(curve.gains, curve.superBass);
+}
 const controls: HubControls = { sheets: {} };
 
 // 4. The player state with the stored modes; the toast lifts itself over every sheet.
@@ -199,7 +206,7 @@ const playerCore = createPlayer({
     renderActivity: () => rows.renderActivity(),
     syncFavorites: refreshLikes,
     // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
-    mixOn: () => mixSettings.enabled && mix !== null && mix.engine?.pure !== true,
+    mixOn: () => mixSettings.enabled && mix.engine?.pure !== true,
     mixReorder: () => mixSettings.reorder,
     setCover: (box, track) => covers.setCover(box, track),
     setAmbient: (box, track) => covers.setAmbient(box, track),
@@ -212,6 +219,7 @@ const playerCore = createPlayer({
       controls.heroGlow?.setCover(address);
       controls.nowBackground?.setCover(address);
     },
+    eqCurve: soundCurve,
   },
 });
 controls.player = playerCore;
@@ -306,4 +314,4 @@ void capped(bootSteps, BOOT_CAP).then(async () => {
 });
 
 // Handy for the console and the tests; never read by the modules.
-Object.assign(window, { quelbyApp: { state, controls, helpers, views, menu, toast, icon, favorites, statistics, builder: () => builder } });
+Object.assign(window, { quelbyApp: { state, controls, helpers, views, menu, toast, icon, mix, favorites, statistics, builder: () => builder } });

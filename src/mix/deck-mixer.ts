@@ -1,0 +1,520 @@
+/**
+ * The player's one audio graph: every playing media element as a channel strip into the bus, the ten-band
+ * equaliser, super bass and its saturator, the Quelby Engine, then the master chain (makeup, optional night
+ * compressor, optional true-peak limiter, the analyser) and a last gain that dips while the graph is rewired.
+ *
+ * How the player uses it:
+ *   const mix = new DeckMixer();                 // no audio context yet
+ *   mix.setEq(gains, superBass);                 // remembered until the context exists
+ *   if (await mix.wake()) { mix.channel(deckA); mix.channel(deckB); }   // at the start of playback
+ *   mix.normalize(deck, gain);                   // the deck's loudness level
+ *   deck.onplay → mix.wake(); deck.onpause / onended → mix.sleepSoon();
+ */
+import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect, setNow } from '../engine/graph-nodes';
+import { QuelbyEngine } from '../engine/sound-engine';
+import { buildStrip, resetStrip, type DeckChannel } from './deck-strip';
+
+export type { DeckChannel } from './deck-strip';
+
+export const EQ_BANDS: readonly number[] = [32, 64, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
+export const EQ_LIMIT = 12;
+export const SUPER_BASS_LIMIT = 30;
+/** The saturator's input is scaled down by this and its curve scales back up. */
+export const DRIVE_RANGE = 8;
+
+export type EqPresetKey = 'flat' | 'bass' | 'vocal' | 'bright' | 'night' | 'club';
+
+export const EQ_PRESETS: Readonly<Record<EqPresetKey, { label: string; gains: readonly number[] }>> = {
+  flat: { label: 'Ровно', gains: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
+  bass: { label: 'Бас', gains: [6, 5, 3.5, 1.5, 0, 0, 0, 0, 0, 0] },
+  vocal: { label: 'Голос', gains: [-2, -2, -1, 0, 1.5, 3, 3, 2, 1, 0] },
+  bright: { label: 'Ясность', gains: [0, 0, 0, 0, 0, 0, 1, 2.5, 4, 4.5] },
+  night: { label: 'Ночь', gains: [-3, -3, -2, -1, 0, 0, -1, -2, -3, -4] },
+  club: { label: 'Клуб', gains: [7, 6, 3, 0, -1, -1, 0, 1.5, 3, 3.5] },
+};
+
+/** The equaliser fields of the mix settings record. */
+export interface EqSettings {
+  eq?: unknown;
+  eqGains?: unknown;
+  superBass?: unknown;
+}
+
+export interface EqCurve { gains: number[]; superBass: number }
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+function asNumber(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The curve to play for the mix settings. */
+export function eqCurve(settings: EqSettings | null | undefined): EqCurve {
+  const s = settings ?? {};
+  let source: readonly unknown[] = EQ_PRESETS.flat.gains;
+  if (s.eq === 'custom' && Array.isArray(s.eqGains)) source = s.eqGains;
+  else if (typeof s.eq === 'string' && Object.hasOwn(EQ_PRESETS, s.eq)) source = EQ_PRESETS[s.eq as EqPresetKey].gains;
+  const gains = EQ_BANDS.map((_, i) => clamp(asNumber(source[i]), -EQ_LIMIT, EQ_LIMIT));
+  return { gains, superBass: clamp(asNumber(s.superBass), 0, SUPER_BASS_LIMIT) };
+}
+
+/** tanh(8x) over x from −1 to 1: with the 1/8 drive, tanh of the signal itself. */
+export function saturationCurve(): Float32Array<ArrayBuffer> {
+  const curve = new Float32Array(4096);
+  for (let i = 0; i < curve.length; i++) curve[i] = Math.tanh(DRIVE_RANGE * (-1 + (2 * i) / (curve.length - 1)));
+  return curve;
+}
+
+/** Gives the signal back unchanged within ±8. */
+export function unityCurve(): Float32Array<ArrayBuffer> {
+  return new Float32Array([-DRIVE_RANGE, DRIVE_RANGE]);
+}
+
+/** Each channel: uniform noise times (1 − i/length)^2.6 over 2.6 s. */
+export function reverbImpulse(sampleRate: number, random: () => number = Math.random): [Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>] {
+  const length = Math.round(sampleRate * 2.6);
+  const make = (): Float32Array<ArrayBuffer> => {
+    const x = new Float32Array(length);
+    for (let i = 0; i < length; i++) x[i] = (random() * 2 - 1) * Math.pow(1 - i / length, 2.6);
+    return x;
+  };
+  return [make(), make()];
+}
+
+/** Auto Preamp's two figures for a preamp of `db`: the bus trim and the makeup after the engine. */
+export function headroomFor(db: number, limiterOn: boolean): { headroomDb: number; headroom: number; makeupDb: number } {
+  // 0 - db, not -db: no "−0" on screens.
+  return { headroomDb: 0 - db, headroom: dbToGain(-db), makeupDb: limiterOn ? Math.min(db, 6) : 0 };
+}
+
+export interface DeckMixerOptions {
+  /** Makes the context at the first wake; tests and benchmarks give an OfflineAudioContext. */
+  context?: (() => BaseAudioContext) | undefined;
+  /** Addresses of the processor modules; the site root's own by default. */
+  limiterModule?: string | undefined;
+  engineModule?: string | undefined;
+  storage?: Storage | undefined;
+}
+
+export interface MasterModes {
+  night?: boolean | undefined;
+  limiter?: boolean | undefined;
+}
+
+export const LIMITER_MODULE = '/limiter-worklet.js';
+export const SLEEP_DELAY = 4000;
+const EQ_TC = 0.08;
+const DIP_DOWN = 0.03;
+const DIP_WAIT = 40;
+const DIP_UP = 0.05;
+const DIP_HOLD = 0.01;
+const REVERB_UNPLUG = 4000;
+
+/** A realtime context: one that can be resumed and suspended (an offline one renders when its owner starts it). */
+function isRealtime(ctx: BaseAudioContext | null): ctx is AudioContext {
+  return !!ctx && !('startRendering' in ctx) && typeof (ctx as AudioContext).suspend === 'function';
+}
+
+const playing = (m: HTMLMediaElement): boolean => !m.paused && !m.ended;
+
+let satCurve: Float32Array<ArrayBuffer> | null = null;
+
+export class DeckMixer {
+  context: BaseAudioContext | null = null;
+  readonly channels = new WeakMap<HTMLMediaElement, DeckChannel>();
+  /** Set by the transition runner while it plays. */
+  transition: object | null = null;
+  revision = 0;
+  readonly media = new Set<HTMLMediaElement>();
+  readonly engine: QuelbyEngine;
+  bus: GainNode | null = null;
+  analyser: AnalyserNode | null = null;
+  eq: BiquadFilterNode[] = [];
+  superBass: BiquadFilterNode[] = [];
+  drive: GainNode | null = null;
+  shaper: WaveShaperNode | null = null;
+  chainEnd: WaveShaperNode | null = null;
+  out: GainNode | null = null;
+  eqBands: readonly number[] = EQ_BANDS;
+  eqGains: number[] | undefined = undefined;
+  pendingEq: number[] | undefined = undefined;
+  pendingBass = 0;
+  reverbSend: GainNode | null = null;
+  reverb: ConvolverNode | null = null;
+  reverbLive = false;
+  night: DynamicsCompressorNode | null = null;
+  nightMakeup: GainNode | null = null;
+  makeup: GainNode | null = null;
+  limiter: AudioNode | null = null;
+  limiterUsed: AudioNode | null = null;
+  reduction = 0;
+  masterNight: boolean | undefined = undefined;
+  masterLimiter: boolean | undefined = undefined;
+  monitor: AudioWorkletNode | null = null;
+  monitorMute: GainNode | null = null;
+  monitorOn = false;
+  headroom: number | undefined = undefined;
+  headroomDb = 0;
+  makeupDb = 0;
+  fading = false;
+  /** Settles once the limiter module has loaded or failed to. */
+  loaded: Promise<void> = Promise.resolve();
+
+  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
+  private quietQueue: (() => void)[] = [];
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Audio time at which the running dip reaches silence. */
+  private dipEnd = 0;
+  private reverbTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly makeContext: () => BaseAudioContext;
+  private readonly limiterModule: string;
+
+  constructor(options: DeckMixerOptions = {}) {
+    this.makeContext = options.context ?? (() => new AudioContext({ latencyHint: 'playback' }));
+    this.limiterModule = options.limiterModule ?? LIMITER_MODULE;
+    this.engine = new QuelbyEngine(this, { storage: options.storage, moduleUrl: options.engineModule });
+  }
+
+  /** Builds the graph on the first call, cancels a pending suspend and resumes; true when the context runs. */
+  async wake(): Promise<boolean> {
+    if (!this.context) {
+      let ctx: BaseAudioContext;
+      try {
+        ctx = this.makeContext();
+      } catch {
+        return false; // no audio graph on this platform
+      }
+      this.build(ctx);
+    }
+    clearTimeout(this.sleepTimer);
+    this.sleepTimer = undefined;
+    const ctx = this.context!;
+    if (!isRealtime(ctx)) return true;
+    if (ctx.state !== 'running') {
+      try {
+        await ctx.resume();
+      } catch {
+        return false;
+      }
+    }
+    return ctx.state === 'running';
+  }
+
+  /** Suspends the context after the delay unless something still needs it then. */
+  sleepSoon(delay = SLEEP_DELAY): void {
+    clearTimeout(this.sleepTimer);
+    this.sleepTimer = undefined;
+    if (!this.context) return;
+    this.sleepTimer = setTimeout(() => {
+      this.sleepTimer = undefined;
+      const ctx = this.context;
+      if (!isRealtime(ctx) || ctx.state !== 'running') return;
+      if (this.transition || this.monitorOn || [...this.media].some(playing)) return;
+      ctx.suspend().catch(() => { /* ignored */ });
+    }, delay);
+  }
+
+  private build(ctx: BaseAudioContext): void {
+    this.context = ctx;
+    const gain = (value: number): GainNode => gainNode(ctx, value);
+    const biquad = (type: BiquadFilterType, frequency: number, q: number): BiquadFilterNode => biquadNode(ctx, type, frequency, q);
+    this.bus = gain(1);
+    this.eq = EQ_BANDS.map((frequency, i) =>
+      biquad(i === 0 ? 'lowshelf' : i === EQ_BANDS.length - 1 ? 'highshelf' : 'peaking', frequency, 1.1));
+    this.superBass = [biquad('lowshelf', 100, 0.7), biquad('peaking', 50, 1.1)];
+    this.drive = gain(1 / DRIVE_RANGE);
+    this.shaper = ctx.createWaveShaper();
+    // The unity curve until setEq: without a curve the shaper would pass the signal still scaled by 1/8.
+    this.shaper.curve = unityCurve();
+    this.shaper.oversample = 'none';
+    this.chainEnd = this.shaper;
+    let last: AudioNode = this.eq[0]!;
+    for (const node of [...this.eq.slice(1), ...this.superBass, this.drive, this.shaper]) last = last.connect(node);
+
+    this.analyser = ctx.createAnalyser();
+    this.analyser.fftSize = 2048;
+    this.analyser.smoothingTimeConstant = 0.72;
+    this.out = gain(1);
+    this.analyser.connect(this.out).connect(ctx.destination);
+
+    this.eqBands = EQ_BANDS;
+    this.engine.build(ctx);
+    this.buildMaster(ctx);
+
+    // The send stays unplugged until a reverb transition: convolution keeps computing on silence, and on
+    // phones with the screen off that costs late blocks, heard as dropouts.
+    this.reverbSend = gain(1);
+    this.reverb = ctx.createConvolver();
+    const [l, r] = reverbImpulse(ctx.sampleRate);
+    const impulse = ctx.createBuffer(2, l.length, ctx.sampleRate);
+    impulse.copyToChannel(l, 0);
+    impulse.copyToChannel(r, 1);
+    this.reverb.buffer = impulse;
+    this.reverb.connect(gain(0.55)).connect(this.bus);
+
+    if (this.pendingEq) this.setEq(this.pendingEq, this.pendingBass);
+    else this.updateHeadroom();
+  }
+
+  private buildMaster(ctx: BaseAudioContext): void {
+    const night = ctx.createDynamicsCompressor();
+    night.threshold.value = -30;
+    night.knee.value = 12;
+    night.ratio.value = 2.5;
+    night.attack.value = 0.012;
+    night.release.value = 0.35;
+    this.night = night;
+    this.nightMakeup = ctx.createGain();
+    this.nightMakeup.gain.value = dbToGain(5);
+    this.makeup = ctx.createGain();
+    const fallback = ctx.createDynamicsCompressor();
+    fallback.threshold.value = -1.5;
+    fallback.knee.value = 0;
+    fallback.ratio.value = 20;
+    fallback.attack.value = 0.001;
+    fallback.release.value = 0.1;
+    this.limiter = fallback;
+    this.reduction = 0;
+    this.routeMaster();
+    if (!ctx.audioWorklet || typeof AudioWorkletNode === 'undefined') return;
+    this.loaded = ctx.audioWorklet.addModule(this.limiterModule).then(() => {
+      const node = new AudioWorkletNode(ctx, 'quelby-limiter', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] });
+      node.port.onmessage = (e: MessageEvent<{ reduction?: unknown }>) => {
+        if (typeof e.data?.reduction === 'number') this.reduction = e.data.reduction;
+      };
+      this.limiter = node;
+      this.routeMaster();
+    }, () => { /* the fallback compressor stays */ });
+  }
+
+  /** Wires the master path for the present modes. */
+  routeMaster(): void {
+    const ctx = this.context;
+    if (!ctx || !this.bus || !this.makeup || !this.analyser) return;
+    const engine = this.engine;
+    for (const node of [this.bus, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.limiterUsed]) {
+      safeDisconnect(node);
+    }
+    this.night!.connect(this.nightMakeup!);
+    this.limiterUsed = this.limiter;
+    for (const deck of this.media) this.applyDirect(deck);
+    if (this.monitorOn && this.monitor) this.bus.connect(this.monitor, 0, 0);
+    const limiterOn = this.masterLimiter !== false;
+    if (engine.pure) {
+      this.bus.connect(this.analyser);
+    } else if (engine.direct) {
+      if (limiterOn) this.bus.connect(this.limiter!).connect(this.analyser);
+      else this.bus.connect(this.analyser);
+    } else {
+      this.bus.connect(this.eq[0]!);
+      this.chainEnd!.connect(engine.input!);
+      engine.output!.connect(this.makeup);
+      let last: AudioNode = this.makeup;
+      if (this.masterNight) {
+        this.makeup.connect(this.night!);
+        last = this.nightMakeup!;
+      }
+      if (limiterOn) last = last.connect(this.limiter!);
+      last.connect(this.analyser);
+    }
+  }
+
+  /** Runs a rewiring inside a 30 ms dip of the output; rewirings within 40 ms of each other share one dip. */
+  quietly(action: () => void): void {
+    const ctx = this.context;
+    const out = this.out;
+    if (!ctx || !out || ctx.state !== 'running') {
+      action();
+      return;
+    }
+    const now = ctx.currentTime;
+    hold(out.gain, now);
+    out.gain.linearRampToValueAtTime(0, now + DIP_DOWN);
+    this.dipEnd = now + DIP_DOWN;
+    this.quietQueue.push(action);
+    clearTimeout(this.quietTimer);
+    this.quietTimer = setTimeout(() => this.runQuiet(), DIP_WAIT);
+  }
+
+  private runQuiet(): void {
+    const ctx = this.context!;
+    const out = this.out!;
+    // The audio clock can lag the page's timers: rewire only once the output has reached silence.
+    const behind = this.dipEnd - ctx.currentTime;
+    if (behind > 0 && ctx.state === 'running') {
+      this.quietTimer = setTimeout(() => this.runQuiet(), Math.ceil(behind * 1000) + 2);
+      return;
+    }
+    this.quietTimer = undefined;
+    const queue = this.quietQueue;
+    this.quietQueue = [];
+    for (const run of queue) {
+      try {
+        run();
+      } catch (error) {
+        // One failed rewiring must not leave the output muted.
+        queueMicrotask(() => { throw error; });
+      }
+    }
+    // The limiter holds the sound back by its look-ahead: the rewired sound reaches the output that much
+    // later, so the output stays silent a little longer before it comes back.
+    const t = ctx.currentTime;
+    out.gain.cancelScheduledValues(t);
+    out.gain.setValueAtTime(0, t + DIP_HOLD);
+    out.gain.linearRampToValueAtTime(1, t + DIP_HOLD + DIP_UP);
+  }
+
+  /** Auto Preamp: the bus goes down by the highest boost ahead, the makeup gives up to 6 dB of it back. */
+  updateHeadroom(): void {
+    const ctx = this.context;
+    if (!ctx || !this.bus || !this.makeup) return;
+    const h = headroomFor(this.engine.preampDb(), this.masterLimiter !== false);
+    this.headroomDb = h.headroomDb;
+    this.headroom = h.headroom;
+    this.makeupDb = h.makeupDb;
+    glide(this.makeup.gain, dbToGain(h.makeupDb), EQ_TC, ctx);
+    if (!this.fading) glide(this.bus.gain, h.headroom * (this.transition ? 0.8 : 1), EQ_TC, ctx);
+  }
+
+  setEq(gains: readonly number[], superBass = 0): void {
+    this.pendingEq = [...gains];
+    this.pendingBass = superBass;
+    const ctx = this.context;
+    if (!ctx || !this.shaper) return;
+    const values = EQ_BANDS.map((_, i) => {
+      const g = gains[i];
+      return typeof g === 'number' && Number.isFinite(g) ? g : 0;
+    });
+    const bass = Number.isFinite(superBass) ? superBass : 0;
+    this.eqGains = values;
+    this.eq.forEach((band, i) => glide(band.gain, values[i]!, EQ_TC, ctx));
+    glide(this.superBass[0]!.gain, bass, EQ_TC, ctx);
+    glide(this.superBass[1]!.gain, 0.8 * bass, EQ_TC, ctx);
+    if (bass > 0) {
+      this.shaper.curve = satCurve ??= saturationCurve();
+      this.shaper.oversample = '4x';
+    } else {
+      this.shaper.curve = unityCurve();
+      this.shaper.oversample = 'none';
+    }
+    this.updateHeadroom();
+  }
+
+  setMaster(modes: MasterModes = {}): void {
+    if (modes.night !== undefined) this.masterNight = modes.night;
+    if (modes.limiter !== undefined) this.masterLimiter = modes.limiter;
+    if (!this.context || !this.makeup) return;
+    this.routeMaster();
+    this.updateHeadroom();
+  }
+
+  /** Taps the live monitor in: the bus before the processing and the analyser after the limiter. */
+  startMonitor(onReading: (reading: unknown) => void): boolean {
+    const ctx = this.context;
+    if (!ctx || !this.engine.meter || !this.bus || !this.analyser) return false;
+    if (!this.monitor) {
+      this.monitor = new AudioWorkletNode(ctx, 'quelby-monitor', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
+      this.monitorMute = ctx.createGain();
+      this.monitorMute.gain.value = 0;
+    }
+    this.monitor.port.onmessage = (e: MessageEvent) => onReading(e.data);
+    this.monitorOn = true;
+    this.bus.connect(this.monitor, 0, 0);
+    this.analyser.connect(this.monitor, 0, 1);
+    // The platform runs only what the speakers pull from.
+    this.monitor.connect(this.monitorMute!).connect(ctx.destination);
+    return true;
+  }
+
+  stopMonitor(): void {
+    this.monitorOn = false;
+    if (!this.monitor) return;
+    safeDisconnect(this.bus, this.monitor, 0, 0);
+    safeDisconnect(this.analyser, this.monitor, 0, 1);
+    safeDisconnect(this.monitor, this.monitorMute!);
+    this.monitor.port.onmessage = null;
+  }
+
+  /** The sleep timer's fade of the bus to silence. */
+  fadeOut(seconds: number): void {
+    const ctx = this.context;
+    if (!ctx || !this.bus) return;
+    this.fading = true;
+    hold(this.bus.gain, ctx.currentTime);
+    glide(this.bus.gain, 0, seconds / 4, ctx);
+  }
+
+  restoreBus(): void {
+    const ctx = this.context;
+    if (!ctx || !this.bus) return;
+    this.fading = false;
+    hold(this.bus.gain, ctx.currentTime);
+    glide(this.bus.gain, this.headroom ?? 1, 0.15, ctx);
+  }
+
+  reverbOn(): void {
+    clearTimeout(this.reverbTimer);
+    this.reverbTimer = undefined;
+    if (!this.reverbSend || !this.reverb || this.reverbLive) return;
+    this.reverbSend.connect(this.reverb);
+    this.reverbLive = true;
+  }
+
+  reverbOff(): void {
+    clearTimeout(this.reverbTimer);
+    this.reverbTimer = setTimeout(() => {
+      this.reverbTimer = undefined;
+      if (this.transition || !this.reverbLive) return;
+      safeDisconnect(this.reverbSend);
+      this.reverbLive = false;
+    }, REVERB_UNPLUG);
+  }
+
+  decks(): HTMLMediaElement[] {
+    return [...this.media];
+  }
+
+  /** The element's strip, built on the first call; needs the context (call after `wake` resolved true). */
+  channel(element: HTMLMediaElement): DeckChannel {
+    const have = this.channels.get(element);
+    if (have) return have;
+    const ctx = this.context;
+    if (!ctx || !this.bus || !this.reverbSend) throw new Error('the deck mixer has no audio context yet');
+    // An offline context takes no media elements: there only the windows' input sounds.
+    const source = 'createMediaElementSource' in ctx ? (ctx as AudioContext).createMediaElementSource(element) : null;
+    const strip = buildStrip(ctx, element, source, this.bus, this.reverbSend);
+    this.channels.set(element, strip);
+    this.media.add(element);
+    this.applyDirect(element);
+    this.engine.applySmart(element);
+    return strip;
+  }
+
+  /** Past the strip's filters while the engine plays direct (Pure, or A/B "original"), else through them. */
+  applyDirect(element: HTMLMediaElement): void {
+    const strip = this.channels.get(element);
+    const ctx = this.context;
+    if (!strip || !ctx) return;
+    const direct = this.engine.direct;
+    setNow(strip.direct, direct ? 1 : 0, ctx.currentTime);
+    setNow(strip.toChain, direct ? 0 : 1, ctx.currentTime);
+  }
+
+  /** The deck's loudness level glides to a linear gain. */
+  normalize(element: HTMLMediaElement, gain: number, seconds = 0.6): void {
+    const strip = this.channels.get(element);
+    if (!strip || !this.context || !Number.isFinite(gain)) return;
+    glide(strip.level, gain, seconds, this.context);
+  }
+
+  reset(element: HTMLMediaElement, weight = 1): void {
+    const strip = this.channels.get(element);
+    if (!strip || !this.context) return;
+    resetStrip(strip, weight, this.context.currentTime);
+  }
+}

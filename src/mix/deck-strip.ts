@@ -1,0 +1,121 @@
+/**
+ * One channel strip of the deck mixer: the element's sound (or the transition windows standing in for
+ * it) through the DJ filters, the deck's Smart EQ, a fader and the loudness level into the bus. The echo
+ * and reverb sends branch off ahead of the fader, so a deck faded to silence keeps its echo tail.
+ */
+import { SMART_FILTERS } from '../engine/engine-settings';
+import { biquadNode, gainNode, setNow } from '../engine/graph-nodes';
+
+/** One handle per automatable value of the strip, in the units of its stage. */
+export interface DeckChannel {
+  /** The transition's volume curve. */
+  fade: AudioParam;
+  /** The deck's loudness gain; the echo returns here too. */
+  level: AudioParam;
+  hpf: AudioParam;
+  hpfQ: AudioParam;
+  lpf: AudioParam;
+  lpfQ: AudioParam;
+  /** dB of the 180 Hz shelf, the 1100 Hz peak and the 4800 Hz shelf. */
+  low: AudioParam;
+  mid: AudioParam;
+  high: AudioParam;
+  echo: AudioParam;
+  /** Seconds, at most 2. */
+  delay: AudioParam;
+  reverb: AudioParam;
+  /** The element's own sound, against `buffer`, the decoded windows. */
+  media: AudioParam;
+  buffer: AudioParam;
+  /** Where a transition connects its buffer players. */
+  bufferInput: GainNode;
+  /** dB of the Smart EQ stages, in SMART_FILTERS order. */
+  smart: AudioParam[];
+  /** The direct switch: element sound into the filters, and past them. */
+  toChain: AudioParam;
+  direct: AudioParam;
+}
+
+export const HPF_REST = 10;
+export const LPF_REST = 22000;
+export const Q_REST = 0.7;
+const MAX_ECHO = 2;
+const ECHO_FEEDBACK = 0.45;
+const VOLUME_TC = 0.015;
+
+/**
+ * Builds the strip into `bus`, its reverb send into `reverbSend`. `source` is the element's own sound;
+ * null where the context cannot take media elements (an offline render), and then only the windows play.
+ */
+export function buildStrip(
+  context: BaseAudioContext,
+  element: HTMLMediaElement,
+  source: AudioNode | null,
+  bus: AudioNode,
+  reverbSend: AudioNode,
+): DeckChannel {
+  const gain = (value: number): GainNode => gainNode(context, value);
+  const biquad = (type: BiquadFilterType, frequency: number, q?: number): BiquadFilterNode => biquadNode(context, type, frequency, q);
+
+  const media = gain(1);
+  const toChain = gain(1);
+  const direct = gain(0);
+  const hp = biquad('highpass', HPF_REST, Q_REST);
+  const lp = biquad('lowpass', LPF_REST, Q_REST);
+  const low = biquad('lowshelf', 180);
+  const mid = biquad('peaking', 1100, 0.8);
+  const high = biquad('highshelf', 4800);
+  const smart = SMART_FILTERS.map((f) => biquad(f.type as BiquadFilterType, f.frequency, f.q));
+  const fade = gain(1);
+  const level = gain(1);
+
+  source?.connect(media);
+  media.connect(toChain).connect(hp);
+  media.connect(direct).connect(fade);
+
+  const bufferInput = gain(0);
+  // The listener's volume acts on the element's own sound only; the windows must match it, or the hand-over
+  // to them would be louder than the element.
+  const windowVolume = gain(element.muted ? 0 : element.volume);
+  element.addEventListener('volumechange', () => {
+    windowVolume.gain.setTargetAtTime(element.muted ? 0 : element.volume, context.currentTime, VOLUME_TC);
+  });
+  bufferInput.connect(windowVolume).connect(hp);
+
+  hp.connect(lp).connect(low).connect(mid).connect(high);
+  let last: AudioNode = high;
+  for (const f of smart) last = last.connect(f);
+  last.connect(fade).connect(level).connect(bus);
+
+  const echo = gain(0);
+  const delay = context.createDelay(MAX_ECHO);
+  delay.delayTime.value = 0;
+  const band = biquad('bandpass', 1400, 0.6);
+  const feedback = gain(ECHO_FEEDBACK);
+  high.connect(echo).connect(delay).connect(band).connect(feedback).connect(delay);
+  band.connect(level);
+
+  const reverb = gain(0);
+  high.connect(reverb).connect(reverbSend);
+
+  return {
+    fade: fade.gain, level: level.gain,
+    hpf: hp.frequency, hpfQ: hp.Q, lpf: lp.frequency, lpfQ: lp.Q,
+    low: low.gain, mid: mid.gain, high: high.gain,
+    echo: echo.gain, delay: delay.delayTime, reverb: reverb.gain,
+    media: media.gain, buffer: bufferInput.gain, bufferInput,
+    smart: smart.map((f) => f.gain),
+    toChain: toChain.gain, direct: direct.gain,
+  };
+}
+
+/** The strip at rest with the fader at `weight`; level, delay, Smart EQ and the direct switch stay. */
+export function resetStrip(ch: DeckChannel, weight: number, time: number): void {
+  setNow(ch.fade, weight, time);
+  for (const p of [ch.low, ch.mid, ch.high, ch.echo, ch.reverb, ch.buffer]) setNow(p, 0, time);
+  setNow(ch.hpf, HPF_REST, time);
+  setNow(ch.lpf, LPF_REST, time);
+  setNow(ch.media, 1, time);
+  setNow(ch.hpfQ, Q_REST, time);
+  setNow(ch.lpfQ, Q_REST, time);
+}
