@@ -7,6 +7,7 @@ import { benchSyncStart } from './sync-start';
 import { benchWave } from './wave-engine';
 import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
+import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
 import type { Benchmark, BenchRow } from './types';
 
@@ -21,6 +22,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['start-up with 5,000 favourites', benchSyncStart],
   ['AI Mix planners', benchMixPlan],
   ['DJ order', benchMixOrder],
+  ['track lists', benchTrackList],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => ({
     name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget,

@@ -136,3 +136,17 @@ test('the album back button returns to the entry before it, or to the search whe
   await expect(page).toHaveURL(/#search$/);
   expect((await shown(page)).view).toBe('search');
 });
+
+test('a tab chosen from the keyboard moves the highlight at once; a pointer click slides it', async ({ page }) => {
+  await page.goto('/');
+  await revealed(page);
+  await page.locator('#nav a', { hasText: 'Чарты' }).focus();
+  await page.keyboard.press('Enter');
+  expect(await page.locator('.morph-indicator').evaluate((el) => el.getAnimations().length)).toBe(0);
+  const box = await page.locator('.morph-indicator').boundingBox();
+  const tab = await page.locator('#nav a', { hasText: 'Чарты' }).boundingBox();
+  expect(box?.y).toBeCloseTo(tab!.y, 0);
+  await page.locator('#nav a', { hasText: 'Медиатека' }).click();
+  const moving = await page.locator('.morph-indicator').evaluate((el) => el.getAnimations().length);
+  expect(moving).toBeGreaterThan(0);
+});

@@ -206,7 +206,7 @@ const playerCore = createPlayer({
     renderActivity: () => rows.renderActivity(),
     syncFavorites: refreshLikes,
     // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
-    mixOn: () => mixSettings.enabled && mix !== null && mix.engine?.pure !== true,
+    mixOn: () => mixSettings.enabled && mix.engine?.pure !== true,
     mixReorder: () => mixSettings.reorder,
     setCover: (box, track) => covers.setCover(box, track),
     setAmbient: (box, track) => covers.setAmbient(box, track),
@@ -243,6 +243,9 @@ waveLearning = createWaveLearning({
   writeJson: helpers.writeJson,
 });
 $('player-favorite')?.addEventListener('click', () => { const t = playerCore.playingTrack(); if (t) favorites.changeFavorite(t); });
+
+// 12–13. The engine screens and the live monitor load here on the side, then the backdrop and the
+// equaliser, once their modules exist; the sound sheet works without them.
 
 // 14. Another device's changes.
 window.addEventListener('quelby:remote-change', (event) => {
@@ -281,6 +284,8 @@ views.renderView();
 favorites.renderLibrary();
 favorites.syncFavorites();
 
+// 17. The widget pushes and the visuals start here once their modules exist.
+
 // 18. The start run.
 const firstData = home.loadFeatured();
 firstData.catch(() => {});
@@ -309,4 +314,4 @@ void capped(bootSteps, BOOT_CAP).then(async () => {
 });
 
 // Handy for the console and the tests; never read by the modules.
-Object.assign(window, { quelbyApp: { state, controls, helpers, views, menu, toast, icon, favorites, statistics, mix, builder: () => builder } });
+Object.assign(window, { quelbyApp: { state, controls, helpers, views, menu, toast, icon, mix, favorites, statistics, builder: () => builder } });

@@ -1,7 +1,7 @@
 // Cover pictures: the right size of an address for its place, cover boxes with a disc that stays
 // when the picture cannot load, the blurred ambient glow that crossfades, and the product mark's
 // colour from the brightness of the corner under it.
-import { icon } from './icons';
+import { iconNodes } from './icons';
 
 export const COVER_SIZES = { small: { off: 240, on: 120 }, large: { off: 1080, on: 544 } } as const;
 /** Old ambient pictures leave this long after the new one arrived (the styles fade them meanwhile). */
@@ -66,7 +66,7 @@ export function createCovers({ saver }: CoversInjection): CoversControl {
       const img = box.querySelector('img');
       if (img && img.dataset['for'] === wanted) return;
     }
-    box.innerHTML = icon('disc');
+    box.replaceChildren(iconNodes('disc'));
     if (!showable) return;
     const img = document.createElement('img');
     img.alt = '';

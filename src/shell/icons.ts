@@ -53,6 +53,19 @@ export function icon(name: string): string {
   return `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${shapes}</svg>`;
 }
 
+const parsed = new Map<string, HTMLTemplateElement>();
+
+/** A fresh copy of an icon's drawing as nodes; parsed once per name, so long lists stay cheap. */
+export function iconNodes(name: string): DocumentFragment {
+  let template = parsed.get(name);
+  if (!template) {
+    template = document.createElement('template');
+    template.innerHTML = icon(name);
+    parsed.set(name, template);
+  }
+  return template.content.cloneNode(true) as DocumentFragment;
+}
+
 /** Gives every element under `root` that names an icon its drawing, once. */
 export function fillIcons(root: ParentNode = document): void {
   for (const el of root.querySelectorAll<HTMLElement>('[data-icon]')) {

@@ -3,7 +3,7 @@
 // one link per credited artist, and the chip that says whose taste a shared-wave song meets.
 import type { Track } from '../common/track';
 import type { BuildCard, BuildRow, PersonCard, Release, SelectTrack, SetCover, SharedHelpers } from './app-types';
-import { icon } from './icons';
+import { iconNodes } from './icons';
 
 /** Rows built at once; the rest follow in parts of PART, each in its own task. */
 export const FIRST = 60;
@@ -106,7 +106,7 @@ const tokens = new WeakMap<HTMLElement, number>();
 export function paintLike(button: HTMLElement, on: boolean): void {
   button.setAttribute('aria-pressed', String(on));
   button.setAttribute('aria-label', on ? 'Убрать из избранного' : 'В избранное');
-  button.innerHTML = icon(on ? 'heartFilled' : 'heart');
+  button.replaceChildren(iconNodes(on ? 'heartFilled' : 'heart'));
 }
 
 export function createRows(inj: RowsInjection): RowsControl {
@@ -144,7 +144,7 @@ export function createRows(inj: RowsInjection): RowsControl {
     const like = element('button', 'icon-button');
     like.type = 'button';
     like.dataset['favorite'] = inj.byTrack(track);
-    like.innerHTML = icon('heart');
+    like.replaceChildren(iconNodes('heart'));
     like.addEventListener('click', () => inj.toggleFavorite(track));
     return like;
   }
@@ -221,7 +221,7 @@ export function createRows(inj: RowsInjection): RowsControl {
     inj.setCover(cover, track);
     const badge = element('span', 'card-play');
     badge.dataset['state'] = 'play';
-    badge.innerHTML = icon('playpause');
+    badge.replaceChildren(iconNodes('playpause'));
     cover.append(badge);
     const title = element('strong', '', String(track.title ?? ''));
     title.append(...titleOf(track));
@@ -233,12 +233,13 @@ export function createRows(inj: RowsInjection): RowsControl {
     return card;
   };
 
-  function renderActivity(): void {
+  /** Marks the playing track among the elements under `root` that carry a track key. */
+  function markActivity(root: ParentNode): void {
     const current = inj.playingTrack();
     const key = current ? inj.byTrack(current) : null;
     const playing = !inj.paused() && !inj.failed();
     const unavailable = inj.unavailable();
-    for (const el of document.querySelectorAll<HTMLElement>('[data-track]')) {
+    for (const el of root.querySelectorAll<HTMLElement>('[data-track]')) {
       const on = key !== null && el.dataset['track'] === key;
       el.classList.toggle('active', on);
       el.classList.toggle('playing', on && playing);
@@ -247,6 +248,10 @@ export function createRows(inj: RowsInjection): RowsControl {
       const button = el.querySelector<HTMLElement>('.track-button');
       if (button) button.dataset['unavailable'] = unavailable.has(el.dataset['track'] ?? '') ? 'true' : 'false';
     }
+  }
+
+  function renderActivity(): void {
+    markActivity(document);
   }
 
   function renderTracks(container: HTMLElement, list: Track[], build: (track: Track, list: Track[], index: number) => HTMLElement): void {
@@ -277,8 +282,9 @@ export function createRows(inj: RowsInjection): RowsControl {
         fragment.append(el);
       }
       built = end;
+      // The rows already on the page keep their marks; only the new ones need theirs.
+      markActivity(fragment);
       container.append(fragment);
-      renderActivity();
       if (built < list.length) setTimeout(part, 0);
     };
     if (built < list.length) setTimeout(part, 0);

@@ -38,6 +38,8 @@ export function route(hash: string): { view: ViewName; arg: string } {
 export function configureViews(inj: ViewsInjection): ViewsControl {
   const { $ } = inj;
   let rendered = false;
+  // A tab chosen from the keyboard moves the highlight without motion.
+  let instant = false;
   const nav = (): HTMLElement | null => $('nav');
 
   function renderView(): void {
@@ -59,8 +61,9 @@ export function configureViews(inj: ViewsInjection): ViewsControl {
     }
     document.body.dataset['view'] = view;
     const rail = nav();
-    if (rail) inj.placeIndicator(rail, rendered);
+    if (rail) inj.placeIndicator(rail, rendered && !instant);
     rendered = true;
+    instant = false;
 
     const hooks = inj.hooks();
     if (view === 'charts') hooks.charts?.();
@@ -110,7 +113,9 @@ export function configureViews(inj: ViewsInjection): ViewsControl {
       if (!tab || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey || event.button !== 0) return;
       event.preventDefault();
       const view = tab.dataset['view'] ?? 'home';
+      instant = event.detail === 0;
       openView(view, view === 'search');
+      instant = false;
     });
     inj.observeTabs(rail);
   }
