@@ -82,7 +82,14 @@ const featuredOf = (catalogue: Catalogue): CatalogueTrack[] =>
 function newReleasesOf(catalogue: Catalogue): CatalogueTrack[] {
   const years = catalogue.tracks.map((t) => (typeof t['year'] === 'number' ? t['year'] : 0));
   const newest = Math.max(...years);
-  return catalogue.tracks.filter((t, i) => years[i] === newest && !t.gone);
+  // A song the catalogue holds from two sources shows once.
+  const seen = new Set<string>();
+  return catalogue.tracks.filter((t, i) => {
+    const song = `${t.title}\n${t.artist}`;
+    if (years[i] !== newest || t.gone || seen.has(song)) return false;
+    seen.add(song);
+    return true;
+  });
 }
 
 export function register(app: Hono, ctx: ServerContext): void {
