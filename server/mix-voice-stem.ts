@@ -1,8 +1,7 @@
 // The voice stem of a demo catalogue track: the synthesiser's own voice, rendered alone at the level it
 // sings at inside the mix.
-import type { CatalogueTrack } from './catalogue/index';
+import type { Catalogue, CatalogueTrack } from './catalogue/index';
 import type { Recipe } from './catalogue/data';
-import { renderTrack } from './catalogue/synth';
 import { mono } from './mix-audio';
 import type { Samples } from './mix-sources';
 
@@ -10,8 +9,9 @@ import type { Samples } from './mix-sources';
 export const VOICE_STEM_RATE = 8000;
 
 /** The voice stem of a catalogue track, or null for a track the catalogue holds no recipe for. */
-export function catalogueVoiceStem(track: CatalogueTrack): Samples | null {
+export async function catalogueVoiceStem(catalogue: Pick<Catalogue, 'stem'>, track: CatalogueTrack): Promise<Samples | null> {
   const recipe = track['recipe'] as Recipe | undefined;
   if (!recipe || typeof recipe.bpm !== 'number') return null;
-  return { samples: mono(renderTrack(recipe, VOICE_STEM_RATE, 'voice').channels), rate: VOICE_STEM_RATE };
+  const stem = await catalogue.stem(track, 'voice', VOICE_STEM_RATE);
+  return { samples: mono(stem.channels), rate: stem.rate };
 }

@@ -58,17 +58,18 @@ test.each([
   expect(camelotOf(tonic, minor)).toBe(code);
 });
 
-test('a track renders to the same samples every time, and the cache keeps what it was asked to', () => {
+test('a track renders to the same samples every time, and the cache keeps what it was asked to', async () => {
   const shortest = entries.reduce((a, b) => (a.duration < b.duration ? a : b));
   const a = renderTrack(shortest.recipe, 22050), b = renderTrack(shortest.recipe, 22050);
   expect(Buffer.from(a.pcm.buffer).equals(Buffer.from(b.pcm.buffer))).toBe(true);
   const c = createCatalogue({ cacheSize: 1 });
   const t = c.find(shortest.source, shortest.id)!;
-  const first = c.audio(t, 'low');
+  const [first, shared] = await Promise.all([c.audio(t, 'low'), c.audio(t, 'low')]);
   // Booleans, not the buffers: a failing match of megabytes would take the worker down.
-  expect(c.audio(t, 'low') === first).toBe(true);
-  c.audio(t, 'mid');
-  const again = c.audio(t, 'low');
+  expect(shared === first).toBe(true);
+  expect((await c.audio(t, 'low')) === first).toBe(true);
+  await c.audio(t, 'mid');
+  const again = await c.audio(t, 'low');
   expect(again === first).toBe(false);
   expect(again.equals(first)).toBe(true);
 }, 30_000);
