@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { catalogueEntries } from '../server/catalogue/data';
+import { createCatalogue } from '../server/catalogue/index';
+import { createRenderPool } from '../server/catalogue/pool';
 import { measureRendering } from '../server/catalogue/analysis';
 import { renderTrack, wavFile } from '../server/catalogue/synth';
 import type { BenchRow } from './types';
@@ -24,7 +26,24 @@ function ffmpegLufs(wav: Buffer): number | null {
   }
 }
 
-export function synthesis(): BenchRow[] {
+/** The longest the main thread stays busy while the catalogue renders and measures two tracks at once. */
+async function longestPause(): Promise<{ ms: number; workers: boolean }> {
+  const pool = createRenderPool();
+  const workers = !pool.inProcess;
+  const catalogue = createCatalogue({ pool, cacheSize: 2 });
+  const [a, b] = catalogue.tracks.filter((t) => catalogue.measures(t) && !t.gone && t.refused === undefined);
+  let last = performance.now(), worst = 0;
+  const tick = setInterval(() => { const now = performance.now(); worst = Math.max(worst, now - last); last = now; }, 2);
+  try {
+    await Promise.all([catalogue.measure(a!), catalogue.measure(b!)]);
+  } finally {
+    clearInterval(tick);
+    await catalogue.close();
+  }
+  return { ms: worst, workers };
+}
+
+export async function synthesis(): Promise<BenchRow[]> {
   const entries = catalogueEntries();
   const track = entries.reduce((a, b) => (Math.abs(a.duration - 180) <= Math.abs(b.duration - 180) ? a : b));
   const t0 = performance.now();
@@ -39,6 +58,8 @@ export function synthesis(): BenchRow[] {
     { name: 'loudness, true peak, spectrum and key analysis', figure: `${(t2 - t1).toFixed(0)} ms`, budget: null },
     { name: 'synthesis and analysis, faster than real time', figure: `${(seconds / total).toFixed(0)}×`, budget: null },
   ];
+  const pause = await longestPause();
+  rows.push({ name: `longest pause of the server's thread while two tracks render${pause.workers ? ' in the workers' : ' in-process'}`, figure: `${pause.ms.toFixed(0)} ms`, budget: null });
   const judge = ffmpegLufs(wavFile(rendered));
   if (judge !== null) {
     const diff = Math.abs(judge - facts.measured.lufs);

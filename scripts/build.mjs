@@ -67,6 +67,8 @@ await writeFile(join(out, 'csp.json'), JSON.stringify({ scriptHashes: [...hashes
 // The stand-in server and the benchmark runner run on Node.
 const node = { ...common, platform: 'node', target: 'node20', packages: 'external', sourcemap: 'inline' };
 await build({ ...node, entryPoints: { server: 'server/main.ts' }, outdir: out, outExtension: { '.js': '.mjs' } });
+// The catalogue's render workers, which the server (and the benchmarks) start from beside their own file.
+await build({ ...node, entryPoints: { 'catalogue-worker': 'server/catalogue/worker.ts' }, outdir: out, outExtension: { '.js': '.mjs' } });
 if (existsSync('bench/run.ts')) {
   await build({ ...node, entryPoints: { bench: 'bench/run.ts' }, outdir: out, outExtension: { '.js': '.mjs' } });
 }

@@ -1,6 +1,8 @@
 // What the mix endpoints measure of a track's rendered audio: the singing level of its voice stem, the
 // section changes of the singing, and three band lanes of the whole mix. Plain functions over samples.
 
+import type { Samples } from './mix-sources';
+
 /** Values per second of the voice map. */
 export const VOICE_RATE = 4;
 /** Values per second of the band lanes. */
@@ -124,4 +126,15 @@ export function bandLanes(samples: Float32Array, sampleRate: number, rate = WAVE
   const mid = lp(hp(samples, BAND_SPLITS.low), BAND_SPLITS.high);
   const lane = (x: Float32Array): Uint8Array => Uint8Array.from(frameRms(x, sampleRate, rate), toByte);
   return { low: lane(low), mid: lane(mid), high: lane(high) };
+}
+
+export interface BandWave {
+  lanes: { low: Uint8Array; mid: Uint8Array; high: Uint8Array };
+  /** Seconds, to the millisecond. */
+  duration: number;
+}
+
+/** The band lanes of a mix and its length. */
+export function bandWave({ samples, rate }: Samples, laneRate = WAVE_RATE): BandWave {
+  return { lanes: bandLanes(samples, rate, laneRate), duration: Math.round((samples.length / rate) * 1000) / 1000 };
 }

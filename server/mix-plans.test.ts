@@ -14,11 +14,11 @@ const catalogue = createCatalogue();
 const playable = catalogue.tracks.filter((t) => !t.gone && t.refused === undefined);
 const source = catalogueSource(catalogue);
 const analyses = new Map<number, { analysis: MixAnalysis; map: VoiceMap }>();
-const measured = (i: number): { analysis: MixAnalysis; map: VoiceMap } => {
+const measured = async (i: number): Promise<{ analysis: MixAnalysis; map: VoiceMap }> => {
   let m = analyses.get(i);
   if (!m) {
     const t = playable[i]!;
-    m = { analysis: catalogue.analysis(t, true) as MixAnalysis, map: { ...voiceAnswer(source, t).map!, partial: false } };
+    m = { analysis: (await catalogue.analysis(t, true)) as MixAnalysis, map: { ...(await voiceAnswer(source, t)).map!, partial: false } };
     analyses.set(i, m);
   }
   return m;
@@ -71,11 +71,11 @@ describe('plans over the catalogue', () => {
   test.each([
     ['classic', 'auto', false], ['classic', 'soft', false], ['classic', 'quick', false],
     ['beta', 'auto', true], ['beta', 'soft', true], ['beta', 'quick', true],
-  ])('%s planner, mode %s', (_, mode, beta) => {
+  ])('%s planner, mode %s', async (_, mode, beta) => {
     let synced = 0;
     for (const [a, b] of [...close, ...far]) {
-      const out = measured(a);
-      const next = measured(b);
+      const out = await measured(a);
+      const next = await measured(b);
       const pair: AnalysisPair = { out: out.analysis, next: next.analysis, outMap: out.map, nextMap: next.map };
       const p = planMix(out.analysis.duration!, pair, { beta, mode, sync: true, stems: true });
       checkPlan(p, out.analysis, next.analysis, beta);

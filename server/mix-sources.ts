@@ -1,5 +1,6 @@
 // The audio the mix endpoints measure: a track's rendered mix (as the player hears it) and its voice stem.
 import type { CatalogueTrack } from './catalogue/index';
+import type { BandWave } from './mix-audio';
 
 export interface Samples {
   /** Mono samples. */
@@ -8,10 +9,10 @@ export interface Samples {
 }
 
 export interface MixAudioSource {
-  /** The rendered track, as its audio address plays it. */
-  rendered(track: CatalogueTrack): Samples;
+  /** The band lanes of the rendered track, as its audio address plays it. */
+  bands(track: CatalogueTrack): Promise<BandWave>;
   /** The track's voice stem alone, or null when it has none to give. */
-  voiceStem(track: CatalogueTrack): Samples | null;
+  voiceStem(track: CatalogueTrack): Promise<Samples | null>;
 }
 
 /** Mono float samples of a 16-bit PCM WAV file (any channel count). */

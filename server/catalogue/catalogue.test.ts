@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createCatalogue } from './index';
 import { catalogueEntries } from './data';
 import { camelotOf } from './analysis';
-import { gridOf, renderTrack } from './synth';
+import { gridOf, renderTrack, STEMS } from './synth';
 
 const entries = catalogueEntries();
 
@@ -58,17 +58,44 @@ test.each([
   expect(camelotOf(tonic, minor)).toBe(code);
 });
 
-test('a track renders to the same samples every time, and the cache keeps what it was asked to', () => {
+test('a track renders to the same samples every time, and the cache keeps what it was asked to', async () => {
   const shortest = entries.reduce((a, b) => (a.duration < b.duration ? a : b));
   const a = renderTrack(shortest.recipe, 22050), b = renderTrack(shortest.recipe, 22050);
   expect(Buffer.from(a.pcm.buffer).equals(Buffer.from(b.pcm.buffer))).toBe(true);
   const c = createCatalogue({ cacheSize: 1 });
   const t = c.find(shortest.source, shortest.id)!;
-  const first = c.audio(t, 'low');
+  const [first, shared] = await Promise.all([c.audio(t, 'low'), c.audio(t, 'low')]);
   // Booleans, not the buffers: a failing match of megabytes would take the worker down.
-  expect(c.audio(t, 'low') === first).toBe(true);
-  c.audio(t, 'mid');
-  const again = c.audio(t, 'low');
+  expect(shared === first).toBe(true);
+  expect((await c.audio(t, 'low')) === first).toBe(true);
+  await c.audio(t, 'mid');
+  const again = await c.audio(t, 'low');
   expect(again === first).toBe(false);
   expect(again.equals(first)).toBe(true);
+}, 30_000);
+
+test('each stem alone is what it adds to the mix: the four sum to the track', () => {
+  // A quiet track: under the soft ceiling's knee the sum is exact up to 16-bit steps; above it the ceiling only takes off.
+  const lowest = Math.min(...entries.map((t) => t.recipe.targetLufs));
+  const quiet = entries.filter((t) => t.recipe.targetLufs === lowest).reduce((a, b) => (a.duration <= b.duration ? a : b));
+  const peak = (x: Float32Array): number => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+  const rate = 8000;
+  const full = renderTrack(quiet.recipe, rate);
+  const stems = STEMS.map((s) => renderTrack(quiet.recipe, rate, s));
+  for (const stem of stems) expect(stem.channels[0].length).toBe(full.channels[0].length);
+  let worst = 0;
+  for (let c = 0; c < 2; c++) {
+    for (let i = 0; i < full.channels[c]!.length; i++) {
+      let sum = 0;
+      for (const s of stems) sum += s.channels[c]![i]!;
+      const mixed = full.channels[c]![i]!;
+      if (Math.abs(mixed) < 0.499) worst = Math.max(worst, Math.abs(sum - mixed));
+      else expect(Math.abs(sum)).toBeGreaterThanOrEqual(Math.abs(mixed) - 5 / 32767);
+    }
+  }
+  expect(worst).toBeLessThanOrEqual(5 / 32767);
+  // Every stem sounds, and the voice rests in the intro.
+  for (const s of stems) expect(peak(s.channels[0])).toBeGreaterThan(0.01);
+  const introEnd = Math.floor(gridOf(quiet.recipe).introEnd * rate);
+  expect(peak(stems[3]!.channels[0].subarray(0, introEnd))).toBe(0);
 }, 30_000);

@@ -116,6 +116,13 @@ const ALBUMS: AlbumDef[] = [
   ] },
 ];
 
+/** SoundCloud tracks that YouTube also carries: the same song under a YouTube id, listed after the albums. */
+const YOUTUBE_COPIES: { artist: string; title: string }[] = [
+  { artist: 'kirill-orlov', title: 'Полночь' },
+  { artist: 'luna-harbor', title: 'Undertow' },
+  { artist: 'dj-solace', title: 'Afterhours' },
+];
+
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 function coverSvg(hue: number, seed: number): string {
@@ -150,7 +157,8 @@ export function catalogueEntries(): CatalogueEntry[] {
   // Keys: a shuffled walk through all 24 so that every key occurs, some twice.
   const keys = Array.from({ length: 24 }, (_, i) => i);
   for (let i = keys.length - 1; i > 0; i--) { const j = Math.floor(rand() * (i + 1)); [keys[i], keys[j]] = [keys[j]!, keys[i]!]; }
-  return defs.map(({ album, t }, n) => {
+  const youtubeId = (): string => Array.from({ length: 11 }, () => ID_CHARS[Math.floor(rand() * 64)]).join('');
+  const albumTracks = defs.map(({ album, t }, n) => {
     const bpm = 70 + ((n * 47 + 13) % 106);
     const key = n < 24 ? keys[n]! : Math.floor(rand() * 24);
     const want = 125 + rand() * 100; // seconds
@@ -168,7 +176,7 @@ export function catalogueEntries(): CatalogueEntry[] {
       seed: 1000 + n,
     };
     const source = t.source ?? 'youtube';
-    const id = t.id ?? Array.from({ length: 11 }, () => ID_CHARS[Math.floor(rand() * 64)]).join('');
+    const id = t.id ?? youtubeId();
     const artistIds = t.feat ? [album.artist, t.feat] : [album.artist];
     const entry: CatalogueEntry = {
       source, id, title: t.title,
@@ -181,6 +189,12 @@ export function catalogueEntries(): CatalogueEntry[] {
     if (t.refused !== undefined) entry.refused = t.refused;
     return entry;
   });
+  // Drawn after every album track, so the albums stay as they were. A copy is the same recording.
+  const copies = YOUTUBE_COPIES.map(({ artist, title }) => {
+    const original = albumTracks.find((e) => e.source === 'soundcloud' && e.artistIds[0] === artist && e.title === title)!;
+    return { ...original, source: 'youtube', id: youtubeId(), artistIds: [...original.artistIds], recipe: { ...original.recipe, body: [...original.recipe.body] } };
+  });
+  return [...albumTracks, ...copies];
 }
 
 export const ARTIST_LIST: readonly ArtistDef[] = ARTISTS;

@@ -1,10 +1,13 @@
-// The demo catalogue: made deterministically at start, its audio synthesised from stems on demand.
-// Renderings are kept in a small least-recently-used cache; each track's sample facts, once
-// measured, are small and kept for good.
+// The demo catalogue: made deterministically at start, its audio synthesised from stems on demand by
+// the render pool. Renderings are kept in a small least-recently-used cache here; each track's sample
+// facts, once measured, are small and kept for good. Asks for a rendering under way share it.
 import type { Track } from '../../src/common/track';
 import { catalogueEntries, type CatalogueEntry, type Recipe } from './data';
-import { analysisRecord, measureRendering, type MixAnalysis, type SampleFacts } from './analysis';
-import { renderTrack, wavFile } from './synth';
+import { analysisRecord, type MixAnalysis, type SampleFacts } from './analysis';
+import { createRenderPool, type RenderPool } from './pool';
+import type { StemResult } from './render-job';
+import type { Stem } from './synth';
+import type { BandWave } from '../mix-audio';
 
 export type Quality = 'high' | 'mid' | 'low';
 
@@ -26,14 +29,20 @@ export interface Catalogue {
   /** The track as the player receives it, without the catalogue's own marks. */
   publicTrack(t: CatalogueTrack): Track;
   /** The WAV file of a track at a quality, rendered on first use. */
-  audio(t: CatalogueTrack, quality: Quality): Buffer;
+  audio(t: CatalogueTrack, quality: Quality): Promise<Buffer>;
   /** The sample facts when the track has been rendered and measured, else nothing. */
   facts(t: CatalogueTrack): SampleFacts | undefined;
   /** Renders and measures the track if that has not happened yet. */
-  measure(t: CatalogueTrack): SampleFacts;
+  measure(t: CatalogueTrack): Promise<SampleFacts>;
   /** The analysis record: deep once measured; `measure` makes it deep at once. */
-  analysis(t: CatalogueTrack, measure: boolean): MixAnalysis;
+  analysis(t: CatalogueTrack, measure: boolean): Promise<MixAnalysis>;
   measures(t: CatalogueTrack): boolean;
+  /** One stem of a track alone, as it sounds in the mix, at a sample rate; not kept. */
+  stem(t: CatalogueTrack, stem: Stem, rate: number): Promise<StemResult>;
+  /** The band lanes of the track's high-quality rendering. */
+  bands(t: CatalogueTrack): Promise<BandWave>;
+  /** Ends the render workers it started (not a pool handed in). */
+  close(): Promise<void>;
 }
 
 export interface CatalogueOptions {
@@ -41,6 +50,8 @@ export interface CatalogueOptions {
   cacheSize?: number;
   /** How many bytes of renderings stay in memory at most. */
   cacheBytes?: number;
+  /** Where renderings are made; by default the render workers when built. */
+  pool?: RenderPool;
 }
 
 const keyOf = (t: { source: string; id: string }): string => `${t.source}:${t.id}`;
@@ -58,14 +69,11 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     return e.recipe;
   };
 
-  const audio = (t: CatalogueTrack, quality: Quality): Buffer => {
-    const key = `${keyOf(t)}|${quality}`;
-    const hit = wavs.get(key);
-    if (hit) { wavs.delete(key); wavs.set(key, hit); return hit; }
-    const r = recipe(t);
-    const rendered = renderTrack(r, RATES[quality]);
-    if (quality === 'high' && !facts.has(keyOf(t))) facts.set(keyOf(t), measureRendering(rendered, r));
-    const file = wavFile(rendered);
+  let own: RenderPool | undefined;
+  const renderer = (): RenderPool => options.pool ?? (own ??= createRenderPool());
+  const pending = new Map<string, Promise<Buffer>>();
+
+  const keep = (key: string, file: Buffer): void => {
     wavs.set(key, file);
     let bytes = 0;
     for (const w of wavs.values()) bytes += w.length;
@@ -75,13 +83,31 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
       bytes -= wavs.get(oldest)!.length;
       wavs.delete(oldest);
     }
-    return file;
   };
 
-  const measure = (t: CatalogueTrack): SampleFacts => {
+  const audio = (t: CatalogueTrack, quality: Quality): Promise<Buffer> => {
+    const key = `${keyOf(t)}|${quality}`;
+    const hit = wavs.get(key);
+    if (hit) { wavs.delete(key); wavs.set(key, hit); return Promise.resolve(hit); }
+    const under = pending.get(key);
+    if (under) return under;
+    const r = recipe(t);
+    const measure = quality === 'high' && !facts.has(keyOf(t));
+    const made = renderer().run({ kind: 'track', recipe: r, rate: RATES[quality], measure }).then(({ wav, facts: found }) => {
+      if (found && !facts.has(keyOf(t))) facts.set(keyOf(t), found);
+      const file = Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
+      keep(key, file);
+      return file;
+    }).finally(() => pending.delete(key));
+    pending.set(key, made);
+    return made;
+  };
+
+  const measure = async (t: CatalogueTrack): Promise<SampleFacts> => {
     const known = facts.get(keyOf(t));
     if (known) return known;
-    audio(t, 'high');
+    await audio(t, 'high');
+    // Every first high rendering is measured.
     return facts.get(keyOf(t))!;
   };
 
@@ -95,7 +121,11 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     audio,
     facts: (t) => facts.get(keyOf(t)),
     measure,
-    analysis: (t, deep) => analysisRecord(recipe(t), deep ? measure(t) : facts.get(keyOf(t)), MEASURED_SOURCES.includes(t.source)),
+    analysis: async (t, deep) => analysisRecord(recipe(t), deep ? await measure(t) : facts.get(keyOf(t)), MEASURED_SOURCES.includes(t.source)),
     measures: (t) => MEASURED_SOURCES.includes(t.source),
+    stem: async (t, stem, rate) => renderer().run({ kind: 'stem', recipe: recipe(t), rate, stem }),
+    // The worker gets a copy of the file; the cache keeps its own.
+    bands: async (t) => renderer().run({ kind: 'bands', wav: await audio(t, 'high') }),
+    close: async () => { await own?.close(); },
   };
 }

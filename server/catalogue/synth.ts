@@ -151,9 +151,18 @@ class Mix {
   }
 }
 
-/** Sums the four stems of a recipe at a sample rate, before levelling. */
-export function renderStems(r: Recipe, rate: number): Mix {
+export type Stem = 'drums' | 'bass' | 'harmony' | 'voice';
+export const STEMS: readonly Stem[] = ['drums', 'bass', 'harmony', 'voice'];
+
+/**
+ * Sums the four stems of a recipe at a sample rate, before levelling; with `only`, that stem alone.
+ * Only the drums draw noise, and the tune is drawn before any note, so a stem alone holds the very
+ * samples it adds to the mix.
+ */
+export function renderStems(r: Recipe, rate: number, only?: Stem): Mix {
   const g = gridOf(r);
+  const drumsOn = !only || only === 'drums', bassOn = !only || only === 'bass';
+  const harmonyOn = !only || only === 'harmony', voiceOn = !only || only === 'voice';
   const mix = new Mix(rate, Math.ceil(g.duration * rate), seeded(r.seed));
   const melody = seeded(r.seed * 31 + 7);
   const scale = r.minor ? MINOR_SCALE : MAJOR_SCALE;
@@ -161,13 +170,13 @@ export function renderStems(r: Recipe, rate: number): Mix {
   const tune = Array.from({ length: 16 }, () => Math.floor(melody() * 6));
   const p = g.period;
 
-  for (let b = 0; b < r.pickup; b++) mix.hit(g.phase + b * p, 0.18, 0.015, 0.06, 0, 0.2);
+  if (drumsOn) for (let b = 0; b < r.pickup; b++) mix.hit(g.phase + b * p, 0.18, 0.015, 0.06, 0, 0.2);
   for (let k = 0; k < g.bars; k++) {
     const section = sectionOfBar(r, k);
     const t0 = g.downbeat + k * g.bar;
     const level = section === 'quiet' ? 0.45 : 1;
     const drums = section !== 'quiet';
-    for (let q = 0; q < 4; q++) {
+    for (let q = 0; q < 4 && drumsOn; q++) {
       const t = t0 + q * p;
       const br = r.bright;
       if (drums) {
@@ -182,16 +191,16 @@ export function renderStems(r: Recipe, rate: number): Mix {
     const [root, minorChord] = chords[Math.floor(k / 2) % 4]!;
     const rootMidi = 36 + r.tonic + root;
     // Bass: a held note per half bar with a soft attack, so the kick carries the onsets.
-    if (section !== 'intro' || k >= 4) {
+    if (bassOn && (section !== 'intro' || k >= 4)) {
       for (let h = 0; h < 2; h++) mix.tone(BASS, t0 + h * 2 * p, 2 * p - 0.05, midiHz(rootMidi), 0.3 * level, 0, 0.03, 0.05);
     }
-    if (section !== 'intro') {
+    if (harmonyOn && section !== 'intro') {
       const third = minorChord ? 3 : 4;
       [0, third, 7].forEach((iv, i) => {
         mix.tone(PAD, t0, g.bar - 0.02, midiHz(rootMidi + 24 + iv), 0.1 * level, (i - 1) * 0.6, 0.04, 0.15);
       });
     }
-    if (section === 'loud' || section === 'quiet') {
+    if (voiceOn && (section === 'loud' || section === 'quiet')) {
       // Voice: a two-bar tune of scale steps, one note per beat, singing in the first six bars of a phrase.
       const bar8 = (k - INTRO_BARS) % 8;
       if (bar8 < 6) {
@@ -215,26 +224,33 @@ export function renderStems(r: Recipe, rate: number): Mix {
 const KNEE = 0.5;
 const CEILING = 0.97;
 
-/** Levels to the loudness target, with a soft ceiling for the loud ones, and rounds to 16 bits. */
-export function renderTrack(r: Recipe, rate: number): Rendered {
-  const mix = renderStems(r, rate);
-  const raw = integratedLoudness([mix.left, mix.right], rate);
-  let gain = 10 ** ((r.targetLufs - raw) / 20);
+/** The mix through the levelling gain and the soft ceiling. */
+function levelled(mix: Mix, gain: number): [Float32Array, Float32Array] {
   const frames = mix.left.length;
   const out: [Float32Array, Float32Array] = [new Float32Array(frames), new Float32Array(frames)];
-  const level = (g: number): void => {
-    for (let c = 0; c < 2; c++) {
-      const x = c ? mix.right : mix.left, y = out[c]!;
-      for (let i = 0; i < frames; i++) {
-        const v = x[i]! * g, a = Math.abs(v);
-        y[i] = a <= KNEE ? v : Math.sign(v) * (KNEE + (CEILING - KNEE) * Math.tanh((a - KNEE) / (CEILING - KNEE)));
-      }
+  for (let c = 0; c < 2; c++) {
+    const x = c ? mix.right : mix.left, y = out[c]!;
+    for (let i = 0; i < frames; i++) {
+      const v = x[i]! * gain, a = Math.abs(v);
+      y[i] = a <= KNEE ? v : Math.sign(v) * (KNEE + (CEILING - KNEE) * Math.tanh((a - KNEE) / (CEILING - KNEE)));
     }
-  };
-  level(gain);
+  }
+  return out;
+}
+
+/** The gain that brings the full mix to the loudness target, and the mix levelled by it. */
+function levelling(r: Recipe, mix: Mix): { gain: number; out: [Float32Array, Float32Array] } {
+  const raw = integratedLoudness([mix.left, mix.right], mix.rate);
+  let gain = 10 ** ((r.targetLufs - raw) / 20);
+  let out = levelled(mix, gain);
   // The ceiling takes some loudness off the loudest mixes: one correction brings them near the target.
-  const first = integratedLoudness(out, rate);
-  if (Math.abs(first - r.targetLufs) > 0.3) { gain *= 10 ** ((r.targetLufs - first) / 20); level(gain); }
+  const first = integratedLoudness(out, mix.rate);
+  if (Math.abs(first - r.targetLufs) > 0.3) { gain *= 10 ** ((r.targetLufs - first) / 20); out = levelled(mix, gain); }
+  return { gain, out };
+}
+
+function rounded(rate: number, out: [Float32Array, Float32Array]): Rendered {
+  const frames = out[0].length;
   const pcm = new Int16Array(frames * 2);
   for (let c = 0; c < 2; c++) {
     const y = out[c]!;
@@ -246,6 +262,19 @@ export function renderTrack(r: Recipe, rate: number): Rendered {
     }
   }
   return { rate, channels: out, pcm };
+}
+
+/**
+ * Levels to the loudness target, with a soft ceiling for the loud ones, and rounds to 16 bits. With
+ * `only`, that stem alone at the gain the full mix is levelled by; the ceiling acts on the sum, so a
+ * stem passes it untouched.
+ */
+export function renderTrack(r: Recipe, rate: number, only?: Stem): Rendered {
+  const full = levelling(r, renderStems(r, rate));
+  if (!only) return rounded(rate, full.out);
+  const stem = renderStems(r, rate, only);
+  for (const x of [stem.left, stem.right]) for (let i = 0; i < x.length; i++) x[i]! *= full.gain;
+  return rounded(rate, [stem.left, stem.right]);
 }
 
 /** A 16-bit stereo PCM WAV file of a rendering. */

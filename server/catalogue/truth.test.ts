@@ -10,7 +10,7 @@ import { camelotOf } from './analysis';
 
 const catalogue = createCatalogue({ cacheSize: 1 });
 const playable = catalogue.tracks.filter((t) => !t.gone && t.refused === undefined);
-const bpmOf = (t: (typeof playable)[number]): number => catalogue.analysis(t, false).bpm;
+const bpmOf = (t: (typeof playable)[number]): number => (t as unknown as { recipe: { bpm: number } }).recipe.bpm;
 const lufsOf = (t: (typeof playable)[number]): number => (t as unknown as { recipe: { targetLufs: number } }).recipe.targetLufs;
 // The extremes of tempo and loudness, and one from the middle.
 const picks = [...new Set([
@@ -75,9 +75,9 @@ function onsetTempo(wav: Buffer, lo = 70, hi = 180): number {
 }
 
 describe.each(picks.map((t) => [`${t.source}:${t.id}`, t] as const))('%s', (_name, track) => {
-  test('loudness, true peak, tempo, key and length agree with the record', () => {
-    const wav = catalogue.audio(track, 'high');
-    const analysis = catalogue.analysis(track, true);
+  test('loudness, true peak, tempo, key and length agree with the record', async () => {
+    const wav = await catalogue.audio(track, 'high');
+    const analysis = await catalogue.analysis(track, true);
     const facts = catalogue.facts(track)!;
     const meter = ffmpegMeter(wav);
     expect(Math.abs(meter.lufs - analysis.lufs!)).toBeLessThanOrEqual(0.5);

@@ -183,5 +183,6 @@ describe('shelves', () => {
       expect(t.gone).toBeUndefined();
       expect(t.recipe).toBeUndefined();
     }
+    expect(new Set(tracks.map((t: { title: string; artist: string }) => `${t.title}|${t.artist}`)).size).toBe(tracks.length);
   });
 });

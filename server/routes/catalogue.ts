@@ -73,7 +73,9 @@ function audioResponse(c: Context, file: Buffer): Response {
 
 /** Runs a measurement after the current answer has gone out. */
 function measureLater(catalogue: Catalogue, track: CatalogueTrack): void {
-  setTimeout(() => { if (!catalogue.facts(track)) catalogue.measure(track); }, 0);
+  setTimeout(() => {
+    if (!catalogue.facts(track)) catalogue.measure(track).catch((e: unknown) => console.error(e));
+  }, 0);
 }
 
 const featuredOf = (catalogue: Catalogue): CatalogueTrack[] =>
@@ -82,19 +84,26 @@ const featuredOf = (catalogue: Catalogue): CatalogueTrack[] =>
 function newReleasesOf(catalogue: Catalogue): CatalogueTrack[] {
   const years = catalogue.tracks.map((t) => (typeof t['year'] === 'number' ? t['year'] : 0));
   const newest = Math.max(...years);
-  return catalogue.tracks.filter((t, i) => years[i] === newest && !t.gone);
+  // A song the catalogue holds from two sources shows once.
+  const seen = new Set<string>();
+  return catalogue.tracks.filter((t, i) => {
+    const song = `${t.title}\n${t.artist}`;
+    if (years[i] !== newest || t.gone || seen.has(song)) return false;
+    seen.add(song);
+    return true;
+  });
 }
 
 export function register(app: Hono, ctx: ServerContext): void {
   const { catalogue } = ctx;
 
-  app.get('/api/audio/*', (c) => {
+  app.get('/api/audio/*', async (c) => {
     const found = trackFromPath(catalogue, c.req.url, '/api/audio/');
     if ('response' in found) return found.response;
-    return audioResponse(c, catalogue.audio(found.track, quality(c.req.query('q'))));
+    return audioResponse(c, await catalogue.audio(found.track, quality(c.req.query('q'))));
   });
 
-  app.get('/api/mix-analysis/*', (c) => {
+  app.get('/api/mix-analysis/*', async (c) => {
     const found = trackFromPath(catalogue, c.req.url, '/api/mix-analysis/');
     if ('response' in found) return found.response;
     const { track } = found;
@@ -102,10 +111,10 @@ export function register(app: Hono, ctx: ServerContext): void {
     // the measurement then runs, so the next deep ask finds it.
     const quick = c.req.query('quick') === '1';
     if (quick && !catalogue.facts(track)) measureLater(catalogue, track);
-    return json({ analysis: catalogue.analysis(track, !quick) });
+    return json({ analysis: await catalogue.analysis(track, !quick) });
   });
 
-  app.get('/api/track-measurement/*', (c) => {
+  app.get('/api/track-measurement/*', async (c) => {
     const found = trackFromPath(catalogue, c.req.url, '/api/track-measurement/');
     if ('response' in found) return found.response;
     const { track } = found;
@@ -113,7 +122,7 @@ export function register(app: Hono, ctx: ServerContext): void {
     const wait = Number(c.req.query('wait') ?? 0);
     // Measuring takes a couple of seconds, well inside any wait the player gives.
     if (catalogue.facts(track) || (Number.isFinite(wait) && wait > 0)) {
-      return json({ state: 'ready', measured: catalogue.measure(track).measured });
+      return json({ state: 'ready', measured: (await catalogue.measure(track)).measured });
     }
     measureLater(catalogue, track);
     return json({ state: 'queued', measured: null });

@@ -67,6 +67,24 @@ describe('the test controls', () => {
     for (const t of made.playlist.tracks) expect(app.ctx.catalogue.find(t.source, t.id)).toBeDefined();
   });
 
+  test('on the demo catalogue the rewrite has SoundCloud tracks to replace by their YouTube copies', async () => {
+    const app = await testApp(['--test']);
+    apps.push(app);
+    const made = (await (await app.request('/__test/pellorim/import', postJson({}))).json()) as { playlist: { tracks: Array<{ source: string; id: string }> } };
+    const twinned = made.playlist.tracks.filter((t) => youtubeTwin(app.ctx.catalogue, app.ctx.catalogue.find(t.source, t.id)!));
+    expect(twinned.length).toBeGreaterThanOrEqual(2);
+    const { replaced } = (await (await app.request('/__test/pellorim/replace', postJson({}))).json()) as { replaced: number };
+    expect(replaced).toBe(twinned.length);
+    const lib = (await (await app.request('/api/library?fallback=pellorim')).json()) as { data: Record<string, string> };
+    const [imp] = JSON.parse(lib.data['quelby:playlists']!) as Array<{ tracks: Array<{ source: string; id: string; title: string; originalSoundCloud?: string }> }>;
+    for (const sc of twinned) {
+      const copy = imp!.tracks.find((t) => t.originalSoundCloud === sc.id)!;
+      expect(copy.source).toBe('youtube');
+      expect(copy.title).toBe(app.ctx.catalogue.find(sc.source, sc.id)!.title);
+      expect(app.ctx.catalogue.find('youtube', copy.id)).toBeDefined();
+    }
+  });
+
   test('they exist only in test mode', async () => {
     const app = await testApp([], { catalogue: catalogue() });
     apps.push(app);

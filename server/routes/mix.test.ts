@@ -10,7 +10,7 @@ import { INTRO_BARS, type Recipe } from '../catalogue/data';
 import { gridOf, sectionOfBar } from '../catalogue/synth';
 import { createMixClient } from '../../src/mix/analysis';
 import { voiceAt, voiceOver } from '../../src/mix/beta';
-import { WAVE_RATE } from '../mix-audio';
+import { bandWave, WAVE_RATE } from '../mix-audio';
 
 const RATE = 8000;
 const sung = (seconds: number, spans: Array<[number, number]>): Float32Array => {
@@ -24,8 +24,8 @@ const tracks: CatalogueTrack[] = [
   { source: 'demo', id: 'instrumental', title: 'Без слов', artist: 'Кто-то' },
 ];
 const source: MixAudioSource = {
-  rendered: () => ({ samples: sung(20, [[0, 20]]), rate: RATE }),
-  voiceStem: (t) => (t.id === 'instrumental' ? null : { samples: sung(20, [[4, 12]]), rate: RATE }),
+  bands: async () => bandWave({ samples: sung(20, [[0, 20]]), rate: RATE }),
+  voiceStem: async (t) => (t.id === 'instrumental' ? null : { samples: sung(20, [[4, 12]]), rate: RATE }),
 };
 const find: FindTrack = (url, prefix) => {
   const [s, ...rest] = new URL(url).pathname.slice(prefix.length).split('/');

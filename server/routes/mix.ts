@@ -10,8 +10,8 @@ import type { ServerContext } from '../app';
 import type { Catalogue, CatalogueTrack } from '../catalogue/index';
 import { catalogueVoiceStem } from '../mix-voice-stem';
 import { trackFromPath } from './catalogue';
-import { bandLanes, voiceLevels, voiceSections, VOICE_RATE, WAVE_RATE } from '../mix-audio';
-import { decodeWav, type MixAudioSource } from '../mix-sources';
+import { voiceLevels, voiceSections, VOICE_RATE, WAVE_RATE } from '../mix-audio';
+import type { MixAudioSource } from '../mix-sources';
 import { packBands } from '../../src/mix/wave-bands';
 
 export interface VoiceAnswer {
@@ -35,14 +35,15 @@ export type FindTrack = (url: string, prefix: string) => { track: CatalogueTrack
 
 const toBase64 = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
 
-/** Keeps the newest answers; the oldest goes first when full. */
-function memo<T>(limit: number): (key: string, make: () => T) => T {
-  const kept = new Map<string, T>();
+/** Keeps the newest answers; the oldest goes first when full. One that fails is not kept. */
+function memo<T>(limit: number): (key: string, make: () => Promise<T>) => Promise<T> {
+  const kept = new Map<string, Promise<T>>();
   return (key, make) => {
     const hit = kept.get(key);
     if (hit !== undefined) return hit;
     const value = make();
     kept.set(key, value);
+    value.catch(() => { if (kept.get(key) === value) kept.delete(key); });
     while (kept.size > limit) kept.delete(kept.keys().next().value!);
     return value;
   };
@@ -53,8 +54,8 @@ function memo<T>(limit: number): (key: string, make: () => T) => T {
  * and the tail), and the section changes of the singing. Both ends are prepared in one go, so the map
  * is always whole ("ready"); `first` and `ahead` only order work on a real server.
  */
-export function voiceAnswer(source: MixAudioSource, track: CatalogueTrack): VoiceAnswer {
-  const stem = source.voiceStem(track);
+export async function voiceAnswer(source: MixAudioSource, track: CatalogueTrack): Promise<VoiceAnswer> {
+  const stem = await source.voiceStem(track);
   if (!stem) return { state: 'unsupported' };
   const levels = voiceLevels(stem.samples, stem.rate, VOICE_RATE);
   const half = Math.ceil(levels.length / 2);
@@ -72,9 +73,9 @@ export function voiceAnswer(source: MixAudioSource, track: CatalogueTrack): Voic
   };
 }
 
-export function waveAnswer(source: MixAudioSource, track: CatalogueTrack): WaveAnswer {
-  const { samples, rate } = source.rendered(track);
-  return { rate: WAVE_RATE, duration: Math.round((samples.length / rate) * 1000) / 1000, bands: packBands(bandLanes(samples, rate, WAVE_RATE)) };
+export async function waveAnswer(source: MixAudioSource, track: CatalogueTrack): Promise<WaveAnswer> {
+  const { lanes, duration } = await source.bands(track);
+  return { rate: WAVE_RATE, duration, bands: packBands(lanes) };
 }
 
 export function mixRoutes(app: Hono, find: FindTrack, source: MixAudioSource): void {
@@ -82,24 +83,24 @@ export function mixRoutes(app: Hono, find: FindTrack, source: MixAudioSource): v
   const waves = memo<WaveAnswer>(12);
   const key = (t: CatalogueTrack): string => `${t.source}:${t.id}`;
 
-  app.get('/api/mix-voice/*', (c) => {
+  app.get('/api/mix-voice/*', async (c) => {
     const found = find(c.req.url, '/api/mix-voice/');
     if ('response' in found) return found.response;
-    return c.json(voices(key(found.track), () => voiceAnswer(source, found.track)));
+    return c.json(await voices(key(found.track), () => voiceAnswer(source, found.track)));
   });
 
-  app.get('/api/mix-wave/*', (c) => {
+  app.get('/api/mix-wave/*', async (c) => {
     const found = find(c.req.url, '/api/mix-wave/');
     if ('response' in found) return found.response;
-    return c.json(waves(key(found.track), () => waveAnswer(source, found.track)));
+    return c.json(await waves(key(found.track), () => waveAnswer(source, found.track)));
   });
 }
 
 /** The catalogue's audio: the rendered mix as the audio address serves it at high quality, and the voice stem. */
 export function catalogueSource(catalogue: Catalogue): MixAudioSource {
   return {
-    rendered: (t) => decodeWav(catalogue.audio(t, 'high')),
-    voiceStem: catalogueVoiceStem,
+    bands: (t) => catalogue.bands(t),
+    voiceStem: (t) => catalogueVoiceStem(catalogue, t),
   };
 }
 

@@ -1,0 +1,37 @@
+// The slow work of the catalogue, as plain jobs: a track's WAV file (with its sample facts when asked),
+// one stem alone, and the band lanes of a WAV file. Run in the render workers, or in-process where no
+// worker is built.
+import type { Recipe } from './data';
+import { bandWave, type BandWave } from '../mix-audio';
+import { decodeWav } from '../mix-sources';
+import { measureRendering, type SampleFacts } from './analysis';
+import { renderTrack, wavFile, type Stem } from './synth';
+
+export type RenderJob =
+  | { kind: 'track'; recipe: Recipe; rate: number; measure: boolean }
+  | { kind: 'stem'; recipe: Recipe; rate: number; stem: Stem }
+  | { kind: 'bands'; wav: Uint8Array };
+
+export interface TrackResult { wav: Uint8Array; facts?: SampleFacts }
+export interface StemResult { rate: number; channels: [Float32Array, Float32Array] }
+
+export type ResultOf<J extends RenderJob> = J extends { kind: 'track' } ? TrackResult : J extends { kind: 'stem' } ? StemResult : BandWave;
+
+/** Runs a job; `transfer` lists the buffers a worker hands over rather than copies. */
+export function runJob(job: RenderJob): { result: TrackResult | StemResult | BandWave; transfer: ArrayBuffer[] } {
+  if (job.kind === 'bands') {
+    const result = bandWave(decodeWav(job.wav));
+    return { result, transfer: Object.values(result.lanes).map((l) => l.buffer as ArrayBuffer) };
+  }
+  if (job.kind === 'stem') {
+    const { rate, channels } = renderTrack(job.recipe, job.rate, job.stem);
+    return { result: { rate, channels }, transfer: channels.map((c) => c.buffer as ArrayBuffer) };
+  }
+  const rendered = renderTrack(job.recipe, job.rate);
+  const file = wavFile(rendered);
+  const wav = new Uint8Array(file.buffer, file.byteOffset, file.byteLength);
+  const result: TrackResult = job.measure ? { wav, facts: measureRendering(rendered, job.recipe) } : { wav };
+  // A file that shares its memory with others cannot be handed over whole.
+  const own = file.byteOffset === 0 && file.byteLength === file.buffer.byteLength;
+  return { result, transfer: own ? [file.buffer as ArrayBuffer] : [] };
+}
