@@ -66,8 +66,10 @@ function numbering(identity: Identity): Numbering {
   const bySource = new Map<string, Map<string, number>>();
   return (item) => {
     const o = isRecord(item) ? item : undefined;
-    const source = String(o?.['source'] ?? '');
-    const id = String(o?.['id'] ?? '');
+    const s = o?.['source'];
+    const i = o?.['id'];
+    const source = typeof s === 'string' ? s : String(s ?? '');
+    const id = typeof i === 'string' ? i : String(i ?? '');
     let ids: Map<string, number> | undefined;
     let key = id;
     if (source.includes(':') || id.includes(':')) {
@@ -105,9 +107,12 @@ function trackCount(p: unknown): number {
 
 /** First meeting of playlists: the account's order; per id, the newer record, then the longer, then the device's. */
 function firstPlaylists(device: readonly unknown[], account: readonly unknown[]): unknown[] {
-  const out = [...account];
+  const out = account.slice();
   const at = new Map<string, number>();
-  out.forEach((p, i) => { if (!at.has(byPlaylistId(p))) at.set(byPlaylistId(p), i); });
+  for (let i = 0; i < out.length; i++) {
+    const id = byPlaylistId(out[i]);
+    if (!at.has(id)) at.set(id, i);
+  }
   for (const mine of device) {
     const id = byPlaylistId(mine);
     const i = at.get(id);
