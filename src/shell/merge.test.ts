@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { byTrackKey, mergeFirst, mergeList, mergeListKey, mergePlaylist, unionBy } from './merge';
+import {
+  byPlaylistId, byText, byTrackKey, mergeFirst, mergeItems, mergeList, mergeListKey, mergePlaylist, sameJson, unionBy,
+  type BothChanged, type Identity,
+} from './merge';
 
 const t = (id: string, extra: Record<string, unknown> = {}) => ({ source: 'all', id, title: id, ...extra });
 const ids = (text: string | undefined): string[] => (JSON.parse(text ?? 'null') as { id: string }[]).map((x) => x.id);
@@ -107,6 +110,125 @@ describe('merge properties', () => {
       expect(mergeList(j(list), j(list), j(list), byTrackKey)).toBe(j(list));
       expect(new Set(keys(run(base, list, list)))).toEqual(new Set(keys(list)));
       expect(mergeFirst({ [FAV]: j(list) }, { [FAV]: j(list) })[FAV]).toBe(j(list));
+    }), params);
+  });
+});
+
+// The straightforward form of the merge: a joined key per item, one record per identity, both sides'
+// keys listed for every comparison. The merge proper must give exactly what it gives.
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+function plainSame(x: unknown, y: unknown): boolean {
+  if (x === y) return true;
+  if (!isRec(x) && !Array.isArray(x)) return false;
+  if (!isRec(y) && !Array.isArray(y)) return false;
+  if (Array.isArray(x) !== Array.isArray(y)) return false;
+  const xk = Object.keys(x);
+  const yk = Object.keys(y);
+  return xk.length === yk.length && xk.every((k, i) => k === yk[i] && plainSame((x as Rec)[k], (y as Rec)[k]));
+}
+function plainUnion(first: readonly unknown[], second: readonly unknown[], identity: Identity): unknown[] {
+  const seen = new Set<string>();
+  return [...first, ...second].filter((item) => !seen.has(identity(item)) && !!seen.add(identity(item)));
+}
+interface Slot { base?: unknown; device?: unknown; account?: unknown; sides: Set<string>; taken: boolean }
+function plainItems(
+  base: readonly unknown[], device: readonly unknown[], account: readonly unknown[],
+  identity: Identity, both?: BothChanged, newFirst = true,
+): unknown[] {
+  const slots = new Map<string, Slot>();
+  const place = (list: readonly unknown[], side: 'base' | 'device' | 'account'): Slot[] => list.map((item) => {
+    const slot = slots.get(identity(item)) ?? { sides: new Set(), taken: false };
+    slots.set(identity(item), slot);
+    slot.sides.add(side);
+    slot[side] = item;
+    return slot;
+  });
+  place(base, 'base');
+  const ds = place(device, 'device');
+  const as = place(account, 'account');
+  const out: unknown[] = [];
+  const take = (s: Slot): void => {
+    if (s.taken) return;
+    s.taken = true;
+    const inBase = s.sides.has('base');
+    const onDevice = s.sides.has('device');
+    const onAccount = s.sides.has('account');
+    if (inBase && !onDevice) return;
+    const deviceChanged = onDevice && (!inBase || JSON.stringify(s.device) !== JSON.stringify(s.base));
+    if (inBase && !onAccount && !deviceChanged) return;
+    if (inBase && onAccount && deviceChanged && both && JSON.stringify(s.account) !== JSON.stringify(s.base)) {
+      out.push(both(s.base, s.device, s.account));
+      return;
+    }
+    out.push(onDevice && (deviceChanged || !onAccount) ? s.device : s.account);
+  };
+  if (newFirst) ds.filter((s) => !s.sides.has('base')).forEach(take);
+  as.forEach(take);
+  ds.forEach(take);
+  return out;
+}
+
+describe('merge gives what the plain form gives', () => {
+  // Few sources and ids, some with colons that join to one key ("a:b" + "c", "a" + "b:c"), some
+  // missing or not texts, and items that are no records, so identities collide on purpose.
+  const part = fc.constantFrom<unknown>('all', 'a', 'a:b', 'b:c', 'c', ':', '', 1, null, undefined);
+  const value = fc.constantFrom<unknown>(0, 1, 'x', [1], { x: 1 }, { x: 1, y: [2] });
+  const record = fc.record({ source: part, id: part, v: value, w: value, swap: fc.boolean() }).map(({ source, id, v, w, swap }) => {
+    const o: Record<string, unknown> = swap ? { w, v } : { v, w };
+    if (source !== undefined) o['source'] = source;
+    if (id !== undefined) o['id'] = id;
+    return o;
+  });
+  const track = fc.oneof({ weight: 8, arbitrary: record }, { weight: 1, arbitrary: fc.constantFrom<unknown>(null, 'x', 3, [1], {}) });
+  const playlist = fc.record({ id: fc.constantFrom<unknown>('P', 'Q', 1, '1'), v: value, tracks: fc.array(track, { maxLength: 6 }) });
+  // Sides share many items with the base so unchanged, changed and removed items all come up;
+  // every list passes through JSON so equal items are distinct objects, as after parsing.
+  const worldOf = (item: fc.Arbitrary<unknown>) => fc.array(item, { maxLength: 12 }).chain((base) => {
+    const side = fc.tuple(fc.subarray(base), fc.array(item, { maxLength: 6 }), fc.boolean())
+      .map(([kept, added, addedFirst]) => (addedFirst ? [...added, ...kept] : [...kept, ...added]));
+    return fc.tuple(fc.constant(base), side, side);
+  }).map((lists) => lists.map((l) => JSON.parse(j(l)) as unknown[]) as [unknown[], unknown[], unknown[]]);
+  const params = { seed: 20261231, numRuns: 500 };
+
+  test.each([
+    ['track key', byTrackKey], ['whole text', byText], ['playlist id', byPlaylistId],
+  ] as const)('three-way merge by %s, new first or not', (_name, identity) => {
+    fc.assert(fc.property(worldOf(track), fc.boolean(), ([b, d, a], newFirst) => {
+      const out = mergeItems(b, d, a, identity, undefined, newFirst);
+      const expected = plainItems(b, d, a, identity, undefined, newFirst);
+      expect(out.length).toBe(expected.length);
+      out.forEach((x, i) => expect(x).toBe(expected[i]));
+    }), params);
+  });
+
+  test('playlists merged inside', () => {
+    const plainPlaylist = (base: unknown, device: unknown, account: unknown): unknown => {
+      const tracks = (p: unknown) => (p as { tracks: unknown[] }).tracks;
+      return { ...(account as object), ...(device as object), tracks: plainItems(tracks(base), tracks(device), tracks(account), byTrackKey, undefined, false) };
+    };
+    fc.assert(fc.property(worldOf(playlist), ([b, d, a]) => {
+      expect(mergeItems(b, d, a, byPlaylistId, mergePlaylist)).toStrictEqual(plainItems(b, d, a, byPlaylistId, plainPlaylist));
+    }), params);
+  });
+
+  test('first-meeting union', () => {
+    fc.assert(fc.property(worldOf(track), ([, d, a]) => {
+      const out = unionBy(d, a, byTrackKey);
+      const expected = plainUnion(d, a, byTrackKey);
+      expect(out.length).toBe(expected.length);
+      out.forEach((x, i) => expect(x).toBe(expected[i]));
+    }), params);
+  });
+
+  test('item comparison agrees with the JSON texts, key order included', () => {
+    const json = fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.parse(j(v)) as unknown);
+    const reordered = (v: unknown): unknown => (typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).reverse().map(([k, x]) => [k, reordered(x)])) : v);
+    fc.assert(fc.property(json, json, fc.boolean(), (x, y, alike) => {
+      const other = alike ? JSON.parse(j(reordered(x))) as unknown : y;
+      expect(sameJson(x, other)).toBe(j(x) === j(other));
+      expect(sameJson(x, other)).toBe(plainSame(x, other));
     }), params);
   });
 });

@@ -43,18 +43,55 @@ export function parse(text: string | null | undefined, fallback: unknown): unkno
   }
 }
 
+/**
+ * Numbers identities in the order first met: gives the item's identity number, the next free one
+ * for an identity not met before. Track keys are looked up by source, then by id, which saves
+ * joining and hashing a new text for every item (most of a merge's time). Only a pair holding a
+ * colon can join to the same key as a different pair, so those go by the joined key.
+ */
+type Numbering = (item: unknown) => number;
+
+function numbering(identity: Identity): Numbering {
+  let next = 0;
+  const joined = new Map<string, number>();
+  if (identity !== byTrackKey) {
+    return (item) => {
+      const id = identity(item);
+      const n = joined.get(id);
+      if (n !== undefined) return n;
+      joined.set(id, next);
+      return next++;
+    };
+  }
+  const bySource = new Map<string, Map<string, number>>();
+  return (item) => {
+    const o = isRecord(item) ? item : undefined;
+    const s = o?.['source'];
+    const i = o?.['id'];
+    const source = typeof s === 'string' ? s : String(s ?? '');
+    const id = typeof i === 'string' ? i : String(i ?? '');
+    let ids: Map<string, number> | undefined;
+    let key = id;
+    if (source.includes(':') || id.includes(':')) {
+      ids = joined;
+      key = `${source}:${id}`;
+    } else {
+      ids = bySource.get(source);
+      if (!ids) { ids = new Map(); bySource.set(source, ids); }
+    }
+    const n = ids.get(key);
+    if (n !== undefined) return n;
+    ids.set(key, next);
+    return next++;
+  };
+}
+
 /** The first list, then the second; each identity kept once at its first place. */
 export function unionBy(first: readonly unknown[], second: readonly unknown[], identity: Identity): unknown[] {
-  const seen = new Set<string>();
+  const number = numbering(identity);
   const out: unknown[] = [];
-  for (const list of [first, second]) {
-    for (const item of list) {
-      const id = identity(item);
-      if (seen.has(id)) continue;
-      seen.add(id);
-      out.push(item);
-    }
-  }
+  for (const item of first) if (number(item) === out.length) out.push(item);
+  for (const item of second) if (number(item) === out.length) out.push(item);
   return out;
 }
 
@@ -70,9 +107,12 @@ function trackCount(p: unknown): number {
 
 /** First meeting of playlists: the account's order; per id, the newer record, then the longer, then the device's. */
 function firstPlaylists(device: readonly unknown[], account: readonly unknown[]): unknown[] {
-  const out = [...account];
+  const out = account.slice();
   const at = new Map<string, number>();
-  out.forEach((p, i) => { if (!at.has(byPlaylistId(p))) at.set(byPlaylistId(p), i); });
+  for (let i = 0; i < out.length; i++) {
+    const id = byPlaylistId(out[i]);
+    if (!at.has(id)) at.set(id, i);
+  }
   for (const mine of device) {
     const id = byPlaylistId(mine);
     const i = at.get(id);
@@ -150,74 +190,89 @@ function parseList(text: string | null | undefined): unknown[] | undefined {
 /**
  * Whether two parsed JSON values have the same JSON text (key order included), without writing it:
  * the merge compares every item with its base, and stringifying both costs several times more.
+ * `for...in` walks a parsed record's keys in the order `Object.keys` gives, so only one side's
+ * key list is built.
  */
 export function sameJson(x: unknown, y: unknown): boolean {
   if (x === y) return true;
   if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
   if (Array.isArray(x)) {
     if (!Array.isArray(y) || x.length !== y.length) return false;
-    for (let i = 0; i < x.length; i++) if (!sameJson(x[i], y[i])) return false;
+    for (let i = 0; i < x.length; i++) {
+      const a: unknown = x[i];
+      const b: unknown = y[i];
+      if (a !== b && !sameJson(a, b)) return false;
+    }
     return true;
   }
   if (Array.isArray(y)) return false;
   const xr = x as Rec;
   const yr = y as Rec;
-  const xk = Object.keys(xr);
   const yk = Object.keys(yr);
-  if (xk.length !== yk.length) return false;
-  for (let i = 0; i < xk.length; i++) {
-    const k = xk[i]!;
-    if (k !== yk[i] || !sameJson(xr[k], yr[k])) return false;
+  let i = 0;
+  for (const k in xr) {
+    if (k !== yk[i++]) return false;
+    const a = xr[k];
+    const b = yr[k];
+    if (a !== b && !sameJson(a, b)) return false;
   }
-  return true;
+  return i === yk.length;
 }
 
-
-/** One identity's items on the three sides (the last of a repeated identity wins). */
-interface Slot { base: unknown; device: unknown; account: unknown; sides: number; taken: boolean }
 const IN_BASE = 1;
 const ON_DEVICE = 2;
 const ON_ACCOUNT = 4;
+const TAKEN = 8;
+
+/** Marks one side's items by identity number; gives the number at each place of the list. */
+function place(list: readonly unknown[], side: number, items: unknown[], number: Numbering, sides: Uint8Array): Int32Array {
+  const at = new Int32Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    const n = number(item);
+    at[i] = n;
+    sides[n]! |= side;
+    items[n] = item;
+  }
+  return at;
+}
 
 /** The three-way merge of parsed lists; see `mergeList`. */
 export function mergeItems(
   base: readonly unknown[], device: readonly unknown[], account: readonly unknown[],
   identity: Identity, both?: BothChanged, newFirst = true,
 ): unknown[] {
-  // One lookup per item: each side's items point straight at their identity's slot.
-  const slots = new Map<string, Slot>();
-  const place = (list: readonly unknown[], side: number): Slot[] => list.map((item) => {
-    const id = identity(item);
-    let slot = slots.get(id);
-    if (!slot) { slot = { base: undefined, device: undefined, account: undefined, sides: 0, taken: false }; slots.set(id, slot); }
-    slot.sides |= side;
-    if (side === IN_BASE) slot.base = item;
-    else if (side === ON_DEVICE) slot.device = item;
-    else slot.account = item;
-    return slot;
-  });
-  place(base, IN_BASE);
-  const deviceSlots = place(device, ON_DEVICE);
-  const accountSlots = place(account, ON_ACCOUNT);
+  // Per identity number: which sides hold it, and each side's item (the last of a repeated identity).
+  const number = numbering(identity);
+  const most = base.length + device.length + account.length;
+  const sides = new Uint8Array(most);
+  // Sized up front: filled out of order, a growing array would fall back to a slow dictionary.
+  const baseItem = new Array<unknown>(most);
+  const deviceItem = new Array<unknown>(most);
+  const accountItem = new Array<unknown>(most);
+  place(base, IN_BASE, baseItem, number, sides);
+  const deviceAt = place(device, ON_DEVICE, deviceItem, number, sides);
+  const accountAt = place(account, ON_ACCOUNT, accountItem, number, sides);
   const out: unknown[] = [];
-  const take = (s: Slot): void => {
-    if (s.taken) return;
-    s.taken = true;
-    const inBase = (s.sides & IN_BASE) !== 0;
-    const onDevice = (s.sides & ON_DEVICE) !== 0;
-    const onAccount = (s.sides & ON_ACCOUNT) !== 0;
+  const take = (n: number): void => {
+    const s = sides[n]!;
+    if (s & TAKEN) return;
+    sides[n] = s | TAKEN;
+    const inBase = (s & IN_BASE) !== 0;
+    const onDevice = (s & ON_DEVICE) !== 0;
+    const onAccount = (s & ON_ACCOUNT) !== 0;
     if (inBase && !onDevice) return; // removed here
-    const deviceChanged = onDevice && (!inBase || !sameJson(s.device, s.base));
+    const deviceChanged = onDevice && (!inBase || !sameJson(deviceItem[n], baseItem[n]));
     if (inBase && !onAccount && !deviceChanged) return; // removed there
-    if (inBase && onAccount && deviceChanged && both && !sameJson(s.account, s.base)) {
-      out.push(both(s.base, s.device, s.account));
+    if (inBase && onAccount && deviceChanged && both && !sameJson(accountItem[n], baseItem[n])) {
+      out.push(both(baseItem[n], deviceItem[n], accountItem[n]));
       return;
     }
-    out.push(onDevice && (deviceChanged || !onAccount) ? s.device : s.account);
+    out.push(onDevice && (deviceChanged || !onAccount) ? deviceItem[n] : accountItem[n]);
   };
-  if (newFirst) for (const s of deviceSlots) if ((s.sides & IN_BASE) === 0) take(s);
-  for (const s of accountSlots) take(s);
-  for (const s of deviceSlots) take(s);
+  if (newFirst) for (const n of deviceAt) if ((sides[n]! & IN_BASE) === 0) take(n);
+  for (const n of accountAt) take(n);
+  for (const n of deviceAt) take(n);
   return out;
 }
 
