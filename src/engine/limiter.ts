@@ -81,7 +81,7 @@ const FOLDED = foldPhases();
 
 /** True peak of the point h[15] and the gap after it, from a 32-sample history read oldest first. */
 export function peakOf(h: Float64Array | Float32Array, start = 0): number {
-  // The folded window is formed once into locals; the phases then run on registers.
+  // The folded window is formed once into locals; the phases then run on registers at fixed offsets.
   const x15 = h[start + 15]!;
   const a0 = h[start]! + h[start + 31]!, d0 = h[start]! - h[start + 31]!;
   const a1 = h[start + 1]! + h[start + 30]!, d1 = h[start + 1]! - h[start + 30]!;
@@ -101,25 +101,46 @@ export function peakOf(h: Float64Array | Float32Array, start = 0): number {
   const a15 = x15 + h[start + 16]!, d15 = x15 - h[start + 16]!;
   const w = FOLDED;
   let peak = x15 < 0 ? -x15 : x15;
-  for (let o = 0; o < 7 * HALF; o += 2 * HALF) {
-    const c = w[o]! * a0 + w[o + 1]! * a1 + w[o + 2]! * a2 + w[o + 3]! * a3
-      + w[o + 4]! * a4 + w[o + 5]! * a5 + w[o + 6]! * a6 + w[o + 7]! * a7
-      + w[o + 8]! * a8 + w[o + 9]! * a9 + w[o + 10]! * a10 + w[o + 11]! * a11
-      + w[o + 12]! * a12 + w[o + 13]! * a13 + w[o + 14]! * a14 + w[o + 15]! * a15;
-    // The last row is the middle phase alone; it has no difference row after it.
-    if (o === 6 * HALF) {
-      const m = c < 0 ? -c : c;
-      if (m > peak) peak = m;
-      break;
-    }
-    const q = o + HALF;
-    const d = w[q]! * d0 + w[q + 1]! * d1 + w[q + 2]! * d2 + w[q + 3]! * d3
-      + w[q + 4]! * d4 + w[q + 5]! * d5 + w[q + 6]! * d6 + w[q + 7]! * d7
-      + w[q + 8]! * d8 + w[q + 9]! * d9 + w[q + 10]! * d10 + w[q + 11]! * d11
-      + w[q + 12]! * d12 + w[q + 13]! * d13 + w[q + 14]! * d14 + w[q + 15]! * d15;
-    const pair = (c < 0 ? -c : c) + (d < 0 ? -d : d);
-    if (pair > peak) peak = pair;
-  }
+  // Phases 1 and 7.
+  const c1 = w[0]! * a0 + w[1]! * a1 + w[2]! * a2 + w[3]! * a3
+    + w[4]! * a4 + w[5]! * a5 + w[6]! * a6 + w[7]! * a7
+    + w[8]! * a8 + w[9]! * a9 + w[10]! * a10 + w[11]! * a11
+    + w[12]! * a12 + w[13]! * a13 + w[14]! * a14 + w[15]! * a15;
+  const e1 = w[16]! * d0 + w[17]! * d1 + w[18]! * d2 + w[19]! * d3
+    + w[20]! * d4 + w[21]! * d5 + w[22]! * d6 + w[23]! * d7
+    + w[24]! * d8 + w[25]! * d9 + w[26]! * d10 + w[27]! * d11
+    + w[28]! * d12 + w[29]! * d13 + w[30]! * d14 + w[31]! * d15;
+  const pair1 = (c1 < 0 ? -c1 : c1) + (e1 < 0 ? -e1 : e1);
+  if (pair1 > peak) peak = pair1;
+  // Phases 2 and 6.
+  const c2 = w[32]! * a0 + w[33]! * a1 + w[34]! * a2 + w[35]! * a3
+    + w[36]! * a4 + w[37]! * a5 + w[38]! * a6 + w[39]! * a7
+    + w[40]! * a8 + w[41]! * a9 + w[42]! * a10 + w[43]! * a11
+    + w[44]! * a12 + w[45]! * a13 + w[46]! * a14 + w[47]! * a15;
+  const e2 = w[48]! * d0 + w[49]! * d1 + w[50]! * d2 + w[51]! * d3
+    + w[52]! * d4 + w[53]! * d5 + w[54]! * d6 + w[55]! * d7
+    + w[56]! * d8 + w[57]! * d9 + w[58]! * d10 + w[59]! * d11
+    + w[60]! * d12 + w[61]! * d13 + w[62]! * d14 + w[63]! * d15;
+  const pair2 = (c2 < 0 ? -c2 : c2) + (e2 < 0 ? -e2 : e2);
+  if (pair2 > peak) peak = pair2;
+  // Phases 3 and 5.
+  const c3 = w[64]! * a0 + w[65]! * a1 + w[66]! * a2 + w[67]! * a3
+    + w[68]! * a4 + w[69]! * a5 + w[70]! * a6 + w[71]! * a7
+    + w[72]! * a8 + w[73]! * a9 + w[74]! * a10 + w[75]! * a11
+    + w[76]! * a12 + w[77]! * a13 + w[78]! * a14 + w[79]! * a15;
+  const e3 = w[80]! * d0 + w[81]! * d1 + w[82]! * d2 + w[83]! * d3
+    + w[84]! * d4 + w[85]! * d5 + w[86]! * d6 + w[87]! * d7
+    + w[88]! * d8 + w[89]! * d9 + w[90]! * d10 + w[91]! * d11
+    + w[92]! * d12 + w[93]! * d13 + w[94]! * d14 + w[95]! * d15;
+  const pair3 = (c3 < 0 ? -c3 : c3) + (e3 < 0 ? -e3 : e3);
+  if (pair3 > peak) peak = pair3;
+  // Phase 4, the midpoint.
+  const m = w[96]! * a0 + w[97]! * a1 + w[98]! * a2 + w[99]! * a3
+    + w[100]! * a4 + w[101]! * a5 + w[102]! * a6 + w[103]! * a7
+    + w[104]! * a8 + w[105]! * a9 + w[106]! * a10 + w[107]! * a11
+    + w[108]! * a12 + w[109]! * a13 + w[110]! * a14 + w[111]! * a15;
+  const mid = m < 0 ? -m : m;
+  if (mid > peak) peak = mid;
   return peak;
 }
 
@@ -169,51 +190,78 @@ export class LimiterLoop {
     const in1 = input && input.length > 1 ? input[1]! : in0;
     const frames = out[0]!.length;
     const look = this.look;
-    const cap = this.look + 2;
+    const cap = look + 2;
+    const size = this.size;
+    const [h0, h1] = this.histories;
+    const [ring0, ring1] = this.rings;
+    const frameAt = this.dequeFrames;
+    const gainAt = this.dequeGains;
+    const average = this.average;
+    const releaseC = this.releaseC;
+    let { at, n, head, count, sum, pos, envelope, lowest } = this;
+    // Ring positions wrap by comparison: n is counted on, and write = n mod size, read = (n + 2) mod size.
+    let write = n % size;
     for (let i = 0; i < frames; i++) {
-      // 1. Detector.
-      const slot = this.at;
-      this.at = (this.at + 1) % TAPS;
-      const write = this.n % this.size;
-      let peak = 0;
-      for (let c = 0; c < channels; c++) {
-        const src = c === 0 ? in0 : in1;
-        const x = src ? src[i]! : 0;
-        const h = this.histories[c]!;
-        h[slot] = x;
-        h[slot + TAPS] = x;
-        // After this write the window starting at slot + 1 holds the last 32 samples, oldest first.
-        const p = peakOf(h, slot + 1);
+      // 1. Detector. After the writes the window starting at at + 1 holds the last 32 samples, oldest first.
+      const x0 = in0 ? in0[i]! : 0;
+      h0[at] = x0;
+      h0[at + TAPS] = x0;
+      ring0[write] = x0;
+      let peak = peakOf(h0, at + 1);
+      if (channels > 1) {
+        const x1 = in1 ? in1[i]! : 0;
+        h1[at] = x1;
+        h1[at + TAPS] = x1;
+        ring1[write] = x1;
+        const p = peakOf(h1, at + 1);
         if (p > peak) peak = p;
-        this.rings[c]![write] = x;
       }
+      if (++at === TAPS) at = 0;
       const needed = peak > DETECTION ? DETECTION / peak : 1;
       // 2. Sliding minimum over the last look + 1 needed gains.
-      while (this.count > 0 && this.dequeGains[(this.head + this.count - 1) % cap]! >= needed) this.count--;
-      const tail = (this.head + this.count) % cap;
-      this.dequeFrames[tail] = this.n;
-      this.dequeGains[tail] = needed;
-      this.count++;
-      while (this.dequeFrames[this.head]! <= this.n - look - 1) {
-        this.head = (this.head + 1) % cap;
-        this.count--;
+      let back = head + count - 1;
+      if (back >= cap) back -= cap;
+      while (count > 0 && gainAt[back]! >= needed) {
+        count--;
+        if (--back < 0) back += cap;
       }
-      const min = this.dequeGains[this.head]!;
+      let tail = head + count;
+      if (tail >= cap) tail -= cap;
+      frameAt[tail] = n;
+      gainAt[tail] = needed;
+      count++;
+      while (frameAt[head]! <= n - look - 1) {
+        if (++head === cap) head = 0;
+        count--;
+      }
+      const min = gainAt[head]!;
       // 3. Moving average, then the envelope: down at once, up by the release.
-      this.sum += min - this.average[this.pos]!;
-      this.average[this.pos] = min;
-      this.pos = (this.pos + 1) % look;
-      const ramp = this.sum / look;
-      this.envelope = ramp < this.envelope ? ramp : this.envelope + (ramp - this.envelope) * this.releaseC;
-      if (this.envelope < this.lowest) this.lowest = this.envelope;
-      // 4. Output the sample written `wait` frames ago.
-      const read = (this.n + 2) % this.size;
-      for (let c = 0; c < channels; c++) {
-        const y = this.rings[c]![read]! * this.envelope;
-        out[c]![i] = y > CEILING ? CEILING : y < -CEILING ? -CEILING : y;
+      sum += min - average[pos]!;
+      average[pos] = min;
+      if (++pos === look) pos = 0;
+      const ramp = sum / look;
+      envelope = ramp < envelope ? ramp : envelope + (ramp - envelope) * releaseC;
+      if (envelope < lowest) lowest = envelope;
+      // 4. Output the sample written `wait` frames ago (the ring holds wait + 2, so it sits 2 past this write).
+      let read = write + 2;
+      if (read >= size) read -= size;
+      const y0 = ring0[read]! * envelope;
+      out[0]![i] = y0 > CEILING ? CEILING : y0 < -CEILING ? -CEILING : y0;
+      if (channels > 1) {
+        const y1 = ring1[read]! * envelope;
+        out[1]![i] = y1 > CEILING ? CEILING : y1 < -CEILING ? -CEILING : y1;
       }
-      this.n++;
+      n++;
+      if (++write === size) write = 0;
     }
+    this.at = at;
+    this.n = n;
+    this.head = head;
+    this.count = count;
+    this.sum = sum;
+    this.pos = pos;
+    this.envelope = envelope;
+    this.lowest = lowest;
     if (time >= this.reportAt) {
       this.message.reduction = 20 * Math.log10(Math.max(this.lowest, 1e-4));
       this.post(this.message);
