@@ -12,7 +12,7 @@ test.beforeEach(async ({ page, control }) => {
 type Kind = 'loud' | 'noise' | 'clipped' | 'quiet';
 
 /** Renders a synthesised stereo signal through the built limiter module at its site-root address. */
-async function renderLimited(page: import('@playwright/test').Page, kind: Kind, seconds: number) {
+async function renderLimited(page: import('@playwright/test').Page, kind: Kind, seconds: number, fs = FS) {
   return page.evaluate(async ({ kind, seconds, fs }) => {
     const frames = seconds * fs;
     const ctx = new OfflineAudioContext(2, frames, fs);
@@ -85,15 +85,17 @@ async function renderLimited(page: import('@playwright/test').Page, kind: Kind, 
       output: [enc(out.getChannelData(0)), enc(out.getChannelData(1))],
       reductions,
     };
-  }, { kind, seconds, fs: FS });
+  }, { kind, seconds, fs });
 }
 
-for (const kind of ['loud', 'noise', 'clipped'] as const) test(`the true peak of a limited ${kind} signal stays at or under the ceiling by ffmpeg`, async ({ page }) => {
-  const r = await renderLimited(page, kind, 6);
+// At 44.1 kHz the meter's 192 kHz points fall between the detector's 8× ones.
+const CASES = [['loud', FS], ['noise', FS], ['clipped', FS], ['noise', 44100], ['clipped', 44100]] as const;
+for (const [kind, fs] of CASES) test(`the true peak of a limited ${kind} signal at ${fs} Hz stays at or under the ceiling by ffmpeg`, async ({ page }) => {
+  const r = await renderLimited(page, kind, 6, fs);
   const input = r.input.map(decodeFloats);
   const output = r.output.map(decodeFloats);
-  expect(ebur128Frames(input, FS).truePeak).toBeGreaterThan(4);
-  const measured = ebur128Frames(output, FS);
+  expect(ebur128Frames(input, fs).truePeak).toBeGreaterThan(4);
+  const measured = ebur128Frames(output, fs);
   expect(measured.truePeak).toBeLessThanOrEqual(CEILING_DB);
   // It limits, not mutes: the output stays close to the ceiling.
   expect(measured.truePeak).toBeGreaterThan(CEILING_DB - 0.5);

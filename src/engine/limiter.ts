@@ -18,10 +18,10 @@ export const LOOKAHEAD = 0.003;
 /** β of the window: that of the usual 4× true-peak meter's resampler, whose points are our even phases. */
 export const BETA = 9;
 /**
- * The detector aims this far (0.04 dB) under the ceiling: the gain changes while a peak's neighbours pass,
- * so the limited output's points between samples land a little off the input's scaled by the gain.
+ * The detector aims this far (0.1 dB) under the ceiling: the gain changes while a peak's neighbours pass,
+ * and a meter whose 192 kHz points fall between the detector's (at 44.1 kHz) finds a peak a little higher.
  */
-export const DETECTION = CEILING * Math.pow(10, -0.04 / 20);
+export const DETECTION = CEILING * Math.pow(10, -0.1 / 20);
 const TAPS = 2 * HALF;
 
 /** Zeroth-order modified Bessel function, by its power series. */
