@@ -192,8 +192,9 @@ export class LimiterLoop {
     const look = this.look;
     const cap = look + 2;
     const size = this.size;
-    const [h0, h1] = this.histories;
-    const [ring0, ring1] = this.rings;
+    // Indexed, not destructured: an array pattern would run the iterator protocol on the audio thread.
+    const h0 = this.histories[0], h1 = this.histories[1];
+    const ring0 = this.rings[0], ring1 = this.rings[1];
     const frameAt = this.dequeFrames;
     const gainAt = this.dequeGains;
     const average = this.average;
