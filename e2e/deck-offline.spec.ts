@@ -88,7 +88,7 @@ test('an idle engine, flat equaliser and no super bass leave the signal untouche
     return worst === 0 ? -Infinity : 20 * Math.log10(worst);
   };
   // The limiter holds the signal back by its look-ahead (3 ms plus its interpolator's half window).
-  for (const [setup, shift] of [['idle', 0], ['idle-limited', 152]] as const) {
+  for (const [setup, shift] of [['idle', 0], ['idle-limited', 160]] as const) {
     const r = await call(page, 'throughMixer', 'quiet', setup, 1);
     expect(r.stages).toEqual([]);
     expect(r.headroomDb).toBe(0);
@@ -115,8 +115,7 @@ async function expectUnderCeiling(page: Page, setup: 'everything' | 'everything-
   expect(r.stages).toEqual(stages);
   expect(ebur128Frames(r.input.map(decodeFloats), FS).truePeak).toBeGreaterThan(3);
   const measured = ebur128Frames(r.output.map(decodeFloats), FS);
-  // ffmpeg states true peak to 0.1 dB; its 4× interpolator and the limiter's 8× one differ by thousandths.
-  expect(Math.round(measured.truePeak * 10) / 10).toBeLessThanOrEqual(-1);
+  expect(measured.truePeak).toBeLessThanOrEqual(-1);
   expect(measured.truePeak).toBeGreaterThan(-4);
 }
 
@@ -124,9 +123,9 @@ test('with every stage on but the detail exciter, a loud master never passes the
   await expectUnderCeiling(page, 'everything-but-detail', ['device', 'dynamics', 'tone', 'wide', 'crossfeed']);
 });
 
-// The exciter's clipped harmonics reach up to the Nyquist frequency, where the limiter's 16-tap detector
-// reads inter-sample peaks low: ffmpeg then measures −0.9 dBTP (a 128-tap reference agrees).
-test.fixme('with the detail exciter on too, a loud master never passes the limiter ceiling by ffmpeg', async ({ page }) => {
+// The exciter's clipped harmonics reach up to the Nyquist frequency, where the points between samples are
+// hardest to read.
+test('with the detail exciter on too, a loud master never passes the limiter ceiling by ffmpeg', async ({ page }) => {
   await expectUnderCeiling(page, 'everything', ['device', 'dynamics', 'tone', 'detail', 'wide', 'crossfeed']);
 });
 

@@ -9,8 +9,10 @@ test.beforeEach(async ({ page, control }) => {
   await page.addScriptTag({ content: FLOATS_IN_PAGE });
 });
 
+type Kind = 'loud' | 'noise' | 'clipped' | 'quiet';
+
 /** Renders a synthesised stereo signal through the built limiter module at its site-root address. */
-async function renderLimited(page: import('@playwright/test').Page, kind: 'loud' | 'quiet', seconds: number) {
+async function renderLimited(page: import('@playwright/test').Page, kind: Kind, seconds: number, fs = FS) {
   return page.evaluate(async ({ kind, seconds, fs }) => {
     const frames = seconds * fs;
     const ctx = new OfflineAudioContext(2, frames, fs);
@@ -36,6 +38,23 @@ async function renderLimited(page: import('@playwright/test').Page, kind: 'loud'
       if (kind === 'quiet') {
         l[i] = 0.3 * Math.sin(2 * Math.PI * 440 * t) + 0.1 * rand();
         r[i] = 0.3 * Math.sin(2 * Math.PI * 660 * t) + 0.1 * rand();
+        continue;
+      }
+      if (kind === 'noise') {
+        // White noise fills the band up to the Nyquist frequency, where interpolators disagree most.
+        l[i] = 1.5 * rand();
+        r[i] = 1.5 * rand();
+        continue;
+      }
+      if (kind === 'clipped') {
+        // As the detail exciter does: bright tones pushed into a clip, the harmonics it adds (folding back
+        // up to the Nyquist frequency) mixed in.
+        const beat = t % 0.5;
+        const kick = 1.6 * Math.exp(-beat * 18) * Math.sin(2 * Math.PI * (50 + 90 * Math.exp(-beat * 30)) * beat);
+        const bright = [0, 1].map((c) => 0.35 * (Math.sin(2 * Math.PI * 5274 * t) + Math.sin(2 * Math.PI * 7040 * t + 0.7 + c)));
+        const excite = (x: number): number => x + 0.8 * (Math.tanh(Math.max(-1, Math.min(1, 4 * x))) - x);
+        l[i] = kick + excite(bright[0]!);
+        r[i] = kick + excite(bright[1]!);
         continue;
       }
       // A loud master: kick every half second, a bass line, bright chords near the top of the band and
@@ -66,17 +85,18 @@ async function renderLimited(page: import('@playwright/test').Page, kind: 'loud'
       output: [enc(out.getChannelData(0)), enc(out.getChannelData(1))],
       reductions,
     };
-  }, { kind, seconds, fs: FS });
+  }, { kind, seconds, fs });
 }
 
-test('the true peak of a limited loud track stays at or under the ceiling by ffmpeg', async ({ page }) => {
-  const r = await renderLimited(page, 'loud', 6);
+// At 44.1 kHz the meter's 192 kHz points fall between the detector's 8× ones.
+const CASES = [['loud', FS], ['noise', FS], ['clipped', FS], ['noise', 44100], ['clipped', 44100]] as const;
+for (const [kind, fs] of CASES) test(`the true peak of a limited ${kind} signal at ${fs} Hz stays at or under the ceiling by ffmpeg`, async ({ page }) => {
+  const r = await renderLimited(page, kind, 6, fs);
   const input = r.input.map(decodeFloats);
   const output = r.output.map(decodeFloats);
-  expect(ebur128Frames(input, FS).truePeak).toBeGreaterThan(4);
-  const measured = ebur128Frames(output, FS);
-  // ffmpeg states true peak to 0.1 dB; its 4× interpolator and the limiter's 8× one differ by thousandths.
-  expect(Math.round(measured.truePeak * 10) / 10).toBeLessThanOrEqual(CEILING_DB);
+  expect(ebur128Frames(input, fs).truePeak).toBeGreaterThan(4);
+  const measured = ebur128Frames(output, fs);
+  expect(measured.truePeak).toBeLessThanOrEqual(CEILING_DB);
   // It limits, not mutes: the output stays close to the ceiling.
   expect(measured.truePeak).toBeGreaterThan(CEILING_DB - 0.5);
   const ceiling = Math.pow(10, CEILING_DB / 20);
@@ -90,7 +110,7 @@ test('a quiet signal passes through the worklet unchanged, delayed by the look-a
   const r = await renderLimited(page, 'quiet', 1);
   const input = r.input.map(decodeFloats);
   const output = r.output.map(decodeFloats);
-  const wait = 152; // 3 ms of look-ahead plus the interpolator's half window, at 48 kHz
+  const wait = 160; // 3 ms of look-ahead plus the interpolator's half window, at 48 kHz
   for (let c = 0; c < 2; c++) {
     expect(Array.from(output[c]!.subarray(0, wait)).every((v) => v === 0)).toBe(true);
     const shifted = output[c]!.subarray(wait);

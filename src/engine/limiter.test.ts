@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { CEILING, LimiterLoop, PHASES, peakOf, type LimiterReport } from './limiter';
+import { CEILING, DETECTION, LimiterLoop, PHASES, peakOf, type LimiterReport } from './limiter';
 import { collector, run, sine } from './testing/blocks';
 
 const FS = 48000;
@@ -17,18 +17,33 @@ const maxAbs = (xs: Float32Array[]): number => Math.max(...xs.map((x) => x.reduc
 /** The true peak by the same 8× interpolator, over the points with a full window on both sides. */
 function truePeak(x: Float32Array): number {
   let peak = 0;
-  for (let i = 0; i + 16 <= x.length; i++) peak = Math.max(peak, peakOf(x, i));
+  for (let i = 0; i + 32 <= x.length; i++) peak = Math.max(peak, peakOf(x, i));
   return peak;
 }
 
 describe('the interpolator', () => {
-  test('each phase has unity gain at zero frequency and the midpoint phase is symmetric', () => {
+  test('each phase has unity gain at zero frequency and phase 8 − p is phase p reversed', () => {
     for (let p = 0; p < 7; p++) {
       let sum = 0;
-      for (let j = 0; j < 16; j++) sum += PHASES[p * 16 + j]!;
+      for (let j = 0; j < 32; j++) sum += PHASES[p * 32 + j]!;
       expect(sum).toBeCloseTo(1, 12);
+      for (let j = 0; j < 32; j++) expect(PHASES[p * 32 + j]).toBeCloseTo(PHASES[(6 - p) * 32 + 31 - j]!, 12);
     }
-    for (let j = 0; j < 16; j++) expect(PHASES[3 * 16 + j]).toBeCloseTo(PHASES[3 * 16 + 15 - j]!, 12);
+  });
+
+  test('the folded detector gives the largest of the direct weighted sums', () => {
+    let seed = 3;
+    const rand = (): number => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296) * 2 - 1;
+    for (let n = 0; n < 200; n++) {
+      const h = Float64Array.from({ length: 32 }, rand);
+      let direct = Math.abs(h[15]!);
+      for (let p = 0; p < 7; p++) {
+        let s = 0;
+        for (let j = 0; j < 32; j++) s += PHASES[p * 32 + j]! * h[j]!;
+        direct = Math.max(direct, Math.abs(s));
+      }
+      expect(peakOf(h)).toBeCloseTo(direct, 12);
+    }
   });
 
   test('finds the peak between samples of a quarter-rate sine sampled off its crests', () => {
@@ -42,9 +57,9 @@ describe('the interpolator', () => {
 describe('LimiterLoop', () => {
   test('sizes its lookahead from the sample rate, at least 32 frames', () => {
     const at = (fs: number) => { const l = new LimiterLoop(fs, () => {}); return [l.look, l.wait]; };
-    expect(at(48000)).toEqual([144, 152]);
-    expect(at(44100)).toEqual([132, 140]);
-    expect(at(8000)).toEqual([32, 40]);
+    expect(at(48000)).toEqual([144, 160]);
+    expect(at(44100)).toEqual([132, 148]);
+    expect(at(8000)).toEqual([32, 48]);
   });
 
   test.each([48000, 44100])('a quiet signal passes unchanged, delayed by the wait (%i Hz)', (fs) => {
@@ -59,14 +74,15 @@ describe('LimiterLoop', () => {
     expect(reports.every((m) => m.reduction === 0)).toBe(true);
   });
 
-  test('a steady full-scale sine settles at −1 dB and reports about −1 dB four times a second', () => {
+  test('a steady full-scale sine settles just under −1 dB and reports it four times a second', () => {
     const x = sine(1000, 1, 2, FS);
     const { out, reports } = limit([x, x]);
     const tail = out[0]!.subarray(FS);
     expect(maxAbs([tail])).toBeGreaterThan(0.88);
     expect(maxAbs([tail])).toBeLessThanOrEqual(CEILING);
     expect(reports.length).toBe(8); // at 0 s, then at the first block 0.25 s after the last report
-    expect(reports.at(-1)!.reduction).toBeCloseTo(-1, 1);
+    expect(reports.at(-1)!.reduction).toBeCloseTo(20 * Math.log10(DETECTION), 2);
+    expect(reports.at(-1)!.reduction).toBeGreaterThan(-1.15);
   });
 
   test('a lone full-scale sample: the gain falls ahead of it and recovers with the release', () => {
@@ -137,13 +153,18 @@ describe('LimiterLoop', () => {
     );
   });
 
-  test('the true peak of a limited loud signal stays at the ceiling', () => {
+  const seeded = (seed: number) => (): number => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296) * 2 - 1;
+  test.each([
     // Loud harmonics near the top of the band: the points between samples matter here.
-    const fsig = new Float32Array(FS);
-    for (let i = 0; i < fsig.length; i++) {
-      fsig[i] = 2 * Math.sin((2 * Math.PI * 11025 * i) / FS + 0.7) + 1.5 * Math.sin((2 * Math.PI * 15000 * i) / FS);
-    }
-    const { out } = limit([fsig, fsig]);
-    expect(20 * Math.log10(truePeak(out[0]!.subarray(4800)))).toBeLessThanOrEqual(-1 + 1e-5);
+    ['bright harmonics', (i: number) => 2 * Math.sin((2 * Math.PI * 11025 * i) / FS + 0.7) + 1.5 * Math.sin((2 * Math.PI * 15000 * i) / FS)],
+    // White noise fills the band up to the Nyquist frequency.
+    ['full-band noise', ((r) => () => 1.5 * r())(seeded(5))],
+    // A tone pushed into a hard clip: its harmonics fold back all over the band.
+    ['clipped tone', (i: number) => 2 * Math.max(-0.5, Math.min(0.5, Math.sin((2 * Math.PI * 5274 * i) / FS)))],
+  ])('the true peak of limited %s stays at the ceiling', (_, at) => {
+    const x = Float32Array.from({ length: FS }, (_, i) => at(i));
+    expect(truePeak(x)).toBeGreaterThan(1);
+    const { out } = limit([x, x]);
+    expect(20 * Math.log10(truePeak(out[0]!.subarray(4800)))).toBeLessThanOrEqual(-1);
   });
 });
