@@ -340,16 +340,6 @@ function whenParsed(doc: Document, then: () => void): void {
   doc.addEventListener('readystatechange', then, { once: true });
 }
 
-/** Fetches and compiles the app module while the start waits on the account; it runs only when imported. */
-function preloadApp(doc: Document): void {
-  try {
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = APP_MODULE;
-    doc.head.append(link);
-  } catch { /* the import fetches it then */ }
-}
-
 function importApp(): void {
   const address: string = APP_MODULE;
   void import(address);
@@ -361,7 +351,6 @@ export function runPage(w: Window & typeof globalThis): void {
   if (w.quelbySyncStage !== undefined) { whenParsed(doc, importApp); return; }
   const stage = (s: SyncStage): void => { w.quelbySyncStage = s; };
   stage('loaded');
-  preloadApp(doc);
   let local: Storage | null = null;
   try { local = w.localStorage; } catch { /* blocked */ }
   if (!local) {
