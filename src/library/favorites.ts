@@ -230,6 +230,8 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     const doc = (globalThis as { document?: Document }).document;
     doc?.querySelectorAll<HTMLElement>('[data-favorite]').forEach((el) => {
       const on = keys.has(el.dataset['favorite'] ?? '');
+      // Every list on the page asks for this after each render: a heart already in its state stays.
+      if (el.getAttribute('aria-pressed') === String(on)) return;
       paintHeart(el, on, on ? 'Убрать из избранного' : 'В избранное');
     });
   }

@@ -52,6 +52,12 @@ test('playingTrack and liked go by index and track key', () => {
   expect(liked(state, { source: 'youtube', id: 'a' })).toBe(true);
   expect(liked(state, { source: 'audius', id: 'a' })).toBe(false);
   expect(liked(state, undefined)).toBe(false);
+  // The list is replaced on a change, and now and then edited in place: both are seen at once.
+  state.favorites = [b];
+  expect(liked(state, a)).toBe(false);
+  expect(liked(state, b)).toBe(true);
+  state.favorites.push(a);
+  expect(liked(state, a)).toBe(true);
 });
 
 test('shuffled draws each position from the first up to itself and leaves the list alone', () => {

@@ -15,10 +15,20 @@ export function playingTrack(state: Pick<PlayerState, 'queue' | 'index'>): Track
   return state.index < 0 ? undefined : state.queue[state.index];
 }
 
+// The favourites' keys, made once per list: a long list asks for every row, and a scan per row grows
+// with the square of the library. The list is replaced, not edited, on every change; the length
+// check still catches an edit in place.
+const favoriteKeys = new WeakMap<readonly Track[], { length: number; keys: Set<string> }>();
+
 export function liked(state: Pick<PlayerState, 'favorites'>, track: { source: string; id: string } | null | undefined): boolean {
   if (!track) return false;
-  const key = byTrack(track);
-  return state.favorites.some((f) => byTrack(f) === key);
+  const list = state.favorites;
+  let known = favoriteKeys.get(list);
+  if (!known || known.length !== list.length) {
+    known = { length: list.length, keys: new Set(list.map(byTrack)) };
+    favoriteKeys.set(list, known);
+  }
+  return known.keys.has(byTrack(track));
 }
 
 /** Fisher–Yates on a copy; `random` is injectable so draws are reproducible in tests. */

@@ -102,11 +102,11 @@ export interface RowsControl {
 
 const tokens = new WeakMap<HTMLElement, number>();
 
-/** A like button's pressed state, label and heart. */
-export function paintLike(button: HTMLElement, on: boolean): void {
+/** A like button's pressed state, label and heart; `drawn` is the heart it shows already, if known. */
+export function paintLike(button: HTMLElement, on: boolean, drawn?: boolean): void {
   button.setAttribute('aria-pressed', String(on));
   button.setAttribute('aria-label', on ? 'Убрать из избранного' : 'В избранное');
-  button.replaceChildren(iconNodes(on ? 'heartFilled' : 'heart'));
+  if (drawn !== on) button.replaceChildren(iconNodes(on ? 'heartFilled' : 'heart'));
 }
 
 export function createRows(inj: RowsInjection): RowsControl {
@@ -255,18 +255,23 @@ export function createRows(inj: RowsInjection): RowsControl {
   }
 
   function renderTracks(container: HTMLElement, list: Track[], build: (track: Track, list: Track[], index: number) => HTMLElement): void {
-    const signature = list.map((t) => inj.byTrack(t)).join('|');
+    let signature = '';
+    for (let i = 0; i < list.length; i++) signature += (i ? '|' : '') + inj.byTrack(list[i]!);
     const fresh = container.dataset['signature'] !== signature;
     container.dataset['signature'] = signature;
     const token = (tokens.get(container) ?? 0) + 1;
     tokens.set(container, token);
     container.classList.toggle('long', list.length > FIRST);
-    container.replaceChildren(...list.slice(0, FIRST).map((t, i) => build(t, list, i)));
+    const first = list.slice(0, FIRST).map((t, i) => build(t, list, i));
     if (fresh) {
+      // The cascade restarts on a style pass while the container is empty: forced over the new rows,
+      // that pass would lay them out once here and once more in the frame.
+      container.replaceChildren();
       container.classList.remove('enter');
       void container.offsetWidth;
       container.classList.add('enter');
     }
+    container.replaceChildren(...first);
     inj.syncFavorites();
     renderActivity();
     let built = Math.min(FIRST, list.length);
@@ -278,7 +283,8 @@ export function createRows(inj: RowsInjection): RowsControl {
         const el = build(list[i]!, list, i);
         // Only the new rows' hearts: repainting the whole page per part would grow with the list.
         const like = el.querySelector<HTMLElement>('[data-favorite]');
-        if (like) paintLike(like, inj.liked(list[i]));
+        // A row's like button is built with the empty heart.
+        if (like) paintLike(like, inj.liked(list[i]), false);
         fragment.append(el);
       }
       built = end;
