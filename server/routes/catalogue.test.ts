@@ -167,8 +167,12 @@ test('a measurement asked without a wait is queued and then done in the backgrou
   register(own, { options: parseOptions([], {}), catalogue: fresh } as ServerContext);
   const t = [...playable].filter((x) => fresh.measures(x)).sort((a, b) => (a.duration ?? 0) - (b.duration ?? 0))[0]!;
   expect(await (await own.request(`/api/track-measurement/${path(t)}?wait=0`)).json()).toEqual({ state: 'queued', measured: null });
-  await new Promise((done) => setTimeout(done, 20));
-  const later = await (await own.request(`/api/track-measurement/${path(t)}?wait=0`)).json();
+  // The background measurement takes a moment; ask again until it is done, as the player does.
+  let later = { state: 'queued', measured: null as unknown };
+  for (let i = 0; i < 200 && later.state !== 'ready'; i++) {
+    await new Promise((done) => setTimeout(done, 100));
+    later = await (await own.request(`/api/track-measurement/${path(t)}?wait=0`)).json();
+  }
   expect(later.state).toBe('ready');
   expect(later.measured).toMatchObject({ lufs: expect.any(Number), peak: expect.any(Number), toneLibrary: expect.any(Object) });
 }, 30_000);
