@@ -3,7 +3,7 @@ import { EQ_PRESETS, DeckMixer } from '../src/mix/deck-mixer';
 
 const FS = 48000;
 
-async function render(seconds: number, everything: boolean, modules: { limiter: string; engine: string }): Promise<number> {
+async function render(seconds: number, everything: boolean, playing: 1 | 2, modules: { limiter: string; engine: string }): Promise<number> {
   const ctx = new OfflineAudioContext(2, seconds * FS, FS);
   const mix = new DeckMixer({ context: () => ctx, limiterModule: modules.limiter, engineModule: modules.engine });
   if (!(await mix.wake())) throw new Error('the mixer did not wake');
@@ -25,12 +25,14 @@ async function render(seconds: number, everything: boolean, modules: { limiter: 
   } else {
     mix.setEq([...EQ_PRESETS.flat.gains], 0);
   }
-  // Both decks sound, as they do through a transition: a beat with a bass line and chords each.
+  // Both decks have strips, as in the player; one plays, or both through a transition: a beat with a bass
+  // line and chords each.
   for (const [i, f] of [[0, 55], [1, 62]] as const) {
     const deck = document.createElement('audio');
     const strip = mix.channel(deck);
-    strip.buffer.value = 1;
     mix.engine.setTone(deck, { tone: { sub: 1, low: -2, lowmid: 1.5, presence: -1, air: 2 }, crest: 12 }, i === 0);
+    if (i >= playing) continue;
+    strip.buffer.value = 1;
     const b = ctx.createBuffer(2, 4 * FS, FS);
     for (let c = 0; c < 2; c++) {
       const x = b.getChannelData(c);

@@ -1,12 +1,14 @@
 // The deck mixer's whole graph (two decks' strips, equaliser, super bass, every engine stage, makeup, night
 // compressor, the true-peak limiter, analyser) rendered offline for 60 s in Chromium: the real-time factor,
-// beside the same graph with the engine idle. The processors are the built worklet modules.
+// beside the same graph with the engine idle. One deck plays and the other waits, as between transitions;
+// a third row, without a budget, has both playing, as through one. Only the render itself is timed. The
+// processors are the built worklet modules.
 import { chromium } from 'playwright-core';
 
 import { bundle } from '../e2e/bundle';
 import { findChromium } from '../e2e/chromium';
 
-export interface BenchRow { name: string; figure: number; budget: number }
+export interface BenchRow { name: string; figure: number; budget?: number }
 
 const SECONDS = 60;
 /** The whole engine renders at least this many times faster than real time. */
@@ -33,21 +35,22 @@ export async function deckGraphRows(): Promise<BenchRow[]> {
       const url = (code: string): string => URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
       (globalThis as unknown as { quelbyModules: unknown }).quelbyModules = { limiter: url(limiter), engine: url(engine) };
     }, [limiter, engine] as const);
-    const run = (everything: boolean): Promise<number> => tab.evaluate(([everything, seconds]) => {
+    const run = (everything: boolean, playing: 1 | 2): Promise<number> => tab.evaluate(([everything, playing, seconds]) => {
       const g = globalThis as unknown as {
-        quelbyDeckBench: (s: number, e: boolean, m: unknown) => Promise<number>;
+        quelbyDeckBench: (s: number, e: boolean, p: 1 | 2, m: unknown) => Promise<number>;
         quelbyModules: unknown;
       };
-      return g.quelbyDeckBench(seconds, everything, g.quelbyModules);
-    }, [everything, SECONDS] as const);
-    await run(true); // warm the browser's code up
-    const best = async (everything: boolean): Promise<number> => {
-      const times = [await run(everything), await run(everything), await run(everything)];
+      return g.quelbyDeckBench(seconds, everything, playing, g.quelbyModules);
+    }, [everything, playing, SECONDS] as const);
+    await run(true, 1); // warm the browser's code up
+    const best = async (everything: boolean, playing: 1 | 2 = 1): Promise<number> => {
+      const times = [await run(everything, playing), await run(everything, playing), await run(everything, playing)];
       return Math.round((SECONDS / Math.min(...times)) * 10) / 10;
     };
     return [
       { name: 'deck mixer, every stage on, 60 s offline at 48 kHz: times faster than real time', figure: await best(true), budget: BUDGET },
       { name: 'deck mixer, engine idle, 60 s offline at 48 kHz: times faster than real time', figure: await best(false), budget: BUDGET },
+      { name: 'deck mixer, every stage on, both decks playing (a transition): times faster than real time', figure: await best(true, 2) },
     ];
   } finally {
     await browser.close();

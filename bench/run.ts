@@ -24,9 +24,9 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
-  ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => ({
-    name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget,
-  }))],
+  ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined
+    ? { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: null }
+    : { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget }))],
 ];
 
 const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));

@@ -8,9 +8,14 @@ export function gainNode(context: BaseAudioContext, value: number): GainNode {
   return g;
 }
 
-/** A filter at 0 dB; `q` left at the platform's default when not given. */
+/**
+ * A filter at 0 dB; `q` left at the platform's default when not given. Its values move once per 128-frame
+ * block: while one glides, Chromium works the coefficients out for every sample otherwise, at about seven
+ * times the filter's cost, and at 2.7 ms steps a glide sounds the same.
+ */
 export function biquadNode(context: BaseAudioContext, type: BiquadFilterType, frequency: number, q?: number): BiquadFilterNode {
   const f = context.createBiquadFilter();
+  for (const p of [f.frequency, f.Q, f.gain, f.detune]) p.automationRate = 'k-rate';
   f.type = type;
   f.frequency.value = frequency;
   if (q !== undefined) f.Q.value = q;

@@ -121,6 +121,7 @@ export class QuelbyEngine {
   loaded: Promise<void> = Promise.resolve();
 
   private slots: DeviceSlot[] = [];
+  private meterSink: GainNode | null = null;
   private deviceIn: GainNode | null = null;
   private deviceOut: GainNode | null = null;
   private dynamicsNode: AudioWorkletNode | null = null;
@@ -276,8 +277,10 @@ export class QuelbyEngine {
     });
     const meter = new AudioWorkletNode(context, 'quelby-meter', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
     meter.port.onmessage = (e: MessageEvent<MeterReading>) => this.measure(e.data);
-    // A processor the graph does not pull from is not run.
-    meter.connect(gain(0)).connect(context.destination);
+    // The silent gain leads to the speakers only while a stage is wired: then the graph runs the meter; else
+    // it feeds a dead end and stays idle (with its output leading nowhere at all Chromium would run it for good).
+    this.meterSink = gain(0);
+    meter.connect(this.meterSink);
     this.meter = meter;
     this.applyParameters();
     this.route(true);
@@ -332,6 +335,10 @@ export class QuelbyEngine {
     if (this.meter && active.length) {
       input.connect(this.meter, 0, 0);
       last.connect(this.meter, 0, 1);
+    }
+    if (this.meterSink) {
+      safeDisconnect(this.meterSink);
+      if (active.length) this.meterSink.connect(this.context!.destination);
     }
     if (!active.length) this.setMatch(0, 0.2);
     this.readings = [];

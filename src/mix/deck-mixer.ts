@@ -140,6 +140,11 @@ export class DeckMixer {
   shaper: WaveShaperNode | null = null;
   chainEnd: WaveShaperNode | null = null;
   out: GainNode | null = null;
+  /** A silent end for processors out of the path. */
+  park: GainNode | null = null;
+  /** The equaliser stages now wired, in chain order. */
+  private eqWired: AudioNode[] = [];
+  private superBassDb = 0;
   eqBands: readonly number[] = EQ_BANDS;
   eqGains: number[] | undefined = undefined;
   pendingEq: number[] | undefined = undefined;
@@ -147,6 +152,7 @@ export class DeckMixer {
   reverbSend: GainNode | null = null;
   reverb: ConvolverNode | null = null;
   reverbLive = false;
+  private reverbReturn: GainNode | null = null;
   night: DynamicsCompressorNode | null = null;
   nightMakeup: GainNode | null = null;
   makeup: GainNode | null = null;
@@ -233,8 +239,8 @@ export class DeckMixer {
     this.shaper.curve = unityCurve();
     this.shaper.oversample = 'none';
     this.chainEnd = this.shaper;
-    let last: AudioNode = this.eq[0]!;
-    for (const node of [...this.eq.slice(1), ...this.superBass, this.drive, this.shaper]) last = last.connect(node);
+    // Wired by routeMaster, which leaves out what is flat.
+    this.park = gain(0);
 
     this.analyser = ctx.createAnalyser();
     this.analyser.fftSize = 2048;
@@ -255,7 +261,10 @@ export class DeckMixer {
     impulse.copyToChannel(l, 0);
     impulse.copyToChannel(r, 1);
     this.reverb.buffer = impulse;
-    this.reverb.connect(gain(0.55)).connect(this.bus);
+    // The return joins the bus only while the send is live: even on silence the convolver computes through
+    // its 2.6 s tail each time it is pulled afresh.
+    this.reverbReturn = gain(0.55);
+    this.reverb.connect(this.reverbReturn);
 
     if (this.pendingEq) this.setEq(this.pendingEq, this.pendingBass);
     else this.updateHeadroom();
@@ -297,22 +306,26 @@ export class DeckMixer {
     const ctx = this.context;
     if (!ctx || !this.bus || !this.makeup || !this.analyser) return;
     const engine = this.engine;
-    for (const node of [this.bus, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.limiterUsed]) {
+    for (const node of [this.bus, ...this.eq, ...this.superBass, this.drive, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.limiterUsed]) {
       safeDisconnect(node);
     }
     this.night!.connect(this.nightMakeup!);
     this.limiterUsed = this.limiter;
+    this.eqWired = this.eqStages();
     for (const deck of this.media) this.applyDirect(deck);
     if (this.monitorOn && this.monitor) this.bus.connect(this.monitor, 0, 0);
     const limiterOn = this.masterLimiter !== false;
+    let limiterInPath = false;
     if (engine.pure) {
       this.bus.connect(this.analyser);
     } else if (engine.direct) {
+      limiterInPath = limiterOn;
       if (limiterOn) this.bus.connect(this.limiter!).connect(this.analyser);
       else this.bus.connect(this.analyser);
     } else {
-      this.bus.connect(this.eq[0]!);
-      this.chainEnd!.connect(engine.input!);
+      let chain: AudioNode = this.bus;
+      for (const node of this.eqWired) chain = chain.connect(node);
+      chain.connect(engine.input!);
       engine.output!.connect(this.makeup);
       let last: AudioNode = this.makeup;
       if (this.masterNight) {
@@ -320,8 +333,21 @@ export class DeckMixer {
         last = this.nightMakeup!;
       }
       if (limiterOn) last = last.connect(this.limiter!);
+      limiterInPath = limiterOn;
       last.connect(this.analyser);
     }
+    // Chromium runs a processor whose output leads nowhere for good; one that feeds a silent end is left idle.
+    if (!limiterInPath) this.limiter!.connect(this.park!);
+  }
+
+  /**
+   * The equaliser stages that do something, in chain order: bands at 0 dB give the signal back unchanged and
+   * stay out of the path, and so does the whole super bass section while it is off.
+   */
+  private eqStages(): AudioNode[] {
+    const gains = this.eqGains ?? [];
+    const bands = this.eq.filter((_, i) => (gains[i] ?? 0) !== 0);
+    return this.superBassDb > 0 ? [...bands, ...this.superBass, this.drive!, this.shaper!] : bands;
   }
 
   /** Runs a rewiring inside a 30 ms dip of the output; rewirings within 40 ms of each other share one dip. */
@@ -392,6 +418,7 @@ export class DeckMixer {
     });
     const bass = Number.isFinite(superBass) ? superBass : 0;
     this.eqGains = values;
+    this.superBassDb = bass;
     this.eq.forEach((band, i) => glide(band.gain, values[i]!, EQ_TC, ctx));
     glide(this.superBass[0]!.gain, bass, EQ_TC, ctx);
     glide(this.superBass[1]!.gain, 0.8 * bass, EQ_TC, ctx);
@@ -401,6 +428,11 @@ export class DeckMixer {
     } else {
       this.shaper.curve = unityCurve();
       this.shaper.oversample = 'none';
+    }
+    const wanted = this.eqStages();
+    if (wanted.length !== this.eqWired.length || wanted.some((n, i) => n !== this.eqWired[i])) {
+      // A band leaving or joining the path: rewired under the dip, like an engine stage.
+      this.quietly(() => this.routeMaster());
     }
     this.updateHeadroom();
   }
@@ -436,7 +468,8 @@ export class DeckMixer {
     if (!this.monitor) return;
     safeDisconnect(this.bus, this.monitor, 0, 0);
     safeDisconnect(this.analyser, this.monitor, 0, 1);
-    safeDisconnect(this.monitor, this.monitorMute!);
+    // The stage keeps feeding the muted gain: a processor whose output leads nowhere runs on for good.
+    safeDisconnect(this.monitorMute, this.context!.destination);
     this.monitor.port.onmessage = null;
   }
 
@@ -461,6 +494,7 @@ export class DeckMixer {
     clearTimeout(this.reverbTimer);
     this.reverbTimer = undefined;
     if (!this.reverbSend || !this.reverb || this.reverbLive) return;
+    this.reverbReturn!.connect(this.bus!);
     this.reverbSend.connect(this.reverb);
     this.reverbLive = true;
   }
@@ -471,6 +505,8 @@ export class DeckMixer {
       this.reverbTimer = undefined;
       if (this.transition || !this.reverbLive) return;
       safeDisconnect(this.reverbSend);
+      // 4 s after the last send, the 2.6 s tail has died away.
+      safeDisconnect(this.reverbReturn);
       this.reverbLive = false;
     }, REVERB_UNPLUG);
   }

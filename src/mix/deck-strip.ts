@@ -4,7 +4,7 @@
  * and reverb sends branch off ahead of the fader, so a deck faded to silence keeps its echo tail.
  */
 import { SMART_FILTERS } from '../engine/engine-settings';
-import { biquadNode, gainNode, setNow } from '../engine/graph-nodes';
+import { biquadNode, gainNode, glide, setNow } from '../engine/graph-nodes';
 
 /** One handle per automatable value of the strip, in the units of its stage. */
 export interface DeckChannel {
@@ -78,7 +78,7 @@ export function buildStrip(
   // to them would be louder than the element.
   const windowVolume = gain(element.muted ? 0 : element.volume);
   element.addEventListener('volumechange', () => {
-    windowVolume.gain.setTargetAtTime(element.muted ? 0 : element.volume, context.currentTime, VOLUME_TC);
+    glide(windowVolume.gain, element.muted ? 0 : element.volume, VOLUME_TC, context);
   });
   bufferInput.connect(windowVolume).connect(hp);
 
