@@ -48,6 +48,23 @@ test.describe('popover menu', () => {
     expect((await events(page)).map((e) => e[0])).toEqual(['open', 'select', 'close', 'open', 'close']);
   });
 
+  test('Tab out of the open menu closes it; moving between its own rows does not', async ({ page }) => {
+    await setup(page);
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<button id="after">after</button>'));
+    const m = page.locator('#m');
+    await m.getByRole('button', { name: 'Project menu' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(m.getByRole('menuitem').nth(1)).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(m.getByRole('menuitem').nth(1)).toBeFocused();
+    await m.getByRole('button', { name: 'Close menu' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#after')).toBeFocused();
+    await expect.poll(() => events(page)).toEqual([['open', {}], ['close', {}]]);
+    await expect(m.getByRole('button', { name: 'Project menu' })).toHaveAttribute('aria-expanded', 'false');
+  });
+
   test('a press outside closes without a choice; the trigger toggles', async ({ page }) => {
     await setup(page);
     await page.locator('#m').getByRole('button', { name: 'Project menu' }).click();

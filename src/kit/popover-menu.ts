@@ -104,6 +104,11 @@ export class PopoverMenu extends Interaction {
       this.hlP.to(0, 'snap');
     });
     tray.addEventListener('keydown', (e) => this.onKey(e));
+    // Tab past the menu closes it, as a press outside does; focus staying inside the tray keeps it open.
+    tray.addEventListener('focusout', (e) => {
+      const to = e.relatedTarget as Node | null;
+      if (this.isOpen && to && !shadow.contains(to) && !this.host.contains(to)) this.close();
+    });
     this.onDocPress = (e: Event) => {
       if (this.isOpen && !e.composedPath().includes(this.host)) this.close();
     };
