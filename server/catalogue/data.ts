@@ -1,6 +1,9 @@
 // The demo catalogue's artists, albums and tracks, with each track's synthesis recipe.
 // Everything here is fixed or drawn from one seeded generator, so every start makes the same catalogue.
 import type { Track } from '../../src/common/track';
+import { seeded } from '../../src/common/random';
+
+export { seeded };
 
 export interface Recipe {
   bpm: number;
@@ -31,18 +34,6 @@ export interface CatalogueEntry extends Track {
   gone?: boolean;
   refused?: string;
   recipe: Recipe;
-}
-
-/** mulberry32: a small seeded generator, so draws are reproducible. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface ArtistDef { id: string; name: string }

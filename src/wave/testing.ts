@@ -1,4 +1,7 @@
 import type { Track } from '../common/track';
+import { seeded } from '../common/random';
+
+export { seeded };
 
 /** A key-value store in memory that reads and writes JSON as the app's helpers do. */
 export function memoryStore(initial: Record<string, unknown> = {}) {
@@ -22,18 +25,6 @@ export function memoryStore(initial: Record<string, unknown> = {}) {
       const raw = map.get(key);
       return raw === undefined ? undefined : (JSON.parse(raw) as T);
     },
-  };
-}
-
-/** A uniform generator in [0, 1) from a 32-bit seed (mulberry32), so draws repeat run to run. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
