@@ -1,5 +1,5 @@
 // Merge timings on lists of 1,000 and 10,000 tracks: the three-way list merge and the first meeting.
-import { byTrackKey, mergeFirst, mergeItems, mergeList, unionBy } from '../src/shell/merge';
+import { byTrackKey, mergeFirst, mergeItems, mergeList, unionBy } from '../src/shell/sync/merge';
 
 export interface BenchRow { name: string; figure: string; budget: string }
 

@@ -1,8 +1,8 @@
 // The page side of the track-list benchmark: the shell's rows over a plain list of tracks.
 import { element } from '../src/common/dom';
-import { byTrack, timeLabel } from '../src/shell/helpers';
-import { createCovers } from '../src/shell/covers';
-import { createRows } from '../src/shell/rows';
+import { byTrack, timeLabel } from '../src/common/helpers';
+import { createCovers } from '../src/shell/ui/covers';
+import { createRows } from '../src/shell/ui/rows';
 import type { Track } from '../src/common/track';
 
 const covers = createCovers({ saver: () => false });

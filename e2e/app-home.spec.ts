@@ -76,10 +76,10 @@ test('covers: the stored address stands in for a failing size, the disc for both
     return route.fulfill({ contentType: 'image/svg+xml', body: svg, headers: { 'access-control-allow-origin': '*' } });
   });
   await page.goto(control.blankPage);
-  await page.addScriptTag({ type: 'module', content: `${await bundle('src/shell/covers.ts')}\nwindow.covers = createCovers({ saver: () => false });` });
+  await page.addScriptTag({ type: 'module', content: `${await bundle('src/shell/ui/covers.ts')}\nwindow.covers = createCovers({ saver: () => false });` });
   await page.waitForFunction(() => 'covers' in window);
   const result = await page.evaluate(async () => {
-    type C = import('../src/shell/covers').CoversControl;
+    type C = import('../src/shell/ui/covers').CoversControl;
     const covers = (window as unknown as { covers: C }).covers;
     const settle = () => new Promise((r) => setTimeout(r, 400));
     const fallback = document.createElement('span');

@@ -6,7 +6,7 @@ test('makeRoom slides moved rows from where they were and holds new rows hidden 
   await page.addScriptTag({ type: 'module', content: `${await bundle('bench/track-list-page.ts')}` });
   await page.waitForFunction(() => 'renderList' in window);
   const result = await page.evaluate(async () => {
-    const { rows } = window as unknown as { rows: import('../src/shell/rows').RowsControl };
+    const { rows } = window as unknown as { rows: import('../src/shell/ui/rows').RowsControl };
     const box = document.createElement('div');
     document.body.append(box);
     const t = (id: string) => ({ source: 'youtube', id, title: id, artist: 'A', duration: 60 });
@@ -37,7 +37,7 @@ test('with reduced motion makeRoom animates nothing', async ({ page, control }) 
   await page.addScriptTag({ type: 'module', content: `${await bundle('bench/track-list-page.ts')}` });
   await page.waitForFunction(() => 'rows' in window);
   const count = await page.evaluate(() => {
-    const { rows } = window as unknown as { rows: import('../src/shell/rows').RowsControl };
+    const { rows } = window as unknown as { rows: import('../src/shell/ui/rows').RowsControl };
     const box = document.createElement('div');
     document.body.append(box);
     const list = ['a', 'b'].map((id) => ({ source: 'youtube', id, title: id, artist: 'A' }));

@@ -4,9 +4,9 @@
 /** Page modules: bundled together so shared code lands in common chunks. */
 export const PAGE_ENTRIES = {
   // Loaded by the page head; imports the app module once it has met the account.
-  'sync': 'src/shell/sync.ts',
+  'sync': 'src/shell/sync/sync.ts',
   // Never named by the page: the sync module and the boot watchdog import it by this address.
-  'app': 'src/shell/app.ts',
+  'app': 'src/shell/hub/app.ts',
   'login': 'src/social/login.ts',
   'login-sky': 'src/social/login-sky.ts',
   // Not built yet: src/shell/placeholder.ts holds their addresses.
@@ -39,7 +39,7 @@ export const INLINE_SCRIPTS = {
   'phone-design': 'src/shell/head/phone-design.ts',
   'safety-net': 'src/shell/head/safety-net.ts',
   // Right after the loading screen's markup at the top of the body.
-  'loader': 'src/shell/loader.ts',
+  'loader': 'src/shell/head/loader.ts',
 };
 
 /** Addresses that page modules import at run time by URL; never bundled. */

@@ -2,7 +2,7 @@
 // through the real sync and its merges, so what each device adds reaches the other.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Track } from '../common/track';
-import { createSync, type Sync } from '../shell/sync';
+import { createSync, type Sync } from '../shell/sync/sync';
 import { testApp, type TestApp } from '../../server/testing';
 import { createPlaylistStore, PLAYLISTS_KEY, type PlaylistStore } from './playlists';
 import { createFavorites, FAVORITES_KEY, type Favorites } from './favorites';

@@ -1,7 +1,7 @@
 // The record every player module shares: the injection, and the operations of all modules, filled
 // in once by the composer so modules can call each other without importing each other's state.
 import type { Track } from '../common/track';
-import type { SelectOptions } from '../shell/app-types';
+import type { SelectOptions } from './state';
 import type { PlayerInjection, SleepValue } from './types';
 
 export interface EndReason { reason: 'skip' | 'prev' | 'finished' | 'dislike'; at?: number }

@@ -2,9 +2,9 @@
 // sleep timer and the media session over the hub's state record and two deck elements.
 import { trackKey, type Track } from '../common/track';
 import { reportManualNext, reportSongEnd } from '../wave';
-import type { SelectOptions } from '../shell/app-types';
-import { timeLabel } from '../shell/helpers';
-import { MODES_KEY } from '../shell/player-state';
+import type { SelectOptions } from './state';
+import { timeLabel } from '../common/helpers';
+import { MODES_KEY } from './state';
 import type { EndReason, PlayerContext, PlayerOps } from './context';
 import { audioUrl, createDecks, isLocal, type DeckMarks } from './decks';
 import { registerSessionActions, sessionMetadata, systemPosition } from './media-session';

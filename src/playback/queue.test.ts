@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Track } from '../common/track';
-import type { RepeatMode } from '../shell/app-types';
+import type { RepeatMode } from './state';
 import { findNext, insertNext, nextRepeat, placeQueue, previousMove, restoreOrder, shuffleUpcoming, type QueueState } from './queue';
 
 const t = (id: string): Track => ({ source: 'all', id, title: id, artist: 'A' });

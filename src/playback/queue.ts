@@ -1,7 +1,7 @@
 // The queue's own rules over the player state record: where "next" lands, how a start places the
 // queue and its position, shuffle, repeat and play-next. No DOM, no decks: tested in Node.
 import { trackKey, type Track } from '../common/track';
-import type { PlayerState, RepeatMode } from '../shell/app-types';
+import type { PlayerState, RepeatMode } from './state';
 
 export const REPEAT_LABELS: Readonly<Record<RepeatMode, string>> = {
   off: 'Повтор выключен',

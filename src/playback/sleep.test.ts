@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { sleepChoice, sleepTag, SLEEP_TOASTS } from './sleep';
 import { stepVolume } from './volume';
-import { timeLabel } from '../shell/helpers';
+import { timeLabel } from '../common/helpers';
 
 describe('sleep tag', () => {
   const now = 1_000_000;

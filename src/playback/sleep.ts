@@ -1,5 +1,5 @@
 // The sleep timer: stop after this track, or at a clock time with the music fading out first.
-import type { SleepChoice } from '../shell/app-types';
+import type { SleepChoice } from './state';
 import type { PlayerContext } from './context';
 import type { SleepValue } from './types';
 

@@ -1,5 +1,5 @@
 // The play-state hub, the time labels and both seek bars, the gliding timeline loop and seeking.
-import { timeLabel } from '../shell/helpers';
+import { timeLabel } from '../common/helpers';
 import { sessionState } from './media-session';
 import type { PlayerContext } from './context';
 

@@ -2,7 +2,22 @@
 // neighbour hook is optional: a module that has not landed yet simply is not called.
 import type { Track } from '../common/track';
 import type { ReportTargets, ListenSample } from '../wave';
-import type { PlayerState, RoomControls, KaraokeControl, Toast } from '../shell/app-types';
+import type { PlayerState, Toast } from './state';
+
+/** The listening room as the player calls it. */
+export interface RoomControls {
+  active: boolean;
+  pick(track: Track): void;
+  toggle(): void;
+  next(): void;
+  ended(): void;
+  seek(seconds: number): void;
+  show(): void;
+}
+
+/** Karaoke as the player calls it. */
+export interface KaraokeControl { url(track: Track): string | null; loaded(track: Track): boolean; active(): boolean }
+
 
 /** The part of the deck mixer the player drives; absent until the graph exists on this page. */
 export interface PlayerMixer {

@@ -1,5 +1,5 @@
 // The volume controls: the playing deck's own volume and mute are the player's volume.
-import { setIcon } from '../shell/icons';
+import { setIcon } from '../common/icons';
 import type { PlayerContext } from './context';
 
 export const START_VOLUME = 0.8;

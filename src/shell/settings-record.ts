@@ -1,6 +1,5 @@
 // The settings record under "quelby:settings": the stored object laid over the defaults, read once
 // at start (a change from another device takes effect at the next start).
-import type { AppSettings } from './app-types';
 import { readJson } from '../common/storage';
 
 export const SETTINGS_KEY = 'quelby:settings';
@@ -14,3 +13,16 @@ export function readSettings(storage?: Storage): AppSettings & Record<string, un
   const over = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : {};
   return { ...DEFAULT_SETTINGS, ...over } as AppSettings & Record<string, unknown>;
 }
+
+/** The settings record under "quelby:settings". */
+export interface AppSettings {
+  discord: boolean;
+  calm: boolean;
+  saver: boolean;
+  tray: boolean;
+  noAi: boolean;
+  continueSimilar: boolean;
+  telemetry: boolean;
+  waveNext: boolean;
+}
+

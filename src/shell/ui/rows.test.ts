@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createRows, genitive, indexLabel, sourceLabel, splitArtists, tasteText, type RowsInjection } from './rows';
-import { element } from '../common/dom';
-import { byTrack, timeLabel } from './helpers';
-import type { Track } from '../common/track';
+import { element } from '../../common/dom';
+import { byTrack, timeLabel } from '../../common/helpers';
+import type { Track } from '../../common/track';
 
 const t = (id: string, extra: Partial<Track> = {}): Track => ({ id, source: 'youtube', title: `Song ${id}`, artist: 'Ann', duration: 187, ...extra });
 

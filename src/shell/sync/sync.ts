@@ -1,8 +1,8 @@
 // The library sync: mirrors every synced key of local storage into the listener's account, and starts
 // the player once it has met the account. Loaded asynchronously from the page head; the boot watchdog
 // may load a second copy, which only imports the app module.
-import type { RawStorage, SyncStage } from '../common/globals';
-import { NO_ANSWER, UNAVAILABLE } from './api';
+import type { RawStorage, SyncStage } from '../../common/globals';
+import { NO_ANSWER, UNAVAILABLE } from '../api';
 import { isListKey, isSyncedKey, LISTS, mergeFirst, mergeListKey, type KeyTexts } from './merge';
 
 export { mergeFirst, mergeList } from './merge';

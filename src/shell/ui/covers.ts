@@ -1,7 +1,7 @@
 // Cover pictures: the right size of an address for its place, cover boxes with a disc that stays
 // when the picture cannot load, the blurred ambient glow that crossfades, and the product mark's
 // colour from the brightness of the corner under it.
-import { iconNodes } from './icons';
+import { iconNodes } from '../../common/icons';
 
 export const COVER_SIZES = { small: { off: 240, on: 120 }, large: { off: 1080, on: 544 } } as const;
 /** Old ambient pictures leave this long after the new one arrived (the styles fade them meanwhile). */

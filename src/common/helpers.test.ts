@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { liked, playingTrack, shuffled, signed, timeLabel } from './helpers';
-import { readJson, writeJson } from '../common/storage';
-import { trackWord } from '../common/plural';
-import type { Track } from '../common/track';
+import { readJson, writeJson } from './storage';
+import { trackWord } from './plural';
+import type { Track } from './track';
 
 const track = (id: string, source = 'youtube'): Track => ({ id, source, title: `T ${id}`, artist: 'A' });
 

@@ -1,7 +1,7 @@
 // The loading screen: the name with a crest of heavier weight sweeping across it, a soft light along
 // the screen's edges, and the step line with its bar. Inlined right after its markup at the top of the
 // body, so it runs before any module; the app names the steps and finishes it (`quelbyLoader`).
-import type { LoaderControl } from '../common/globals';
+import type { LoaderControl } from '../../common/globals';
 
 export const LIGHT = 300;
 export const BOLD = 820;

@@ -3,31 +3,33 @@
 // screen module with an injection object of its own operations, keeps the control each returns,
 // and ends with the start run. Logic lives in the modules it wires; each absent module's control
 // stays undefined and every operation that reaches for it tolerates that.
-import { $, element } from '../common/dom';
-import { trackWord } from '../common/plural';
-import { readJson, writeJson } from '../common/storage';
-import { slimTrack, type Track } from '../common/track';
-import { createFavorites, startStatistics } from '../library';
-import { createPlayer, START_VOLUME, type PlayerMixer } from '../playback';
-import { mixSettings } from '../mix/settings';
-import { createTaste, createWaveLearning, type WaveLearning } from '../wave';
-import { api, waveBuilder, type AccountInfo } from './api';
-import type { HubControls, PlayerCore, SharedHelpers, Toast } from './app-types';
+import { $, element } from '../../common/dom';
+import { trackWord } from '../../common/plural';
+import { readJson, writeJson } from '../../common/storage';
+import { slimTrack, type Track } from '../../common/track';
+import { createFavorites, startStatistics } from '../../library';
+import { createPlayer, START_VOLUME, type PlayerMixer } from '../../playback';
+import { mixSettings } from '../../mix/settings';
+import { createTaste, createWaveLearning, type WaveLearning } from '../../wave';
+import { api, waveBuilder, type AccountInfo } from '../api';
+import type { HubControls, SharedHelpers } from '../app-types';
+import type { Toast } from '../../playback/state';
+import type { PlayerControl } from '../../playback';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
-import { createCovers } from './covers';
-import { byTrack, liked as isLiked, playingTrack as playingOf, shuffled, signed, timeLabel } from './helpers';
-import { createHome } from './home';
-import { fillIcons, icon } from './icons';
-import { observeTabs, placeIndicator } from './indicator';
-import { configureAppMenu } from './menu';
-import { applyModes, createPlayerState, MODES_KEY } from './player-state';
-import { changedKeys, handleRemoteChange } from './remote';
-import { createRows } from './rows';
-import { readSettings } from './settings-record';
-import { artistKey, songKey } from './song-keys';
-import { DeckMixer, eqCurve, type EqCurve, type EqSettings } from '../mix/deck-mixer';
-import { createToasts } from './toasts';
-import { configureViews } from './views';
+import { createCovers } from '../ui/covers';
+import { byTrack, liked as isLiked, playingTrack as playingOf, shuffled, signed, timeLabel } from '../../common/helpers';
+import { createHome } from '../ui/home';
+import { fillIcons, icon } from '../../common/icons';
+import { observeTabs, placeIndicator } from '../ui/indicator';
+import { configureAppMenu } from '../ui/menu';
+import { applyModes, createPlayerState, MODES_KEY } from '../../playback/state';
+import { changedKeys, handleRemoteChange } from '../sync/remote';
+import { createRows } from '../ui/rows';
+import { readSettings } from '../settings-record';
+import { artistKey, songKey } from '../../common/song-keys';
+import { DeckMixer, eqCurve, type EqCurve, type EqSettings } from '../../mix/deck-mixer';
+import { createToasts } from '../ui/toasts';
+import { configureViews } from '../ui/views';
 
 // 1. The player counts as started from here on.
 window.quelbyBooted = true;
@@ -92,7 +94,7 @@ let updateCheck: Promise<unknown> | null = null;
 // Covers, rows and lists: the pieces every list of tracks is made of.
 const covers = createCovers({ saver: () => settings.saver === true });
 const refreshLikes = (): void => favorites.syncFavorites();
-const player = (): PlayerCore => controls.player!;
+const player = (): PlayerControl => controls.player!;
 const rows = createRows({
   element, timeLabel, byTrack,
   liked: helpers.liked,

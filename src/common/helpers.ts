@@ -1,6 +1,6 @@
 // The small helpers the hub hands to every screen module. Pure, so they are tested in Node.
-import type { PlayerState } from './app-types';
-import { trackKey, type Track } from '../common/track';
+import type { PlayerState } from '../playback/state';
+import { trackKey, type Track } from './track';
 
 /** Minutes (never wrapped into hours), a colon and two-digit seconds; "0:00" for anything odd. */
 export function timeLabel(seconds: unknown): string {

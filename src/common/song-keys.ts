@@ -1,5 +1,5 @@
 // Keys of artists and songs that the taste model and the wave compare by.
-import type { Track } from '../common/track';
+import type { Track } from './track';
 
 /** The main artist: lower case, cut before the first comma, ampersand, feat/ft or " x ", trimmed. */
 export function artistKey(name: unknown): string {

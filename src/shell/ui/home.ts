@@ -1,7 +1,8 @@
 // The home view's shelves at start: the featured picks (the first screen's music) and the new
 // releases, as rows and cards that play on a click.
-import type { Track } from '../common/track';
-import type { BuildCard, BuildRow, PlayerState, RenderTracks, SelectTrack } from './app-types';
+import type { Track } from '../../common/track';
+import type { BuildCard, BuildRow, RenderTracks } from '../app-types';
+import type { PlayerState, SelectTrack } from '../../playback/state';
 
 export const QUICK_CARDS = 8;
 export const EMPTY_FEATURED = 'В подборке пока нет треков.';

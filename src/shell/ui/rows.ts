@@ -1,9 +1,10 @@
 // Track rows, cards and lists: the two pieces every list of tracks is made of, long lists built in
 // parts, the playing track marked in every list at once, re-renders that settle without a jump,
 // one link per credited artist, and the chip that says whose taste a shared-wave song meets.
-import type { Track } from '../common/track';
-import type { BuildCard, BuildRow, PersonCard, Release, SelectTrack, SetCover, SharedHelpers } from './app-types';
-import { iconNodes } from './icons';
+import type { Track } from '../../common/track';
+import type { BuildCard, BuildRow, SetCover, SharedHelpers } from '../app-types';
+import type { PersonCard, Release, SelectTrack } from '../../playback/state';
+import { iconNodes } from '../../common/icons';
 
 /** Rows built at once; the rest follow in parts of PART, each in its own task. */
 export const FIRST = 60;

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { applyModes, createPlayerState } from './player-state';
+import { applyModes, createPlayerState } from './state';
 
 test.each([
   [{ shuffle: true, repeat: 'all' }, true, 'all'],

@@ -1,7 +1,7 @@
 // The app menu: the kit's popover menu in the header filled with the app's items, given Russian
 // accessibility labels, grown by a sign-out item once the account says sign-in is in force, and
 // relabelled with the count of unread notifications. Sign-out lives here too.
-import type { AccountInfo } from './api';
+import type { AccountInfo } from '../api';
 
 export const NOTES = 'Уведомления';
 /** Said when the account did not take every change, so signing out would lose them. */
