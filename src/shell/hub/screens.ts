@@ -32,10 +32,9 @@ export interface ScreenHost {
   controls: HubControls;
 }
 
-/** What a screen module gives back: its view for the router, and a control the hub keeps. */
+/** What a screen module gives back: its view for the router. A control others call goes into `host.controls`. */
 export interface MountedScreen {
   view?: Omit<ViewRecord, 'name'> & { name?: string };
-  control?: unknown;
 }
 
 export interface ScreenModule { mount(host: ScreenHost): MountedScreen | Promise<MountedScreen> }
