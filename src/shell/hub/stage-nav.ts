@@ -10,8 +10,11 @@ import type { BaseStage, ListsStage, NavStage } from './context';
 /**
  * Views whose screens load on first entry, by the name of their module (`/screen-<name>.js`). A view
  * with a screen adds its line here and its address in scripts/entries.mjs; nothing else changes.
+ * `early` screens load on their own right after the player is ready (they keep a dot or a poll).
  */
-const ON_DEMAND: ReadonlyArray<{ view: string; screen: string }> = [];
+const ON_DEMAND: ReadonlyArray<{ view: string; screen: string; early?: boolean }> = [
+  { view: 'news', screen: 'news', early: true },
+];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const { helpers, toast, controls, desktop, account } = base;
@@ -57,5 +60,6 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     leave: () => window.quelbySync?.leave(),
   });
 
-  return { views, menu, shortcuts, host };
+  const loadEarly = (): void => { for (const { view, early } of ON_DEMAND) if (early) views.preload(view); };
+  return { views, menu, shortcuts, host, loadEarly };
 }
