@@ -7,6 +7,7 @@
  */
 export const SCREEN_ENTRIES = {
   'news': 'src/social/screens/news-screen.ts',
+  'invites': 'src/social/screens/invites-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

@@ -12,8 +12,9 @@ import type { BaseStage, ListsStage, NavStage } from './context';
  * with a screen adds its line here and its address in scripts/entries.mjs; nothing else changes.
  * `early` screens load on their own right after the player is ready (they keep a dot or a poll).
  */
-const ON_DEMAND: ReadonlyArray<{ view: string; screen: string; early?: boolean }> = [
+const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
   { view: 'news', screen: 'news', early: true },
+  { screen: 'invites', early: true },
 ];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
@@ -39,6 +40,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {
+    if (!view) continue;
     views.registerLazy(view, async () => {
       const mounted = await screen(name);
       return { ...mounted.view, name: view };
@@ -60,6 +62,13 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     leave: () => window.quelbySync?.leave(),
   });
 
-  const loadEarly = (): void => { for (const { view, early } of ON_DEMAND) if (early) views.preload(view); };
+  // A sheet's screen has no view: it is mounted once, and a failure leaves its button hidden.
+  const loadEarly = (): void => {
+    for (const { view, screen: name, early } of ON_DEMAND) {
+      if (!early) continue;
+      if (view) views.preload(view);
+      else screen(name).catch(() => {});
+    }
+  };
   return { views, menu, shortcuts, host, loadEarly };
 }
