@@ -15,6 +15,7 @@ import type { BaseStage, ListsStage, NavStage } from './context';
 const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
   { view: 'news', screen: 'news', early: true },
   { screen: 'invites', early: true },
+  { screen: 'visuals', early: true },
 ];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {

@@ -32,8 +32,10 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
+        controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
       },
       eqCurve: soundCurve,
+      jelly: (value) => controls.jelly?.set(value),
     },
   });
   controls.player = core;
