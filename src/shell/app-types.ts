@@ -5,6 +5,7 @@ import type { PlayerControl } from '../playback';
 import type { Taste, WaveLearning } from '../wave';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
+import type { PaletteControl } from './ui/palette';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 
@@ -46,6 +47,7 @@ export interface HubControls {
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
   telemetry?: TelemetryControl;
+  palette?: PaletteControl;
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;
