@@ -50,5 +50,6 @@ test('the key list holds every visible command with keys, past 9; hidden command
   expect(labels(paletteRows(buildCommands(ops()), 'выключить', false, () => {}))).not.toContain('Таймер сна: выключить');
   expect(labels(paletteRows(buildCommands(ops({ sleepSet: () => true })), 'выключить', false, () => {}))).toContain('Таймер сна: выключить');
   expect(labels(paletteRows(buildCommands(ops({ desktop: true })), 'мини', false, () => {}))).not.toContain('Мини-плеер поверх окон');
-  expect(labels(paletteRows(buildCommands(ops({ openQueue: undefined })), 'очер', false, () => {}))).not.toContain('Очередь');
+  const { openQueue: _gone, ...withoutQueue } = ops();
+  expect(labels(paletteRows(buildCommands(withoutQueue), 'очер', false, () => {}))).not.toContain('Очередь');
 });
