@@ -2,7 +2,7 @@
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
-import type { Taste, WaveLearning } from '../wave';
+import type { Taste, WaveControl, WaveLearning } from '../wave';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -41,4 +41,5 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  wave?: WaveControl;
 }
