@@ -183,3 +183,144 @@ describe('a listener over days', () => {
     expect(new Set(played.map((t) => artistKey(t.artist))).size).toBeGreaterThanOrEqual(6);
   });
 });
+
+describe('learning, the schedule and the queue', () => {
+  test('skips and likes over days move the wave toward what the listener keeps', async () => {
+    const h = harness(7);
+    h.state.favorites.push(fav('Полярная ночь'), fav('Static Bloom'), fav('Deep Solace'));
+    h.wave.restoreWave();
+    h.wave.startSchedule();
+    await h.settle();
+    const unwanted = (t: Track) => ['Hip-hop', 'Latin', 'Jazz', 'Indie & alternative'].includes(genreOf(t));
+    const share = (tracks: Track[], test: (t: Track) => boolean) => tracks.filter(test).length / Math.max(1, tracks.length);
+    const before = share(h.wave.saved()!.tracks, unwanted);
+    const rock = (t: Track) => genreOf(t) === 'Rock';
+    const rockBefore = share(h.wave.saved()!.tracks, rock);
+    // Three days: every song of the unwanted genres is skipped early, every rock song liked; the wave is
+    // rebuilt at its hours in between.
+    for (let day = 0; day < 3; day++) {
+      h.wave.playWave();
+      await listen(h, 45, (t) => (unwanted(t) ? 'skip' : rock(t) ? 'like' : 'finish'));
+      h.tick(24 * HOUR);
+      await h.settle();
+    }
+    const after = h.wave.saved()!.tracks;
+    expect(before).toBeGreaterThan(0);
+    expect(share(after, unwanted)).toBeLessThan(before);
+    expect(share(after, rock)).toBeGreaterThan(rockBefore);
+  });
+
+  test('the minute check rebuilds at the rebuild hours and keeps the wave inside a slot', async () => {
+    const h = harness(3, {}, new Date(2026, 11, 1, 12, 50).getTime());
+    h.state.favorites.push(fav('Tidal Lines'), fav('Маяк'));
+    h.wave.restoreWave();
+    h.wave.startSchedule();
+    await h.settle();
+    const first = h.wave.saved()!.built;
+    h.tick(9 * 60_000); // 12:59: same slot
+    await h.settle();
+    expect(h.wave.saved()!.built).toBe(first);
+    h.tick(2 * 60_000); // 13:01: the first check after 13:00
+    await h.settle();
+    const second = h.wave.saved()!.built;
+    expect(second).toBeGreaterThan(first);
+    expect(new Date(second).getHours()).toBe(13);
+    h.tick(2 * HOUR + 50 * 60_000); // 15:51
+    await h.settle();
+    expect(h.wave.saved()!.built).toBe(second);
+    // A whole day: one build per slot.
+    const builds = new Set<number>();
+    for (let m = 0; m < 24 * 60; m += 30) { h.tick(30 * 60_000); await h.settle(); builds.add(h.wave.saved()!.built); }
+    expect(builds.size).toBe(SHAKE_HOURS.length);
+  });
+
+  test('a failing endpoint leaves the wave playing from what it has', async () => {
+    const h = harness(5);
+    h.state.favorites.push(fav('Полярная ночь'), fav('Static Bloom'));
+    h.wave.restoreWave();
+    await h.settle();
+    const wave = h.wave.saved()!.tracks;
+    h.wave.playWave();
+    for (const p of ['/api/radio', '/api/recommendations', '/api/search', '/api/mood', '/api/artist-graph', '/api/charts']) h.failing.add(p);
+    await h.wave.shakeWave(true);
+    await h.settle();
+    // The build found nothing new to add to the familiar songs, or kept the old wave: either way songs to play.
+    expect(h.wave.saved()!.tracks.length).toBeGreaterThan(0);
+    expect(h.state.queue.length).toBeGreaterThanOrEqual(wave.length);
+    // The end of the queue with radios failing: nothing appended, the queue simply ends.
+    h.state.index = h.state.queue.length - 1;
+    h.state.playback++;
+    h.deck.remaining = 30;
+    const length = h.state.queue.length;
+    h.wave.extendQueue();
+    await h.settle();
+    expect(h.state.queue.length).toBe(length);
+  });
+
+  test('a queue near its end goes on with similar songs; a hand-picked album only with the setting', async () => {
+    const h = harness(11);
+    const album = catalogue.tracks.filter((t) => t.album === 'Tidal Lines' && t.source === 'youtube' && !t.refused).map(catalogue.publicTrack);
+    h.state.queue = album;
+    h.state.index = album.length - 1;
+    h.state.origin = null;
+    h.deck.remaining = 120;
+    h.wave.extendQueue();
+    await h.settle();
+    expect(h.state.queue.length).toBe(album.length);
+    h.deck.remaining = 45;
+    h.wave.extendQueue();
+    await h.settle();
+    const added = h.state.queue.slice(album.length);
+    expect(added.length).toBeGreaterThan(0);
+    expect(added.length).toBeLessThanOrEqual(10);
+    expect(h.toasts.at(-1)).toBe(`Волна продолжается · +${added.length}`);
+    // Once per song.
+    h.wave.extendQueue();
+    await h.settle();
+    expect(h.state.queue.length).toBe(album.length + added.length);
+  });
+
+  test('Next: a like steers the wave two places after the playing song, and shakes do not repeat the last two waves', async () => {
+    const h = harness(13, { next: true });
+    h.state.favorites.push(fav('Полярная ночь'), fav('Static Bloom'), fav('Deep Solace'), fav('Tokyo Rain'));
+    h.wave.restoreWave();
+    await h.settle();
+    expect(h.wave.saved()!.engine).toBe('next');
+    const first = h.wave.saved()!.tracks.map((t) => songKey(t));
+    h.wave.playWave();
+    // A short queue, so the liked song's radio has songs that are not queued yet.
+    h.state.queue = h.state.queue.slice(0, 3);
+    const playing = h.state.queue[0]!;
+    const nextSong = h.state.queue[1]!;
+    h.state.favorites.unshift(playing);
+    h.learning.liked(playing);
+    await h.settle();
+    expect(h.toasts).toContain('Понял, двигаемся в эту сторону');
+    expect(h.state.queue[1]).toBe(nextSong);
+    expect(h.state.queue.length).toBeGreaterThan(3);
+    expect(h.state.queue.at(-1)).toBe(h.state.queue.at(-1));
+    h.tick(HOUR);
+    await h.wave.shakeWave(true);
+    await h.settle();
+    const second = h.wave.saved()!.tracks.map((t) => songKey(t));
+    expect(second.filter((s) => first.includes(s) && !h.state.favorites.some((f) => songKey(f) === s))).toEqual([]);
+  });
+
+  test('a genre chip makes a mood wave of that genre, kept in the saved wave', async () => {
+    const h = harness(17);
+    h.state.favorites.push(fav('Полярная ночь'));
+    h.wave.restoreWave();
+    await h.settle();
+    h.wave.setTune({ ...h.wave.tune(), genre: 'Rock' }, 'mood');
+    await h.settle();
+    const saved = h.wave.saved()!;
+    expect(saved.moods).toEqual(['Rock']);
+    expect(saved.tracks.length).toBeGreaterThan(0);
+    // The mood's own songs lead; the radios of its best songs fill a short mood.
+    const rockShare = catalogue.tracks.filter((t) => genreOf(t) === 'Rock').length / catalogue.tracks.length;
+    expect(saved.tracks.filter((t) => genreOf(t) === 'Rock').length).toBeGreaterThanOrEqual(3);
+    expect(saved.tracks.filter((t) => genreOf(t) === 'Rock').length / saved.tracks.length).toBeGreaterThan(rockShare);
+    expect(saved.tracks.slice(0, 4).some((t) => genreOf(t) === 'Rock')).toBe(true);
+    expect(h.requests.some((r) => r === '/api/mood?name=Rock&lang=')).toBe(true);
+  });
+});

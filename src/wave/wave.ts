@@ -323,7 +323,8 @@ export function createWave(inj: WaveInjection): WaveControl {
         inj.writeJson(SHOWN_KEY, shown);
         inj.writeJson(SEEDS_KEY, pushRecentSeeds(asRecentSeeds(inj.readJson<unknown>(SEEDS_KEY, null)), outcome.seeds.map((s) => keyOf(s.track))));
       });
-    } catch {
+    } catch (e) {
+      console.warn('wave build failed', e);
       // An unexpected failure: the old wave stays playable.
       done();
       view.shakeEnabled(true);
