@@ -60,7 +60,7 @@ function harness(seed: number, initial: Record<string, unknown> = {}, start = ne
     return body;
   };
   const state = {
-    queue: [] as Track[], index: -1, origin: null as WaveState['origin'], unshuffled: null, featured: [] as Track[],
+    queue: [] as Track[], index: -1, origin: null as NonNullable<WaveState['origin']> | null, unshuffled: null as Track[] | null, featured: [] as Track[],
     unavailable: new Set<string>(), repeat: 'off', sleep: null, mixPending: false, favorites: [] as Track[], playback: 0,
   };
   const taste = createTaste({
@@ -99,7 +99,7 @@ function harness(seed: number, initial: Record<string, unknown> = {}, start = ne
       manual: () => false,
       refresh: () => {},
       next: () => { if (state.index + 1 < state.queue.length) { state.index++; state.playback++; } },
-      select: (tracks, index, origin) => { state.queue = tracks.slice(); state.index = index; state.origin = origin; state.playback++; },
+      select: (tracks, index, origin) => { state.queue = tracks.slice(); state.index = index; state.origin = origin ?? null; state.playback++; },
     },
     roomActive: () => false, view, toast: (m) => toasts.push(m), passesAi: () => true,
     now: () => clock.now, random,

@@ -76,7 +76,7 @@ describe('shared picks', () => {
     const [a1, a2, a3, b1] = [t('a1', 'Alpha'), t('a2', 'Alpha'), t('a3', 'Alpha'), t('b1', 'Beta')];
     expect(blend([[a1, a2, a3], [b1]], new Set(), 10).map((x) => x.id)).toEqual(['a1', 'b1', 'a2']);
     const known = new Set<string>();
-    const picks = blend([[t('x', 'Alpha', 'Same'), t('y', 'Gamma')]], known, 10, null, [{ ...t('other', 'Alpha', 'Same'), source: 'audius' }]);
+    const picks = blend([[t('x', 'Alpha', 'Same'), t('y', 'Gamma')]], known, 10, null, [{ title: 'Same', artist: 'Alpha' }]);
     expect(picks.map((x) => x.id)).toEqual(['y']);
     expect(known.has('youtube:y')).toBe(true);
     expect(blend([[a1, b1]], new Set(), 10, new Set(['beta'])).map((x) => x.id)).toEqual(['a1']);
