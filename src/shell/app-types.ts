@@ -3,6 +3,9 @@
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
+import type { VisualsControl } from '../visuals/screens/viz';
+import type { HeroGlowControl } from '../visuals/screens/hero-glow';
+import type { JellyControl } from '../visuals/screens/jelly';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -42,4 +45,7 @@ export interface HubControls {
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
   wave?: WaveControl;
+  visuals?: VisualsControl;
+  heroGlow?: HeroGlowControl;
+  jelly?: JellyControl;
 }

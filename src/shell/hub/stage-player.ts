@@ -29,10 +29,12 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
+        controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
       },
       eqCurve: soundCurve,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
+      jelly: (value) => controls.jelly?.set(value),
   };
   const core = createPlayer({
     state, decks, mixer: mix, $, element, toast,

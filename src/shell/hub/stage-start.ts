@@ -33,7 +33,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     $, element: helpers.element, api, keyOf: helpers.byTrack, artistKey, taste: controls.taste!, learning: waveLearning,
     writeJson: helpers.writeJson, toast: (message, undo) => base.toasts.direct(message, undo),
     useFeatured: home.useFeatured, starters: home.starters, buildRow: rows.buildRow, featured: () => state.featured,
-    setCover: lists.covers.setCover, passesAi: () => true,
+    setCover: lists.covers.setCover, passesAi: () => true, stir: (on) => controls.heroGlow?.stir(on),
   });
   const wave = createWave({
     state, api, keyOf: helpers.byTrack, artistKey, songKey, taste: controls.taste!, learning: waveLearning,
@@ -108,6 +108,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       if (intro) intro.hidden = true;
       $('app')?.removeAttribute('inert');
     }
+    nav.loadEarly();
     await home.loadNewReleases();
   });
   return { home };
