@@ -144,6 +144,8 @@ export interface WaveControl {
   sources(limit?: number): ProfileEntry[];
   /** Takes a song out of the wave's sources; false when the write was refused. */
   exclude(key: string): boolean;
+  /** The Next switch changed: a new wave at once, with the toast that names the engine. */
+  nextSwitched(on: boolean): void;
   /** Starts the once-a-minute check of the rebuild hours. */
   startSchedule(): void;
   /** The wave is ready to build: something to build from. */
@@ -512,6 +514,10 @@ export function createWave(inj: WaveInjection): WaveControl {
       const list = exclusions().filter((k) => k !== key);
       list.push(key);
       return inj.writeJson(EXCLUDE_KEY, list.slice(-MAX_EXCLUDE));
+    },
+    nextSwitched(on) {
+      inj.toast(on ? 'Vaz uzozi Next включена — собираем новую волну' : 'Обычная Vaz uzozi снова с тобой');
+      void shakeWave(true);
     },
     startSchedule() {
       every(() => {
