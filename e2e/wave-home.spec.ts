@@ -111,3 +111,30 @@ test('with the radios failing the saved wave still plays, and the hero says so w
   await page.locator('#hero-play').click();
   await expect.poll(() => sounding(page)).toBe(true);
 });
+
+test('a new listener picks artists in the quick start and gets a first wave', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/');
+  await revealed(page);
+  await expect(page.locator('#hero-play-text')).toHaveText('Слушать подборку');
+  await expect(page.locator('#hero-queue')).toBeHidden();
+  await page.locator('#wave-start').click();
+  const chips = page.locator('#start-list .wave-chip');
+  await expect(chips.first()).toBeVisible();
+  // One chip per artist.
+  const names = await chips.allTextContents();
+  expect(new Set(names).size).toBe(names.length);
+  await expect(page.locator('#start-go')).toBeDisabled();
+  await chips.nth(0).click();
+  await chips.nth(names.length - 1).click();
+  await expect(page.locator('#start-go')).toHaveText('Собрать волну · 2');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/wave-quick-start.png' });
+  await page.locator('#start-go').click();
+  await expect(page.locator('#start-sheet')).toBeHidden();
+  await expect(page.locator('#feedback-toast')).toContainText('Волна встряхнута');
+  await expect(page.locator('#hero-description')).toContainText('треков');
+  await expect(page.locator('#hero-play-text')).toHaveText('Запустить волну');
+  expect(((await stored<Stored>(page, 'quelby:wave'))!).tracks.length).toBeGreaterThan(4);
+  expect(((await stored<{ seeds: unknown[] }>(page, 'quelby:taste'))!).seeds).toHaveLength(2);
+});

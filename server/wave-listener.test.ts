@@ -41,6 +41,7 @@ interface Harness {
   tick(ms: number): void;
   settle(): Promise<void>;
   failing: Set<string>;
+  swirls: boolean[];
 }
 
 function harness(seed: number, initial: Record<string, unknown> = {}, start = new Date(2026, 11, 1, 9, 0).getTime()): Harness {
@@ -68,6 +69,7 @@ function harness(seed: number, initial: Record<string, unknown> = {}, start = ne
     setTimer: () => 0, clearTimer: () => {},
   });
   const shown = { tracks: [] as Track[] };
+  const swirls: boolean[] = [];
   const deck = { remaining: 200, ended: false };
   let control: WaveControl | null = null;
   const learning = createWaveLearning({
@@ -80,13 +82,13 @@ function harness(seed: number, initial: Record<string, unknown> = {}, start = ne
     engine: () => control?.waveEngineName() ?? 'smart',
     steerTo: (t) => control?.steerTo(t),
     updateWaveInfo: () => control?.updateWaveInfo(),
-    now: () => clock.now, defer: (run) => run(),
+    now: () => clock.now, clock: () => clock.now, defer: (run) => run(),
     readJson: store.readJson, writeJson: store.writeJson,
   });
   const view: WaveView = {
     heroText: () => {}, shakeEnabled: () => {}, ready: () => {}, counters: () => {},
     show: (tracks) => { shown.tracks = tracks; state.featured = tracks; },
-    starters: () => {}, appendRows: () => {}, shaking: () => {},
+    starters: () => {}, appendRows: () => {}, shaking: (on) => swirls.push(on),
   };
   control = createWave({
     state, api, keyOf: trackKey, artistKey, songKey, taste, learning,
@@ -124,7 +126,7 @@ function harness(seed: number, initial: Record<string, unknown> = {}, start = ne
     }
     clock.now = end;
   };
-  return { wave: control, state, clock, store, learning, taste, requests, toasts, shown, deck, tick, settle, failing };
+  return { wave: control, state, clock, store, learning, taste, requests, toasts, shown, deck, tick, settle, failing, swirls };
 }
 
 /** Plays the queue on: each song finished (or skipped early / liked by the listener's rule) with the clock moving. */
@@ -322,5 +324,41 @@ describe('learning, the schedule and the queue', () => {
     expect(saved.tracks.filter((t) => genreOf(t) === 'Rock').length / saved.tracks.length).toBeGreaterThan(rockShare);
     expect(saved.tracks.slice(0, 4).some((t) => genreOf(t) === 'Rock')).toBe(true);
     expect(h.requests.some((r) => r === '/api/mood?name=Rock&lang=')).toBe(true);
+  });
+});
+
+describe('the first wave and overlapping shakes', () => {
+  test('a new listener plays the starters; 20 s of a song builds the first wave, which follows the playing song', async () => {
+    const h = harness(19);
+    const starters = catalogue.tracks.filter((t) => !t.gone && t.refused === undefined).slice(0, 8).map(catalogue.publicTrack);
+    h.wave.restoreWave();
+    await h.settle();
+    expect(h.wave.saved()).toBeNull();
+    expect(h.wave.isReady()).toBe(false);
+    h.state.featured = starters;
+    h.wave.playWave();
+    expect(h.state.origin).toEqual({ kind: 'wave', moods: [], build: -1 });
+    // The player reports the first 20 seconds of listening.
+    const song = h.state.queue[0]!;
+    for (let s = 0; s <= 21; s += 0.5) { h.clock.now += 500; h.learning.markListening(song, s, true); }
+    await h.settle();
+    const saved = h.wave.saved()!;
+    expect(saved.tracks.length).toBeGreaterThan(0);
+    expect(h.state.queue[0]).toBe(song);
+    expect(h.state.queue.slice(1).map(trackKey)).toEqual(saved.tracks.filter((t) => trackKey(t) !== trackKey(song)).map(trackKey));
+    expect(h.state.origin).toEqual({ kind: 'wave', moods: saved.moods, build: saved.built });
+  });
+
+  test('two shakes in quick succession: only the second is saved, and the swirl lasts until it ends', async () => {
+    const h = harness(23);
+    h.state.favorites.push(fav('Полярная ночь'), fav('Static Bloom'));
+    const first = h.wave.shakeWave(true);
+    h.clock.now += 1000;
+    const second = h.wave.shakeWave(true);
+    await Promise.all([first, second]);
+    await h.settle();
+    expect(h.wave.saved()!.built).toBe(h.clock.now);
+    expect(h.swirls).toEqual([true, false]);
+    expect(h.toasts.filter((t) => t === 'Волна встряхнута')).toHaveLength(1);
   });
 });

@@ -58,6 +58,8 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
         hooks.prepareMix?.();
         const none = core.findNext() < 0;
         for (const id of ['next', 'now-next']) { const b = $(id) as HTMLButtonElement | null; if (b) b.disabled = none; }
+        const toggle = $('toggle') as HTMLButtonElement | null;
+        if (toggle) toggle.disabled = none && !core.playingTrack();
       },
       next: () => core.nextTrack(),
       select: (tracks, index, origin) => core.selectTrack(tracks, index, true, { origin: origin ?? null }),

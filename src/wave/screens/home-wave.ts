@@ -250,7 +250,7 @@ export function createHomeWave(inj: HomeWaveInjection): HomeWaveControl {
       chip.type = 'button';
       chip.style.setProperty('--place', String(i));
       chip.setAttribute('aria-pressed', 'false');
-      const cover = element('span', 'wave-cover');
+      const cover = element('span', 'cover wave-cover');
       inj.setCover(cover, t);
       chip.append(cover, element('span', '', (t.artist ?? '').split(/[,&]/)[0]!.trim()));
       chip.addEventListener('click', () => {
