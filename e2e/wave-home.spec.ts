@@ -136,5 +136,6 @@ test('a new listener picks artists in the quick start and gets a first wave', as
   await expect(page.locator('#hero-description')).toContainText('треков');
   await expect(page.locator('#hero-play-text')).toHaveText('Запустить волну');
   expect(((await stored<Stored>(page, 'quelby:wave'))!).tracks.length).toBeGreaterThan(4);
-  expect(((await stored<{ seeds: unknown[] }>(page, 'quelby:taste'))!).seeds).toHaveLength(2);
+  // The taste model stores its quick-start seeds 800 ms after the last signal.
+  await expect.poll(async () => (await stored<{ seeds: unknown[] }>(page, 'quelby:taste'))?.seeds.length).toBe(2);
 });
