@@ -4,6 +4,7 @@ import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
 import type { VisualsControl } from '../visuals/screens/viz';
+import type { TelemetryControl } from './telemetry';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 
@@ -45,6 +46,7 @@ export interface HubControls {
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
   wave?: WaveControl;
+  telemetry?: TelemetryControl;
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;

@@ -13,6 +13,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const { covers, rows, favorites, playlists, statistics } = lists;
 
   const hooks: PlayerHooks = {
+      telemetry: () => controls.telemetry,
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
       started: (track) => controls.taste?.started(track),

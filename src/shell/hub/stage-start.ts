@@ -34,7 +34,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     writeJson: helpers.writeJson, toast: (message, undo) => base.toasts.direct(message, undo),
     useFeatured: home.useFeatured, starters: home.starters, buildRow: rows.buildRow, featured: () => state.featured,
     setCover: lists.covers.setCover, passesAi: () => true, stir: (on) => controls.heroGlow?.stir(on),
-    telemetry: (ev, fields) => window.dispatchEvent(new CustomEvent('quelby:tel', { detail: { ev, ...fields } })),
+    telemetry: (name, fields) => controls.telemetry?.event(name, fields),
   });
   const wave = createWave({
     state, api, keyOf: helpers.byTrack, artistKey, songKey, taste: controls.taste!, learning: waveLearning,
