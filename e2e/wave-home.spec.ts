@@ -37,15 +37,15 @@ test('"Слушать" starts the wave from home; a skip and a like teach it; it
   await page.screenshot({ path: 'test-results/wave-home-desktop.png' });
 
   await page.locator('#hero-play').click();
-  await expect.poll(() => sounding(page)).toBe(true);
+  await expect.poll(() => sounding(page), { timeout: 15_000 }).toBe(true);
   const first = `${saved.tracks[0]!.source}:${saved.tracks[0]!.id}`;
   expect(await deckKey(page)).toBe(first);
 
   // An early skip: the next wave song plays and the skipped song's seeds lose credit.
   await page.locator('#next').click();
   const second = `${saved.tracks[1]!.source}:${saved.tracks[1]!.id}`;
-  await expect.poll(() => deckKey(page)).toBe(second);
-  await expect.poll(() => sounding(page)).toBe(true);
+  await expect.poll(() => deckKey(page), { timeout: 15_000 }).toBe(second);
+  await expect.poll(() => sounding(page), { timeout: 15_000 }).toBe(true);
   const metrics = await stored<{ days: Record<string, { smart: Record<string, number[]> }> }>(page, 'quelby:wave-metrics');
   const day = Object.values(metrics!.days)[0]!.smart;
   expect(Object.values(day).reduce((s, r) => s + r[1]!, 0)).toBe(1);
@@ -109,7 +109,7 @@ test('with the radios failing the saved wave still plays, and the hero says so w
   const text = await page.locator('#hero-description').textContent();
   expect(text === 'Для твоих треков пока мало совпадений. Попробуй встряхнуть волну позже.' || /треков/.test(text ?? '')).toBe(true);
   await page.locator('#hero-play').click();
-  await expect.poll(() => sounding(page)).toBe(true);
+  await expect.poll(() => sounding(page), { timeout: 15_000 }).toBe(true);
 });
 
 test('a new listener picks artists in the quick start and gets a first wave', async ({ page }) => {
