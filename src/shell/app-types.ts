@@ -3,6 +3,9 @@
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveLearning } from '../wave';
+import type { SearchControl } from '../wave/screens/search-screen';
+import type { ReleaseControl } from '../wave/screens/release-screen';
+import type { ChartsControl } from '../wave/screens/charts-screen';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -41,4 +44,7 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  search?: SearchControl;
+  release?: ReleaseControl;
+  charts?: ChartsControl;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Track } from '../common/track';
-import { blendPicks, similarPath } from './picks';
+import { blendPicks, similarPath } from './catalogue-picks';
 import {
   MIXES_KEY, PARTY_FAILED, TASTE_MIXES, PERSONAL_MIXES, artistPageMix, chooseTopArtists, createMixes, creditName, listening,
   mixRelease, repeatTracks, weave, weekKey, type MixesInjection,

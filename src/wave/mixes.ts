@@ -3,7 +3,7 @@
 import type { Track } from '../common/track';
 import { trackKey } from '../common/track';
 import { artistKey, songKey } from '../common/song-keys';
-import { blendPicks, similarPath } from './picks';
+import { blendPicks, similarPath } from './catalogue-picks';
 import { tracksOf, artistOf, type ArtistProfile } from './search';
 import type { StatsRecord } from './types';
 
@@ -72,7 +72,7 @@ export function weekKey(now: Date = new Date()): string {
 /** The mix's picture: its own cover, else the picture the server keeps for its id. */
 export const mixPicture = (mix: MixDefinition): string => mix.cover || `/mix-${mix.id}.webp`;
 
-export interface MixRelease { id: string; title: string; type: string; cover: string; tint: string; mix: MixDefinition }
+export interface MixRelease { id: string; title: string; type: string; cover: string; tint: string; mix: MixDefinition; [extra: string]: unknown }
 
 export const mixRelease = (mix: MixDefinition): MixRelease =>
   ({ id: `mix-${mix.id}`, title: mix.title, type: MIX_TYPE, cover: mixPicture(mix), tint: mix.colors[0], mix });

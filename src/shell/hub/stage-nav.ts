@@ -11,7 +11,9 @@ import type { BaseStage, ListsStage, NavStage } from './context';
  * Views whose screens load on first entry, by the name of their module (`/screen-<name>.js`). A view
  * with a screen adds its line here and its address in scripts/entries.mjs; nothing else changes.
  */
-const ON_DEMAND: ReadonlyArray<{ view: string; screen: string }> = [];
+const ON_DEMAND: ReadonlyArray<{ view: string; screen: string }> = [
+  { view: 'search', screen: 'search' }, { view: 'album', screen: 'album' }, { view: 'charts', screen: 'charts' },
+];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const { helpers, toast, controls, desktop, account } = base;
@@ -42,6 +44,18 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     });
   }
 
+  // The top bar's field suggests before the search view is open: its first use loads the search screen.
+  const field = $('search-query');
+  const wake = (): void => { void screen('search').then(() => controls.search?.typed(), () => {}); };
+  field?.addEventListener('focus', wake, { once: true });
+  field?.addEventListener('input', wake, { once: true });
+  $('search-form')?.addEventListener('submit', (event) => {
+    if (controls.search) return;
+    event.preventDefault();
+    const query = (field as HTMLInputElement | null)?.value ?? '';
+    void screen('search').then(() => { views.openView('search'); void controls.search?.search(query); }, () => {});
+  });
+
   const menu = configureAppMenu({
     $, toast, desktop,
     api: <T>(path: string, signal?: AbortSignal) => (path === '/api/auth/me' ? account as Promise<T> : api<T>(path, signal)),
@@ -57,5 +71,5 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     leave: () => window.quelbySync?.leave(),
   });
 
-  return { views, menu, shortcuts, host };
+  return { views, menu, shortcuts, host, screen };
 }

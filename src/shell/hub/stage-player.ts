@@ -34,6 +34,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
         if (ambient) covers.setAmbient(ambient, track);
       },
       eqCurve: soundCurve,
+      partyPick: (track) => controls.release?.partyPick(track) === true,
     },
   });
   controls.player = core;
@@ -66,7 +67,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
       reloadPlaylists: () => playlists.reload(),
       updateWaveBase: () => {},
-      renderSavedRail: () => {},
+      renderSavedRail: () => controls.release?.renderSavedRail(),
       showStoredWave: () => {},
     });
   });

@@ -20,8 +20,14 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     renderTracks: rows.renderTracks, buildRow: rows.buildRow, buildCard: rows.buildCard,
     selectTrack: (tracks, index, force, options) => core.selectTrack(tracks, index, force, options),
     passesAi: () => true,
-    storeNewReleases: () => {},
-    openCharts: () => nav.views.openView('charts'),
+    storeNewReleases: (tracks) => { void nav.screen('charts').then(() => controls.charts?.store('new', { tracks }), () => {}); },
+    openCharts: (tab) => {
+      void nav.screen('charts').then(() => {
+        controls.charts?.select(tab === 'new' || tab === 'ru' ? tab : 'world');
+        if (nav.views.current() === 'charts') void controls.charts?.showChart();
+        else nav.views.openView('charts');
+      }, () => nav.views.openView('charts'));
+    },
   });
 
   // 16. The volume and the modes painted, the timeline gliding; the first view, the favourites.
@@ -60,6 +66,8 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       if (intro) intro.hidden = true;
       $('app')?.removeAttribute('inert');
     }
+    // After ready: the saved collections' rail and the mix shelves.
+    void nav.screen('album').catch(() => {});
     await home.loadNewReleases();
   });
   return { home };
