@@ -8,10 +8,11 @@ export async function fillWaveGaps(page: Page): Promise<void> {
     if (found.status() !== 404) { await route.fulfill({ response: found }); return; }
     await route.fulfill({ json: await answer(new URL(route.request().url())) });
   });
-  const search = async (url: URL, q: string) => (await (await page.request.get(`${url.origin}/api/search?q=${encodeURIComponent(q)}&source=all`)).json()) as { tracks: unknown[] };
-  await gap('**/api/radio?*', async (url) => ({ tracks: (await search(url, 'а')).tracks.slice(0, 12) }));
-  await gap('**/api/recommendations?*', async (url) => ({ tracks: (await search(url, 'а')).tracks.slice(0, 12) }));
-  await gap('**/api/mood?*', async (url) => ({ tracks: (await search(url, url.searchParams.get('name') === 'Focus' ? 'luna' : 'о')).tracks }));
+  const chart = async (url: URL, region: string) => (await (await page.request.get(`${url.origin}/api/charts?region=${region}`)).json()) as { tracks: unknown[] };
+  // Songs from the far end of the chart: mostly other artists than the listener's own.
+  await gap('**/api/radio?*', async (url) => ({ tracks: (await chart(url, 'world')).tracks.slice(-12) }));
+  await gap('**/api/recommendations?*', async (url) => ({ tracks: (await chart(url, 'world')).tracks.slice(-12) }));
+  await gap('**/api/mood?*', async (url) => ({ tracks: (await chart(url, url.searchParams.get('name') === 'Focus' ? 'ru' : 'world')).tracks }));
 }
 
 export const appState = (page: Page) => page.evaluate(() => {

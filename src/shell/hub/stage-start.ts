@@ -20,7 +20,9 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     renderTracks: rows.renderTracks, buildRow: rows.buildRow, buildCard: rows.buildCard,
     selectTrack: (tracks, index, force, options) => core.selectTrack(tracks, index, force, options),
     passesAi: () => true,
-    storeNewReleases: (tracks) => { void nav.screen('charts').then(() => controls.charts?.store('new', { tracks }), () => {}); },
+    storeNewReleases: (tracks, updated) => {
+      void nav.screen('charts').then(() => controls.charts?.store('new', updated ? { tracks, updated } : { tracks }), () => {});
+    },
     openCharts: (tab) => {
       void nav.screen('charts').then(() => {
         controls.charts?.select(tab === 'new' || tab === 'ru' ? tab : 'world');
