@@ -10,6 +10,9 @@ export const SCREEN_ENTRIES = {
   'search': 'src/wave/screens/search-entry.ts',
   'album': 'src/wave/screens/album-entry.ts',
   'charts': 'src/wave/screens/charts-entry.ts',
+  'news': 'src/social/screens/news-screen.ts',
+  'invites': 'src/social/screens/invites-screen.ts',
+  'visuals': 'src/visuals/screens/visuals-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

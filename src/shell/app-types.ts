@@ -6,6 +6,9 @@ import type { Taste, WaveLearning } from '../wave';
 import type { SearchControl } from '../wave/screens/search-screen';
 import type { ReleaseControl } from '../wave/screens/release-screen';
 import type { ChartsControl } from '../wave/screens/charts-screen';
+import type { VisualsControl } from '../visuals/screens/viz';
+import type { HeroGlowControl } from '../visuals/screens/hero-glow';
+import type { JellyControl } from '../visuals/screens/jelly';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -47,4 +50,7 @@ export interface HubControls {
   search?: SearchControl;
   release?: ReleaseControl;
   charts?: ChartsControl;
+  visuals?: VisualsControl;
+  heroGlow?: HeroGlowControl;
+  jelly?: JellyControl;
 }

@@ -51,6 +51,8 @@ export interface NavStage {
   host: ScreenHost;
   /** Loads and mounts an on-demand screen (once). */
   screen: (name: string) => Promise<import('./screens').MountedScreen>;
+  /** Loads the screens that start with the page, once the player is ready. */
+  loadEarly(): void;
 }
 
 export interface PlayerStage {

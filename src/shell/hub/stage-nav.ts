@@ -10,9 +10,14 @@ import type { BaseStage, ListsStage, NavStage } from './context';
 /**
  * Views whose screens load on first entry, by the name of their module (`/screen-<name>.js`). A view
  * with a screen adds its line here and its address in scripts/entries.mjs; nothing else changes.
+ * `early` screens load on their own right after the player is ready (they keep a dot or a poll).
  */
-const ON_DEMAND: ReadonlyArray<{ view: string; screen: string }> = [
-  { view: 'search', screen: 'search' }, { view: 'album', screen: 'album' }, { view: 'charts', screen: 'charts' },
+const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
+  { view: 'news', screen: 'news', early: true },
+  { screen: 'invites', early: true },
+  { screen: 'visuals', early: true },
+  // The release page's module also draws the saved collections' rail and the mix shelves.
+  { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
 ];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
@@ -38,6 +43,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {
+    if (!view) continue;
     views.registerLazy(view, async () => {
       const mounted = await screen(name);
       return { ...mounted.view, name: view };
@@ -71,5 +77,13 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     leave: () => window.quelbySync?.leave(),
   });
 
-  return { views, menu, shortcuts, host, screen };
+  // A sheet's screen has no view: it is mounted once, and a failure leaves its button hidden.
+  const loadEarly = (): void => {
+    for (const { view, screen: name, early } of ON_DEMAND) {
+      if (!early) continue;
+      if (view) views.preload(view);
+      else screen(name).catch(() => {});
+    }
+  };
+  return { views, menu, shortcuts, host, loadEarly, screen };
 }

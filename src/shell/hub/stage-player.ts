@@ -32,9 +32,11 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
+        controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
       },
       eqCurve: soundCurve,
       partyPick: (track) => controls.release?.partyPick(track) === true,
+      jelly: (value) => controls.jelly?.set(value),
     },
   });
   controls.player = core;

@@ -68,8 +68,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       if (intro) intro.hidden = true;
       $('app')?.removeAttribute('inert');
     }
-    // After ready: the saved collections' rail and the mix shelves.
-    void nav.screen('album').catch(() => {});
+    nav.loadEarly();
     await home.loadNewReleases();
   });
   return { home };
