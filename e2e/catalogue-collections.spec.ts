@@ -1,12 +1,12 @@
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
-import { appState, fillWaveGaps } from './catalogue-helpers';
+import { revealed } from './app-helpers';
+import { appState, catalogueErrors, fillWaveGaps } from './catalogue-helpers';
 import type { Page } from '@playwright/test';
 
 const playing = (page: Page) => page.locator('#audio').evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0);
 
 test('both chart tabs show ranked songs with their moves; a loaded tab is not asked again; Новинки opens on its tab', async ({ page }) => {
-  const errors = watchErrors(page);
+  const errors = catalogueErrors(page);
   const asked: string[] = [];
   page.on('request', (r) => { if (/\/api\/(charts|new-releases)/.test(r.url())) asked.push(new URL(r.url()).search || 'new'); });
   await page.setViewportSize({ width: 1280, height: 860 });
@@ -60,7 +60,7 @@ async function withListening(page: Page): Promise<void> {
 }
 
 test('each personal mix opens on the release page and plays', async ({ page }) => {
-  const errors = watchErrors(page);
+  const errors = catalogueErrors(page);
   await fillWaveGaps(page);
   await withListening(page);
   await page.setViewportSize({ width: 1280, height: 900 });

@@ -1,14 +1,14 @@
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { revealed } from './app-helpers';
 import type { Page } from '@playwright/test';
-import { fillWaveGaps } from './catalogue-helpers';
+import { catalogueErrors, fillWaveGaps } from './catalogue-helpers';
 
 const deckSrc = (page: Page) => page.locator('#audio').evaluate((a: HTMLAudioElement) => a.src);
 const playing = (page: Page) => page.locator('#audio').evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0);
 const suggestTitles = (page: Page) => page.locator('#suggest .suggest-row strong').allTextContents();
 
 test('typing part of an artist\'s name suggests while typing, Enter shows results, and a result plays', async ({ page }) => {
-  const errors = watchErrors(page);
+  const errors = catalogueErrors(page);
   await fillWaveGaps(page);
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.goto('/');
@@ -109,7 +109,7 @@ test('suggestions racing with typing never show a stale list', async ({ page }) 
 });
 
 test('an album opens from a suggestion and plays in order; the artist link searches that artist exactly', async ({ page }) => {
-  const errors = watchErrors(page);
+  const errors = catalogueErrors(page);
   await page.goto('/');
   await revealed(page);
   const field = page.locator('#search-query');
