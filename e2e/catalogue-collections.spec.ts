@@ -98,6 +98,11 @@ test('each personal mix opens on the release page and plays', async ({ page }) =
       await page.screenshot({ path: 'test-results/catalogue-mix-page.png' });
     }
   }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.locator('#nav a[data-view="home"]').click();
+  await page.locator('#quelby-mixes').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: 'test-results/catalogue-mixes-phone.png' });
   // Built once a week: the cache holds this week's Monday as an ISO date.
   const cache = JSON.parse(await page.evaluate(() => localStorage.getItem('quelby:mixes') ?? '{}')) as Record<string, { day: string }>;
   expect(cache['repeat']?.day).toMatch(/^\d{4}-\d{2}-\d{2}$/);

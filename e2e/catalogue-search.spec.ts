@@ -41,6 +41,18 @@ test('typing part of an artist\'s name suggests while typing, Enter shows result
   await expect.poll(() => playing(page)).toBe(true);
   // The hit is followed by songs like it.
   await expect.poll(() => page.evaluate(() => (window as unknown as { quelbyApp: { state: { queue: unknown[] } } }).quelbyApp.state.queue.length)).toBeGreaterThan(1);
+  // The phone width: the list under the field, then the results.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await field.fill('');
+  await field.click();
+  await field.pressSequentially('Ночн', { delay: 40 });
+  await expect(page.locator('#suggest')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/catalogue-suggest-phone.png' });
+  await field.press('Enter');
+  await expect(page.locator('#artist-name')).toHaveText('Ночные Огни');
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: 'test-results/catalogue-search-phone.png' });
   expect(errors).toEqual([]);
 });
 

@@ -14,6 +14,11 @@ const failure = (error: string, status = 404): Response => json({ error }, statu
 /** Sources the quick answer holds; SoundCloud comes with the full one. */
 const QUICK_SOURCES = new Set(['youtube', 'audius', 'archive']);
 const SOURCES = new Set(['all', 'lyrics', 'audius', 'soundcloud', 'youtube', 'archive']);
+/** The mixes' own two colours, for their pictures. */
+const MIX_COLOURS: Readonly<Record<string, [string, string]>> = {
+  party: ['#c13cff', '#ff2e88'], clean: ['#ffb547', '#ff4f7b'], study: ['#5b7cff', '#1fc8b5'], walk: ['#2fd47c', '#2b7de9'],
+  sport: ['#ff4b3e', '#ff9d0a'], repeat: ['#ff5f6d', '#ffc371'], discover: ['#7f5bff', '#21d4fd'], radar: ['#00c389', '#7be0ad'],
+};
 /** Songs a quick profile carries. */
 const PARTIAL_SONGS = 5;
 const CYRILLIC = /[а-яё]/i;
@@ -195,8 +200,9 @@ export function register(app: Hono, ctx: ServerContext): void {
     const name = c.req.param('file').replace(/^mix-|\.webp$/g, '');
     let hue = 0;
     for (const ch of name) hue = (hue * 31 + ch.charCodeAt(0)) % 360;
+    const [from, to] = MIX_COLOURS[name] ?? [`hsl(${hue},80%,58%)`, `hsl(${(hue + 70) % 360},75%,42%)`];
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">`
-      + `<stop offset="0" stop-color="hsl(${hue},80%,58%)"/><stop offset="1" stop-color="hsl(${(hue + 70) % 360},75%,42%)"/></linearGradient></defs>`
+      + `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
       + `<rect width="64" height="64" fill="url(#g)"/><circle cx="46" cy="18" r="14" fill="#fff" fill-opacity=".18"/></svg>`;
     return new Response(svg, { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600' } });
   });
