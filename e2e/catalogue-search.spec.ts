@@ -177,3 +177,30 @@ test('SoundCloud tools: the link encodes the query and opens apart; a public lin
   await expect(page.locator('#soundcloud-status')).toHaveText('Трек SoundCloud не найден или закрыт');
   await expect(page.locator('#soundcloud-open')).toBeEnabled();
 });
+
+test('server text enters suggestions, results and release pages as text', async ({ page }) => {
+  const evil = '<img src=x onerror="window.hacked=1">';
+  await page.route('**/api/suggest?*', (route) => route.fulfill({ json: {
+    artists: [{ id: 'a"><b>', name: evil, cover: '' }],
+    albums: [{ id: 'x/<y> & z', title: evil, type: '<i>EP</i>', artist: '<b>Bold</b>', year: 2020, cover: 'javascript:alert(1)' }],
+    tracks: [{ source: 'youtube', id: 'e1', title: evil, artist: '<b>Bold</b>', duration: 60 }],
+  } }));
+  let albumPath = '';
+  await page.route('**/api/album/**', (route) => {
+    albumPath = new URL(route.request().url()).pathname;
+    return route.fulfill({ json: { title: evil, type: 'single', artist: '<b>Bold</b>', tracks: [{ source: 'youtube', id: 'e1', title: evil, artist: 'A', duration: 61 }] } });
+  });
+  await page.goto('/');
+  await revealed(page);
+  const field = page.locator('#search-query');
+  await field.click();
+  await field.pressSequentially('evil', { delay: 30 });
+  await expect(page.locator('#suggest .suggest-row strong').nth(1)).toHaveText(evil);
+  await expect(page.locator('#suggest .suggest-row small').nth(3)).toHaveText('<i>EP</i> • <b>Bold</b>');
+  await page.locator('#suggest .suggest-row').nth(3).click();
+  await expect(page.locator('#album-title')).toHaveText(evil);
+  expect(albumPath).toBe(`/api/album/${encodeURIComponent('x/<y> & z')}`);
+  await expect(page.locator('#album-kind')).toHaveText('Сингл');
+  expect(await page.locator('#suggest b, #suggest i, #album-view b, #album-view img:not([data-for])').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+});
