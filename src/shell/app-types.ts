@@ -7,6 +7,8 @@ import type { SearchControl } from '../wave/screens/search-screen';
 import type { ReleaseControl } from '../wave/screens/release-screen';
 import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { VisualsControl } from '../visuals/screens/viz';
+import type { TelemetryControl } from './telemetry';
+import type { PaletteControl } from './ui/palette';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 
@@ -50,6 +52,8 @@ export interface HubControls {
   search?: SearchControl;
   release?: ReleaseControl;
   charts?: ChartsControl;
+  telemetry?: TelemetryControl;
+  palette?: PaletteControl;
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;
