@@ -92,6 +92,8 @@ test('suggestions racing with typing never show a stale list', async ({ page }) 
     if (q === 'Ноч') await new Promise((r) => setTimeout(r, 900));
     await route.fallback();
   });
+  const ahead: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/api/search?') && r.url().includes('quick=1')) ahead.push(new URL(r.url()).searchParams.get('q') ?? ''); });
   const field = page.locator('#search-query');
   await field.click();
   await field.pressSequentially('Ноч', { delay: 30 });
@@ -102,6 +104,18 @@ test('suggestions racing with typing never show a stale list', async ({ page }) 
   await page.waitForTimeout(1000);
   expect((await suggestTitles(page))[0]).toBe('Ночные');
   expect(asked).toEqual(['Ноч', 'Ночные']);
+  // One typing-ahead search for the text, 450 ms after the last key (the short pause may have let one go
+  // for the text before it); Enter then takes it from the cache.
+  expect(ahead.filter((q) => q === 'Ночные')).toHaveLength(1);
+  const before = ahead.length;
+  await field.press('Enter');
+  await expect(page.locator('#artist-name')).toHaveText('Ночные Огни');
+  expect(ahead).toHaveLength(before);
+  await field.click();
+  await field.press('End');
+  await field.pressSequentially(' ', { delay: 10 });
+  await field.press('Backspace');
+  await expect(page.locator('#suggest')).toBeVisible();
   // Keys: up from none goes to the last row, down wraps to the first; Escape hides.
   const count = await page.locator('#suggest .suggest-row').count();
   await field.press('ArrowUp');
