@@ -217,3 +217,31 @@ test('release pages: an in-house weekly playlist shows its week; a later release
   await expect(page.locator('#album-status')).toHaveText('Релиз не найден');
   await expect(page.locator('#album-status')).toHaveClass(/error/);
 });
+
+test('a shared wave hides the heart and asks twice before leaving; the ask lapses after 3.5 s', async ({ page }) => {
+  await page.route('**/api/blend?*', (route) => route.fulfill({ json: { title: 'Мы вдвоём', tracks: [{ source: 'youtube', id: 'b1', title: 'Общая', artist: 'A', duration: 90 }] } }));
+  await page.goto('/');
+  await revealed(page);
+  await page.waitForFunction(() => !!(window as unknown as { quelbyApp: { controls: { release?: unknown } } }).quelbyApp.controls.release);
+  await page.evaluate(() => {
+    const release = (window as unknown as { quelbyApp: { controls: { release: { openAlbum(r: unknown): Promise<void>; onLeaveBlend(f: (id: string) => Promise<void>): void } } } }).quelbyApp.controls.release;
+    release.onLeaveBlend(async (id) => { (window as unknown as { left?: string }).left = id; });
+    void release.openAlbum({ id: 'blend-7', blendId: '7', title: 'Мы вдвоём', type: 'Общая волна', blend: { id: '7', title: 'Мы вдвоём', members: [], me: 'u1' } });
+  });
+  await expect(page.locator('#album-note')).toHaveText('Треки, которые нравятся вам обоим. Обновляется каждый понедельник.');
+  await expect(page.locator('#album-save')).toBeHidden();
+  const leave = page.locator('#album-leave');
+  await expect(leave).toBeVisible();
+  await leave.click();
+  await expect(leave).toHaveText('Точно? Волна пропадёт у обоих');
+  await expect(leave).toHaveClass(/confirm/);
+  await page.waitForTimeout(3600);
+  await expect(leave).toHaveText('Отказаться от общей волны');
+  await expect(leave).not.toHaveClass(/confirm/);
+  expect(await page.evaluate(() => (window as unknown as { left?: string }).left)).toBeUndefined();
+  await leave.click();
+  await leave.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { left?: string }).left)).toBe('7');
+  await expect(page.locator('#feedback-toast')).toContainText('Ты вышел(вышла) из общей волны');
+  await expect(page).toHaveURL(/#blend$/);
+});

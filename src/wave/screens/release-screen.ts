@@ -36,6 +36,8 @@ export interface ReleaseControl {
   startRadio(track: Track | undefined): Promise<void>;
   /** The open release is the party mix and the track is among this week's party songs. */
   partyPick(track: Track): boolean;
+  /** The shared-wave page hands over how a wave is left; until then the second press only resets. */
+  onLeaveBlend(leave: (id: string) => Promise<void>): void;
   mixes: Mixes;
 }
 
@@ -95,6 +97,7 @@ export function createRelease({ host, mixes, hideSuggest }: ReleaseInjection): R
     if (save) save.hidden = Boolean(release.blend);
     const leave = $('album-leave');
     if (leave) leave.hidden = !release.blend;
+    resetLeave();
     state.release = release;
     paintSaved();
     const view = $('album-view');
@@ -147,6 +150,35 @@ export function createRelease({ host, mixes, hideSuggest }: ReleaseInjection): R
   button('album-play')?.addEventListener('click', () => { const l = albumTracks(); if (l.length) host.player().selectTrack(l, 0, true); });
   button('album-shuffle')?.addEventListener('click', () => { const l = albumTracks(); if (l.length) host.player().selectTrack(helpers.shuffled(l), 0, true); });
   button('album-radio')?.addEventListener('click', () => void startRadio(albumTracks()[0]));
+
+  // ---------- leaving a shared wave: it goes for both listeners, so the first press only asks ----------
+  const LEAVE_TEXT = 'Отказаться от общей волны';
+  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  let leaveBlend: ((id: string) => Promise<void>) | null = null;
+  const leaveButton = button('album-leave');
+  const resetLeave = (): void => {
+    if (leaveTimer) clearTimeout(leaveTimer);
+    leaveTimer = null;
+    leaveButton?.classList.remove('confirm');
+    if (leaveButton) leaveButton.textContent = LEAVE_TEXT;
+  };
+  leaveButton?.addEventListener('click', () => {
+    const release = current();
+    if (!release?.blend) return;
+    if (!leaveTimer) {
+      leaveButton.classList.add('confirm');
+      leaveButton.textContent = 'Точно? Волна пропадёт у обоих';
+      leaveTimer = setTimeout(resetLeave, 3500);
+      return;
+    }
+    resetLeave();
+    const id = String(release.blendId ?? release.blend.id ?? '');
+    if (!leaveBlend || !id) return;
+    leaveBlend(id).then(() => {
+      toast('Ты вышел(вышла) из общей волны');
+      views.openView('blend');
+    }, (e: unknown) => toast(message(e)));
+  });
 
   // ---------- saved collections ----------
   const readSaved = (): SavedCollection[] => savedOf(helpers.readJson<unknown>(SAVED_KEY, []));
@@ -325,6 +357,7 @@ export function createRelease({ host, mixes, hideSuggest }: ReleaseInjection): R
   return {
     openAlbum, renderMixes, renderSavedRail: () => { renderSavedRail(); paintSaved(); }, startRadio, mixes,
     partyPick: (track) => current()?.mix?.id === 'party' && mixes.partyKeys.has(trackKey(track)),
+    onLeaveBlend: (leave) => { leaveBlend = leave; },
   };
 }
 
