@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { revealed } from './app-helpers';
-import { appState, catalogueErrors, fillWaveGaps } from './catalogue-helpers';
+import { appState, catalogueErrors } from './catalogue-helpers';
 import type { Page } from '@playwright/test';
 
 const playing = (page: Page) => page.locator('#audio').evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0);
@@ -61,7 +61,6 @@ async function withListening(page: Page): Promise<void> {
 
 test('each personal mix opens on the release page and plays', async ({ page }) => {
   const errors = catalogueErrors(page);
-  await fillWaveGaps(page);
   await withListening(page);
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto('/');
@@ -161,7 +160,6 @@ test('a saved collection comes back after a reload and on a second device; a ref
 });
 
 test('saved mixes: the party opens as the party, an empty top-artist place shows an empty state', async ({ page }) => {
-  await fillWaveGaps(page);
   await page.addInitScript(() => {
     if (localStorage.getItem('quelby:saved-collections')) return;
     localStorage.setItem('quelby:saved-collections', JSON.stringify([

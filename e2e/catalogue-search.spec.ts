@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import { revealed } from './app-helpers';
 import type { Page } from '@playwright/test';
-import { catalogueErrors, fillWaveGaps } from './catalogue-helpers';
+import { catalogueErrors } from './catalogue-helpers';
 
 const deckSrc = (page: Page) => page.locator('#audio').evaluate((a: HTMLAudioElement) => a.src);
 const playing = (page: Page) => page.locator('#audio').evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0);
@@ -9,7 +9,6 @@ const suggestTitles = (page: Page) => page.locator('#suggest .suggest-row strong
 
 test('typing part of an artist\'s name suggests while typing, Enter shows results, and a result plays', async ({ page }) => {
   const errors = catalogueErrors(page);
-  await fillWaveGaps(page);
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.goto('/');
   await revealed(page);

@@ -2,7 +2,7 @@
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
-import type { Taste, WaveLearning } from '../wave';
+import type { Taste, WaveControl, WaveLearning } from '../wave';
 import type { SearchControl } from '../wave/screens/search-screen';
 import type { ReleaseControl } from '../wave/screens/release-screen';
 import type { ChartsControl } from '../wave/screens/charts-screen';
@@ -49,6 +49,7 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  wave?: WaveControl;
   search?: SearchControl;
   release?: ReleaseControl;
   charts?: ChartsControl;

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import type { Track } from '../common/track';
-import { blendPicks, similarPath } from './catalogue-picks';
 import {
   MIXES_KEY, PARTY_FAILED, TASTE_MIXES, PERSONAL_MIXES, artistPageMix, chooseTopArtists, createMixes, creditName, listening,
   mixRelease, repeatTracks, weave, weekKey, type MixesInjection,
@@ -18,22 +17,6 @@ describe('week key', () => {
     [new Date(2026, 11, 31, 9), '2026-12-28'], [new Date(2026, 11, 28, 0, 5), '2026-12-28'],
     [new Date(2027, 0, 3, 23, 59), '2026-12-28'], [new Date(2027, 0, 4, 0, 1), '2027-01-04'], [new Date(2024, 2, 1), '2024-02-26'],
   ])('%s is in the week of %s, whatever the locale', (day, key) => { expect(weekKey(day)).toBe(key); });
-});
-
-describe('picks', () => {
-  test('one artist twice at most, known and heard songs never, in turns', () => {
-    const lists = [[t('a1'), t('a2'), t('a3')], [t('b1', 'B')]];
-    expect(ids(blendPicks(lists, new Set(), 10))).toEqual(['a1', 'b1', 'a2']);
-    const heard = [{ ...t('other-upload'), title: 'song a1' }];
-    expect(ids(blendPicks(lists, new Set(['youtube:a2']), 10, null, heard))).toEqual(['b1', 'a3']);
-    expect(ids(blendPicks([[t('x', 'A', { alternate: true }), t('y', 'B')]], new Set(), 5, new Set(['b'])))).toEqual([]);
-  });
-  test('similar songs by source; a track without artist asks nothing', () => {
-    expect(similarPath(t('a b'))).toBe('/api/radio?id=a%20b');
-    expect(similarPath({ source: 'audius', id: 'x/y', artist: '' })).toBe('/api/recommendations?seed=x%2Fy');
-    expect(similarPath({ source: 'soundcloud', id: 'x', artist: 'Вера Лунёва, Кто-то' })).toBe(`/api/search?q=${encodeURIComponent('вера лунёва')}&source=youtube`);
-    expect(similarPath({ source: 'archive', id: 'x', artist: '' })).toBeNull();
-  });
 });
 
 describe('selection rules', () => {

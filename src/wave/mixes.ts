@@ -3,7 +3,7 @@
 import type { Track } from '../common/track';
 import { trackKey } from '../common/track';
 import { artistKey, songKey } from '../common/song-keys';
-import { blendPicks, similarPath } from './catalogue-picks';
+import { hasCyrillic, makeBlendPicks, similarTo as similarOf, type BlendPicks } from './picks';
 import { tracksOf, artistOf, type ArtistProfile } from './search';
 import type { StatsRecord } from './types';
 
@@ -169,8 +169,7 @@ export function moodScore(entries: number, nearArtist: boolean, random: number):
   return (entries - 1) * 1.5 + (nearArtist ? 2 : 0) + random * 1.2;
 }
 
-const CYRILLIC = /[а-яё]/i;
-export const isRussian = (t: Pick<Track, 'title' | 'artist'>): boolean => CYRILLIC.test(`${t.title ?? ''} ${t.artist ?? ''}`);
+export const isRussian = (t: Pick<Track, 'title' | 'artist'>): boolean => hasCyrillic(t);
 
 export interface MixCacheEntry { day: string; lang: string; tracks: Track[] }
 export interface MixCache { artists?: { day: string; list: TopArtistEntry[] }; [id: string]: unknown }
@@ -203,6 +202,8 @@ export interface Mixes {
   /** This week's party songs, by track key. */
   partyKeys: Set<string>;
   similarTo(track: Track, signal?: AbortSignal): Promise<Track[]>;
+  /** The shared interleaving picker with this listener's rules (dislikes, unplayable, AI). */
+  blendPicks: BlendPicks;
   /** Writes a found photo into this week's entry. */
   setPhoto(key: string, photo: string): void;
   /** Fits the wave's language choice. */
@@ -215,7 +216,7 @@ export function createMixes(inj: MixesInjection): Mixes {
   const random = inj.random ?? Math.random;
   const now = inj.now ?? (() => new Date());
   const partyKeys = new Set<string>();
-  const rules = { refused: (t: Track) => inj.disliked(t) || inj.refused?.(t) === true };
+  const blend = makeBlendPicks({ keyOf: trackKey, artistKey, songKey, wanted: (t) => !inj.disliked(t) && inj.refused?.(t) !== true });
   // Another device may change the record: every use reads it again and every write changes only its part.
   const record = (): MixCache => {
     const raw = inj.readJson<unknown>(MIXES_KEY, {});
@@ -227,11 +228,7 @@ export function createMixes(inj: MixesInjection): Mixes {
     inj.writeJson(MIXES_KEY, now);
   };
 
-  async function similarTo(track: Track, signal?: AbortSignal): Promise<Track[]> {
-    const path = similarPath(track);
-    if (!path) return [];
-    return tracksOf((await inj.api<{ tracks?: unknown }>(path, signal))?.tracks);
-  }
+  const similarTo = async (track: Track, signal?: AbortSignal): Promise<Track[]> => (await similarOf(inj.api, artistKey, track, signal)).tracks;
   const soft = (job: Promise<Track[]>): Promise<Track[]> => job.catch(() => []);
 
   function fitsLanguage(t: Track): boolean {
@@ -286,7 +283,7 @@ export function createMixes(inj: MixesInjection): Mixes {
     const candidates = all.filter((t) => !seen.has(trackKey(t)) && (seen.add(trackKey(t)), true) && fitsLanguage(t))
       .map((t) => ({ t, s: moodScore(entries.get(trackKey(t)) ?? 1, near.has(artistKey(t.artist)), random()) }))
       .sort((a, b) => b.s - a.s).map((c) => c.t);
-    return blendPicks([candidates], new Set(), 50, null, [], new Map(), rules);
+    return blend([candidates], new Set(), 50, null, [], new Map());
   }
 
   async function discover(signal?: AbortSignal): Promise<Track[]> {
@@ -301,9 +298,9 @@ export function createMixes(inj: MixesInjection): Mixes {
     const filtered = lists.map((l) => l.filter((t) => !familiar.has(artistKey(t.artist))));
     const heardSongs: Track[] = [...h.tracks, ...favs, ...inj.history().map((e) => ({ ...e, title: e.title ?? '' }) as Track)];
     const known = new Set(heardSongs.map(trackKey));
-    const picks = blendPicks(filtered, known, 30, null, heardSongs, new Map(), rules);
+    const picks = blend(filtered, known, 30, null, heardSongs, new Map());
     if (picks.length >= 15) return picks;
-    return [...picks, ...blendPicks(lists, known, 30 - picks.length, null, [...heardSongs, ...picks], new Map(), rules)];
+    return [...picks, ...blend(lists, known, 30 - picks.length, null, [...heardSongs, ...picks], new Map())];
   }
 
   async function radar(signal?: AbortSignal): Promise<Track[]> {
@@ -312,7 +309,7 @@ export function createMixes(inj: MixesInjection): Mixes {
     const russian = h.tracks.filter(isRussian).length > h.tracks.length / 2;
     const ranked = releases.map((t) => ({ t, s: (h.artists.has(artistKey(t.artist)) ? 3 : 0) + (isRussian(t) === russian ? 1.5 : 0) + random() }))
       .sort((a, b) => b.s - a.s).map((r) => r.t);
-    return blendPicks([ranked], new Set(), 30, null, [], new Map(), rules);
+    return blend([ranked], new Set(), 30, null, [], new Map());
   }
 
   async function artistTracks(entry: TopArtistEntry, profile: ArtistProfile | null, signal?: AbortSignal): Promise<Track[]> {
@@ -325,7 +322,7 @@ export function createMixes(inj: MixesInjection): Mixes {
     ]);
     if (found?.cover && !entry.photo && !profile) setPhoto(entry.key, found.cover);
     const own = shuffle(found?.tracks ?? []).slice(0, 14);
-    const near = blendPicks([similar.filter((t) => artistKey(t.artist) !== entry.key)], new Set(), 30, null, [], new Map(), rules);
+    const near = blend([similar.filter((t) => artistKey(t.artist) !== entry.key)], new Set(), 30, null, [], new Map());
     const nearKeys = new Set(near.map(trackKey));
     const songs = new Set<string>();
     const mine = (own.length ? own : [seed]).filter((t) => !nearKeys.has(trackKey(t)) && !inj.disliked(t) && !songs.has(songKey(t)) && (songs.add(songKey(t)), true));
@@ -381,7 +378,7 @@ export function createMixes(inj: MixesInjection): Mixes {
   }
 
   return {
-    buildMix, topArtists, artistMixes, partyKeys, similarTo, setPhoto, fitsLanguage,
+    buildMix, topArtists, artistMixes, partyKeys, similarTo, setPhoto, fitsLanguage, blendPicks: blend,
     allMixes: () => [...artistMixes(), ...TASTE_MIXES, ...PERSONAL_MIXES],
   };
 }

@@ -41,7 +41,7 @@ export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, pla
   // Operations of screens that arrive later are looked up when asked for.
   Object.defineProperties(ops, {
     openQueue: { get: () => (controls.sheets['queue-sheet'] ? () => controls.sheets['queue-sheet']!.open() : undefined) },
-    startRadio: { get: () => (controls.release ? () => void controls.release?.startRadio(core.playingTrack()) : undefined) },
+    startRadio: { get: () => (controls.wave ? () => void controls.wave?.startRadio(core.playingTrack()) : undefined) },
   });
   const focusSearch = (): void => {
     const field = $('search-query') as HTMLInputElement | null;

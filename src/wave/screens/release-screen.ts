@@ -8,7 +8,6 @@ import { tracksOf, type Release } from '../search';
 import {
   PARTY_MIX, artistPageMix, mixPicture, mixRelease, PERSONAL_MIXES, type MixDefinition, type MixRelease, type Mixes,
 } from '../mixes';
-import { blendPicks } from '../catalogue-picks';
 import { SAVED_KEY, savedMeta, savedOf, toggled, type SavedCollection } from '../collections';
 
 export type ReleaseHost = Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'api' | 'player' | 'rows' | 'covers' | 'views' | 'controls'>;
@@ -33,7 +32,6 @@ export interface ReleaseControl {
   renderMixes(): void;
   /** Redraws the sidebar list and the heart (also on another device's change). */
   renderSavedRail(): void;
-  startRadio(track: Track | undefined): Promise<void>;
   /** The open release is the party mix and the track is among this week's party songs. */
   partyPick(track: Track): boolean;
   /** The shared-wave page hands over how a wave is left; until then the second press only resets. */
@@ -149,7 +147,8 @@ export function createRelease({ host, mixes, hideSuggest }: ReleaseInjection): R
   const albumTracks = (): Track[] => (Array.isArray(state.album) ? (state.album as Track[]) : []);
   button('album-play')?.addEventListener('click', () => { const l = albumTracks(); if (l.length) host.player().selectTrack(l, 0, true); });
   button('album-shuffle')?.addEventListener('click', () => { const l = albumTracks(); if (l.length) host.player().selectTrack(helpers.shuffled(l), 0, true); });
-  button('album-radio')?.addEventListener('click', () => void startRadio(albumTracks()[0]));
+  // Radio belongs to the wave, which keeps the queue's continuation in step with it.
+  button('album-radio')?.addEventListener('click', () => void host.controls.wave?.startRadio(albumTracks()[0]));
 
   // ---------- leaving a shared wave: it goes for both listeners, so the first press only asks ----------
   const LEAVE_TEXT = 'Отказаться от общей волны';
@@ -325,37 +324,11 @@ export function createRelease({ host, mixes, hideSuggest }: ReleaseInjection): R
     renderMixes();
   }, () => {});
 
-  // ---------- radio ----------
-  async function startRadio(track: Track | undefined): Promise<void> {
-    if (!track || track.source === 'local') { toast('Радио работает для треков из каталога'); return; }
-    toast(`Радио · ${String(track.title ?? '')}`);
-    let similar: Track[];
-    try {
-      similar = await mixes.similarTo(track);
-    } catch {
-      toast('Радио сейчас недоступно');
-      return;
-    }
-    const key = trackKey(track);
-    const picks = blendPicks([similar], new Set([key]), 30, null, [track], new Map(), { refused: (t) => state.unavailable.has(trackKey(t)) });
-    const player = host.player();
-    const playing = player.playingTrack();
-    if (playing && trackKey(playing) === key) {
-      state.origin = { kind: 'radio' };
-      state.queue = [...state.queue.slice(0, state.index + 1), ...picks];
-      state.unshuffled = null;
-      for (const id of ['next', 'now-next']) { const b = $(id) as HTMLButtonElement | null; if (b) b.disabled = picks.length === 0; }
-      player.resetMix();
-    } else {
-      player.selectTrack([track, ...picks], 0, true, { origin: { kind: 'radio' } });
-    }
-  }
-
   renderSavedRail();
   renderMixes();
 
   return {
-    openAlbum, renderMixes, renderSavedRail: () => { renderSavedRail(); paintSaved(); }, startRadio, mixes,
+    openAlbum, renderMixes, renderSavedRail: () => { renderSavedRail(); paintSaved(); }, mixes,
     partyPick: (track) => current()?.mix?.id === 'party' && mixes.partyKeys.has(trackKey(track)),
     onLeaveBlend: (leave) => { leaveBlend = leave; },
   };

@@ -11,7 +11,6 @@ import {
 } from '../search';
 import { createSuggestTiming, moveHighlight, suggestAnswerOf, type SuggestAnswer } from '../suggest';
 import { albumKind } from '../release';
-import { blendPicks } from '../catalogue-picks';
 import type { Mixes } from '../mixes';
 import { artistPageMix, mixRelease } from '../mixes';
 
@@ -246,7 +245,7 @@ export function createSearch({ host, mixes, openAlbum, tel }: SearchInjection): 
     const key = trackKey(track);
     mixes.similarTo(track).then((similar) => {
       if (state.queue.length !== 1 || trackKey(state.queue[0]!) !== key) return;
-      const picks = blendPicks([similar], new Set([key]), SIMILAR_PICKS, null, [track], new Map(), { refused: (t) => state.unavailable.has(trackKey(t)) });
+      const picks = mixes.blendPicks([similar], new Set([key]), SIMILAR_PICKS, null, [track]);
       if (!picks.length) return;
       state.queue = [...state.queue, ...picks];
       for (const id of ['next', 'now-next']) { const b = $(id) as HTMLButtonElement | null; if (b) b.disabled = false; }
