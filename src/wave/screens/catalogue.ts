@@ -56,7 +56,6 @@ export function catalogueOf(host: CatalogueHost): Catalogue {
 
 export function mountView(host: ScreenHost, view: 'search' | 'album' | 'charts'): MountedScreen {
   const c = catalogueOf(host);
-  if (view === 'charts') return { view: { enter: () => void c.charts.showChart() } };
-  if (view === 'search') return { view: { enter: () => {} } };
-  return { view: { enter: () => {} } };
+  // Opening the charts shows the current tab; search and the release page draw on their callers' asks.
+  return view === 'charts' ? { view: { enter: () => void c.charts.showChart() } } : { view: {} };
 }

@@ -200,9 +200,9 @@ export function createSearch({ host, mixes, openAlbum, tel }: SearchInjection): 
           const path = `/api/artist?id=${encodeURIComponent(exact.id ?? '')}&video=${encodeURIComponent(exact.video ?? '')}&name=${encodeURIComponent(query)}`;
           const artist = artistOf((await host.api<{ artist?: unknown }>(path, controller.signal))?.artist);
           if (artist) answer = { tracks: [], unavailable: [], artist, soundcloudSearch: false, more: false };
-        } catch (e) {
+        } catch {
+          // A failed exact ask falls back to a search by name.
           if (controller.signal.aborted) return;
-          void e;
         }
         if (controller.signal.aborted) return;
       }
