@@ -9,6 +9,8 @@ import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
+import type { ShareControl } from './share';
+import type { DesktopControl } from './bridges/desktop';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 
@@ -55,6 +57,8 @@ export interface HubControls {
   charts?: ChartsControl;
   telemetry?: TelemetryControl;
   palette?: PaletteControl;
+  share?: ShareControl;
+  desktop?: DesktopControl;
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;
