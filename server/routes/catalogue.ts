@@ -35,7 +35,8 @@ export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 /** One byte range of a Range header; null when the header is absent or not one plain range (the whole file is sent). */
 export function parseRange(header: string | undefined, size: number): ByteRange {
   if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // The unit is case-insensitive (RFC 9110 §14.1).
+  const m = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return null;
   if (m[1] === '') {
     const suffix = Number(m[2]);
