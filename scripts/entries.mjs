@@ -8,6 +8,7 @@
 export const SCREEN_ENTRIES = {
   'news': 'src/social/screens/news-screen.ts',
   'invites': 'src/social/screens/invites-screen.ts',
+  'visuals': 'src/visuals/screens/visuals-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

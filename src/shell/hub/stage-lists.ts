@@ -57,7 +57,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
       why: () => null,
       updateInfo: () => {},
     },
-    tel: { event: () => {}, slim: (track) => slimTrack(track) },
+    tel: { event: (name, fields) => controls.telemetry?.event(name, fields), slim: (track) => controls.telemetry?.slim(track) ?? slimTrack(track) },
     renderTracks: rows.renderTracks,
     buildRow: rows.buildRow,
     offline: { android: base.android, show: () => {} },
@@ -69,7 +69,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     toast,
     learn: (track) => controls.taste?.playlist(track as Track),
     redraw: () => {},
-    onPlaylistsChanged: () => {},
+    onPlaylistsChanged: () => controls.wave?.updateWaveBase(),
   });
 
   const statistics = startStatistics({ $, toast });

@@ -1,7 +1,7 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
 import { placeIndicator, observeTabs } from '../ui/indicator';
 import { configureViews } from '../ui/views';
-import { configureShortcuts } from '../ui/shortcuts';
+import { createShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
 import { api } from '../api';
 import { createScreenLoader, type ScreenHost } from './screens';
@@ -15,6 +15,7 @@ import type { BaseStage, ListsStage, NavStage } from './context';
 const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
   { view: 'news', screen: 'news', early: true },
   { screen: 'invites', early: true },
+  { screen: 'visuals', early: true },
 ];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
@@ -23,18 +24,10 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
 
   const views = configureViews({ $, placeIndicator, observeTabs, failed: (message) => toast(message) });
 
-  const shortcuts = configureShortcuts({ blocked: () => $('app')?.inert === true });
-  shortcuts.add({
-    key: '/',
-    run: () => {
-      const field = $('search-query') as HTMLInputElement | null;
-      field?.focus();
-      field?.select();
-    },
-  });
+  const shortcuts = createShortcuts();
 
   const host: ScreenHost = {
-    state: base.state, helpers, toast, api, player: base.player, mix: base.mix, settings: base.settings,
+    state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
     favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls,
   };
@@ -53,7 +46,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     actions: {
       notifications: () => {},
       settings: () => controls.sheets['settings-sheet']?.open(),
-      palette: () => {},
+      palette: () => controls.palette?.open(),
       openFiles: () => $('local-file')?.click(),
       queue: () => controls.sheets['queue-sheet']?.open(),
       mini: () => {},
