@@ -5,7 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cookieOf, postJson, testApp, type TestApp } from './testing';
-import { LOCAL_USER } from './app';
+import { LOCAL_USER, createApp } from './app';
+import { exposedWarning, parseOptions } from './options';
+import { createCatalogue } from './catalogue/index';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 
 const apps: TestApp[] = [];
 const make = async (argv: string[] = [], deps = {}) => { const a = await testApp(argv, deps); apps.push(a); return a; };
@@ -343,5 +347,36 @@ describe('--api', () => {
     const res = await request('/api/auth/me');
     expect(res.status).toBe(502);
     expect(typeof (await json(res))['error']).toBe('string');
+  });
+});
+
+describe('start', () => {
+  test('clears the temp files a killed write left, and nothing else', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'quelby-orphans-'));
+    try {
+      const nested = join(data, 'accounts', 'abc');
+      mkdirSync(nested, { recursive: true });
+      const orphans = [join(data, 'sessions.json.4242.0123456789ab.tmp'), join(nested, 'library.json.17.deadbeefcafe.tmp')];
+      for (const f of orphans) writeFileSync(f, '{"half":');
+      writeFileSync(join(nested, 'library.json'), '{}');
+      writeFileSync(join(data, 'notes.tmp'), 'the operator\'s');
+      await createApp(parseOptions(['--data', data], {}), { catalogue: createCatalogue(), scriptHashes: [] });
+      expect(orphans.map(existsSync)).toEqual([false, false]);
+      expect([existsSync(join(nested, 'library.json')), existsSync(join(data, 'notes.tmp'))]).toEqual([true, true]);
+    } finally {
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    [['--host', '0.0.0.0'], true],
+    [['--host', '0.0.0.0', '--test'], true],
+    [['--host', '0.0.0.0', '--accounts', '--test'], true],
+    [['--host', '::'], true],
+    [['--host', '0.0.0.0', '--accounts'], false],
+    [['--host', '127.0.0.1', '--test'], false],
+  ])('started with %j warns that the network can change the library: %s', (argv, warns) => {
+    const w = exposedWarning(parseOptions(argv, {}));
+    expect(w !== null && w.includes('anyone on the network can read and change the library')).toBe(warns);
   });
 });

@@ -21,6 +21,18 @@ export interface Store {
 
 const DOC_NAME = /^[a-z0-9][a-z0-9-]*(\/[a-z0-9][a-z0-9-]*)*$/;
 
+/** A temp file of `writePath`: the document's name, a process id, a random tag. */
+const TEMP_FILE = /\.json\.\d+\.[0-9a-f]{12}\.tmp$/;
+
+/** Removes the temp files a killed process left mid-write (call at start, before any write). */
+export async function removeOrphanTemps(dir: string): Promise<number> {
+  let entries;
+  try { entries = await readdir(dir, { recursive: true, withFileTypes: true }); } catch { return 0; }
+  const orphans = entries.filter((e) => e.isFile() && TEMP_FILE.test(e.name));
+  await Promise.all(orphans.map((e) => unlink(join(e.parentPath, e.name)).catch(() => undefined)));
+  return orphans.length;
+}
+
 /** The folder name of an account: a hash, so no name can reach outside the folder. */
 export function accountFolder(account: string): string {
   return createHash('sha256').update(account, 'utf8').digest('hex').slice(0, 40);

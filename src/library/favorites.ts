@@ -51,6 +51,8 @@ export interface FavoritesPlayer {
   queue(): Track[];
   /** Once the playing deck knows the media's length, seeks it to the second. */
   seekWhenReady(seconds: number): void;
+  /** Runs once the playing deck next sounds (after the player has cleared its message line for it). */
+  whenPlaying?(run: () => void): void;
 }
 
 export interface FavoritesInjection {
@@ -130,6 +132,11 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     return fields;
   };
 
+  // A dislike that moves on holds the favourites' message back: the next track's start would wipe it.
+  let holding = false;
+  let held: string | null = null;
+  const say = (text: string): void => { if (holding) held = text; else inject.showMessage(text); };
+
   function changeFavorite(track: Track | null | undefined): void {
     if (!track || track.source === 'local') return;
     const key = favoriteKey(track);
@@ -144,7 +151,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     try {
       storage.setItem(FAVORITES_KEY, JSON.stringify(state.favorites));
     } catch {
-      inject.showMessage(FAVORITES_TAB_ONLY);
+      say(FAVORITES_TAB_ONLY);
     }
     renderLibrary();
     syncFavorites();
@@ -161,14 +168,22 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
       return;
     }
     const wasFavorite = liked(track);
-    if (wasFavorite) changeFavorite(track);
+    holding = true;
+    try { if (wasFavorite) changeFavorite(track); } finally { holding = false; }
+    const message = held;
+    held = null;
     taste.dislike(track, true);
     const playing = isPlaying(track);
     const at = playing ? player.position() : 0;
     tel.event('dislike', { track: tel.slim(track), on: true, playing, at: Math.round(at), ...common(track) });
+    let moved = false;
     if (playing) {
       player.setEndReason('dislike', at);
-      if (player.canAdvance()) player.skipDisliked();
+      if (player.canAdvance()) { player.skipDisliked(); moved = true; }
+    }
+    if (message !== null) {
+      if (moved && player.whenPlaying) player.whenPlaying(() => inject.showMessage(message));
+      else inject.showMessage(message);
     }
     syncFavorites();
     wave.updateInfo();
