@@ -6,6 +6,8 @@
  * view that opens it (src/shell/hub/stage-nav.ts). None of them loads before the player is ready.
  */
 export const SCREEN_ENTRIES = {
+  'library': 'src/library/screens/library-screen.ts',
+  'stats': 'src/library/screens/stats-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

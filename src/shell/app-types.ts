@@ -3,6 +3,9 @@
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveLearning } from '../wave';
+import type { AddMenuControl } from '../library/screens/add-menu';
+import type { LibraryView } from '../library/screens/library-view';
+import type { StatsView } from '../library/screens/stats-view';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -41,4 +44,9 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  addMenu?: AddMenuControl;
+  /** The library view, once its screen has loaded. */
+  library?: LibraryView;
+  /** The statistics view, once its screen has loaded. */
+  stats?: StatsView;
 }

@@ -115,7 +115,7 @@ export const cellOrigin = (cell: number): { x: number; y: number } =>
  * One cell painted: `map` holds the cell's RGBA bytes (32 × 16), whose red, green and blue are the
  * weights of blend colours 1 to 3; colour 0 takes what is left. Gives opaque RGBA bytes.
  */
-export function mixCell(map: ArrayLike<number>, blend: readonly Rgb[]): Uint8ClampedArray {
+export function mixCell(map: ArrayLike<number>, blend: readonly Rgb[]): Uint8ClampedArray<ArrayBuffer> {
   const out = new Uint8ClampedArray(CELL_W * CELL_H * 4);
   for (let p = 0; p < CELL_W * CELL_H; p++) {
     const w1 = map[p * 4]! / 255, w2 = map[p * 4 + 1]! / 255, w3 = map[p * 4 + 2]! / 255;

@@ -4,6 +4,8 @@ import { icon } from '../../common/icons';
 import { slimTrack, type Track } from '../../common/track';
 import { createFavorites, createPlaylistStore, startStatistics, type PlaylistStore } from '../../library';
 import { seekWhenReady } from '../../playback';
+import { configureAddMenu } from '../../library/screens/add-menu';
+import { renderRail } from '../../library/screens/rail';
 import { createCovers } from '../ui/covers';
 import { createRows } from '../ui/rows';
 import type { BaseStage, ListsStage } from './context';
@@ -25,7 +27,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     unavailable: () => state.unavailable,
     release: () => state.release,
     toggleFavorite: (track) => favorites.changeFavorite(track),
-    openAddMenu: () => {},
+    openAddMenu: (track, anchor) => controls.addMenu?.openMenu(track, anchor),
     syncFavorites: refreshLikes,
     aiMark: () => null,
     paintDj: () => {},
@@ -67,8 +69,23 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
   const playlists: PlaylistStore = createPlaylistStore({
     toast,
     learn: (track) => controls.taste?.playlist(track as Track),
-    redraw: () => {},
+    redraw: (keepList) => { drawRail(); controls.library?.redraw(keepList); controls.addMenu?.renderMenu(); },
+    redrawOpen: () => controls.library?.redrawOpen(),
     onPlaylistsChanged: () => {},
+  });
+  // The rail's playlists and the add menu live with the page; the library view loads on first entry.
+  const openPlaylist = (id: string): void => {
+    const hash = `#library/${encodeURIComponent(id)}`;
+    if (location.hash === hash && controls.library) { controls.library.showTab('playlists'); controls.library.open(id); }
+    else location.hash = hash;
+  };
+  const drawRail = (): void => renderRail(playlists.all, { $, element, setCover: covers.setCover, openPlaylist });
+  drawRail();
+  $('rail-liked')?.addEventListener('click', () => { location.hash = '#library/favorites'; });
+  controls.addMenu = configureAddMenu({
+    $, element, icon, setCover: covers.setCover, store: playlists, toast,
+    favorites: favorites.forLibrary,
+    queueNext: (track) => player().queueNext(track),
   });
 
   const statistics = startStatistics({ $, toast });

@@ -11,7 +11,10 @@ import type { BaseStage, ListsStage, NavStage } from './context';
  * Views whose screens load on first entry, by the name of their module (`/screen-<name>.js`). A view
  * with a screen adds its line here and its address in scripts/entries.mjs; nothing else changes.
  */
-const ON_DEMAND: ReadonlyArray<{ view: string; screen: string }> = [];
+const ON_DEMAND: ReadonlyArray<{ view: string; screen: string }> = [
+  { view: 'library', screen: 'library' },
+  { view: 'stats', screen: 'stats' },
+];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const { helpers, toast, controls, desktop, account } = base;
