@@ -139,6 +139,18 @@ export function configureAddMenu(inject: AddMenuInjection): AddMenuControl {
       nodes.push(element('p', 'add-menu-empty', search.trim() ? 'Таких плейлистов нет — создай новый выше.' : 'Плейлистов пока нет — создай первый.'));
     }
     list.replaceChildren(...nodes);
+    place();
+  }
+
+  /** Keeps the menu against its anchor and whole on screen as its list grows or shrinks. */
+  function place(): void {
+    const box = menu();
+    if (!box?.open || !anchor) return;
+    if (innerWidth <= SHEET_WIDTH) { box.style.left = ''; box.style.top = ''; return; }
+    const at = placeMenu(anchor.getBoundingClientRect(), box.offsetWidth, box.offsetHeight, innerWidth, innerHeight);
+    box.style.left = `${at.left}px`;
+    box.style.top = `${at.top}px`;
+    box.classList.toggle('above', at.above);
   }
 
   function showCreate(): void {
@@ -156,19 +168,10 @@ export function configureAddMenu(inject: AddMenuInjection): AddMenuControl {
     if (filter) filter.value = '';
     if (name) name.value = '';
     showCreate();
-    renderMenu();
     box.classList.remove('open', 'above');
     if (!box.open) box.show();
+    renderMenu();
     const wide = innerWidth > SHEET_WIDTH;
-    if (wide) {
-      const place = placeMenu(at.getBoundingClientRect(), box.offsetWidth, box.offsetHeight, innerWidth, innerHeight);
-      box.style.left = `${place.left}px`;
-      box.style.top = `${place.top}px`;
-      box.classList.toggle('above', place.above);
-    } else {
-      box.style.left = '';
-      box.style.top = '';
-    }
     requestAnimationFrame(() => box.classList.add('open'));
     if (wide) filter?.focus({ preventScroll: true });
   }
@@ -184,7 +187,7 @@ export function configureAddMenu(inject: AddMenuInjection): AddMenuControl {
   const box = menu();
   if (box) {
     field('add-menu-filter')?.addEventListener('input', renderMenu);
-    field('add-menu-name')?.addEventListener('input', showCreate);
+    field('add-menu-name')?.addEventListener('input', () => { showCreate(); place(); });
     $('add-menu-new')?.addEventListener('submit', (event) => {
       event.preventDefault();
       const name = field('add-menu-name');

@@ -388,5 +388,6 @@ export function configureLibrary(inject: LibraryInjection): LibraryView {
   });
 
   renderGrid();
+  requestAnimationFrame(() => placeTabIndicator(false));
   return { showTab, open, redraw, redrawOpen: () => { if (openId) open(openId, false); }, openId: () => openId };
 }
