@@ -205,3 +205,45 @@ test('names and titles from outside stay text', async ({ page }) => {
   expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
   expect(await page.locator('#main img[src="x"]').count()).toBe(0);
 });
+
+test('on a phone the playlist page and the grid fit the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await revealed(page);
+  await expect(page.locator('#wave-list .track-row').first()).toBeVisible();
+  const rows = await page.locator('#wave-list .track-row').evaluateAll((els) => els.slice(0, 5).map((el) => {
+    const [source, ...id] = (el as HTMLElement).dataset['track']!.split(':');
+    const img = el.querySelector('img');
+    return { source, id: id.join(':'), title: el.querySelector('.track-name')!.textContent, artist: el.querySelector('.track-artist')!.textContent, album: '', cover: img?.getAttribute('src') ?? '', duration: 150, added: 1 };
+  }));
+  await page.evaluate((tracks) => {
+    localStorage.setItem('quelby:playlists', JSON.stringify([
+      { id: 'p1', name: 'В дорогу', tracks, pinned: true, created: 1, updated: 2, source: '' },
+      { id: 'p2', name: 'Пустой', tracks: [], pinned: false, created: 1, updated: 1, source: 'vk' },
+    ]));
+  }, rows);
+  await page.goto('/#library/playlists');
+  await page.reload();
+  await revealed(page);
+  await expect(page.locator('#playlist-grid .playlist-card')).toHaveText([/◆ В дорогу5 треков/, /Пустой0 треков/]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: test.info().outputPath('grid-phone.png') });
+  await page.locator('#playlist-grid .playlist-card').first().click();
+  await expect(page.locator('#playlist-head')).toHaveClass(/meshed/);
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: test.info().outputPath('playlist-phone.png') });
+  // The view order: by title, then turned round; the stored order stays.
+  await page.locator('#playlist-sort').click();
+  await page.locator('.playlist-sort-item[data-sort="title"]').click();
+  const sorted = [...rows.map((r) => r.title!)].sort((x, y) => x.localeCompare(y, 'ru'));
+  await expect(page.locator('#playlist-tracks .track-name')).toHaveText(sorted);
+  await expect(page.locator('#playlist-tracks .drag-handle').first()).toHaveText('');
+  await page.locator('.playlist-sort-item[data-sort="title"]').click();
+  await expect(page.locator('#playlist-tracks .track-name')).toHaveText([...sorted].reverse());
+  await expect(page.locator('#playlist-sort-label')).toHaveText('Название');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#playlist-sort-menu')).toBeHidden();
+  await page.locator('#playlist-filter').fill(rows[2]!.title!.slice(0, 4).toUpperCase());
+  await expect(page.locator('#playlist-tracks .track-name').first()).toHaveText(rows[2]!.title!);
+  expect((await playlists(page))[0]!.tracks.map((t) => t.title)).toEqual(rows.map((r) => r.title));
+});

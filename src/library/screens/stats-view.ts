@@ -80,14 +80,15 @@ export function configureStatsView(inject: StatsViewInjection): StatsView {
     const head = element('div', 'stile-head');
     head.append(element('p', 'stile-title', 'музыка сегодня'),
       element('p', 'stile-sub', p >= 1 ? 'цель дня достигнута' : `ещё ${Math.max(0, m.goal - minutesOf(m.today))} мин до цели`));
-    const dial = drawing(320, 150, 'stile-dial');
+    // The ticks below the horizontal reach past the 320 × 150 drawing; the box makes room for them.
+    const dial = drawing(320, 186, 'stile-dial');
     dialTicks(p).forEach((k, i) => {
       const line = svg('line', { x1: k.x1.toFixed(2), y1: k.y1.toFixed(2), x2: k.x2.toFixed(2), y2: k.y2.toFixed(2), class: `tick${k.lit ? ' lit' : ''}${k.major ? ' major' : ''}` });
       if (k.lit) line.style.transitionDelay = `${i * 14}ms`;
       dial.append(line);
     });
     const ring = dialRing(p);
-    dial.append(svg('circle', { cx: ring.x.toFixed(2), cy: ring.y.toFixed(2), r: 5, class: 'dial-ring' }), svg('line', { x1: 160, y1: 150, x2: 160, y2: 62, class: 'dial-needle' }));
+    dial.append(svg('circle', { cx: ring.x.toFixed(2), cy: ring.y.toFixed(2), r: 5, class: 'dial-ring' }), svg('line', { x1: 160, y1: 40, x2: 160, y2: 92, class: 'dial-needle' }));
     const big = element('p', 'stile-big');
     const number = element('span', 'stile-number');
     countUp(number, minutesOf(m.today), (v) => String(Math.round(v)));
