@@ -6,6 +6,7 @@ import type { Taste, WaveLearning } from '../wave';
 import type { AddMenuControl } from '../library/screens/add-menu';
 import type { LibraryView } from '../library/screens/library-view';
 import type { StatsView } from '../library/screens/stats-view';
+import type { NowBackground } from '../visuals/screens/now-background';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -49,4 +50,6 @@ export interface HubControls {
   library?: LibraryView;
   /** The statistics view, once its screen has loaded. */
   stats?: StatsView;
+  /** The now-playing background, present where the page has its canvas; `openNow` sets its cover. */
+  nowBackground?: NowBackground;
 }

@@ -80,7 +80,9 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     else location.hash = hash;
   };
   const drawRail = (): void => renderRail(playlists.all, { $, element, setCover: covers.setCover, openPlaylist });
-  drawRail();
+  // The first rail waits for a quiet moment: a hundred playlists' covers need not hold the start.
+  if ('requestIdleCallback' in window) requestIdleCallback(drawRail, { timeout: 1500 });
+  else setTimeout(drawRail, 0);
   $('rail-liked')?.addEventListener('click', () => { location.hash = '#library/favorites'; });
   controls.addMenu = configureAddMenu({
     $, element, icon, setCover: covers.setCover, store: playlists, toast,
