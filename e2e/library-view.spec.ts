@@ -247,3 +247,27 @@ test('on a phone the playlist page and the grid fit the screen', async ({ page }
   await expect(page.locator('#playlist-tracks .track-name').first()).toHaveText(rows[2]!.title!);
   expect((await playlists(page))[0]!.tracks.map((t) => t.title)).toEqual(rows.map((r) => r.title));
 });
+
+test('a refused write says so and never shows a success toast', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.goto('/');
+  await revealed(page);
+  await expect(page.locator('#wave-list .track-row').first()).toBeVisible();
+  await page.evaluate(() => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'quelby:playlists') throw new DOMException('full', 'QuotaExceededError');
+      return set.call(this, key, value);
+    };
+  });
+  const first = page.locator('#wave-list .track-row').first();
+  await first.hover();
+  await first.locator('.add-button').click();
+  await page.locator('#add-menu-name').fill('Полный');
+  await page.locator('#add-menu-name').press('Enter');
+  await expect(page.locator('#feedback-toast')).toContainText('Не удалось сохранить: хранилище браузера заполнено.');
+  await page.waitForTimeout(300);
+  await expect(page.locator('#feedback-toast')).not.toContainText('Добавлено');
+  // The change holds for this page, as the list in memory keeps it.
+  await expect(page.locator('#add-menu .add-menu-item[aria-checked="true"]', { hasText: 'Полный' })).toBeVisible();
+});

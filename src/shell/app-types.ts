@@ -52,4 +52,6 @@ export interface HubControls {
   stats?: StatsView;
   /** The now-playing background, present where the page has its canvas; `openNow` sets its cover. */
   nowBackground?: NowBackground;
+  /** The toast of the playlist screens: after a refused write it shows no success message. */
+  libraryToast?: (message: string) => void;
 }

@@ -45,6 +45,8 @@ export interface AddMenuInjection extends ArtInjection {
   toast: (message: string) => void;
   favorites?: { has(track: Track): boolean; toggle(track: Track): void; count(): number };
   queueNext: (track: Track) => void;
+  /** The playing track, for the player bar's and the now-playing sheet's add buttons. */
+  playing?: () => Track | null | undefined;
   /** Radio from a track; without it the menu offers no radio. */
   startRadio?: (track: Track) => void;
 }
@@ -202,6 +204,12 @@ export function configureAddMenu(inject: AddMenuInjection): AddMenuControl {
     const radio = $('add-menu-radio');
     if (radio) radio.hidden = !inject.startRadio;
     radio?.addEventListener('click', () => { if (track) inject.startRadio?.(track); closeMenu(); });
+    // The player bar's and the now-playing sheet's "+" act on the playing track, wherever they are drawn.
+    document.addEventListener('click', (event) => {
+      const button = event.target instanceof Element ? event.target.closest<HTMLElement>('#player-add, #now-add') : null;
+      const now = button && inject.playing?.();
+      if (button && now) openMenu(now, button);
+    });
     document.addEventListener('pointerdown', (event) => {
       if (!box.open || !(event.target instanceof Node)) return;
       if (box.contains(event.target)) return;

@@ -79,3 +79,17 @@ describe('the library view', () => {
     expect(centreSquare(300, 400, 480)).toEqual({ sx: 0, sy: 50, side: 300, out: 300 });
   });
 });
+
+test('after a refused write, no other message of that task reaches the toast', async () => {
+  const { refusalGuard } = await import('./refusal');
+  const shown: string[] = [];
+  const runs: Array<() => void> = [];
+  const toast = refusalGuard((m) => shown.push(m), (run) => runs.push(run));
+  toast('Добавлено в «А»');
+  toast('Не удалось сохранить: хранилище браузера заполнено.');
+  toast('Добавлено в «А»');
+  toast('Плейлист «А» удалён');
+  runs.forEach((r) => r());
+  toast('Убрано из «А»');
+  expect(shown).toEqual(['Добавлено в «А»', 'Не удалось сохранить: хранилище браузера заполнено.', 'Убрано из «А»']);
+});

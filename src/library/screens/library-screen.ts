@@ -12,7 +12,7 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'cov
     $: helpers.$, element: helpers.element, setCover: host.covers.setCover,
     store: host.playlists,
     buildRow: host.rows.buildRow, renderTracks: host.rows.renderTracks,
-    toast: host.toast,
+    toast: host.controls.libraryToast ?? host.toast,
     selectTrack: (list, index, force) => host.player().selectTrack(list, index, force),
     shuffled: helpers.shuffled,
     follow: (header, onColours) => meshFollower(header, onColours),

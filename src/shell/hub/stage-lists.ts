@@ -6,6 +6,7 @@ import { createFavorites, createPlaylistStore, startStatistics, type PlaylistSto
 import { seekWhenReady } from '../../playback';
 import { configureAddMenu } from '../../library/screens/add-menu';
 import { renderRail } from '../../library/screens/rail';
+import { refusalGuard } from '../../library/screens/refusal';
 import { createCovers } from '../ui/covers';
 import { createRows } from '../ui/rows';
 import type { BaseStage, ListsStage } from './context';
@@ -66,8 +67,10 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
 
   // The playlists: a row's "+" and the remote reload reach them through this store; the library view
   // redraws itself once it is on the page.
+  const listToast = refusalGuard(toast);
+  controls.libraryToast = listToast;
   const playlists: PlaylistStore = createPlaylistStore({
-    toast,
+    toast: listToast,
     learn: (track) => controls.taste?.playlist(track as Track),
     redraw: (keepList) => { drawRail(); controls.library?.redraw(keepList); controls.addMenu?.renderMenu(); },
     redrawOpen: () => controls.library?.redrawOpen(),
@@ -85,9 +88,10 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
   else setTimeout(drawRail, 0);
   $('rail-liked')?.addEventListener('click', () => { location.hash = '#library/favorites'; });
   controls.addMenu = configureAddMenu({
-    $, element, icon, setCover: covers.setCover, store: playlists, toast,
+    $, element, icon, setCover: covers.setCover, store: playlists, toast: listToast,
     favorites: favorites.forLibrary,
     queueNext: (track) => player().queueNext(track),
+    playing: () => player().playingTrack(),
   });
 
   const statistics = startStatistics({ $, toast });
