@@ -35,9 +35,11 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
+        controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
         controls.nowBackground?.setCover(track.cover);
       },
       eqCurve: soundCurve,
+      jelly: (value) => controls.jelly?.set(value),
     },
   });
   controls.player = core;
@@ -45,6 +47,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const npCanvas = $('np-canvas');
   if (npCanvas instanceof HTMLCanvasElement) {
     controls.nowBackground = configureNowBackground(npCanvas, {
+      energy: () => controls.visuals?.energy() ?? 0,
       active: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
     });
   }
