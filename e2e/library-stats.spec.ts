@@ -91,6 +91,12 @@ test('after listening the view shows today\'s minutes, the top tracks and the go
   await expect(page.locator('.stile-goal .goal-button')).toHaveText('цель 90 мин');
   await expect(page.locator('.stile-tracks .rank-name').first()).toHaveText(title);
 
+  // The backup buttons of the view save the file.
+  const download = page.waitForEvent('download');
+  await page.locator('#data-export').click();
+  expect((await download).suggestedFilename()).toMatch(/^quelby-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  await expect(page.locator('#feedback-toast')).toContainText('Резервная копия сохранена');
+
   await page.setViewportSize({ width: 390, height: 844 });
   await page.locator('#stats-period [data-choice="7"]').click();
   await page.waitForTimeout(1700);

@@ -274,3 +274,28 @@ test('a refused write says so and never shows a success toast', async ({ page })
   // The change holds for this page, as the list in memory keeps it.
   await expect(page.locator('#add-menu .add-menu-item[aria-checked="true"]', { hasText: 'Полный' })).toBeVisible();
 });
+
+test('a pointer drag by the handle moves a track in the stored order; the self-test of the colours passes', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    const t = (id: string) => ({ id, source: 'youtube', title: `Трек ${id}`, artist: 'А', album: '', cover: '', duration: 120, added: 1 });
+    localStorage.setItem('quelby:playlists', JSON.stringify([{ id: 'p1', name: 'Порядок', tracks: ['a', 'b', 'c', 'd'].map(t), pinned: false, created: 1, updated: 1, source: '' }]));
+  });
+  await page.goto('/?mesh-selftest#library/p1');
+  await revealed(page);
+  const handles = page.locator('#playlist-tracks .drag-handle');
+  await expect(handles).toHaveCount(4);
+  const from = (await handles.nth(0).boundingBox())!;
+  const past = (await page.locator('#playlist-tracks .track-row').nth(2).boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, past.y + past.height * 0.8, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.locator('#playlist-tracks .track-name')).toHaveText(['Трек b', 'Трек c', 'Трек a', 'Трек d']);
+  expect((await playlists(page))[0]!.tracks.map((t) => t.title)).toEqual(['Трек b', 'Трек c', 'Трек a', 'Трек d']);
+  await expect(page.locator('#playlist-tracks .num')).toHaveText(['01', '02', '03', '04']);
+  expect(own(errors)).toEqual([]);
+});
