@@ -4,6 +4,7 @@ import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveLearning } from '../wave';
 import type { VisualsControl } from '../visuals/screens/viz';
+import type { TelemetryControl } from './telemetry';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 import type { AddMenuControl } from '../library/screens/add-menu';
@@ -48,6 +49,7 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  telemetry?: TelemetryControl;
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;

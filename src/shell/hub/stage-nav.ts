@@ -37,7 +37,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   });
 
   const host: ScreenHost = {
-    state: base.state, helpers, toast, api, player: base.player, mix: base.mix, settings: base.settings,
+    state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
     favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls,
   };

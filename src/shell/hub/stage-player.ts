@@ -18,6 +18,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     state, decks, mixer: mix, $, element, toast,
     readJson: helpers.readJson, writeJson: helpers.writeJson,
     hooks: {
+      telemetry: () => controls.telemetry,
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
       started: (track) => controls.taste?.started(track),
