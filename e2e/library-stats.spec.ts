@@ -110,3 +110,25 @@ test('too little listening shows the status line alone', async ({ page }) => {
   await expect(page.locator('#stats-body')).toHaveText('Пока слишком мало прослушиваний за этот период. Статистика копится сама, пока играет музыка.');
   await expect(page.locator('#stats-body .stile')).toHaveCount(0);
 });
+
+test('titles and artist names from the record stay text in the tiles', async ({ page }) => {
+  const evil = '<img src=x onerror="window.__owned=1">';
+  await page.addInitScript((name) => {
+    const d = new Date();
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const h = new Array<number>(24).fill(0);
+    h[d.getHours()] = 600;
+    localStorage.setItem('quelby:stats', JSON.stringify({
+      days: { [day]: { s: 600, t: { 'youtube:e': 600 }, a: { [name]: 600 }, src: { [name]: 600 }, h } },
+      meta: { 'youtube:e': { title: name, artist: name, cover: 'javascript:alert(1)' } },
+    }));
+  }, evil);
+  await page.goto('/#stats');
+  await revealed(page);
+  await expect(page.locator('.stile-tracks .rank-name')).toHaveText(evil);
+  await expect(page.locator('.stile-artists .rank-name')).toHaveText(evil);
+  await expect(page.locator('.stile-recap-title')).toHaveText(evil);
+  await expect(page.locator('.stile-source .stile-title')).toHaveText(evil);
+  expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
+  expect(await page.locator('#stats-view img[src="x"], #stats-view img[src^="javascript"]').count()).toBe(0);
+});
