@@ -1,6 +1,6 @@
 // The statistics view's on-demand entry (/screen-stats.js): rendered afresh each time it is shown.
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
-import { coverColors } from '../../visuals/screens/cover-mesh';
+import { coverColors } from '../../visuals/screens/cover-colours';
 import { configureStatsView } from './stats-view';
 
 export function mount(host: Pick<ScreenHost, 'helpers' | 'covers' | 'statistics' | 'controls'>): MountedScreen {

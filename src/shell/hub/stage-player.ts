@@ -6,7 +6,7 @@ import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
 import { soundCurve } from './stage-base';
 import { configureNowBackground } from '../../visuals/screens/now-background';
-import { coverColors } from '../../visuals/screens/cover-mesh';
+import { coverColors } from '../../visuals/screens/cover-colours';
 import type { BaseStage, ListsStage, PlayerStage } from './context';
 
 export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
