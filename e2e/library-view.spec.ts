@@ -278,14 +278,20 @@ test('a refused write says so and never shows a success toast', async ({ page })
 test('a pointer drag by the handle moves a track in the stored order; the self-test of the colours passes', async ({ page }) => {
   const errors = watchErrors(page);
   await page.setViewportSize({ width: 1280, height: 860 });
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    const t = (id: string) => ({ id, source: 'youtube', title: `Трек ${id}`, artist: 'А', album: '', cover: '', duration: 120, added: 1 });
-    localStorage.setItem('quelby:playlists', JSON.stringify([{ id: 'p1', name: 'Порядок', tracks: ['a', 'b', 'c', 'd'].map(t), pinned: false, created: 1, updated: 1, source: '' }]));
-  });
+  await page.goto('/');
+  await revealed(page);
+  await expect(page.locator('#wave-list .track-row').first()).toBeVisible();
+  const tracks = await page.locator('#wave-list .track-row').evaluateAll((els) => els.slice(0, 4).map((el) => {
+    const [source, ...id] = (el as HTMLElement).dataset['track']!.split(':');
+    return { source, id: id.join(':'), title: el.querySelector('.track-name')!.textContent!, artist: '', album: '', cover: '', duration: 120, added: 1 };
+  }));
+  await page.evaluate((list) => {
+    localStorage.setItem('quelby:playlists', JSON.stringify([{ id: 'p1', name: 'Порядок', tracks: list, pinned: false, created: 1, updated: 1, source: '' }]));
+  }, tracks);
   await page.goto('/?mesh-selftest#library/p1');
   await revealed(page);
+  errors.length = 0; // requests the navigation cut short
+  const [a, b, c, d] = tracks.map((t) => t.title);
   const handles = page.locator('#playlist-tracks .drag-handle');
   await expect(handles).toHaveCount(4);
   const from = (await handles.nth(0).boundingBox())!;
@@ -294,8 +300,8 @@ test('a pointer drag by the handle moves a track in the stored order; the self-t
   await page.mouse.down();
   await page.mouse.move(from.x + from.width / 2, past.y + past.height * 0.8, { steps: 8 });
   await page.mouse.up();
-  await expect(page.locator('#playlist-tracks .track-name')).toHaveText(['Трек b', 'Трек c', 'Трек a', 'Трек d']);
-  expect((await playlists(page))[0]!.tracks.map((t) => t.title)).toEqual(['Трек b', 'Трек c', 'Трек a', 'Трек d']);
+  await expect(page.locator('#playlist-tracks .track-name')).toHaveText([b!, c!, a!, d!]);
+  expect((await playlists(page))[0]!.tracks.map((t) => t.title)).toEqual([b, c, a, d]);
   await expect(page.locator('#playlist-tracks .num')).toHaveText(['01', '02', '03', '04']);
   expect(own(errors)).toEqual([]);
 });

@@ -8,6 +8,7 @@ import { configureAddMenu } from '../../library/screens/add-menu';
 import { renderRail } from '../../library/screens/rail';
 import { refusalGuard } from '../../library/screens/refusal';
 import { createCovers } from '../ui/covers';
+import { configureShare } from '../share';
 import { createRows } from '../ui/rows';
 import type { BaseStage, ListsStage } from './context';
 
@@ -74,7 +75,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     learn: (track) => controls.taste?.playlist(track as Track),
     redraw: (keepList) => { drawRail(); controls.library?.redraw(keepList); controls.addMenu?.renderMenu(); },
     redrawOpen: () => controls.library?.redrawOpen(),
-    onPlaylistsChanged: () => {},
+    onPlaylistsChanged: () => controls.wave?.updateWaveBase(),
   });
   // The rail's playlists and the add menu live with the page; the library view loads on first entry.
   const openPlaylist = (id: string): void => {
@@ -95,5 +96,14 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
   });
 
   const statistics = startStatistics({ $, toast });
+
+  // Sharing a track by its public link, from the player bar and the app menu.
+  controls.share = configureShare({
+    toast, icon,
+    event: (name, fields) => controls.telemetry?.event(name, fields),
+    slim: (track) => controls.telemetry?.slim(track),
+  });
+  const shareButton = $('player-share');
+  shareButton?.addEventListener('click', () => { void controls.share?.shareTrack(player().playingTrack(), shareButton); });
   return { covers, rows, favorites, playlists, statistics };
 }
