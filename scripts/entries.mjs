@@ -13,6 +13,8 @@ export const SCREEN_ENTRIES = {
   'news': 'src/social/screens/news-screen.ts',
   'invites': 'src/social/screens/invites-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',
+  'library': 'src/library/screens/library-screen.ts',
+  'stats': 'src/library/screens/stats-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */
