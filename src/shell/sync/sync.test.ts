@@ -219,16 +219,25 @@ describe('push', () => {
     expect(sync.pending.size).toBe(0);
   });
 
-  test('a push during a server failure keeps its keys and lands after', async () => {
+  test('pushes back off while the server fails, keep their keys, and land once it answers', async () => {
     server.postStatus = 500;
     write('quelby:settings', { v: 1 });
-    await vi.advanceTimersByTimeAsync(4600);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(server.posts.length).toBe(1);
+    // Waits of 3 s, then 6 s: not every 1.5 s for ever.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(server.posts.length).toBe(2);
+    write('quelby:modes', 'x');
+    await vi.advanceTimersByTimeAsync(5900);
     expect(server.posts.length).toBe(3);
-    expect([...sync.pending]).toEqual(['quelby:settings']);
+    expect([...sync.pending].sort()).toEqual(['quelby:modes', 'quelby:settings']);
     server.postStatus = 200;
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(server.data['quelby:settings']).toBe('{"v":1}');
     expect(sync.pending.size).toBe(0);
+    write('quelby:settings', { v: 2 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(server.data['quelby:settings']).toBe('{"v":2}');
   });
 
   test('a list changed on the account meanwhile is merged before sending', async () => {
