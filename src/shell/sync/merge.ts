@@ -357,13 +357,4 @@ export function mergeListKey(key: string, base: string | null | undefined, devic
   return mergeList(base, device, account, rule.identity, rule.both);
 }
 
-/** Longest key the account takes. */
-export const KEY_LIMIT = 200;
-
-/**
- * A key synced to the account: "quelby:" but not the sync's own "quelby:sync-" bookkeeping, and short
- * enough for the account to take it (a longer one would be refused with every key pushed beside it).
- */
-export function isSyncedKey(key: string): boolean {
-  return key.startsWith('quelby:') && !key.startsWith('quelby:sync-') && key.length <= KEY_LIMIT;
-}
+export { isSyncedKey, KEY_LIMIT } from '../../common/sync-keys';
