@@ -265,7 +265,7 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
     copy({ name, tracks, cover }) {
       const playlist = create(name, tracks, 'profile');
       const target = cover ? live(playlist) : undefined;
-      if (target) {
+      if (target && cover) {
         target.cover = cover;
         save();
       }
