@@ -14,6 +14,12 @@ export const DISLIKE_HALF_LIFE = 21 * DAY;
 export const SAVE_DELAY = 800;
 /** Scores closer to zero than this are pruned at each save, so the synced record stays small. */
 export const PRUNE_BELOW = 0.05;
+/**
+ * A share is pruned only once it has also stayed unchanged this long: a share just brought to zero (a
+ * dislike taken back) dropped at once would look, to the next merge, like a share not yet seen, and the
+ * older copy another device still holds would come back in its place.
+ */
+export const PRUNE_QUIET = 30 * DAY;
 export const MAX_SEEDS = 12;
 export const BLOCK_SONG = -2.4;
 export const BLOCK_ARTIST = -3.2;
@@ -214,17 +220,22 @@ export function loadTaste(read: <T>(key: string, fallback: T) => T, now: number)
   }
 }
 
-/** Drops every share (and so every entry) whose score has faded below the pruning bound. */
+/** A share faded below the pruning bound and left alone long enough to go. */
+export function spent(e: TasteSide, now: number): boolean {
+  return Math.abs(entryScore(e, now)) < PRUNE_BELOW && now - Math.max(e.pt, e.nt) >= PRUNE_QUIET;
+}
+
+/** Drops every share (and so every entry) that is spent. */
 export function pruneTaste(data: TasteStore, now: number): void {
   for (const table of [data.a, data.s]) {
     for (const [k, e] of Object.entries(table)) {
       if (!e.parts) {
-        if (Math.abs(entryScore(e, now)) < PRUNE_BELOW) delete table[k];
+        if (spent(e, now)) delete table[k];
         continue;
       }
       const parts = entryParts(e);
       let dropped = false;
-      for (const [id, x] of Object.entries(parts)) if (Math.abs(entryScore(x, now)) < PRUNE_BELOW) { delete parts[id]; dropped = true; }
+      for (const [id, x] of Object.entries(parts)) if (spent(x, now)) { delete parts[id]; dropped = true; }
       if (!Object.keys(parts).length) delete table[k];
       else if (dropped) table[k] = joinEntry(parts);
     }
@@ -251,7 +262,7 @@ export function mergeTaste(first: TasteStore, second: TasteStore, now: number): 
         const m = mine[id];
         const t = theirs[id];
         const pick = !t || (m && Math.max(m.pt, m.nt) >= Math.max(t.pt, t.nt)) ? m! : t;
-        if (Math.abs(entryScore(pick, now)) >= PRUNE_BELOW) parts[id] = pick;
+        if (!spent(pick, now)) parts[id] = pick;
       }
       if (Object.keys(parts).length) out[name][key] = joinEntry(parts);
     }

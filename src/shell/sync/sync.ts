@@ -207,14 +207,14 @@ export function createSync(env: SyncEnv): Sync {
   async function start(): Promise<void> {
     env.stage('start');
     const ctl = new AbortController();
-    const limit = setTimeout(() => ctl.abort(new DOMException('sync start took over 5 s', 'TimeoutError')), START_LIMIT);
+    const limit = setTimer(() => ctl.abort(new DOMException('sync start took over 5 s', 'TimeoutError')), START_LIMIT);
     try {
       // 401 means nobody is signed in; any other failed status is a failed start, retried later.
       const me = await getJson('/api/auth/me', ctl.signal, (s) => (s >= 200 && s < 300) || s === 401);
       const user = isRecord(me) && typeof me['user'] === 'string' ? me['user'] : '';
       if (!user) { synced = false; return; }
       const { data: account, versions: known } = await library(ctl.signal);
-      clearTimeout(limit);
+      clearTimer(limit);
       base = new Map(Object.entries(account));
       versions = known ?? new Map();
       const local = localData();
@@ -256,7 +256,7 @@ export function createSync(env: SyncEnv): Sync {
       if (announced.length) env.announce(announced);
       void push();
     } finally {
-      clearTimeout(limit);
+      clearTimer(limit);
     }
   }
 
