@@ -25,6 +25,8 @@ export interface ScenarioOptions {
   steps: number;
   /** Chance that one request meets a fault. */
   faultRate?: number;
+  /** Every event of the run, for finding why one failed. */
+  trace?: (line: string) => void;
 }
 
 export interface ScenarioResult {
@@ -110,11 +112,13 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const between = (lo: number, hi: number): number => lo + Math.floor(random() * (hi - lo + 1));
   const faultRate = options.faultRate ?? 0.25;
+  const trace = (line: () => string): void => { if (options.trace) options.trace(`${String(clock.now - START).padStart(7)} ${line()}`); };
   sharedCatalogue ??= createCatalogue();
   const { app } = await createApp(parseOptions(['--data', '/nonexistent-quelby-sim'], {}), {
     catalogue: sharedCatalogue, scriptHashes: [], store: createMemoryStore(),
   });
-  const clock = new Clock(Date.UTC(2026, 11, 30, 9, 0, 0));
+  const START = Date.UTC(2026, 11, 30, 9, 0, 0);
+  const clock = new Clock(START);
   const result: ScenarioResult = { seed, edits: 0, faults: 0, reloads: 0, offline: 0, lost: [], resurrected: [] };
 
   // What the listener did, as the oracle of the end state.
@@ -122,6 +126,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
   const playlists = new Map<string, { owner: number; name: string; pinned: boolean; tracks: Map<string, boolean> }>();
   const heard = new Map<string, number>();
   const signals: Signal[] = [];
+  let requests = 0;
   /** Requests meet no faults once the run heals. */
   let healing = false;
 
@@ -136,6 +141,8 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
     const path = String(input);
     const method = init?.method ?? 'GET';
     const body = typeof init?.body === 'string' ? init.body : undefined;
+    const n = ++requests;
+    trace(() => `d${device.index} #${n} ${method} ${path} ${fault ?? ''} ${body ? body.slice(0, 400) : ''}`);
     init?.signal?.addEventListener('abort', () => reject(init.signal?.reason ?? new DOMException('aborted', 'AbortError')));
     // The request travels on even when its page has gone, as a keep-alive request does.
     clock.set(() => {
@@ -145,7 +152,9 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
         if (fault === 'html200') return { status: 200, text: '<!doctype html><title>Вход в сеть</title>', type: 'text/html' };
         if (fault === 'html502') return { status: 502, text: '<html><body>Bad gateway</body></html>', type: 'text/html' };
         const res = await app.request(path, { method, headers: { 'content-type': 'application/json' }, ...(body !== undefined ? { body } : {}) });
-        return { status: res.status, text: await res.text(), type: res.headers.get('content-type') ?? '' };
+        const text = await res.text();
+        trace(() => `   server #${n} ${res.status} ${text.slice(0, 400)}`);
+        return { status: res.status, text, type: res.headers.get('content-type') ?? '' };
       };
       void answer().then(({ status, text, type }) => {
         if (fault === 'dropAfter') { deliver(() => reject(new TypeError('Failed to fetch')), down); return; }
@@ -254,6 +263,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
     page.stores?.stop();
     page.alive = false;
     result.reloads++;
+    trace(() => `d${device.index} reload`);
     clock.set(() => boot(device), between(50, 600));
   }
 
@@ -285,6 +295,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
     if (roll < 0.3) {
       s.favorites.changeFavorite(track);
       liked.set(key, s.favorites.liked(track));
+      trace(() => `d${device.index} like ${key} ${String(liked.get(key))}`);
     } else if (roll < 0.55) {
       const known = s.playlists.all.filter((p) => playlists.has(p.id));
       const own = known.filter((p) => playlists.get(p.id)!.owner === device.index);
@@ -332,6 +343,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
     } else if (roll < 0.1 && !device.offline) {
       device.offline = true;
       result.offline++;
+      trace(() => `d${device.index} offline`);
       clock.set(() => { device.offline = false; if (device.page.alive) void device.page.sync.push(); }, between(1000, 20_000));
     } else if (roll < 0.16) {
       void device.page.sync.pull();
@@ -362,6 +374,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
       }
     }
   };
+  trace(() => 'heal');
   await heal();
 
   const account = JSON.parse(await (await app.request('/api/library')).text()) as { data: Record<string, string> };

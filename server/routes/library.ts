@@ -11,6 +11,26 @@ export interface Library {
   data: Record<string, string>;
   /** Per key, how many times it was written; a missing key is at 0. Kept for removed keys too. */
   versions?: Record<string, number>;
+  /** The tokens of the latest accepted writes, newest last. */
+  recent?: string[];
+}
+
+/** How many accepted writes' tokens the library remembers. */
+export const RECENT_WRITES = 64;
+const TOKEN = /^[A-Za-z0-9_-]{1,40}$/;
+
+/**
+ * The tokens among `asked` of writes this library accepted: a device whose answer never came (a dropped
+ * connection, a page that reloaded) learns whether that write landed, and so what it last agreed on.
+ */
+export function landed(lib: Library, asked: readonly string[]): string[] {
+  const recent = new Set(lib.recent ?? []);
+  return asked.filter((t) => recent.has(t));
+}
+
+function tokens(v: unknown): string[] {
+  const list = typeof v === 'string' ? v.split(',') : Array.isArray(v) ? v : [];
+  return list.filter((t): t is string => typeof t === 'string' && TOKEN.test(t)).slice(0, 32);
 }
 
 /** Biggest accepted POST: a whole library of thousands of tracks fits many times over. */
@@ -33,6 +53,10 @@ export interface ParsedChanges {
   changes: Map<string, string | null>;
   /** The versions the device merged against; none for a blind write. */
   expect: Map<string, number>;
+  /** This write's token, remembered once it is accepted. */
+  token: string | null;
+  /** Tokens of the device's earlier writes whose answers it never got. */
+  sent: string[];
 }
 
 /** Why a POST is refused, with the keys at fault so the device can send the others. */
@@ -65,7 +89,8 @@ export function parseChanges(body: unknown): ParsedChanges | Refusal {
       expect.set(key, v);
     }
   }
-  return { changes, expect };
+  const token = typeof body['token'] === 'string' && TOKEN.test(body['token']) ? body['token'] : null;
+  return { changes, expect, token, sent: tokens(body['sent']) };
 }
 
 export const versionOf = (lib: Library, key: string): number => {
@@ -84,7 +109,7 @@ export function librarySize(lib: Library): number {
   return n;
 }
 
-export function applyChanges(lib: Library, changes: Map<string, string | null>): Library {
+export function applyChanges(lib: Library, changes: Map<string, string | null>, token: string | null = null): Library {
   const data = new Map(Object.entries(lib.data));
   const versions = new Map(Object.entries(lib.versions ?? {}));
   for (const [key, value] of changes) {
@@ -94,7 +119,10 @@ export function applyChanges(lib: Library, changes: Map<string, string | null>):
     else data.set(key, value);
     versions.set(key, versionOf(lib, key) + 1);
   }
-  return { data: Object.fromEntries(data), versions: Object.fromEntries(versions) };
+  const out: Library = { data: Object.fromEntries(data), versions: Object.fromEntries(versions) };
+  const recent = [...(lib.recent ?? []), ...(token ? [token] : [])].slice(-RECENT_WRITES);
+  if (recent.length) out.recent = recent;
+  return out;
 }
 
 const pick = (lib: Library, keys: Iterable<string>): { data: Record<string, string>; versions: Record<string, number> } => {
@@ -118,7 +146,8 @@ export function register(app: Hono, ctx: ServerContext): void {
   app.get('/api/library', withAccount(ctx, async (c, account) => {
     const lib = await ctx.store.read(doc(account), empty());
     c.header('Cache-Control', 'no-store');
-    return c.json({ data: lib.data, versions: lib.versions ?? {} });
+    const sent = c.req.query('sent');
+    return c.json({ data: lib.data, versions: lib.versions ?? {}, ...(sent !== undefined ? { landed: landed(lib, tokens(sent)) } : {}) });
   }));
 
   app.post('/api/library', limitBody(LIBRARY_MAX_BYTES), withAccount(ctx, async (c, account) => {
@@ -127,13 +156,13 @@ export function register(app: Hono, ctx: ServerContext): void {
     }
     const parsed = parseChanges(await jsonBody(c));
     if ('error' in parsed) return c.json({ error: parsed.error, refused: parsed.refused }, parsed.status);
-    const { changes, expect } = parsed;
+    const { changes, expect, token, sent } = parsed;
     try {
       const next = await ctx.store.update(doc(account), empty(), (lib) => {
         const stale = conflicts(lib, expect);
         // Refused whole, nothing written: the device merges these keys again and sends all once more.
-        if (stale.length) throw new Refused({ error: CONFLICT, ...pick(lib, stale) }, 409);
-        const out = applyChanges(lib, changes);
+        if (stale.length) throw new Refused({ error: CONFLICT, ...pick(lib, stale), landed: landed(lib, sent) }, 409);
+        const out = applyChanges(lib, changes, token);
         if (librarySize(out) > LIBRARY_LIMIT_BYTES && librarySize(out) > librarySize(lib)) {
           throw new Refused({ error: TOO_BIG, refused: [] }, 413);
         }

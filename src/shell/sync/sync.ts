@@ -10,6 +10,10 @@ export { mergeFirst, mergeList } from './merge';
 export const MARK = 'quelby:sync-user';
 export const PENDING = 'quelby:sync-pending';
 export const BASE = 'quelby:sync-base';
+/** Pushes of lists whose answer never came: the values sent, the versions they named, their token. */
+export const SENT = 'quelby:sync-sent';
+/** Unanswered pushes remembered at most. */
+const SENT_KEPT = 8;
 export const SIGNED_OUT = '(signed out)';
 export const PUSH_DELAY = 1500;
 /** Longest wait between pushes while the account refuses or the device is offline. */
@@ -57,8 +61,21 @@ export interface Sync {
 
 type Base = Map<string, string | null>;
 
-/** The account's library: the values, and each key's version when the server keeps versions. */
-interface Account { data: KeyTexts; versions: Map<string, number> | null }
+/** The account's library: the values, each key's version when the server keeps versions, and which unanswered pushes landed. */
+interface Account { data: KeyTexts; versions: Map<string, number> | null; landed: string[] | null }
+
+/** A push of lists whose answer never came: it may have landed or not, and the list's ancestor depends on which. */
+interface Unanswered { t: string; keys: Record<string, string | null>; v: Record<string, number> }
+
+function tokenOf(random: () => number = Math.random): string {
+  let t = '';
+  for (let i = 0; i < 16; i++) t += Math.floor(random() * 36).toString(36);
+  return t;
+}
+
+function texts(v: unknown): string[] | null {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : null;
+}
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -135,6 +152,38 @@ export function createSync(env: SyncEnv): Sync {
   for (const [k, v] of Object.entries(storedBase())) base.set(k, v);
 
   const savePending = (): void => { write(PENDING, JSON.stringify([...pending])); };
+
+  let unanswered: Unanswered[] = [];
+  {
+    const u = parsed(SENT);
+    if (Array.isArray(u)) {
+      for (const e of u) {
+        if (isRecord(e) && typeof e['t'] === 'string' && isRecord(e['keys']) && isRecord(e['v'])) {
+          unanswered.push({ t: e['t'], keys: e['keys'] as Unanswered['keys'], v: e['v'] as Unanswered['v'] });
+        }
+      }
+    }
+  }
+  const saveSent = (): void => {
+    if (unanswered.length) write(SENT, JSON.stringify(unanswered));
+    else remove(SENT);
+  };
+  /**
+   * Learns what became of unanswered pushes: the latest that landed gives its lists' ancestor (the
+   * account then held what it sent); one that did not land and no longer can (a key it named moved
+   * on past its version) is forgotten.
+   */
+  const resolve = (landed: string[] | null, seen: ReadonlyMap<string, number>, setBase: (key: string, value: string | null) => void): void => {
+    if (!landed || !unanswered.length) return;
+    const got = new Set(landed);
+    let last = -1;
+    unanswered.forEach((e, i) => { if (got.has(e.t)) last = i; });
+    if (last >= 0) for (const [k, v] of Object.entries(unanswered[last]!.keys)) setBase(k, v);
+    const before = unanswered.length;
+    unanswered = unanswered.filter((e, i) => i > last && !Object.entries(e.v).some(([k, v]) => (seen.get(k) ?? v) > v));
+    if (unanswered.length !== before) saveSent();
+  };
+  const sentTokens = (): string[] => unanswered.map((e) => e.t);
   const saveBase = (): void => {
     const out: Record<string, string | null> = {};
     for (const k of Object.keys(LISTS)) if (base.has(k)) out[k] = base.get(k) ?? null;
@@ -165,11 +214,17 @@ export function createSync(env: SyncEnv): Sync {
   // A failed status is a failure, never an empty account: reading it as one would let the next push
   // overwrite what other devices stored.
   const library = async (signal?: AbortSignal): Promise<Account> => {
-    const body = await getJson('/api/library', signal, (s) => s >= 200 && s < 300);
+    const asked = sentTokens();
+    const path = asked.length ? `/api/library?sent=${encodeURIComponent(asked.join(','))}` : '/api/library';
+    const body = await getJson(path, signal, (s) => s >= 200 && s < 300);
     const data = isRecord(body) && isRecord(body['data']) ? body['data'] : {};
     const out: KeyTexts = {};
     for (const [k, v] of Object.entries(data)) if (typeof v === 'string' && isSyncedKey(k)) out[k] = v;
-    return { data: out, versions: isRecord(body) ? versionsOf(body['versions']) : null };
+    return {
+      data: out,
+      versions: isRecord(body) ? versionsOf(body['versions']) : null,
+      landed: isRecord(body) ? texts(body['landed']) : null,
+    };
   };
 
   const schedule = (ms: number): void => {
@@ -213,10 +268,12 @@ export function createSync(env: SyncEnv): Sync {
       const me = await getJson('/api/auth/me', ctl.signal, (s) => (s >= 200 && s < 300) || s === 401);
       const user = isRecord(me) && typeof me['user'] === 'string' ? me['user'] : '';
       if (!user) { synced = false; return; }
-      const { data: account, versions: known } = await library(ctl.signal);
+      const { data: account, versions: known, landed } = await library(ctl.signal);
       clearTimer(limit);
       base = new Map(Object.entries(account));
       versions = known ?? new Map();
+      const agreed = storedBase();
+      resolve(landed, versions, (k, v) => { agreed[k] = v; });
       const local = localData();
       const mark = read(MARK);
       let result: KeyTexts;
@@ -225,6 +282,8 @@ export function createSync(env: SyncEnv): Sync {
         result = { ...account };
         for (const k of Object.keys(local)) if (!Object.hasOwn(account, k)) remove(k);
         pending.clear();
+        unanswered = [];
+        saveSent();
       } else if (mark === null) {
         result = mergeFirst(local, account);
       } else {
@@ -235,7 +294,6 @@ export function createSync(env: SyncEnv): Sync {
           const theirs = account[k];
           if (theirs !== undefined) result[k] = mergeFirst({ [k]: mine }, { [k]: theirs })[k] ?? mine;
         }
-        const agreed = storedBase();
         for (const k of Object.keys(local)) {
           const mine = local[k]!;
           const theirs = account[k];
@@ -295,6 +353,7 @@ export function createSync(env: SyncEnv): Sync {
         if (!snapshot.length) { accepted = true; return; }
         if (attempt === 0 && !closing && snapshot.some(merged)) {
           const account = await library();
+          resolve(account.landed, account.versions ?? new Map(), (k, v) => base.set(k, v));
           const updated = snapshot.filter((k) => merged(k) && meet(k, account.data[k], account.versions?.get(k) ?? (account.versions ? 0 : undefined)));
           saveBase();
           // The stores take the merged values before anything else can write these keys over them.
@@ -307,7 +366,31 @@ export function createSync(env: SyncEnv): Sync {
           const v = versions.get(k);
           if (v !== undefined) expect[k] = v;
         }
-        const body = JSON.stringify(Object.keys(expect).length ? { changes, expect } : { changes });
+        // Remembered before it leaves: if no answer comes (a dropped connection, a reload), a later
+        // meeting with the account asks whether it landed, and so which value the lists last agreed on.
+        const lists = snapshot.filter((k) => isListKey(k) && expect[k] !== undefined);
+        let token = '';
+        if (lists.length) {
+          const keys: Unanswered['keys'] = {};
+          const v: Unanswered['v'] = {};
+          for (const k of lists) { keys[k] = changes[k] ?? null; v[k] = expect[k]!; }
+          const last = unanswered.at(-1);
+          if (last && JSON.stringify([last.keys, last.v]) === JSON.stringify([keys, v])) token = last.t;
+          else {
+            token = tokenOf();
+            unanswered = [...unanswered, { t: token, keys, v }].slice(-SENT_KEPT);
+            saveSent();
+          }
+        }
+        const asked = sentTokens();
+        const body = JSON.stringify(Object.keys(expect).length
+          ? { changes, expect, ...(token ? { token } : {}), ...(asked.length ? { sent: asked } : {}) }
+          : { changes });
+        const answered = (): void => {
+          if (!token) return;
+          unanswered = unanswered.filter((e) => e.t !== token);
+          saveSent();
+        };
         const res = await env.fetch('/api/library', {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
@@ -319,6 +402,8 @@ export function createSync(env: SyncEnv): Sync {
         // Only the account's own JSON answer counts: a proxy's or portal's page with a 200 stored nothing.
         if (res.ok && isRecord(answer) && !('error' in answer)) {
           const got = versionsOf(answer['versions']);
+          answered();
+          resolve([], got ?? new Map(), () => {});
           for (const k of snapshot) {
             const sent = changes[k] ?? null;
             base.set(k, sent);
@@ -336,6 +421,8 @@ export function createSync(env: SyncEnv): Sync {
           // Another device wrote these keys since: join its values and send again.
           const data = isRecord(answer['data']) ? answer['data'] : {};
           const stale = versionsOf(answer['versions']) ?? new Map<string, number>();
+          resolve(texts(answer['landed']), stale, (k, v) => base.set(k, v));
+          answered();
           const updated: string[] = [];
           for (const [k, v] of stale) {
             if (!snapshot.includes(k)) continue;
@@ -352,6 +439,7 @@ export function createSync(env: SyncEnv): Sync {
           // The account will never take these: they stay on this device, and every other key goes.
           for (const k of refused) pending.delete(k);
           savePending();
+          answered();
           env.report(`sync: the account refused ${refused.join(', ').slice(0, 300)}: ${errorText(answer)}`);
           continue;
         }
@@ -373,8 +461,9 @@ export function createSync(env: SyncEnv): Sync {
       const account = await library();
       // A push since the request went out may have sent newer values than this answer holds.
       if (!synced || pushing || pushes !== seen) return;
+      resolve(account.landed, account.versions ?? new Map(), (k, v) => base.set(k, v));
       const written: string[] = [];
-      let moved = false;
+      let moved = true;
       for (const [k, v] of Object.entries(account.data)) {
         if (pending.has(k)) continue;
         const version = account.versions?.get(k);
@@ -409,7 +498,8 @@ export function createSync(env: SyncEnv): Sync {
       const k = storage.key(i);
       if (k !== null && isSyncedKey(k)) keys.push(k);
     }
-    for (const k of [...keys, PENDING, BASE]) remove(k);
+    for (const k of [...keys, PENDING, BASE, SENT]) remove(k);
+    unanswered = [];
     write(MARK, SIGNED_OUT);
     return true;
   }
