@@ -27,6 +27,7 @@ export interface ScenarioOptions {
   faultRate?: number;
   /** Every event of the run, for finding why one failed. */
   trace?: (line: string) => void;
+  traceWidth?: number;
 }
 
 export interface ScenarioResult {
@@ -142,7 +143,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
     const method = init?.method ?? 'GET';
     const body = typeof init?.body === 'string' ? init.body : undefined;
     const n = ++requests;
-    trace(() => `d${device.index} #${n} ${method} ${path} ${fault ?? ''} ${body ? body.slice(0, 400) : ''}`);
+    trace(() => `d${device.index} #${n} ${method} ${path} ${fault ?? ''} ${body ? body.slice(0, options.traceWidth ?? 400) : ''}`);
     init?.signal?.addEventListener('abort', () => reject(init.signal?.reason ?? new DOMException('aborted', 'AbortError')));
     // The request travels on even when its page has gone, as a keep-alive request does.
     clock.set(() => {
@@ -153,7 +154,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
         if (fault === 'html502') return { status: 502, text: '<html><body>Bad gateway</body></html>', type: 'text/html' };
         const res = await app.request(path, { method, headers: { 'content-type': 'application/json' }, ...(body !== undefined ? { body } : {}) });
         const text = await res.text();
-        trace(() => `   server #${n} ${res.status} ${text.slice(0, 400)}`);
+        trace(() => `   server #${n} ${res.status} ${text.slice(0, options.traceWidth ?? 400)}`);
         return { status: res.status, text, type: res.headers.get('content-type') ?? '' };
       };
       void answer().then(({ status, text, type }) => {
@@ -303,6 +304,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
       if (what < 0.15 || !known.length) {
         const p = s.playlists.create(`Плейлист ${device.index}-${++made}`);
         playlists.set(p.id, { owner: device.index, name: p.name, pinned: false, tracks: new Map() });
+        trace(() => `d${device.index} create ${p.id}`);
       } else if (what < 0.3 && own.length) {
         const p = pick(own);
         const name = `Имя ${device.index}-${++made}`;

@@ -121,6 +121,8 @@ export function createSync(env: SyncEnv): Sync {
   let base: Base = new Map();
   /** The account's version of each key as this page last met it; empty with a server that keeps none. */
   let versions = new Map<string, number>();
+  /** The account's server keeps versions (its library answer carried them). */
+  let versioned = false;
   const pending = new Set<string>();
 
   const read = (key: string): string | null => {
@@ -272,6 +274,7 @@ export function createSync(env: SyncEnv): Sync {
       clearTimer(limit);
       base = new Map(Object.entries(account));
       versions = known ?? new Map();
+      versioned = known !== null;
       const agreed = storedBase();
       resolve(landed, versions, (k, v) => { agreed[k] = v; });
       const local = localData();
@@ -346,13 +349,15 @@ export function createSync(env: SyncEnv): Sync {
     pushes++;
     let accepted = false;
     try {
+      // The closing push cannot wait for the account's library: a list or shared record leaves only when
+      // its account version is known, so a stale one is refused instead of written over another device's.
+      // The keys are fixed for every try: a key changed meanwhile was not merged, and waits for the next push.
+      let snapshot = [...pending].filter((k) => !closing || !merged(k) || versions.has(k) || versioned);
       for (let attempt = 0; attempt < PUSH_TRIES; attempt++) {
-        // The closing push cannot wait for the account's library: a list or shared record leaves only when
-        // its account version is known, so a stale one is refused instead of written over another device's.
-        const snapshot = [...pending].filter((k) => !closing || !merged(k) || versions.has(k));
         if (!snapshot.length) { accepted = true; return; }
         if (attempt === 0 && !closing && snapshot.some(merged)) {
           const account = await library();
+          versioned = account.versions !== null;
           resolve(account.landed, account.versions ?? new Map(), (k, v) => base.set(k, v));
           const updated = snapshot.filter((k) => merged(k) && meet(k, account.data[k], account.versions?.get(k) ?? (account.versions ? 0 : undefined)));
           saveBase();
@@ -363,7 +368,8 @@ export function createSync(env: SyncEnv): Sync {
         const expect: Record<string, number> = {};
         for (const k of snapshot) {
           changes[k] = read(k);
-          const v = versions.get(k);
+          // A key the account never held is at version 0 with a server that keeps versions.
+          const v = versions.get(k) ?? (versioned ? 0 : undefined);
           if (v !== undefined) expect[k] = v;
         }
         // Remembered before it leaves: if no answer comes (a dropped connection, a reload), a later
@@ -438,6 +444,7 @@ export function createSync(env: SyncEnv): Sync {
         if (res.status >= 400 && res.status < 500 && refused.length) {
           // The account will never take these: they stay on this device, and every other key goes.
           for (const k of refused) pending.delete(k);
+          snapshot = snapshot.filter((k) => !refused.includes(k));
           savePending();
           answered();
           env.report(`sync: the account refused ${refused.join(', ').slice(0, 300)}: ${errorText(answer)}`);
