@@ -425,3 +425,23 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
   for (const d of devices) { d.page.alive = false; d.page.stores?.stop(); }
   return result;
 }
+
+/** The benchmark: seeded scenarios of 2 and 3 devices; how many run per second, and how many edits end lost. */
+export async function benchSyncDevices(runs = 400): Promise<{ name: string; figure: string; budget: string | null; ok?: boolean }[]> {
+  await runScenario(0, { devices: 2, steps: 5 });
+  let edits = 0;
+  let lost = 0;
+  let faults = 0;
+  const t0 = performance.now();
+  for (let seed = 1; seed <= runs; seed++) {
+    const r = await runScenario(seed, { devices: seed % 2 ? 2 : 3, steps: 40 });
+    edits += r.edits;
+    faults += r.faults;
+    lost += r.lost.length + r.resurrected.length;
+  }
+  const seconds = (performance.now() - t0) / 1000;
+  return [
+    { name: `scenarios per second (${runs} runs, ${edits} edits, ${faults} faults)`, figure: (runs / seconds).toFixed(1), budget: null },
+    { name: 'edits lost or brought back', figure: String(lost), budget: '= 0', ok: lost === 0 },
+  ];
+}
