@@ -71,6 +71,8 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       updateWaveBase: () => {},
       renderSavedRail: () => {},
       showStoredWave: () => {},
+      refreshStats: () => statistics.store.refresh(),
+      reloadTaste: () => controls.taste?.reload(),
     });
   });
 
