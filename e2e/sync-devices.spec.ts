@@ -10,11 +10,14 @@ import { library } from './start-control';
 const SCENARIOS = Number(process.env['QUELBY_BROWSER_SCENARIOS'] ?? 24);
 test.describe.configure({ mode: 'parallel' });
 
-interface Device { context: BrowserContext; page: Page; index: number }
+interface Device { context: BrowserContext; page: Page; index: number; offline: boolean }
 
-async function open(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.quelbySyncStage === 'synced' && window.quelbyBooted === true, undefined, { timeout: 20_000 });
+/** Loads the player; after a reload its start may meet an injected fault and retry later, which is fine. */
+async function open(page: Page, first = true): Promise<void> {
+  if (first) await page.goto('/');
+  else await page.reload();
+  await page.waitForFunction((first) => window.quelbyBooted === true
+    && (first ? window.quelbySyncStage === 'synced' : /^(synced|failed)/.test(window.quelbySyncStage ?? '')), first, { timeout: 20_000 });
   await page.locator('#wave-list [data-favorite]').first().waitFor({ state: 'attached', timeout: 20_000 });
 }
 
@@ -44,7 +47,7 @@ for (let seed = 1; seed <= SCENARIOS; seed++) {
     for (let i = 0; i < count; i++) {
       const context = await browser.newContext({ baseURL: baseURL! });
       const page = await context.newPage();
-      devices.push({ context, page, index: i });
+      devices.push({ context, page, index: i, offline: false });
     }
     await Promise.all(devices.map((d) => open(d.page)));
     const wanted = new Map<string, boolean>();
@@ -52,13 +55,17 @@ for (let seed = 1; seed <= SCENARIOS; seed++) {
     for (let step = 0; step < 14; step++) {
       const d = devices[between(0, count - 1)]!;
       const roll = random();
-      if (roll < 0.12) {
-        await d.page.reload();
-        await open(d.page);
-      } else if (roll < 0.2) {
+      // A page offline cannot load again, so an offline device does not reload.
+      if (roll < 0.12 && !d.offline) {
+        await open(d.page, false);
+      } else if (roll < 0.2 && !d.offline) {
         await d.context.setOffline(true);
+        d.offline = true;
         const back = d;
-        setTimeout(() => { void back.context.setOffline(false).then(() => back.page.evaluate(() => dispatchEvent(new Event('online')))).catch(() => {}); }, between(500, 3000));
+        setTimeout(() => {
+          back.offline = false;
+          void back.context.setOffline(false).then(() => back.page.evaluate(() => dispatchEvent(new Event('online')))).catch(() => {});
+        }, between(500, 3000));
       } else if (roll < 0.35) {
         await control.fault(FAULTS[between(0, FAULTS.length - 1)]!);
       } else {
@@ -75,7 +82,7 @@ for (let seed = 1; seed <= SCENARIOS; seed++) {
 
     // The network mends; every device sends what it holds and reads the account until all agree.
     await control.clearFaults();
-    for (const d of devices) await d.context.setOffline(false);
+    for (const d of devices) { d.offline = false; await d.context.setOffline(false); }
     const want = [...wanted].filter(([, on]) => on).map(([k]) => k).sort();
     await expect.poll(async () => {
       for (const d of devices) await d.page.evaluate(() => { dispatchEvent(new Event('online')); dispatchEvent(new Event('focus')); });

@@ -101,17 +101,21 @@ function usableBucket(b: unknown): DayBucket {
 }
 
 export function readStats(raw: string | null | undefined, now: Date = new Date()): ListeningStats {
-  const out: ListeningStats = { days: nullTable(), meta: nullTable() };
   try {
-    const value: unknown = JSON.parse(raw ?? '{}');
-    if (!isObject(value)) return out;
-    if (isObject(value['days'])) for (const [day, b] of Object.entries(value['days'])) if (isDayKey(day, now)) out.days[day] = usableBucket(b);
-    if (isObject(value['meta'])) {
-      for (const [k, m] of Object.entries(value['meta'])) {
-        if (isObject(m)) out.meta[k] = m as unknown as TrackMeta;
-      }
-    }
-  } catch { /* a broken text starts empty */ }
+    return statsOf(JSON.parse(raw ?? '{}'), now);
+  } catch {
+    return statsOf(null, now); /* a broken text starts empty */
+  }
+}
+
+/** The record from a parsed value: members of the wrong shape empty, days that are no real dates dropped. */
+export function statsOf(value: unknown, now: Date = new Date()): ListeningStats {
+  const out: ListeningStats = { days: nullTable(), meta: nullTable() };
+  if (!isObject(value)) return out;
+  if (isObject(value['days'])) for (const [day, b] of Object.entries(value['days'])) if (isDayKey(day, now)) out.days[day] = usableBucket(b);
+  if (isObject(value['meta'])) {
+    for (const [k, m] of Object.entries(value['meta'])) if (isObject(m)) out.meta[k] = m as unknown as TrackMeta;
+  }
   return out;
 }
 

@@ -1,6 +1,6 @@
 // How the device's copy of the local state store and the account's copy are joined. Everything works
 // on stored value texts (one JSON text per key) and gives value texts back.
-import { mergeStats, readStats } from '../../library/stats-store';
+import { mergeStats, statsOf } from '../../library/stats-store';
 import { mergeTaste, parseTaste } from '../../wave/taste';
 
 /** Map from storage key to its stored JSON text. */
@@ -138,7 +138,7 @@ function firstPlaylists(device: readonly unknown[], account: readonly unknown[])
  * answer adds nothing twice. Each gives the device's text back when either side is not such a record.
  */
 const RECORDS: Readonly<Record<string, (device: unknown, account: unknown) => unknown>> = Object.assign(Object.create(null), {
-  'quelby:stats': (d: unknown, a: unknown) => mergeStats(readStats(JSON.stringify(d)), readStats(JSON.stringify(a))),
+  'quelby:stats': (d: unknown, a: unknown) => mergeStats(statsOf(d), statsOf(a)),
   'quelby:taste': (d: unknown, a: unknown) => {
     const mine = parseTaste(d);
     const theirs = parseTaste(a);
