@@ -2,9 +2,10 @@
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
-import type { Taste, WaveLearning } from '../wave';
+import type { Taste, WaveControl, WaveLearning } from '../wave';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
+import type { PaletteControl } from './ui/palette';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 
@@ -45,7 +46,9 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  wave?: WaveControl;
   telemetry?: TelemetryControl;
+  palette?: PaletteControl;
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;

@@ -68,7 +68,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     toast,
     learn: (track) => controls.taste?.playlist(track as Track),
     redraw: () => {},
-    onPlaylistsChanged: () => {},
+    onPlaylistsChanged: () => controls.wave?.updateWaveBase(),
   });
 
   const statistics = startStatistics({ $, toast });

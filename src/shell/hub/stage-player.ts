@@ -1,6 +1,6 @@
 // Steps 10–14: the player core with both decks' events, the transport and the media session; the wave's
 // learning fed by it; another device's changes taken in.
-import { createPlayer } from '../../playback';
+import { createPlayer, type PlayerHooks } from '../../playback';
 import { mixSettings } from '../../mix/settings';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
@@ -12,10 +12,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const { $, element } = helpers;
   const { covers, rows, favorites, playlists, statistics } = lists;
 
-  const core = createPlayer({
-    state, decks, mixer: mix, $, element, toast,
-    readJson: helpers.readJson, writeJson: helpers.writeJson,
-    hooks: {
+  const hooks: PlayerHooks = {
       telemetry: () => controls.telemetry,
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
@@ -36,8 +33,13 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
         controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
       },
       eqCurve: soundCurve,
+      extendQueue: () => controls.wave?.extendQueue(),
+      markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
-    },
+  };
+  const core = createPlayer({
+    state, decks, mixer: mix, $, element, toast,
+    readJson: helpers.readJson, writeJson: helpers.writeJson, hooks,
   });
   controls.player = core;
   core.start();
@@ -53,10 +55,10 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       manual: (key) => core.manualQueued(key),
       replace: (tracks) => { state.queue = tracks; state.unshuffled = null; core.resetMix(); },
     },
-    savedWave: () => null,
-    engine: base.builder,
-    steerTo: () => {},
-    updateWaveInfo: () => {},
+    savedWave: () => controls.wave?.saved() ?? null,
+    engine: () => controls.wave?.waveEngineName() ?? base.builder(),
+    steerTo: (track) => controls.wave?.steerTo(track),
+    updateWaveInfo: () => controls.wave?.updateWaveInfo(),
     readJson: helpers.readJson,
     writeJson: helpers.writeJson,
   });
@@ -68,13 +70,13 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       readFavorites: () => favorites.reload(),
       renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
       reloadPlaylists: () => playlists.reload(),
-      updateWaveBase: () => {},
+      updateWaveBase: () => controls.wave?.updateWaveBase(),
       renderSavedRail: () => {},
-      showStoredWave: () => {},
+      showStoredWave: () => controls.wave?.showStoredWave(),
       refreshStats: () => statistics.store.refresh(),
       reloadTaste: () => controls.taste?.reload(),
     });
   });
 
-  return { core, waveLearning };
+  return { core, waveLearning, hooks };
 }

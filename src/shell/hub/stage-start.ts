@@ -1,6 +1,10 @@
 // Steps 15–18: the home shelves, the first paint of the player and the views, and the start run with
 // its four boot steps, the server-import recovery, the resumed queue and the reveal.
-import { recoverServerImports } from '../../library';
+import { recoverServerImports, WAVE_BASE_KEY } from '../../library';
+import { artistKey, songKey } from '../../common/song-keys';
+import { createWave } from '../../wave';
+import type { Track } from '../../common/track';
+import { createHomeWave } from '../../wave/screens/home-wave';
 import { START_VOLUME } from '../../playback';
 import { api } from '../api';
 import { createHome } from '../ui/home';
@@ -11,7 +15,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   const { state, decks, controls, helpers, boot } = base;
   const { $ } = helpers;
   const { rows, favorites, playlists } = lists;
-  const { core } = player;
+  const { core, hooks, waveLearning } = player;
 
   // 15. The playing deck's level; the home shelves.
   decks.audio.volume = START_VOLUME;
@@ -23,6 +27,49 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     storeNewReleases: () => {},
     openCharts: () => nav.views.openView('charts'),
   });
+
+  // The wave on the home screen: its controls, its builders and its queue.
+  const homeWave = createHomeWave({
+    $, element: helpers.element, api, keyOf: helpers.byTrack, artistKey, taste: controls.taste!, learning: waveLearning,
+    writeJson: helpers.writeJson, toast: (message, undo) => base.toasts.direct(message, undo),
+    useFeatured: home.useFeatured, starters: home.starters, buildRow: rows.buildRow, featured: () => state.featured,
+    setCover: lists.covers.setCover, passesAi: () => true, stir: (on) => controls.heroGlow?.stir(on),
+    telemetry: (name, fields) => controls.telemetry?.event(name, fields),
+  });
+  const wave = createWave({
+    state, api, keyOf: helpers.byTrack, artistKey, songKey, taste: controls.taste!, learning: waveLearning,
+    playlists: () => playlists.all.map((p) => ({
+      id: p.id, name: p.name, source: p.source, tracks: p.tracks.map(({ artistIds: _ids, ...t }): Track => ({ ...t, id: String(t.id) })),
+    })),
+    waveBaseId: () => { const id = helpers.readJson<unknown>(WAVE_BASE_KEY, null); return typeof id === 'string' && id ? id : null; },
+    settings: () => base.settings, account: base.account, serverEngine: base.builder,
+    readJson: helpers.readJson, writeJson: helpers.writeJson,
+    player: {
+      deck: () => {
+        const deck = core.deck();
+        if (core.playingTrack() === undefined) return null;
+        const left = deck.duration - deck.currentTime;
+        return { remaining: Number.isFinite(left) ? left : Infinity, ended: deck.ended };
+      },
+      playback: () => state.playback,
+      manual: core.manualQueued,
+      refresh: () => {
+        core.resetMix();
+        hooks.renderQueue?.();
+        hooks.prepareMix?.();
+        const none = core.findNext() < 0;
+        for (const id of ['next', 'now-next']) { const b = $(id) as HTMLButtonElement | null; if (b) b.disabled = none; }
+        const toggle = $('toggle') as HTMLButtonElement | null;
+        if (toggle) toggle.disabled = none && !core.playingTrack();
+      },
+      next: () => core.nextTrack(),
+      select: (tracks, index, origin) => core.selectTrack(tracks, index, true, { origin: origin ?? null }),
+    },
+    roomActive: () => hooks.room?.()?.active === true,
+    view: homeWave.view, toast: base.toast, passesAi: () => true,
+  });
+  homeWave.bind(wave);
+  controls.wave = wave;
 
   // 16. The volume and the modes painted, the timeline gliding; the first view, the favourites.
   core.updateVolume();
@@ -41,6 +88,10 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   });
   const firstData = home.loadFeatured();
   firstData.catch(() => {});
+  wave.restoreWave();
+  wave.startSchedule();
+  boot.waveRequest = wave.building();
+  void boot.waveRequest?.finally(() => { boot.waveRequest = null; });
   const loader = window.quelbyLoader;
   const bootSteps = runBootSteps({
     steps: [
