@@ -137,6 +137,18 @@ describe('/api/library', () => {
     expect(await lib()).toEqual({ data: { 'quelby:a': '4', 'quelby:b': '1' }, versions: { 'quelby:a': 3, 'quelby:b': 1 } });
   });
 
+  test('a device whose answer never came asks by token whether its write landed', async () => {
+    const { request } = await make();
+    await request('/api/library', postJson({ changes: { 'quelby:a': '1' }, expect: { 'quelby:a': 0 }, token: 'tok1' }));
+    const got = await json(await request('/api/library?sent=tok1,tok2'));
+    expect(got['landed']).toEqual(['tok1']);
+    expect(await json(await request('/api/library'))).not.toHaveProperty('landed');
+    // The same write again (its answer was lost) is refused as stale, and says it had landed.
+    const again = await request('/api/library', postJson({ changes: { 'quelby:a': '1' }, expect: { 'quelby:a': 0 }, token: 'tok1', sent: ['tok1'] }));
+    expect(again.status).toBe(409);
+    expect(await json(again)).toMatchObject({ landed: ['tok1'], versions: { 'quelby:a': 1 } });
+  });
+
   test('a refusal names the keys at fault, so a device can send the others', async () => {
     const { request } = await make();
     const long = `quelby:${'x'.repeat(200)}`;
