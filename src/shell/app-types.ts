@@ -6,6 +6,8 @@ import type { Taste, WaveControl, WaveLearning } from '../wave';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
+import type { ShareControl } from './share';
+import type { DesktopControl } from './bridges/desktop';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 
@@ -49,6 +51,8 @@ export interface HubControls {
   wave?: WaveControl;
   telemetry?: TelemetryControl;
   palette?: PaletteControl;
+  share?: ShareControl;
+  desktop?: DesktopControl;
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;

@@ -5,6 +5,7 @@ import { slimTrack, type Track } from '../../common/track';
 import { createFavorites, createPlaylistStore, startStatistics, type PlaylistStore } from '../../library';
 import { seekWhenReady } from '../../playback';
 import { createCovers } from '../ui/covers';
+import { configureShare } from '../share';
 import { createRows } from '../ui/rows';
 import type { BaseStage, ListsStage } from './context';
 
@@ -72,5 +73,14 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
   });
 
   const statistics = startStatistics({ $, toast });
+
+  // Sharing a track by its public link, from the player bar and the app menu.
+  controls.share = configureShare({
+    toast, icon,
+    event: (name, fields) => controls.telemetry?.event(name, fields),
+    slim: (track) => controls.telemetry?.slim(track),
+  });
+  const shareButton = $('player-share');
+  shareButton?.addEventListener('click', () => { void controls.share?.shareTrack(player().playingTrack(), shareButton); });
   return { covers, rows, favorites, playlists, statistics };
 }

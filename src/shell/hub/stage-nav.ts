@@ -50,7 +50,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
       openFiles: () => $('local-file')?.click(),
       queue: () => controls.sheets['queue-sheet']?.open(),
       mini: () => {},
-      share: () => {},
+      share: () => { void controls.share?.shareTrack(base.player().playingTrack()); },
     },
     leave: () => window.quelbySync?.leave(),
   });

@@ -8,6 +8,9 @@ import { createHomeWave } from '../../wave/screens/home-wave';
 import { START_VOLUME } from '../../playback';
 import { api } from '../api';
 import { createHome } from '../ui/home';
+import { startFromShare } from '../share';
+import { configureDesktop, type DesktopBridge } from '../bridges/desktop';
+import { readSettings } from '../settings-record';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
 import type { BaseStage, ListsStage, NavStage, PlayerStage, StartStage } from './context';
 
@@ -79,6 +82,21 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   favorites.renderLibrary();
   favorites.syncFavorites();
 
+  // 17. Inside the desktop shell: its status, controls, tray and update offer.
+  const desktopBridge = (window as { quelbyDesktop?: DesktopBridge }).quelbyDesktop;
+  if (desktopBridge && typeof desktopBridge.presence === 'function') {
+    controls.desktop = configureDesktop({
+      bridge: desktopBridge, $, toast: base.toast, decks, playingDeck: () => core.deck(), playingTrack: () => core.playingTrack(),
+      failed: () => state.failed,
+      discord: () => readSettings().discord === true,
+      tray: () => readSettings().tray === true,
+      coverUrl: (track) => (typeof track.cover === 'string' ? lists.covers.coverUrl(track.cover, false) : undefined),
+      shareLink: (track) => controls.share?.shareLink(track) ?? Promise.reject(new Error('no sharing')),
+      togglePlayback: () => core.togglePlayback(), next: () => core.nextTrack(true), previous: () => core.previousTrack(),
+    });
+    boot.updateCheck = controls.desktop.updateCheck;
+  }
+
   // 18. The start run. Playlists the server imported while this device was away are taken in first.
   void recoverServerImports({
     store: playlists,
@@ -112,6 +130,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       $('app')?.removeAttribute('inert');
     }
     nav.loadEarly();
+    void startFromShare({ api, toast: base.toast, play: (track) => core.selectTrack([track], 0, true) });
     await home.loadNewReleases();
   });
   return { home };
