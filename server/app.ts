@@ -52,6 +52,8 @@ export interface AppDeps {
   scriptHashes?: string[];
   /** Where /api/ goes with --api (tests pass their own). */
   fetch?: typeof fetch;
+  /** The documents' home (default: files in the data folder). */
+  store?: Store;
 }
 
 function readScriptHashes(): string[] {
@@ -77,7 +79,7 @@ export function contentSecurityPolicy(hashes: string[]): string {
 
 export async function createApp(options: ServerOptions, deps: AppDeps = {}): Promise<{ app: Hono; ctx: ServerContext }> {
   await removeOrphanTemps(options.data);
-  const store = createStore(options.data);
+  const store = deps.store ?? createStore(options.data);
   const accounts = createAccounts(store);
   const testing: TestSwitches | null = options.test ? { mailCode: null, clockMs: 0 } : null;
   const ctx: ServerContext = {

@@ -113,3 +113,36 @@ export function createStore(dir: string): Store {
     },
   };
 }
+
+/**
+ * The same contract in memory, for tests and benchmarks that run thousands of short-lived servers.
+ * Values are copied through JSON in and out, as the files would be.
+ */
+export function createMemoryStore(dir = '(memory)'): Store {
+  const docs = new Map<string, string>();
+  const queues = new Map<string, Promise<unknown>>();
+  const serial = <R>(doc: string, job: () => Promise<R>): Promise<R> => {
+    const before = queues.get(doc) ?? Promise.resolve();
+    const run = before.then(job, job);
+    const tail = run.catch(() => undefined);
+    queues.set(doc, tail);
+    void tail.then(() => { if (queues.get(doc) === tail) queues.delete(doc); });
+    return run;
+  };
+  const get = <T>(doc: string, fallback: T): T => {
+    const text = docs.get(doc);
+    return text === undefined ? fallback : JSON.parse(text) as T;
+  };
+  return {
+    dir,
+    read: (doc, fallback) => serial(doc, async () => get(doc, fallback)),
+    write: (doc, value) => serial(doc, async () => { docs.set(doc, JSON.stringify(value)); }),
+    update: (doc, fallback, change) => serial(doc, async () => {
+      const next = await change(get(doc, fallback));
+      docs.set(doc, JSON.stringify(next));
+      return next;
+    }),
+    accountDoc: (account, doc) => `accounts/${accountFolder(account)}/${doc}`,
+    wipe: async () => { await Promise.all([...queues.values()]); docs.clear(); },
+  };
+}

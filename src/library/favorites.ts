@@ -112,8 +112,12 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
   const sources = inject.sources ?? CATALOGUE_SOURCES;
   const state = inject.state ?? { favorites: [] };
   const { player, taste, wave, tel } = inject;
-  const readFavorites = (): Track[] => parseFavorites(storage.getItem(FAVORITES_KEY));
+  const readFavorites = (): Track[] => {
+    try { return parseFavorites(storage.getItem(FAVORITES_KEY)); } catch { return state.favorites; }
+  };
   state.favorites = readFavorites();
+  /** The last write was refused: the list in memory is newer than the stored one and must not be re-read over. */
+  let unsaved = false;
 
   const playable = (): Track[] => state.favorites.filter((t) => isPlayable(t, sources));
   const liked = (track: Track | null | undefined): boolean => {
@@ -139,6 +143,8 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
 
   function changeFavorite(track: Track | null | undefined): void {
     if (!track || track.source === 'local') return;
+    // The stored list may hold another device's likes that arrived since this page read it.
+    if (!unsaved) state.favorites = readFavorites();
     const key = favoriteKey(track);
     const on = !liked(track);
     state.favorites = on ? [track, ...state.favorites] : state.favorites.filter((t) => favoriteKey(t) !== key);
@@ -150,7 +156,9 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     tel.event('like', { ...fields, ...common(track) });
     try {
       storage.setItem(FAVORITES_KEY, JSON.stringify(state.favorites));
+      unsaved = false;
     } catch {
+      unsaved = true;
       say(FAVORITES_TAB_ONLY);
     }
     renderLibrary();
@@ -274,7 +282,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     get list() { return state.favorites; },
     playable,
     readFavorites,
-    reload() { state.favorites = readFavorites(); },
+    reload() { if (!unsaved) state.favorites = readFavorites(); },
     liked,
     changeFavorite,
     changeDislike,

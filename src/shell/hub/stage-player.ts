@@ -87,6 +87,8 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       updateWaveBase: () => controls.wave?.updateWaveBase(),
       renderSavedRail: () => controls.release?.renderSavedRail(),
       showStoredWave: () => controls.wave?.showStoredWave(),
+      refreshStats: () => statistics.store.refresh(),
+      reloadTaste: () => controls.taste?.reload(),
     });
   });
 
