@@ -1,5 +1,5 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
-import { placeIndicator, observeTabs } from '../ui/indicator';
+import { placeIndicator, observeTabs } from '../ui/motion';
 import { configureViews } from '../ui/views';
 import { configureShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
