@@ -3,6 +3,9 @@
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveLearning } from '../wave';
+import type { QueueControl } from '../playback/screens/queue';
+import type { NowControl } from '../playback/screens/now-sheet';
+import type { MiniControl } from '../playback/screens/pip';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -41,4 +44,9 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  queue?: QueueControl;
+  now?: NowControl;
+  mini?: MiniControl;
+  /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
+  openMini?: () => void;
 }

@@ -1,6 +1,7 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
 import { placeIndicator, observeTabs } from '../ui/motion';
 import { configureViews } from '../ui/views';
+import { configureSheet } from '../ui/sheets';
 import { configureShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
 import { api } from '../api';
@@ -29,10 +30,14 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     },
   });
 
+  shortcuts.add({ key: 'q', run: () => controls.queue?.openQueue() });
+  shortcuts.add({ key: 'l', run: () => controls.now?.openLyrics() });
+  shortcuts.add({ key: 'i', run: () => controls.openMini?.() });
+
   const host: ScreenHost = {
     state: base.state, helpers, toast, api, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
-    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls,
+    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet,
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {
@@ -50,8 +55,8 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
       settings: () => controls.sheets['settings-sheet']?.open(),
       palette: () => {},
       openFiles: () => $('local-file')?.click(),
-      queue: () => controls.sheets['queue-sheet']?.open(),
-      mini: () => {},
+      queue: () => controls.queue?.openQueue(),
+      mini: () => controls.openMini?.(),
       share: () => {},
     },
     leave: () => window.quelbySync?.leave(),
