@@ -18,12 +18,10 @@ export interface NowInjection {
   observeTabs: (group: HTMLElement, onChoice?: (value: string) => void) => void;
   swipeTracks: (element: HTMLElement, actions: { next: () => unknown; previous: () => unknown }) => void;
   player: () => Pick<PlayerControl, 'playingTrack' | 'togglePlayback' | 'previousTrack' | 'nextTrack' | 'setVolume'>;
-  toast: (message: string) => void;
   renderQueue: () => void;
   openQueue: (instant?: boolean) => void;
   changeFavorite: (track: Track) => void;
   changeDislike: (track: Track) => void;
-  liked: (track: Track) => boolean;
   openMini: () => void;
   /** Inside the desktop shell the mini player is not offered. */
   desktop: boolean;
@@ -83,6 +81,7 @@ export function configureNowSheet(inj: NowInjection): NowControl {
   function likeFromCover(): void {
     const track = inj.player().playingTrack();
     if (!track || isLocal(track)) return;
+    // The favourite switch says the outcome in its own one toast.
     inj.changeFavorite(track);
     const cover = $('now-cover');
     if (cover) {
@@ -90,7 +89,6 @@ export function configureNowSheet(inj: NowInjection): NowControl {
       void cover.offsetWidth;
       cover.classList.add('like-pop');
     }
-    inj.toast(inj.liked(track) ? 'Добавлено в избранное' : 'Убрано из избранного');
   }
 
   const click = (id: string, run: (event: MouseEvent, el: HTMLElement) => void): void => {

@@ -63,10 +63,10 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   });
   controls.openMini = () => { if (controls.mini) void openMini(controls.mini, base.desktop, toast); };
   controls.now = configureNowSheet({
-    $, configureSheet, selectChoice, observeTabs, swipeTracks, player: () => core, toast,
+    $, configureSheet, selectChoice, observeTabs, swipeTracks, player: () => core,
     renderQueue: () => controls.queue?.renderQueue(), openQueue: (instant) => controls.queue?.openQueue(instant),
     changeFavorite: (track) => favorites.changeFavorite(track), changeDislike: (track) => favorites.changeDislike(track),
-    liked: helpers.liked, openMini: () => controls.openMini?.(), desktop: base.desktop,
+    openMini: () => controls.openMini?.(), desktop: base.desktop,
   });
   if (controls.queue.sheet) controls.sheets['queue-sheet'] = controls.queue.sheet;
   if (controls.now.nowDialog) controls.sheets['now-sheet'] = controls.now.nowDialog;
