@@ -9,6 +9,7 @@ import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
+import { benchSheetDrag } from './sheet-drag';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -23,6 +24,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['AI Mix planners', benchMixPlan],
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
+  ['dragging a sheet and a queue row (script per frame)', benchSheetDrag],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined
     ? { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: null }
@@ -32,7 +34,10 @@ const BENCHMARKS: [string, Benchmark][] = [
 const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));
 
 let failed = 0;
+// `node build/bench.mjs <words>` runs only the benchmarks whose title holds them.
+const only = process.argv.slice(2).join(' ');
 for (const [title, bench] of BENCHMARKS) {
+  if (only && !title.includes(only)) continue;
   let rows: BenchRow[];
   try {
     rows = await bench();
