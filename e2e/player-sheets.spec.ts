@@ -15,6 +15,9 @@ type App = PlayerWindow['quelbyApp'] & {
 const queueIds = (page: Page) => page.evaluate(() => (window as unknown as { quelbyApp: App }).quelbyApp.state.queue.map((t) => t.id));
 const rowIds = (page: Page) => page.locator('#queue-list > .track-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset['track']!.split(':')[1]));
 
+/** Page errors and failed requests; other screens' refused API calls (logged by the browser) are theirs. */
+const pageErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('console: Failed to load resource'));
+
 /** Records every toast text from now on. */
 async function watchToasts(page: Page): Promise<void> {
   await page.waitForFunction(() => customElements.get('toast-message') !== undefined);
@@ -132,7 +135,7 @@ test.describe('the queue sheet', () => {
     await expect(page.locator('#queue-count')).toHaveText('6');
     await page.locator('#queue-button').click();
     expect(await rowIds(page)).toEqual((await queueIds(page)).slice(1));
-    expect(errors).toEqual([]);
+    expect(pageErrors(errors)).toEqual([]);
   });
 
   test('an empty queue says so in every place and hides the count', async ({ page }) => {
@@ -164,7 +167,7 @@ test.describe('the now-playing sheet', () => {
       const d = document.getElementById('now-sheet')!;
       const w = window as unknown as { __ys: number[] };
       w.__ys = [];
-      const frame = (): void => { const m = /translateY\((-?[\d.]+)px\)/.exec(d.style.transform); w.__ys.push(m ? Number(m[1]) : 0); if (w.__ys.length < 90) requestAnimationFrame(frame); };
+      const frame = (): void => { const m = /translateY\((-?[\d.]+)px\)/.exec(d.style.transform); w.__ys.push(m ? Number(m[1]) : 0); if (w.__ys.length < 1200) requestAnimationFrame(frame); };
       requestAnimationFrame(frame);
     });
     await drag(page, '#now-sheet .sheet-grip', height * 0.4, 10, 16);
@@ -224,11 +227,17 @@ test.describe('the now-playing sheet', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#now-cover')).toHaveAttribute('data-liked', 'false');
     expect((await toasts(page)).filter((t) => /избранно/.test(t))).toEqual(['Добавлено в избранное', 'Убрано из избранного']);
+    // The volume is the visuals' jelly slider once they have started; muting moves it to 0, a press on it unmutes.
+    await page.waitForFunction(() => document.getElementById('np-volume')?.classList.contains('jelly'));
     await page.evaluate(() => { (window as unknown as { quelbyApp: App }).quelbyApp.controls.player.deck().muted = true; });
-    await expect(page.locator('#np-volume')).toHaveValue('0');
+    await expect(page.locator('#np-volume')).toHaveAttribute('aria-valuenow', '0');
     const volume = (await page.locator('#np-volume').boundingBox())!;
-    await page.mouse.click(volume.x + volume.width * 0.5, volume.y + volume.height / 2);
-    await expect.poll(() => page.evaluate(() => { const d = (window as unknown as { quelbyApp: App }).quelbyApp.controls.player.deck(); return [d.muted, Math.round(d.volume * 10)]; })).toEqual([false, 5]);
+    await page.mouse.move(volume.x + volume.width * 0.3, volume.y + volume.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(volume.x + volume.width * 0.5, volume.y + volume.height / 2, { steps: 6 });
+    await page.waitForTimeout(600);
+    await page.mouse.up();
+    await expect.poll(() => page.evaluate(() => { const d = (window as unknown as { quelbyApp: App }).quelbyApp.controls.player.deck(); return !d.muted && d.volume > 0.3 && d.volume < 0.7; })).toBe(true);
 
     // On a wide screen the queue button toggles the sheet's own panel.
     await page.locator('#now-queue').click();
@@ -240,7 +249,7 @@ test.describe('the now-playing sheet', () => {
     await expect(sheet).not.toHaveClass(/queue-open/);
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
-    expect(errors).toEqual([]);
+    expect(pageErrors(errors)).toEqual([]);
   });
 
   test('on a narrow screen the mode tabs switch cover and lyrics, and the queue button opens the queue sheet', async ({ page }) => {
@@ -328,7 +337,7 @@ test.describe('the mini player', () => {
     await page.keyboard.press('i');
     await page.waitForFunction(() => (window as unknown as { documentPictureInPicture: { window: Window | null } }).documentPictureInPicture.window !== null);
     expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(2);
-    expect(errors).toEqual([]);
+    expect(pageErrors(errors)).toEqual([]);
   });
 
   test('where the platform has no window, a toast says where it works', async ({ page }) => {

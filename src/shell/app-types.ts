@@ -6,6 +6,9 @@ import type { Taste, WaveLearning } from '../wave';
 import type { QueueControl } from '../playback/screens/queue';
 import type { NowControl } from '../playback/screens/now-sheet';
 import type { MiniControl } from '../playback/screens/pip';
+import type { VisualsControl } from '../visuals/screens/viz';
+import type { HeroGlowControl } from '../visuals/screens/hero-glow';
+import type { JellyControl } from '../visuals/screens/jelly';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -49,4 +52,7 @@ export interface HubControls {
   mini?: MiniControl;
   /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
   openMini?: () => void;
+  visuals?: VisualsControl;
+  heroGlow?: HeroGlowControl;
+  jelly?: JellyControl;
 }

@@ -1,5 +1,6 @@
 // The now-playing sheet: how it opens, its two modes on narrow screens, its queue panel on wide ones,
-// the like on the big cover, the swipe on the cover and on the player bar, the volume and its buttons.
+// the like on the big cover, the swipe on the cover and on the player bar, and its buttons. The volume
+// slider is the visuals' jelly, which finds `np-volume` itself.
 // The player's own fill (title, artist, cover, timeline) paints it; this module drives it.
 import type { Track } from '../../common/track';
 import type { ConfigureSheet, SharedHelpers, SheetControl } from '../../shell/app-types';
@@ -17,7 +18,7 @@ export interface NowInjection {
   selectChoice: (group: HTMLElement, value: string, animate?: boolean) => void;
   observeTabs: (group: HTMLElement, onChoice?: (value: string) => void) => void;
   swipeTracks: (element: HTMLElement, actions: { next: () => unknown; previous: () => unknown }) => void;
-  player: () => Pick<PlayerControl, 'playingTrack' | 'togglePlayback' | 'previousTrack' | 'nextTrack' | 'setVolume'>;
+  player: () => Pick<PlayerControl, 'playingTrack' | 'togglePlayback' | 'previousTrack' | 'nextTrack'>;
   renderQueue: () => void;
   openQueue: (instant?: boolean) => void;
   changeFavorite: (track: Track) => void;
@@ -147,20 +148,5 @@ export function configureNowSheet(inj: NowInjection): NowControl {
   };
   for (const id of ['now-cover', 'open-now']) { const el = $(id); if (el) inj.swipeTracks(el, swipe); }
 
-  // Every whole value sets the playing deck's volume and unmutes it.
-  const volume = $('np-volume');
-  if (volume instanceof HTMLInputElement) {
-    const paint = (): void => volume.style.setProperty('--fill', `${volume.value}%`);
-    paint();
-    volume.addEventListener('input', () => { inj.player().setVolume(Math.round(Number(volume.value)) / 100); paint(); });
-  }
-
   return { openNow, openLyrics: () => openNow(false, 'lyrics'), setNowMode, toggleNowQueue, likeFromCover, nowDialog };
-}
-
-/** The volume readout on the sheet's slider: ignored while the listener drags it. */
-export function showNowVolume(slider: HTMLElement | null, value: number): void {
-  if (!(slider instanceof HTMLInputElement) || slider.matches(':active')) return;
-  slider.value = String(Math.round(value));
-  slider.style.setProperty('--fill', `${slider.value}%`);
 }

@@ -30,6 +30,8 @@ export interface ScreenHost {
   statistics: Statistics;
   /** Makes a modal dialog a bottom sheet (once per dialog). */
   configureSheet: ConfigureSheet;
+  /** Inside the desktop shell. */
+  desktop: boolean;
   /** Every other module's control, present once wired. */
   controls: HubControls;
 }

@@ -1,13 +1,8 @@
 // Steps 10–14: the player core with both decks' events, the transport and the media session; the wave's
 // learning fed by it; another device's changes taken in.
 import { createPlayer } from '../../playback';
-import { isCustom, mixSettings, transitionFor, transitionLabel } from '../../mix/settings';
-import { configureQueue } from '../../playback/screens/queue';
-import { configureNowSheet, showNowVolume } from '../../playback/screens/now-sheet';
-import { configureMiniPlayer, openMini } from '../../playback/screens/pip';
-import { configureSheet } from '../ui/sheets';
-import { observeTabs, rollText, selectChoice } from '../ui/motion';
-import { swipeTracks } from '../ui/swipe';
+import { mixSettings } from '../../mix/settings';
+import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
 import { soundCurve } from './stage-base';
@@ -38,39 +33,17 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
+        controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
       },
       eqCurve: soundCurve,
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
       rollText,
-      jelly: (value) => showNowVolume($('np-volume'), value),
+      jelly: (value) => controls.jelly?.set(value),
     },
   });
   controls.player = core;
   core.start();
-
-  // The queue, the now-playing sheet and the mini player: the player bar opens them.
-  const mixOn = (): boolean => mixSettings.enabled && mix.engine?.pure !== true;
-  controls.queue = configureQueue({
-    state, $, element, buildRow: rows.buildRow, buildCard: rows.buildCard, renderTracks: rows.renderTracks,
-    configureSheet, player: () => core, syncFavorites: () => favorites.syncFavorites(),
-    mix: { on: mixOn, transitionFor, transitionLabel, isCustom },
-  });
-  controls.mini = configureMiniPlayer({
-    track: core.playingTrack, playing: () => core.playing(), toggle: core.togglePlayback,
-    next: () => core.nextTrack(true), previous: core.previousTrack,
-    progress: () => { const d = core.deck().duration; return Number.isFinite(d) && d > 0 ? core.deck().currentTime / d : 0; },
-  });
-  controls.openMini = () => { if (controls.mini) void openMini(controls.mini, base.desktop, toast); };
-  controls.now = configureNowSheet({
-    $, configureSheet, selectChoice, observeTabs, swipeTracks, player: () => core,
-    renderQueue: () => controls.queue?.renderQueue(), openQueue: (instant) => controls.queue?.openQueue(instant),
-    changeFavorite: (track) => favorites.changeFavorite(track), changeDislike: (track) => favorites.changeDislike(track),
-    openMini: () => controls.openMini?.(), desktop: base.desktop,
-  });
-  if (controls.queue.sheet) controls.sheets['queue-sheet'] = controls.queue.sheet;
-  if (controls.now.nowDialog) controls.sheets['now-sheet'] = controls.now.nowDialog;
-  controls.queue.renderQueue();
 
   const waveLearning = createWaveLearning({
     keyOf: helpers.byTrack,
