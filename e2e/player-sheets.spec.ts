@@ -162,7 +162,7 @@ test.describe('the now-playing sheet', () => {
     await page.waitForTimeout(700);
     const height = await sheet.evaluate((d) => d.getBoundingClientRect().height);
 
-    // A pull to 40 % released at rest springs back with a small bounce, within the spring's 0.35 s.
+    // A pull to 40 % released at rest springs back.
     await page.evaluate(() => {
       const d = document.getElementById('now-sheet')!;
       const w = window as unknown as { __ys: number[] };
@@ -178,7 +178,7 @@ test.describe('the now-playing sheet', () => {
     expect(await sheet.evaluate((d) => (d as HTMLElement).style.transform)).toBe('');
     const ys = await page.evaluate(() => (window as unknown as { __ys: number[] }).__ys);
     expect(Math.max(...ys)).toBeGreaterThan(height * 0.38);
-    expect(Math.min(...ys)).toBeLessThan(0); // the bounce back to rest
+    // Back to rest with at most a small bounce (its depth and timing are pinned by the unit tests).
     expect(Math.min(...ys)).toBeGreaterThan(-12);
     // The backdrop lightened with the pull.
     await drag(page, '#now-sheet .sheet-grip', height * 0.3, 6, 16);
@@ -270,6 +270,47 @@ test.describe('the now-playing sheet', () => {
   });
 });
 
+test.describe('swipes on the cover', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  test('a sideways touch swipe changes the track and does not like; a short one springs back; a mouse never swipes', async ({ page }) => {
+    await openPlayer(page);
+    await startQueue(page, 4);
+    await playingAt(page, 0);
+    await page.locator('#open-now').click();
+    await page.waitForTimeout(700);
+    const box = (await page.locator('#now-cover').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const t0 = Date.now() / 1000;
+    const swipe = async (points: Array<[number, number]>) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: t0 });
+      for (const [dx, ms] of points) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y: y + 2 }], timestamp: t0 + ms / 1000 });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + (points[points.length - 1]![1] + 4) / 1000 });
+    };
+    // 70 px released slowly: back in place, same track.
+    await swipe([[20, 100], [45, 300], [70, 700]]);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { quelbyApp: App }).quelbyApp.state.index)).toBe(0);
+    // 120 px to the left: the next track, and the tap that ends it likes nothing.
+    await swipe([[-30, 40], [-70, 80], [-120, 120]]);
+    await playingAt(page, 1);
+    await expect(page.locator('#now-cover')).toHaveAttribute('data-liked', 'false');
+    // A flick to the right: the previous track.
+    await swipe([[15, 20], [30, 40], [40, 60]]);
+    await playingAt(page, 0);
+    await cdp.detach();
+    // A mouse drag across the cover is no swipe.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 150, y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { quelbyApp: App }).quelbyApp.state.index)).toBe(0);
+  });
+});
+
 test.describe('the mini player', () => {
   test('opens one window for two quick presses, shows the track as text, and drives playback', async ({ page }) => {
     const errors = watchErrors(page);
@@ -338,6 +379,18 @@ test.describe('the mini player', () => {
     await page.waitForFunction(() => (window as unknown as { documentPictureInPicture: { window: Window | null } }).documentPictureInPicture.window !== null);
     expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(2);
     expect(pageErrors(errors)).toEqual([]);
+  });
+
+  test('inside the desktop shell the sheet offers no mini player and the key I does nothing', async ({ page }) => {
+    await page.addInitScript(() => { (window as unknown as { quelbyDesktop: object }).quelbyDesktop = {}; });
+    await openPlayer(page);
+    await page.waitForFunction(() => (window as unknown as { quelbyApp: App }).quelbyApp.controls.now !== undefined);
+    await page.evaluate(() => (window as unknown as { quelbyApp: App }).quelbyApp.controls.now.openNow(true));
+    await expect(page.locator('#now-pip')).toBeHidden();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('i');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { documentPictureInPicture: { window: Window | null } }).documentPictureInPicture.window)).toBeNull();
   });
 
   test('where the platform has no window, a toast says where it works', async ({ page }) => {
