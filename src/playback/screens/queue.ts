@@ -117,7 +117,7 @@ export function configureQueue(inj: QueueInjection): QueueControl {
     if (sheetList) {
       sheetList.classList.toggle('mixing', mixing);
       const smart = $('queue-smart');
-      if (smart) smart.hidden = !(mixing && count >= 3);
+      if (smart) smart.hidden = !(mixing && count >= 3 && inj.mix.smartQueue);
       inj.renderTracks(sheetList, list, (track, _list, order) => {
         const at = offset + order;
         const row = inj.buildRow(track, state.queue, at, () => play(at));
