@@ -13,7 +13,7 @@ function setUp(queue: Track[], index: number, mixing: boolean) {
   const edit = vi.fn();
   const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text = '') => { const e = document.createElement(tag); if (cls) e.className = cls; if (text) e.textContent = text; return e; };
   const control = configureQueue({
-    state, $: (id) => document.getElementById(id), element: el,
+    state, $: (<T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null), element: el,
     buildRow: (track) => { const r = el('div', 'track-row'); r.append(el('span', 'track-time', '3:20')); r.dataset['track'] = track.id; return r; },
     buildCard: (track) => { const c = el('button', 'card'); c.dataset['track'] = track.id; return c; },
     renderTracks: (box, list, build) => box.replaceChildren(...list.map((x, i) => build(x, list, i))),
