@@ -27,7 +27,7 @@ export interface NowInjection {
   /** Inside the desktop shell the mini player is not offered. */
   desktop: boolean;
   /** Services of neighbours not yet on the page are absent, and their buttons stay hidden. */
-  share?: (track: Track) => void;
+  share?: (track: Track, anchor: HTMLElement) => void;
   openAddMenu?: (track: Track, anchor: HTMLElement) => void;
   startRadio?: (track: Track) => void;
   openSound?: () => void;
@@ -115,7 +115,7 @@ export function configureNowSheet(inj: NowInjection): NowControl {
   click('now-next', () => inj.player().nextTrack(true));
   click('now-like', withTrack((track) => inj.changeFavorite(track)));
   click('now-dislike', withTrack((track) => inj.changeDislike(track)));
-  click('now-share', withTrack((track) => { if (!isLocal(track)) inj.share?.(track); }));
+  click('now-share', withTrack((track, el) => { if (!isLocal(track)) inj.share?.(track, el); }));
   click('now-add', withTrack((track, el) => inj.openAddMenu?.(track, el)));
   click('now-radio', withTrack((track) => inj.startRadio?.(track)));
   click('now-sound', () => inj.openSound?.());

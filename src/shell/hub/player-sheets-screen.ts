@@ -8,6 +8,7 @@ import { configureMiniPlayer, openMini } from '../../playback/screens/pip';
 import { observeTabs, selectChoice } from '../ui/motion';
 import { swipeTracks } from '../ui/swipe';
 import type { MountedScreen, ScreenHost } from './screens';
+import type { Track } from '../../common/track';
 
 export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'player' | 'mix' | 'rows' | 'favorites' | 'controls' | 'configureSheet' | 'desktop'>): MountedScreen {
   const { state, helpers, controls, rows, favorites, configureSheet } = host;
@@ -31,6 +32,8 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'pl
     renderQueue: queue.renderQueue, openQueue: queue.openQueue,
     changeFavorite: (track) => favorites.changeFavorite(track), changeDislike: (track) => favorites.changeDislike(track),
     openMini: entry, desktop: host.desktop,
+    ...(controls.share ? { share: (track: Track, anchor: HTMLElement) => { void controls.share?.shareTrack(track, anchor); } } : {}),
+    ...(controls.wave ? { startRadio: (track: Track) => { void controls.wave?.startRadio(track); } } : {}),
   });
   Object.assign(controls, { queue, now, mini, openMini: entry });
   if (queue.sheet) controls.sheets['queue-sheet'] = queue.sheet;

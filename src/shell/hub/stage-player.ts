@@ -1,6 +1,6 @@
 // Steps 10–14: the player core with both decks' events, the transport and the media session; the wave's
 // learning fed by it; another device's changes taken in.
-import { createPlayer } from '../../playback';
+import { createPlayer, type PlayerHooks } from '../../playback';
 import { mixSettings } from '../../mix/settings';
 import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
@@ -13,10 +13,9 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const { $, element } = helpers;
   const { covers, rows, favorites, playlists, statistics } = lists;
 
-  const core = createPlayer({
-    state, decks, mixer: mix, $, element, toast,
-    readJson: helpers.readJson, writeJson: helpers.writeJson,
-    hooks: {
+  const hooks: PlayerHooks = {
+      telemetry: () => controls.telemetry,
+      sendPresence: () => controls.desktop?.refresh(),
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
       started: (track) => controls.taste?.started(track),
@@ -39,8 +38,14 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
       rollText,
+      partyPick: (track) => controls.release?.partyPick(track) === true,
+      extendQueue: () => controls.wave?.extendQueue(),
+      markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
-    },
+  };
+  const core = createPlayer({
+    state, decks, mixer: mix, $, element, toast,
+    readJson: helpers.readJson, writeJson: helpers.writeJson, hooks,
   });
   controls.player = core;
   core.start();
@@ -56,10 +61,10 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       manual: (key) => core.manualQueued(key),
       replace: (tracks) => { state.queue = tracks; state.unshuffled = null; core.resetMix(); },
     },
-    savedWave: () => null,
-    engine: base.builder,
-    steerTo: () => {},
-    updateWaveInfo: () => {},
+    savedWave: () => controls.wave?.saved() ?? null,
+    engine: () => controls.wave?.waveEngineName() ?? base.builder(),
+    steerTo: (track) => controls.wave?.steerTo(track),
+    updateWaveInfo: () => controls.wave?.updateWaveInfo(),
     readJson: helpers.readJson,
     writeJson: helpers.writeJson,
   });
@@ -71,11 +76,11 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       readFavorites: () => favorites.reload(),
       renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
       reloadPlaylists: () => playlists.reload(),
-      updateWaveBase: () => {},
-      renderSavedRail: () => {},
-      showStoredWave: () => {},
+      updateWaveBase: () => controls.wave?.updateWaveBase(),
+      renderSavedRail: () => controls.release?.renderSavedRail(),
+      showStoredWave: () => controls.wave?.showStoredWave(),
     });
   });
 
-  return { core, waveLearning };
+  return { core, waveLearning, hooks };
 }
