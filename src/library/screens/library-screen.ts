@@ -17,6 +17,7 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'cov
     shuffled: helpers.shuffled,
     follow: (header, onColours) => meshFollower(header, onColours),
     accentOf,
+    ...(host.controls.offline?.android ? { offline: host.controls.offline } : {}),
   });
   host.controls.library = view;
   return {
