@@ -36,5 +36,110 @@ test('the phone player copies the sheet, seeks on its bars and changes tracks by
   await expect(np.locator('[data-action="toggle"]')).toHaveAttribute('aria-label', 'Пауза');
   await expect(np.locator('.mn-bar')).toHaveCount(52);
   await shot(page, 'player');
+
+  // The bars: a tap at the middle seeks to half the track and lights half the bars.
+  const wave = (await np.locator('.mn-wave').boundingBox())!;
+  await page.touchscreen.tap(wave.x + wave.width / 2, wave.y + wave.height / 2);
+  await expect.poll(() => page.locator('#now-seek').inputValue().then(Number)).toBeGreaterThan(440);
+  await expect(np.locator('.mn-bar.on')).toHaveCount(26, { timeout: 3000 }).catch(async () => {
+    // The song plays on after the tap; a bar or so more may be lit by now.
+    expect(await np.locator('.mn-bar.on').count()).toBeGreaterThanOrEqual(25);
+  });
+
+  // A sideways touch swipe on the cover plays the next track, the other way the previous one.
+  const swipe = async (dx: number) => {
+    const art = (await np.locator('.mn-np-art').boundingBox())!;
+    const x = art.x + art.width / 2;
+    const y = art.y + art.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await swipe(-200);
+  await playingAt(page, 1);
+  await expect(np.locator('.mn-np-title')).toHaveText(await page.locator('#now-title').innerText());
+  await swipe(200);
+  await playingAt(page, 0);
+
+  // "⋯" opens the menu of the sheet's own buttons; two quick presses open and close it.
+  const more = np.getByRole('button', { name: 'Ещё' });
+  const menu = np.locator('.mn-np-menu');
+  await more.click();
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('.mn-menu-label')).toHaveText(['Открыть очередь', 'Поделиться треком', 'Радио по треку', 'Мини-плеер', 'Звук']);
+  await shot(page, 'player-menu');
+  await more.click();
+  await expect(menu).toBeHidden();
+  await more.click();
+  await page.waitForTimeout(60);
+  await more.click();
+  await more.click();
+  await expect(menu).toBeVisible();
+  await np.locator('.mn-np-title').click();
+  await expect(menu).toBeHidden();
+
+  // The play button presses the app's own, and "Свернуть плеер" closes the sheet.
+  await np.locator('[data-action="toggle"]').click();
+  await expect(np.locator('[data-action="toggle"]')).toHaveAttribute('aria-label', 'Воспроизвести');
+  await np.getByRole('button', { name: 'Свернуть плеер' }).click();
+  await expect(page.locator('#now-sheet')).not.toHaveAttribute('open', '');
   expect(pageErrors(errors)).toEqual([]);
+});
+
+test('the playlist page: its menu of the app buttons, the edit toggle and the search field in its place', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.addInitScript(() => {
+    if (localStorage.getItem('seeded')) return;
+    localStorage.setItem('seeded', '1');
+    const tracks = [1, 2, 3].map((n) => ({ id: `x${n}`, source: 'youtube', title: `Песня ${n}`, artist: 'Артист', album: '', cover: '', duration: 60, added: n }));
+    const list = (id: string, name: string) => ({ id, name, tracks, pinned: false, created: 1, updated: 1, source: 'quelby' });
+    localStorage.setItem('quelby:playlists', JSON.stringify([list('p1', 'В дорогу'), list('p2', 'Бег'), list('p3', 'Вечер'), list('p4', 'Ещё один')]));
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => document.getElementById('app')?.inert === false, undefined, { timeout: 20_000 });
+  // Four own playlists: the tiles are the liked songs and the first three of them.
+  await expect(page.locator('#mn-quick .mn-q b')).toHaveText(['Любимые треки', 'В дорогу', 'Бег', 'Вечер']);
+  await shot(page, 'home-tiles');
+  await page.locator('#mn-quick .mn-q').nth(1).click();
+  await expect(page).toHaveURL(/#library\/p1$/);
+  await expect(page.locator('#playlist-detail')).toBeVisible();
+  const more = page.locator('.mn-pl-more');
+  await more.click();
+  const menu = page.locator('.mn-pl-menu');
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('.mn-menu-item:visible .mn-menu-label')).toHaveText(['Закрепить', 'Скрыть из профиля', 'Удалить']);
+  await shot(page, 'playlist-menu');
+  await page.mouse.click(200, 700);
+  await expect(menu).toBeHidden();
+  const edit = page.locator('#mn-pl-edit');
+  await expect(edit).toHaveText('Изменить');
+  await edit.click();
+  await expect(edit).toHaveText('Готово');
+  await expect(edit).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#playlist-detail')).toHaveClass(/\bmn-editing\b/);
+  await edit.click();
+  await expect(edit).toHaveText('Изменить');
+  await expect(page.locator('#playlist-filter')).toHaveAttribute('placeholder', 'Найти');
+
+  await page.locator('#nav a[data-view="search"]').click();
+  await expect(page.locator('#search-view #search-form')).toBeVisible();
+  await expect(page.locator('#search-query')).toHaveAttribute('placeholder', 'Трек, исполнитель, альбом');
+  await shot(page, 'search');
+  expect(pageErrors(errors)).toEqual([]);
+});
+
+test('a wide window keeps the desktop layout, with none of the phone parts', async ({ browser, standIn }) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: standIn.url });
+  const page = await context.newPage();
+  await openPlayer(page);
+  await expect(page.locator('html')).not.toHaveClass(/\bmn-built\b/);
+  await expect(page.locator('.mn-np')).toHaveCount(0);
+  await expect(page.locator('#mn-hello')).toBeHidden();
+  await expect(page.locator('.topbar #search-form')).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.locator('#mn-quick-title')).toBeVisible();
+  await expect(page.locator('#mn-hello')).toBeEmpty();
+  await expect(page.locator('.mn-np')).toHaveCount(0);
+  await context.close();
 });

@@ -39,21 +39,28 @@ export function menuOf(ids: readonly string[], anchor: HTMLElement): HTMLElement
   box.className = 'mn-menu';
   box.hidden = true;
   box.setAttribute('role', 'menu');
+  const items: HTMLElement[] = [];
+  // The app fills icons by replacing a button's children after this runs, so the label is put back
+  // whenever it went missing.
+  const label = (button: HTMLElement): void => {
+    if (button.querySelector(':scope > .mn-menu-label')) return;
+    const text = document.createElement('span');
+    text.className = 'mn-menu-label';
+    text.textContent = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
+    button.append(text);
+  };
   for (const id of ids) {
     const button = document.getElementById(id);
     if (!button) continue;
     button.classList.add('mn-menu-item');
-    if (!button.querySelector(':scope > .mn-menu-label')) {
-      const label = document.createElement('span');
-      label.className = 'mn-menu-label';
-      label.textContent = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
-      button.append(label);
-    }
+    label(button);
+    items.push(button);
     box.append(button);
     button.addEventListener('click', () => showMenu(box, false));
   }
   anchor.addEventListener('click', (event) => {
     event.stopPropagation();
+    items.forEach(label);
     showMenu(box, !menuOpen(box));
   });
   closeOnOutside(box, anchor);
