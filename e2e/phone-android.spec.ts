@@ -238,10 +238,10 @@ test('widgets get their data and a widget tap starts the wave', async ({ page })
   await fakeAndroid(page);
   await openPlayer(page);
   await expect.poll(async () => (await calls(page, 'widgets')).length, { timeout: 15_000 }).toBe(1);
-  const [[, data]] = (await calls(page, 'widgets')) as Array<[string, { today: number; goal: number; mixes: Array<{ id: string }>; wave: unknown }]>;
-  expect(Object.keys(data!)).toEqual(['today', 'goal', 'mixes', 'wave']);
-  expect(data!.goal).toBe(60);
-  expect(data!.mixes.map((m) => m.id)).toEqual(['repeat', 'discover', 'radar', 'clean', 'study', 'walk', 'sport']);
+  const pushed = (await calls(page, 'widgets'))[0]![1] as { today: number; goal: number; mixes: Array<{ id: string }>; wave: unknown };
+  expect(Object.keys(pushed)).toEqual(['today', 'goal', 'mixes', 'wave']);
+  expect(pushed.goal).toBe(60);
+  expect(pushed.mixes.map((m: { id: string }) => m.id)).toEqual(['repeat', 'discover', 'radar', 'clean', 'study', 'walk', 'sport']);
   await native(page, { type: 'widget', hash: '#widget-wave' });
   await page.waitForFunction(() => {
     const app = (window as unknown as PlayerWindow).quelbyApp;
