@@ -1,7 +1,7 @@
 // The library view ("Медиатека"): the favourites and playlists tabs, the grid of playlist cards and one
 // playlist's page with play, shuffle, pin, visibility, own cover, rename, filter, view order, reorder and
 // delete. Loaded on first entry; the store and the rail live with the page, so nothing waits for it.
-import type { Track } from '../../common/track';
+import { trackKey, type Track } from '../../common/track';
 import { SORT_ORDERS, type Playlist, type PlaylistStore, type PlaylistTrack } from '../playlists';
 import { art, mosaicCovers, type ArtInjection } from './art';
 import { countText, listOrder } from './rail';
@@ -338,7 +338,7 @@ export function configureLibrary(inject: LibraryInjection): LibraryView {
       const p = current();
       if (!p) return;
       store.move(p, from, to);
-      tracksBox.dataset['signature'] = p.tracks.map((t) => `${t.source}:${String(t.id)}`).join('|');
+      tracksBox.dataset['signature'] = p.tracks.map((t) => trackKey(t)).join('|');
     });
   }
 
