@@ -4,6 +4,7 @@ import { synthesis } from './synthesis';
 import engineBench from './engine-processors';
 import { benchSyncMerge } from './sync-merge';
 import { benchSyncStart } from './sync-start';
+import { benchSyncDevices } from './sync-devices';
 import { benchWave } from './wave-engine';
 import { benchWaveStart } from './wave-start';
 import { benchMixPlan } from './mix-plan';
@@ -22,6 +23,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['stand-in audio', synthesis],
   ['engine processors (% of a 128-frame block; maxBoostDb in ms)', () => numeric('', engineBench())],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
+  ['devices acting at once (seeded scenarios, faulty network, reloads)', () => benchSyncDevices()],
   ['start-up with 5,000 favourites', benchSyncStart],
   ['AI Mix planners', benchMixPlan],
   ['DJ order', benchMixOrder],

@@ -14,6 +14,8 @@ export const SCREEN_ENTRIES = {
   'invites': 'src/social/screens/invites-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',
   'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
+  'library': 'src/library/screens/library-screen.ts',
+  'stats': 'src/library/screens/stats-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

@@ -88,6 +88,15 @@ describe('restore', () => {
     expect(s.getItem('quelby-x')).toBeNull();
   });
 
+  test('members the account would refuse (a key over 200 characters) are skipped, so they block no later push', () => {
+    const s = new TestStorage();
+    const long = `quelby:${'k'.repeat(194)}`;
+    const text = JSON.stringify({ app: 'quelby', data: { [long]: '1', [long.slice(0, 200)]: '2', 'quelby:goal': '30' } });
+    expect(restoreBackup(text, s)).toEqual({ ok: true, written: 2 });
+    expect(s.getItem(long)).toBeNull();
+    expect(s.getItem(long.slice(0, 200))).toBe('2');
+  });
+
   test('no usable member restores 0 sections', () => {
     expect(restoreBackup(JSON.stringify({ app: 'quelby', data: {} }), new TestStorage())).toEqual({ ok: true, written: 0 });
     expect(restoredMessage(0)).toBe('Восстановлено: 0 разделов. Перезагружаем…');

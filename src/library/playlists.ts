@@ -202,13 +202,22 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
   let list: Playlist[] = readPlaylists(storage);
   const sorts: SortRecord = readSortRecord(storage);
 
+  /** The last write was refused: the list in memory is newer than the stored one. */
+  let unsaved = false;
+  // Every edit starts from what is stored, which may hold another device's changes merged in by the sync.
+  const fresh = (): void => {
+    if (unsaved) return;
+    try { list = parsePlaylists(storage.getItem(PLAYLISTS_KEY)); } catch { /* unreadable: the list in memory stands */ }
+  };
   // Screens may hold a record from an earlier draw; edits act on the one in the list by id.
-  const live = (p: Playlist): Playlist | undefined => list.find((x) => x.id === p.id);
+  const live = (p: Playlist): Playlist | undefined => { fresh(); return list.find((x) => x.id === p.id); };
 
   function save(keepList = false): void {
     try {
       storage.setItem(PLAYLISTS_KEY, JSON.stringify(list));
+      unsaved = false;
     } catch {
+      unsaved = true;
       inject.toast(STORAGE_FULL);
     }
     inject.redraw(keepList);
@@ -234,6 +243,7 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
       updated: at,
       source,
     };
+    fresh();
     list.unshift(playlist);
     save();
     return playlist;
@@ -249,16 +259,17 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
       save();
     },
     reload() {
-      list = readPlaylists(storage);
+      fresh();
       inject.redraw(false);
     },
     copy({ name, tracks, cover }) {
       const playlist = create(name, tracks, 'profile');
-      if (cover) {
-        playlist.cover = cover;
+      const target = cover ? live(playlist) : undefined;
+      if (target && cover) {
+        target.cover = cover;
         save();
       }
-      return playlist;
+      return target ?? playlist;
     },
     create,
     add(p, track) {
@@ -292,7 +303,9 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
     },
     removeEntry(p, entry) {
       edit(p, (t) => {
-        const at = t.tracks.indexOf(entry);
+        // The stored list was read again, so the entry is found by its contents.
+        let at = t.tracks.indexOf(entry);
+        if (at < 0) at = t.tracks.findIndex((x) => JSON.stringify(x) === JSON.stringify(entry));
         if (at < 0) return false;
         t.tracks.splice(at, 1);
         return true;
@@ -336,6 +349,7 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
       });
     },
     remove(p) {
+      fresh();
       const before = list.length;
       list = list.filter((x) => x.id !== p.id);
       if (list.length !== before) save();

@@ -16,6 +16,10 @@ import type { ShareControl } from './share';
 import type { DesktopControl } from './bridges/desktop';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
+import type { AddMenuControl } from '../library/screens/add-menu';
+import type { LibraryView } from '../library/screens/library-view';
+import type { StatsView } from '../library/screens/stats-view';
+import type { NowBackground } from '../visuals/screens/now-background';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -70,4 +74,13 @@ export interface HubControls {
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;
+  addMenu?: AddMenuControl;
+  /** The library view, once its screen has loaded. */
+  library?: LibraryView;
+  /** The statistics view, once its screen has loaded. */
+  stats?: StatsView;
+  /** The now-playing background, present where the page has its canvas; `openNow` sets its cover. */
+  nowBackground?: NowBackground;
+  /** The toast of the playlist screens: after a refused write it shows no success message. */
+  libraryToast?: (message: string) => void;
 }

@@ -20,6 +20,8 @@ const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean 
   { screen: 'player-sheets', early: true },
   // The release page's module also draws the saved collections' rail and the mix shelves.
   { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
+  { view: 'library', screen: 'library' },
+  { view: 'stats', screen: 'stats' },
 ];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
