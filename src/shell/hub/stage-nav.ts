@@ -2,6 +2,7 @@
 import { placeIndicator, observeTabs } from '../ui/motion';
 import { configureViews } from '../ui/views';
 import { configureSheet } from '../ui/sheets';
+import { pickImage, squareImage } from '../ui/images';
 import { createShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
 import { api } from '../api';
@@ -35,7 +36,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const host: ScreenHost = {
     state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
-    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop,
+    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop, images: { pickImage, squareImage },
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {
