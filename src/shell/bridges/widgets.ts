@@ -104,10 +104,13 @@ export function configureWidgets(inject: WidgetInjection): WidgetControl {
   return { pushWidgets, runWidget };
 }
 
-/** A start address that a widget opened: taken off the address and handed back to run. */
+/**
+ * A start address that a widget opened: taken off the address and handed back to run. Only the
+ * addresses a widget can ask for count; any other "#widget-…" stays an ordinary unknown address.
+ */
 export function takeWidgetHash(): string | null {
   const hash = location.hash;
-  if (!hash.startsWith('#widget-')) return null;
+  if (hash !== '#widget-wave' && !/^#widget-mix-./.test(hash)) return null;
   history.replaceState(history.state, '', location.pathname);
   return hash;
 }
