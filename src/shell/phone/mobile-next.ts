@@ -1,19 +1,13 @@
 // The phone layout's module: on a phone in the phone design it builds, once, the parts the page has no
-// place for. Each builder runs by itself; one that throws is reported and the page keeps the app's own parts.
-import { buildPlayer } from './player';
-import { buildHome, buildPlaylist, buildProfile, buildSearch } from './pages';
-
+// place for. Each builder runs by itself; one that throws is reported and the page keeps the app's own
+// parts. Other devices load only this check: the builders arrive on phones alone.
 export const PHONE_WIDTH = 760;
 
-const BUILDERS: ReadonlyArray<[string, () => void]> = [
-  ['buildPlayer', buildPlayer], ['buildHome', buildHome], ['buildPlaylist', buildPlaylist],
-  ['buildProfile', buildProfile], ['buildSearch', buildSearch],
-];
-
-function start(): void {
+async function start(): Promise<void> {
   if (!document.documentElement.classList.contains('mn')) return;
   if (!window.matchMedia(`(max-width: ${PHONE_WIDTH}px)`).matches) return;
   document.documentElement.classList.add('mn-built');
+  const { BUILDERS } = await import('./builders');
   for (const [name, build] of BUILDERS) {
     try { build(); } catch (error) {
       const text = error instanceof Error ? error.stack ?? String(error) : String(error);
@@ -22,5 +16,5 @@ function start(): void {
   }
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => { void start(); }, { once: true });
+else void start();
