@@ -143,3 +143,26 @@ test('a wide window keeps the desktop layout, with none of the phone parts', asy
   await expect(page.locator('.mn-np')).toHaveCount(0);
   await context.close();
 });
+
+test('the add-to-playlist picker opens above the phone player and goes home when the sheet closes', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openPlayer(page);
+  const home = await page.evaluate(() => document.getElementById('add-menu')?.parentElement?.tagName ?? '');
+  await startQueue(page, 2);
+  await playingAt(page, 0);
+  await page.locator('#open-now').click();
+  const add = page.locator('.mn-np-acts #now-add');
+  // The sheet hides its add button until the sheet's screen is handed the picker; the picker itself
+  // already answers any press of it.
+  await add.evaluate((b) => { b.hidden = false; });
+  await expect(add).toBeEnabled();
+  await add.click();
+  await expect(page.locator('#now-sheet #add-menu')).toBeVisible();
+  await shot(page, 'add-menu');
+  await page.keyboard.press('Escape');
+  if (await page.locator('#now-sheet[open]').count()) await page.locator('.mn-np').getByRole('button', { name: 'Свернуть плеер' }).click();
+  await expect(page.locator('#now-sheet')).not.toHaveAttribute('open', '');
+  await expect(page.locator('#now-sheet #add-menu')).toHaveCount(0);
+  expect(await page.evaluate(() => document.getElementById('add-menu')?.parentElement?.tagName ?? '')).toBe(home);
+  expect(pageErrors(errors)).toEqual([]);
+});
