@@ -154,7 +154,7 @@ test('the add-to-playlist picker opens above the phone player and goes home when
   const add = page.locator('.mn-np-acts #now-add');
   // The sheet hides its add button until the sheet's screen is handed the picker; the picker itself
   // already answers any press of it.
-  await add.evaluate((b) => { b.hidden = false; });
+  await add.evaluate((b) => { (b as HTMLElement).hidden = false; });
   await expect(add).toBeEnabled();
   await add.click();
   await expect(page.locator('#now-sheet #add-menu')).toBeVisible();
