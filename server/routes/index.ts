@@ -10,8 +10,9 @@ import { register as mix } from './mix';
 import { register as wave } from './wave';
 import { register as waveStandIn } from './wave-standin';
 import { register as news } from './news';
+import { register as people } from './people';
 
 /** An area's endpoints. Each area file exports one `register`, listed here. */
 export type Register = (app: Hono, ctx: ServerContext) => void;
 
-export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, mix, news, wave, waveStandIn];
+export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, mix, news, people, wave, waveStandIn];
