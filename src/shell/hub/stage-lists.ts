@@ -5,6 +5,7 @@ import { slimTrack, type Track } from '../../common/track';
 import { createFavorites, createPlaylistStore, startStatistics, type PlaylistStore } from '../../library';
 import { seekWhenReady } from '../../playback';
 import { createCovers } from '../ui/covers';
+import { avatar } from '../../social/profile/avatar';
 import { createRows } from '../ui/rows';
 import type { BaseStage, ListsStage } from './context';
 
@@ -29,7 +30,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     syncFavorites: refreshLikes,
     aiMark: () => null,
     paintDj: () => {},
-    avatar: (person, size = 'small') => element('span', `avatar avatar-${size}`, (String(person.name ?? '').slice(0, 1) || '?').toUpperCase()),
+    avatar: (person, size) => avatar(person, size === 'large' ? 'large' : 'small'),
     openArtist,
     reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
   });
