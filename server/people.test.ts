@@ -30,9 +30,9 @@ describe('people endpoints', () => {
     const list = await (await get(`/api/profile/people?id=${bob.id}&kind=followers`, ann.cookie)).json() as { people: unknown[] };
     expect(list.people).toEqual([{ id: ann.id, name: 'ann', avatar: '', me: true, followed: false }]);
     // Not yet friends: no match; after a follow back there is one.
-    expect((await get(`/api/taste-match?id=${bob.id}`, ann.cookie)).status).toBe(403);
+    expect(await (await get(`/api/taste-match?id=${bob.id}`, ann.cookie)).json()).toEqual({});
     await a.request('/api/follow', postJson({ id: ann.id, on: true }, bob.cookie));
-    expect((await get(`/api/taste-match?id=${bob.id}`, ann.cookie)).status).toBe(200);
+    expect(await (await get(`/api/taste-match?id=${bob.id}`, ann.cookie)).json()).toMatchObject({ match: { percent: 0 } });
   });
 
   it('refuses bad ids, names, avatars and values, and serves the avatar as JPEG', async () => {

@@ -20,7 +20,6 @@ const T = {
   badAvatar: 'Нужна картинка JPEG не больше 300 КБ.',
   badValue: 'Неверное значение.',
   self: 'Нельзя подписаться на себя.',
-  notFriends: 'Совпадение видно только друзьям.',
 };
 
 interface ProfilePlaylist { id: string; name: string; tracks: Record<string, unknown>[]; cover?: string; hidden: boolean }
@@ -161,7 +160,8 @@ export function register(app: Hono, ctx: ServerContext): void {
     const [a, b] = [await people.idOf(account), await people.idOf(who)];
     const follows_ = (x: string, y: string) => Object.hasOwn(follows, x) && follows[x]!.includes(y);
     const friends = follows_(a, b) && follows_(b, a);
-    if (!friends || a === b) return fail(c, 403, T.notFriends);
+    // Not friends: no match (the page then shows no badge).
+    if (!friends || a === b) return c.json({});
     const [mine, theirs] = [await library(account), await library(who)];
     return c.json({ match: tasteMatch(mine.data['quelby:favorites'], theirs.data['quelby:favorites']) });
   }));

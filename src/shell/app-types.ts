@@ -8,6 +8,7 @@ import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
+import type { ProfileControl } from '../social/screens/profile';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -52,4 +53,5 @@ export interface HubControls {
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;
+  profile?: ProfileControl;
 }

@@ -30,6 +30,8 @@ export interface ScreenHost {
   favorites: Favorites;
   playlists: PlaylistStore;
   statistics: Statistics;
+  /** Shows the unread notifications' count in the app menu. */
+  setNotes: (unread: number) => void;
   /** Every other module's control, present once wired. */
   controls: HubControls;
 }

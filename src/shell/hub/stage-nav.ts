@@ -14,6 +14,7 @@ import type { BaseStage, ListsStage, NavStage } from './context';
  */
 const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
   { view: 'news', screen: 'news', early: true },
+  { view: 'profile', screen: 'profile', early: true },
   { screen: 'invites', early: true },
   { screen: 'visuals', early: true },
 ];
@@ -30,6 +31,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
     favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls,
+    setNotes: (unread) => menu.setNotes(unread),
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {
@@ -44,7 +46,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     $, toast, desktop,
     api: <T>(path: string, signal?: AbortSignal) => (path === '/api/auth/me' ? account as Promise<T> : api<T>(path, signal)),
     actions: {
-      notifications: () => {},
+      notifications: () => controls.profile?.openNotifications(),
       settings: () => controls.sheets['settings-sheet']?.open(),
       palette: () => controls.palette?.open(),
       openFiles: () => $('local-file')?.click(),

@@ -30,7 +30,8 @@ const PARTNERS: Record<string, string> = { bangers: 'seymour', biorhyme: 'kurale
 
 export const NICK_FONTS: readonly NickFont[] = ROWS.map(([id, label]) => {
   const size = Object.hasOwn(SIZES, id) ? SIZES[id]! : 0.9;
-  return Object.hasOwn(PARTNERS, id) ? [id, label, size, PARTNERS[id]] as const : [id, label, size] as const;
+  const partner = Object.hasOwn(PARTNERS, id) ? PARTNERS[id] : undefined;
+  return partner ? [id, label, size, partner] as const : [id, label, size] as const;
 });
 
 export const nickRow = (font: unknown): NickFont | undefined =>
