@@ -173,3 +173,40 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   expect(errors.filter((e) => !/frame-\d\.webp|nick-|404/.test(e))).toEqual([]);
   await Promise.all([annCtx.close(), bobCtx.close(), guestCtx.close()]);
 });
+
+test('invitations: no toast on the first poll, a toast for a new one, answers leave the list at once and on the server', async ({ page, context, control, baseURL }) => {
+  await control.signedIn(context, 'vera@example.org');
+  const notify = (notice: Record<string, unknown>) => fetch(`${baseURL}/__test/notify`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ to: 'vera@example.org', notice: { user: { id: 'abcd1234', name: '<b>Гость</b>', avatar: '' }, at: Math.floor(Date.now() / 1000) - 90, unread: true, ...notice } }),
+  });
+  await notify({ type: 'invite', room: 'room1' });
+  await openApp(page);
+  await expect(page.locator('#menu-dot')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('#feedback-toast')).not.toContainText('зовёт');
+  await notify({ type: 'blend', blend: 'bl1' });
+  await notify({ type: 'moderation', what: 'cover' });
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.locator('#feedback-toast')).toContainText('<b>Гость</b> зовёт в общую волну — открой уведомления в меню ⋯');
+
+  const heard = page.evaluate(() => new Promise((resolve) => window.addEventListener('quelby:blend-invite', (e) => resolve((e as CustomEvent).detail), { once: true })));
+  await page.locator('#app-menu').click({ position: { x: 23, y: 23 } });
+  await page.locator('#app-menu').getByRole('menuitem', { name: 'Уведомления · 3' }).click();
+  const rows = page.locator('#notes-list .person-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toContainText(': обложка снята — на ней недопустимый контент.');
+  await expect(rows.nth(0)).toHaveClass(/moderation/);
+  await expect(rows.nth(1)).toContainText('зовёт в общую волну — смешать ваши вкусы в один плейлист');
+  await expect(rows.nth(2)).toContainText('2 мин назад');
+  await page.screenshot({ path: 'test-results/profile-invites-desktop.png' });
+  await rows.nth(1).getByRole('button', { name: 'Нет' }).click();
+  expect(await heard).toEqual({ id: 'bl1', accept: false });
+  await expect(page.locator('#notes-sheet')).toBeHidden();
+  await expect.poll(async () => (await (await page.request.get('/api/notifications')).json() as { items: unknown[] }).items.length).toBe(2);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.locator('#app-menu').click({ position: { x: 23, y: 23 } });
+  await page.locator('#app-menu').getByRole('menuitem', { name: 'Уведомления' }).click();
+  await expect(rows).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/profile-notes-phone.png' });
+});

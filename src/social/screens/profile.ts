@@ -519,6 +519,8 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
   function answer(item: NoticeItem, accept: boolean): void {
     notesSheet?.close();
     notes = { ...notes, items: notes.items.filter((n) => n !== item) };
+    // The answer is settled on the server too, so the invitation does not come back on the next poll.
+    request('/api/notifications/answer', item.type === 'invite' ? { room: item.room } : { blend: item.blend }).catch(() => {});
     if (item.type === 'invite') window.dispatchEvent(new CustomEvent('quelby:room-invite', { detail: { room: item.room, accept } }));
     else window.dispatchEvent(new CustomEvent('quelby:blend-invite', { detail: { id: item.blend, accept } }));
   }
