@@ -1,6 +1,8 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
-import { placeIndicator, observeTabs } from '../ui/indicator';
+import { placeIndicator, observeTabs } from '../ui/motion';
 import { configureViews } from '../ui/views';
+import { configureSheet } from '../ui/sheets';
+import { squareImage } from '../ui/images';
 import { createShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
 import { api } from '../api';
@@ -17,6 +19,11 @@ const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean 
   { view: 'profile', screen: 'profile', early: true },
   { screen: 'invites', early: true },
   { screen: 'visuals', early: true },
+  { screen: 'player-sheets', early: true },
+  // The release page's module also draws the saved collections' rail and the mix shelves.
+  { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
+  { view: 'library', screen: 'library' },
+  { view: 'stats', screen: 'stats' },
 ];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
@@ -30,8 +37,8 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const host: ScreenHost = {
     state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
-    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls,
-    setNotes: (unread) => menu.setNotes(unread),
+    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop,
+    setNotes: (unread) => menu.setNotes(unread), squareImage,
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {
@@ -42,6 +49,18 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     });
   }
 
+  // The top bar's field suggests before the search view is open: its first use loads the search screen.
+  const field = $('search-query');
+  const wake = (): void => { void screen('search').then(() => controls.search?.typed(), () => {}); };
+  field?.addEventListener('focus', wake, { once: true });
+  field?.addEventListener('input', wake, { once: true });
+  $('search-form')?.addEventListener('submit', (event) => {
+    if (controls.search) return;
+    event.preventDefault();
+    const query = (field as HTMLInputElement | null)?.value ?? '';
+    void screen('search').then(() => { views.openView('search'); void controls.search?.search(query); }, () => {});
+  });
+
   const menu = configureAppMenu({
     $, toast, desktop,
     api: <T>(path: string, signal?: AbortSignal) => (path === '/api/auth/me' ? account as Promise<T> : api<T>(path, signal)),
@@ -50,9 +69,9 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
       settings: () => controls.sheets['settings-sheet']?.open(),
       palette: () => controls.palette?.open(),
       openFiles: () => $('local-file')?.click(),
-      queue: () => controls.sheets['queue-sheet']?.open(),
-      mini: () => {},
-      share: () => {},
+      queue: () => controls.queue?.openQueue(),
+      mini: () => controls.openMini?.(),
+      share: () => { void controls.share?.shareTrack(base.player().playingTrack()); },
     },
     leave: () => window.quelbySync?.leave(),
   });
@@ -65,5 +84,5 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
       else screen(name).catch(() => {});
     }
   };
-  return { views, menu, shortcuts, host, loadEarly };
+  return { views, menu, shortcuts, host, loadEarly, screen };
 }

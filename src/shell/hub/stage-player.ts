@@ -2,9 +2,12 @@
 // learning fed by it; another device's changes taken in.
 import { createPlayer, type PlayerHooks } from '../../playback';
 import { mixSettings } from '../../mix/settings';
+import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
 import { soundCurve } from './stage-base';
+import { configureNowBackground } from '../../visuals/screens/now-background';
+import { coverColors } from '../../visuals/screens/cover-colours';
 import type { BaseStage, ListsStage, PlayerStage } from './context';
 
 export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
@@ -14,6 +17,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
 
   const hooks: PlayerHooks = {
       telemetry: () => controls.telemetry,
+      sendPresence: () => controls.desktop?.refresh(),
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
       started: (track) => controls.taste?.started(track),
@@ -27,12 +31,18 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       setAmbient: (box, track) => covers.setAmbient(box, track),
       coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
       artistLinks: (box, track) => rows.artistLinks(box, track.artist, track),
+      coverColors: (track) => coverColors(track.cover),
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
         controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
+        controls.nowBackground?.setCover(track.cover);
       },
       eqCurve: soundCurve,
+      renderQueue: () => controls.queue?.renderQueue(),
+      miniSync: () => controls.mini?.sync(),
+      rollText,
+      partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
@@ -42,6 +52,14 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     readJson: helpers.readJson, writeJson: helpers.writeJson, hooks,
   });
   controls.player = core;
+  // The now-playing background, where the page has the now-playing sheet's canvas.
+  const npCanvas = $('np-canvas');
+  if (npCanvas instanceof HTMLCanvasElement) {
+    controls.nowBackground = configureNowBackground(npCanvas, {
+      energy: () => controls.visuals?.energy() ?? 0,
+      active: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
+    });
+  }
   core.start();
 
   const waveLearning = createWaveLearning({
@@ -71,8 +89,10 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
       reloadPlaylists: () => playlists.reload(),
       updateWaveBase: () => controls.wave?.updateWaveBase(),
-      renderSavedRail: () => {},
+      renderSavedRail: () => controls.release?.renderSavedRail(),
       showStoredWave: () => controls.wave?.showStoredWave(),
+      refreshStats: () => statistics.store.refresh(),
+      reloadTaste: () => controls.taste?.reload(),
     });
   });
 

@@ -8,6 +8,8 @@ import { createHomeWave } from '../../wave/screens/home-wave';
 import { START_VOLUME } from '../../playback';
 import { api } from '../api';
 import { createHome } from '../ui/home';
+import type { DesktopBridge } from '../bridges/desktop';
+import { readSettings } from '../settings-record';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
 import type { BaseStage, ListsStage, NavStage, PlayerStage, StartStage } from './context';
 
@@ -24,8 +26,16 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     renderTracks: rows.renderTracks, buildRow: rows.buildRow, buildCard: rows.buildCard,
     selectTrack: (tracks, index, force, options) => core.selectTrack(tracks, index, force, options),
     passesAi: () => true,
-    storeNewReleases: () => {},
-    openCharts: () => nav.views.openView('charts'),
+    storeNewReleases: (tracks, updated) => {
+      void nav.screen('charts').then(() => controls.charts?.store('new', updated ? { tracks, updated } : { tracks }), () => {});
+    },
+    openCharts: (tab) => {
+      void nav.screen('charts').then(() => {
+        controls.charts?.select(tab === 'new' || tab === 'ru' ? tab : 'world');
+        if (nav.views.current() === 'charts') void controls.charts?.showChart();
+        else nav.views.openView('charts');
+      }, () => nav.views.openView('charts'));
+    },
   });
 
   // The wave on the home screen: its controls, its builders and its queue.
@@ -79,6 +89,23 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   favorites.renderLibrary();
   favorites.syncFavorites();
 
+  // 17. Inside the desktop shell: its status, controls, tray and update offer.
+  const desktopBridge = (window as { quelbyDesktop?: DesktopBridge }).quelbyDesktop;
+  if (desktopBridge && typeof desktopBridge.presence === 'function') {
+    boot.updateCheck = import('../bridges/desktop').then(({ configureDesktop }) => {
+      controls.desktop = configureDesktop({
+        bridge: desktopBridge, $, toast: base.toast, decks, playingDeck: () => core.deck(), playingTrack: () => core.playingTrack(),
+        failed: () => state.failed,
+        discord: () => readSettings().discord === true,
+        tray: () => readSettings().tray === true,
+        coverUrl: (track) => (typeof track.cover === 'string' ? lists.covers.coverUrl(track.cover, false) : undefined),
+        shareLink: (track) => controls.share?.shareLink(track) ?? Promise.reject(new Error('no sharing')),
+        togglePlayback: () => core.togglePlayback(), next: () => core.nextTrack(true), previous: () => core.previousTrack(),
+      });
+      return controls.desktop.updateCheck;
+    });
+  }
+
   // 18. The start run. Playlists the server imported while this device was away are taken in first.
   void recoverServerImports({
     store: playlists,
@@ -112,6 +139,9 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       $('app')?.removeAttribute('inert');
     }
     nav.loadEarly();
+    if (new URLSearchParams(location.search).has('share')) {
+      void import('../share').then((m) => m.startFromShare({ api, toast: base.toast, play: (track) => core.selectTrack([track], 0, true) }));
+    }
     await home.loadNewReleases();
   });
   return { home };

@@ -2,16 +2,10 @@
 // top bar's avatar button and the notifications' dot and polling live from the start.
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 import { seekWhenReady } from '../../playback';
-import { configureProfile, type SheetLike } from './profile';
+import { configureProfile } from './profile';
 
-/** Until a bottom sheet is offered, a sheet opens as a plain modal dialog. */
-const plainSheet = (dialog: HTMLDialogElement): SheetLike => ({
-  open: () => { if (!dialog.open) dialog.showModal(); },
-  close: () => { if (dialog.open) dialog.close(); },
-});
-
-type Host = Pick<ScreenHost, 'helpers' | 'toast' | 'player' | 'state' | 'rows' | 'covers' | 'views' | 'playlists' | 'favorites' | 'controls' | 'setNotes'>
-  & { configureSheet?: (dialog: HTMLDialogElement) => SheetLike };
+type Host = Pick<ScreenHost, 'helpers' | 'toast' | 'player' | 'state' | 'rows' | 'covers' | 'views' | 'playlists' | 'favorites' | 'controls'
+  | 'setNotes' | 'configureSheet' | 'squareImage'>;
 
 export function mount(host: Host): MountedScreen {
   const player = host.player;
@@ -24,7 +18,8 @@ export function mount(host: Host): MountedScreen {
     toast: (m) => host.toast(m),
     openView: (view) => host.views.openView(view),
     copyPlaylist: (record) => { host.playlists.copy(record); },
-    configureSheet: host.configureSheet ?? plainSheet,
+    configureSheet: host.configureSheet,
+    squareImage: (file) => host.squareImage(file, 320, 0.85),
     onNotes: (unread) => host.setNotes(unread),
     player: {
       favorites: () => host.favorites.playable(),

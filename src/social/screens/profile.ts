@@ -27,6 +27,8 @@ export interface ProfileInjection {
   /** Makes the listener's own copy of a playlist. */
   copyPlaylist: (record: { name: string; tracks: Track[]; cover?: string }) => void;
   configureSheet: (dialog: HTMLDialogElement) => SheetLike;
+  /** A picture file as a JPEG data URL of its centre square. */
+  squareImage: (file: File) => Promise<string>;
   onNotes: (unread: number) => void;
   player: Omit<OrbHooks, 'play'> & { favorites: () => Track[] };
   fetch?: typeof fetch;
@@ -52,20 +54,6 @@ export function matchReason(m: { common?: string[]; near?: string[]; sound?: boo
   if (m.near?.length) return `близко: ${m.near.slice(0, 2).join(', ')}`;
   if (m.sound) return 'похожий звук и темп';
   return 'пока мало общего';
-}
-
-/** Centre square of a picture file, at most 320 px, as a JPEG data URL. */
-export async function squareImage(file: File, max = 320): Promise<string> {
-  if (!file.type.startsWith('image/')) throw new Error('Это не картинка.');
-  let bitmap: ImageBitmap;
-  try { bitmap = await createImageBitmap(file); } catch { throw new Error('Картинка не открылась.'); }
-  const side = Math.min(bitmap.width, bitmap.height);
-  const out = Math.min(max, side);
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = out;
-  canvas.getContext('2d')!.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, out, out);
-  bitmap.close();
-  return canvas.toDataURL('image/jpeg', 0.85);
 }
 
 export function configureProfile(inj: ProfileInjection): ProfileControl {
@@ -403,7 +391,7 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return;
-      squareImage(file).then(async (image) => {
+      inj.squareImage(file).then(async (image) => {
         avatarGroup?.classList.add('uploading');
         try {
           const card = normalize(await request<ProfileCard>('/api/profile/avatar', { image }));
