@@ -43,3 +43,48 @@ export function stepPresence(p: { value: number; velocity: number }, dt: number)
 export interface SlimOrb { source: string; id: string | number }
 export const sameTrack = (a: SlimOrb | null | undefined, b: SlimOrb | null | undefined): boolean =>
   !!a && !!b && a.source === b.source && String(a.id) === String(b.id);
+
+/** What the drops take from the playing music: smoothed level, bass, energy and the kicks of the last 3 s. */
+export interface MusicFollower { on: number; bass: number; energy: number; beat: number; throb: number; slow: number; spread: number; hits: Array<{ at: number; accent: number }>; lastHit: number }
+export const restingMusic = (): MusicFollower => ({ on: 0, bass: 0, energy: 0, beat: 0, throb: 0, slow: 0, spread: 0, hits: [], lastHit: -1 });
+
+const ease = (x: number, target: number, dt: number, tau: number): number => x + (target - x) * (1 - Math.exp(-dt / tau));
+
+/** One frame of following the music; `bins` is the analyser's byte spectrum, or null without music. */
+export function listen(m: MusicFollower, bins: Uint8Array | null, time: number, dt: number): void {
+  m.on = ease(m.on, bins ? 1 : 0, dt, 0.3);
+  let raw = 0; let bass = 0; let energy = 0;
+  if (bins) {
+    let low = 0; let all = 0;
+    for (let i = 1; i <= 119; i++) { all += bins[i] ?? 0; if (i <= 8) low += bins[i] ?? 0; }
+    raw = low / 8 / 255;
+    bass = Math.min(1, Math.max(0, (raw - 0.4) / 0.5));
+    energy = Math.min(1, all / 119 / 255 / 0.45);
+  }
+  m.bass = ease(m.bass, bass, dt, bass > m.bass ? 0.05 : 0.25);
+  m.energy = ease(m.energy, energy, dt, 1.2);
+  if (raw !== 0) {
+    const jump = raw - m.slow;
+    if (jump > Math.max(1.1 * m.spread, 0.012) && time - m.lastHit > 0.25) {
+      const accent = Math.min(1, Math.max(0.35, jump / (4 * m.spread + 0.01) + 0.4));
+      m.hits.push({ at: time, accent });
+      m.lastHit = time;
+    }
+    const k = 1 - Math.exp(-dt / 0.6);
+    m.slow += jump * k;
+    m.spread += (Math.abs(jump) - m.spread) * k;
+  }
+  m.hits = m.hits.filter((h) => time - h.at <= 3);
+  m.beat = m.hits.reduce((best, h) => Math.max(best, Math.exp(-(time - h.at) / 0.15) * h.accent), 0);
+  m.throb = ease(m.throb, m.on * m.beat, dt, 0.08);
+}
+
+/** The kicks' springy push reaching a point `delay` seconds later. */
+export function ripple(m: MusicFollower, time: number, delay: number): number {
+  let sum = 0;
+  for (const h of m.hits) {
+    const lag = time - h.at - delay;
+    if (lag >= 0 && lag <= 3) sum += Math.exp(-lag / 0.32) * Math.sin(13 * lag) * h.accent;
+  }
+  return sum * m.on;
+}

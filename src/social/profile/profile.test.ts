@@ -106,3 +106,21 @@ describe('orb layout', () => {
     expect(orbScale(10, 50)).toBe(0.6);
   });
 });
+
+describe('orbs follow the music', () => {
+  it('counts kicks on bass jumps, none without music, and fades when it stops', async () => {
+    const { listen, restingMusic } = await import('./orbs-layout');
+    const m = restingMusic();
+    const quiet = new Uint8Array(1024).fill(40);
+    const kick = new Uint8Array(1024).fill(40); kick.fill(250, 1, 9);
+    let t = 0;
+    for (let i = 0; i < 240; i++) { t += 1 / 60; listen(m, i % 30 === 0 ? kick : quiet, t, 1 / 60); }
+    expect(m.hits.length).toBeGreaterThanOrEqual(3);
+    expect(m.on).toBeGreaterThan(0.9);
+    const silent = restingMusic();
+    for (let i = 0; i < 60; i++) listen(silent, null, i / 60, 1 / 60);
+    expect(silent.hits).toEqual([]);
+    for (let i = 0; i < 90; i++) { t += 1 / 60; listen(m, null, t, 1 / 60); }
+    expect(m.on).toBeLessThan(0.1);
+  });
+});

@@ -1,7 +1,7 @@
 // Song orbs: up to five favourite tracks flying round the avatar on three tilted rings. Each drop is
 // the track's cover in a glass bubble with a round hit button; a tap plays it, a second tap on the
 // playing drop brings back what played before.
-import { crowd, CRUISE, MAX_ORBS, orbPosition, orbScale, ringOf, sameTrack, startAngle, stepPresence } from '../profile/orbs-layout';
+import { crowd, CRUISE, listen, MAX_ORBS, orbPosition, orbScale, restingMusic, ringOf, ripple, sameTrack, startAngle, stepPresence } from '../profile/orbs-layout';
 import type { Track } from '../../common/track';
 
 export interface PlaySnapshot { queue: Track[]; index: number; time: number; playing: boolean }
@@ -12,10 +12,15 @@ export interface OrbHooks {
   toggle: () => void;
   snapshot: () => PlaySnapshot | null;
   restore: (snapshot: PlaySnapshot | null) => void;
+  /** The deck mixer's analyser, when the audio graph exists. */
+  analyser: () => AnalyserNode | null;
 }
 export interface OrbsControl { set(tracks: Track[] | null | undefined): void; destroy(): void }
 
-interface Drop { track: Track; node: HTMLElement; cover: HTMLImageElement | null; ring: ReturnType<typeof ringOf>; angle: number; presence: { value: number; velocity: number } }
+interface Drop {
+  track: Track; node: HTMLElement; cover: HTMLImageElement | null; ring: ReturnType<typeof ringOf>; angle: number;
+  presence: { value: number; velocity: number }; jelly: number; jellyV: number;
+}
 
 const safeCover = (c: unknown): string => (typeof c === 'string' && /^(https:|data:image\/|\/)/i.test(c) && !c.startsWith('//') ? c : '');
 
@@ -27,6 +32,9 @@ export function createOrbs(host: HTMLElement, hooks: OrbHooks): OrbsControl {
   let remembered: PlaySnapshot | null = null;
   let frame = 0;
   let last = 0;
+  let time = 0;
+  const music = restingMusic();
+  let bins: Uint8Array<ArrayBuffer> | null = null;
   const reduced = (): boolean => matchMedia('(prefers-reduced-motion: reduce)').matches;
 
   function tap(track: Track): void {
@@ -65,7 +73,7 @@ export function createOrbs(host: HTMLElement, hooks: OrbHooks): OrbsControl {
     hit.addEventListener('click', (e) => { e.stopPropagation(); tap(track); });
     node.append(hit);
     layer.append(node);
-    return { track, node, cover, ring: ringOf(k), angle: startAngle(k, n), presence: { value: 0, velocity: 0 } };
+    return { track, node, cover, ring: ringOf(k), angle: startAngle(k, n), presence: { value: 0, velocity: 0 }, jelly: 0, jellyV: 0 };
   }
 
   function tick(t: number): void {
@@ -75,6 +83,14 @@ export function createOrbs(host: HTMLElement, hooks: OrbHooks): OrbsControl {
     if (document.hidden || host.offsetParent === null) { last = 0; return; }
     const dt = last ? Math.min(1 / 30, Math.max(0, (t - last) / 1000)) : 1 / 60;
     last = t;
+    time += dt;
+    const analyser = hooks.playing() ? hooks.analyser() : null;
+    if (analyser) {
+      if (bins?.length !== analyser.frequencyBinCount) bins = new Uint8Array(analyser.frequencyBinCount);
+      analyser.getByteFrequencyData(bins);
+    }
+    listen(music, analyser ? bins : null, time, dt);
+    const groove = reduced() ? 0 : CRUISE * 0.35 * music.on * music.energy;
     const avatar = host.clientWidth / 2;
     const header = host.closest('.profile-header');
     const room = header ? header.clientWidth / 2 - 8 : 3.4 * avatar;
@@ -83,15 +99,23 @@ export function createOrbs(host: HTMLElement, hooks: OrbHooks): OrbsControl {
     const current = hooks.current();
     for (const d of drops) {
       stepPresence(d.presence, dt);
-      if (!reduced()) d.angle += CRUISE * dt;
+      if (!reduced()) d.angle += (CRUISE + groove) * dt;
       const { x, y, z } = orbPosition(d.ring, d.angle, scale);
-      const radius = d.ring.size * crowd(n) * (1 + (0.32 * z) / d.ring.radius) * Math.max(d.presence.value, 0);
+      const stiff = 170 - 35 * Math.max(0, [96, 138, 176].indexOf(d.ring.radius));
+      d.jellyV += (stiff * (music.throb - d.jelly) - 12 * d.jellyV) * dt;
+      d.jelly += d.jellyV * dt;
+      const mine = sameTrack(current, d.track) && hooks.playing();
+      const glow = Math.min(0.25 * music.on * music.bass + 0.55 * music.throb, 1) * (mine ? 1.25 : 1);
+      const wave = ripple(music, time, Math.hypot(x, y) / scale / 650);
+      const swell = 1 + 0.12 * wave + 0.02 * music.on * music.bass + 0.06 * Math.abs(d.jelly);
+      const radius = d.ring.size * crowd(n) * (1 + (0.32 * z) / d.ring.radius) * Math.max(d.presence.value, 0) * swell;
+      d.node.style.setProperty('--glow', glow.toFixed(3));
       const px = radius * scale * 2;
       d.node.style.transform = `translate(${(avatar + x - px / 2).toFixed(1)}px, ${(avatar + y - px / 2).toFixed(1)}px)`;
       d.node.style.width = d.node.style.height = `${px.toFixed(1)}px`;
       d.node.style.zIndex = z > 0 ? '4' : '1';
       d.node.style.filter = z > 0 ? '' : `brightness(${(1 - 0.08 * Math.min(1, -z / 100)).toFixed(3)})`;
-      d.node.classList.toggle('playing', sameTrack(current, d.track) && hooks.playing());
+      d.node.classList.toggle('playing', mine);
     }
   }
 

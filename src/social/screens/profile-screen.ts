@@ -5,7 +5,7 @@ import { seekWhenReady } from '../../playback';
 import { configureProfile } from './profile';
 
 type Host = Pick<ScreenHost, 'helpers' | 'toast' | 'player' | 'state' | 'rows' | 'covers' | 'views' | 'playlists' | 'favorites' | 'controls'
-  | 'setNotes' | 'configureSheet' | 'squareImage'>;
+  | 'setNotes' | 'configureSheet' | 'squareImage' | 'mix'>;
 
 export function mount(host: Host): MountedScreen {
   const player = host.player;
@@ -23,6 +23,7 @@ export function mount(host: Host): MountedScreen {
     onNotes: (unread) => host.setNotes(unread),
     player: {
       favorites: () => host.favorites.playable(),
+      analyser: () => host.mix.analyser,
       current: () => player().playingTrack(),
       playing: () => !player().deck().paused,
       toggle: () => player().togglePlayback(),
