@@ -96,3 +96,16 @@ describe('people values', () => {
     expect(tasteMatch(favs(['A', 'B']), favs(['b', 'C']))).toMatchObject({ percent: 33, common: ['B'] });
   });
 });
+
+describe('open mode', () => {
+  it('gives the one local listener a profile, and nobody else to follow', async () => {
+    const open = await testApp();
+    try {
+      const card = await (await open.request('/api/profile')).json() as { id: string; me: boolean; name: string };
+      expect(card).toMatchObject({ me: true, followers: 0, following: 0 });
+      expect(card.id).toMatch(/^[a-z0-9]{8}$/);
+      expect((await open.request('/api/follow', postJson({ id: card.id, on: true }))).status).toBe(400);
+      expect((await open.request(`/api/public-profile?id=${card.id}`)).status).toBe(200);
+    } finally { open.cleanup(); }
+  });
+});
