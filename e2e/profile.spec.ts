@@ -85,6 +85,16 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   await expect(bob.locator('#profile-hidden-grid .profile-tile')).toHaveCount(1);
   await expect(bob.locator('#profile-follow')).toBeHidden();
   await expect(bob.locator('#profile-count-followers')).toHaveText('1 подписчик');
+  // Following Ann back from his followers list raises his own "подписки".
+  await bob.locator('#profile-count-followers').click();
+  await expect(bob.locator('#people-title')).toHaveText('Подписчики');
+  const back = bob.locator('#people-list .person-follow');
+  await expect(back).toHaveText('Подписаться');
+  await back.click();
+  await expect(back).toHaveAttribute('aria-pressed', 'true');
+  await expect(bob.locator('#profile-count-following')).toHaveText('1 подписка');
+  await bob.locator('#people-close').click();
+  await expect(bob.locator('#people-sheet')).toBeHidden();
   const chooser = bob.waitForEvent('filechooser');
   await bob.locator('#profile-avatar').hover();
   const side = (await bob.locator('#profile-avatar').boundingBox())!.width;
@@ -133,6 +143,9 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   await expect(ann.locator('#profile-avatar-art .avatar-frame')).toHaveClass(/frame-pulse/);
   await expect(ann.locator('#profile-avatar .orb-drop')).toHaveCount(2);
   await expect(ann.locator('#profile-avatar .orb-hit').first()).toHaveAttribute('aria-label', 'Песня 2 — Артист: играть или пауза');
+  // Now friends: the taste-match badge shows.
+  await expect(ann.locator('#profile-match')).toBeVisible();
+  await expect(ann.locator('#profile-match')).toHaveAttribute('aria-label', /^Совпадение вкусов \d+%, /);
   await ann.screenshot({ path: 'test-results/profile-other-desktop.png' });
   await ann.setViewportSize({ width: 390, height: 844 });
   await ann.screenshot({ path: 'test-results/profile-other-phone.png' });
@@ -154,7 +167,7 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   await guest.goto(`/u/${bobId}`);
   await expect(guest.locator('h1')).toHaveText(HOSTILE.slice(0, 32));
   await expect(guest).toHaveTitle(`${HOSTILE.slice(0, 32)} · Quelby`);
-  await expect(guest.locator('.guest-counts')).toHaveText('1 плейлист · 1 подписчик · 0 подписок');
+  await expect(guest.locator('.guest-counts')).toHaveText('1 плейлист · 1 подписчик · 1 подписка');
   await expect(guest.locator('.guest-tile')).toHaveCount(1);
   await expect(guest.locator('.guest-tile')).toHaveAttribute('aria-label', `${HOSTILE}: войди, чтобы открыть`);
   const next = `/login?next=${encodeURIComponent(`/#profile/${bobId}`)}`;

@@ -36,6 +36,8 @@ export interface ScreenHost {
   configureSheet: ConfigureSheet;
   /** Inside the desktop shell. */
   desktop: boolean;
+  /** Text that rolls into place, and a section scrolled to the top of its pane. */
+  motion: { rollText: (target: HTMLElement, value: string) => void; scrollToTop: (section: HTMLElement) => void };
   /** A picture file cut to its centre square as a JPEG data text. */
   squareImage: (file: Blob, size?: number, quality?: number) => Promise<string>;
   /** Every other module's control, present once wired. */

@@ -1,5 +1,5 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
-import { placeIndicator, observeTabs } from '../ui/motion';
+import { placeIndicator, observeTabs, rollText, scrollToTop } from '../ui/motion';
 import { configureViews } from '../ui/views';
 import { configureSheet } from '../ui/sheets';
 import { squareImage } from '../ui/images';
@@ -38,7 +38,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
     favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop,
-    setNotes: (unread) => menu.setNotes(unread), squareImage,
+    setNotes: (unread) => menu.setNotes(unread), squareImage, motion: { rollText, scrollToTop },
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {

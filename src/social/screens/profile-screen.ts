@@ -5,7 +5,7 @@ import { seekWhenReady } from '../../playback';
 import { configureProfile } from './profile';
 
 type Host = Pick<ScreenHost, 'helpers' | 'toast' | 'player' | 'state' | 'rows' | 'covers' | 'views' | 'playlists' | 'favorites' | 'controls'
-  | 'setNotes' | 'configureSheet' | 'squareImage' | 'mix'>;
+  | 'setNotes' | 'configureSheet' | 'squareImage' | 'mix' | 'motion'>;
 
 export function mount(host: Host): MountedScreen {
   const player = host.player;
@@ -20,6 +20,8 @@ export function mount(host: Host): MountedScreen {
     copyPlaylist: (record) => { host.playlists.copy(record); },
     configureSheet: host.configureSheet,
     squareImage: (file) => host.squareImage(file, 320, 0.85),
+    rollText: host.motion.rollText,
+    scrollToTop: host.motion.scrollToTop,
     onNotes: (unread) => host.setNotes(unread),
     player: {
       favorites: () => host.favorites.playable(),

@@ -29,6 +29,8 @@ export interface ProfileInjection {
   configureSheet: (dialog: HTMLDialogElement) => SheetLike;
   /** A picture file as a JPEG data URL of its centre square. */
   squareImage: (file: File) => Promise<string>;
+  rollText: (target: HTMLElement, value: string) => void;
+  scrollToTop: (section: HTMLElement) => void;
   onNotes: (unread: number) => void;
   player: Omit<OrbHooks, 'play'> & { favorites: () => Track[] };
   fetch?: typeof fetch;
@@ -132,14 +134,15 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
     else { name.removeAttribute('data-editable'); name.removeAttribute('tabindex'); }
   }
 
-  function counts(): void {
+  function counts(animate = false): void {
     if (!shown) return;
     const open = shown.playlists.filter((p) => !p.hidden).length;
     for (const [id, n, kind] of [['profile-count-lists', open, 'lists'], ['profile-count-followers', shown.followers, 'followers'], ['profile-count-following', shown.following, 'following']] as const) {
       const node = el(id);
       if (!node) continue;
       const t = countText(n, kind);
-      node.textContent = `${t.n} ${t.w}`;
+      if (animate) inj.rollText(node, `${t.n} ${t.w}`);
+      else node.textContent = `${t.n} ${t.w}`;
       node.dataset['n'] = t.n;
       node.dataset['w'] = t.w;
     }
@@ -274,7 +277,8 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
     if (play) play.disabled = p.tracks.length === 0;
     const box = el('profile-list-tracks');
     if (box) inj.renderTracks(box, p.tracks, inj.buildRow);
-    el('profile-list')?.scrollIntoView?.({ block: 'start' });
+    const detail = el('profile-list');
+    if (detail) inj.scrollToTop(detail);
   }
   el('profile-list-back')?.addEventListener('click', () => { if (shown) render(shown); });
   el('profile-list-play')?.addEventListener('click', () => { if (openList?.tracks.length) inj.selectTrack(openList.tracks, 0, true); });
@@ -333,12 +337,12 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
     card.followed = on;
     card.followers += on ? 1 : -1;
     paintFollow(true);
-    counts();
+    counts(true);
     if (on) burst(e.currentTarget as HTMLElement);
     request('/api/follow', { id: card.id, on }).then(() => { if (shown === card) paintMatch(); }).catch((err: unknown) => {
       card.followed = !on;
       card.followers += on ? -1 : 1;
-      if (shown === card) { paintFollow(); counts(); }
+      if (shown === card) { paintFollow(); counts(true); }
       toast(message(err));
     });
   });
@@ -489,7 +493,7 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
       paint();
       const now = on;
       request('/api/follow', { id: person.id, on: now }).then(() => {
-        if (card.me && shown === card) { card.following += now ? 1 : -1; counts(); }
+        if (card.me && shown === card) { card.following += now ? 1 : -1; counts(true); }
       }).catch((e: unknown) => { on = !now; paint(); toast(message(e)); });
     });
     return b;
