@@ -106,6 +106,8 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   await bob.locator('#profile-font').click();
   await expect(bob.locator('#font-grid .font-tile')).toHaveCount(53);
   await bob.locator('#font-grid [data-font="lobster"]').click();
+  await bob.waitForTimeout(600);
+  await bob.screenshot({ path: 'test-results/profile-font-sheet.png' });
   await bob.locator('#font-save').click();
   await expect(bob.locator('#feedback-toast')).toContainText('Шрифт сохранён');
 
@@ -114,6 +116,23 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   await expect(bob.locator('#profile-header')).toHaveClass(/toned/);
   await bob.locator('#tone-save').click();
   await expect(bob.locator('#feedback-toast')).toContainText('Фон сохранён');
+  // An unsaved colour goes when the sheet closes; the saved one stays.
+  await bob.locator('#profile-tone').click();
+  await bob.locator('#tone-grid [aria-label="Обычный"]').click();
+  await expect(bob.locator('#profile-header')).not.toHaveClass(/toned/);
+  await bob.locator('#tone-close').click();
+  await expect(bob.locator('#profile-header')).toHaveClass(/toned/);
+
+  // Renaming in place: Escape drops, Enter keeps.
+  await bob.locator('#profile-name').click();
+  await bob.locator('#profile-name input').fill('Другое');
+  await bob.locator('#profile-name input').press('Escape');
+  await expect(bob.locator('#profile-name')).toHaveText(HOSTILE.slice(0, 32));
+  await bob.locator('#profile-name').click();
+  await bob.locator('#profile-name input').fill('  Боб  ');
+  await bob.locator('#profile-name input').press('Enter');
+  await expect(bob.locator('#profile-name')).toHaveText('Боб');
+  await expect(bob.locator('#open-profile')).toHaveAttribute('aria-label', 'Профиль: Боб');
 
   await bob.locator('#profile-avatar').hover();
   await bob.locator('#profile-avatar-frame').click({ position: { x: side * 0.8, y: side / 2 } });
@@ -121,6 +140,10 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   await bob.locator('#frame-grid [data-frame="2"]').click();
   await bob.locator('#frame-modes [data-mode="pulse"]').click();
   await expect(bob.locator('#frame-speed-value')).toHaveText('1×');
+  await bob.setViewportSize({ width: 390, height: 844 });
+  await bob.waitForTimeout(600);
+  await bob.screenshot({ path: 'test-results/profile-frame-sheet-phone.png' });
+  await bob.setViewportSize({ width: 1280, height: 860 });
   await bob.locator('#frame-save').click();
   await expect(bob.locator('#feedback-toast')).toContainText('Обводка надета');
 
@@ -165,8 +188,8 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   const guestCtx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const guest = await guestCtx.newPage();
   await guest.goto(`/u/${bobId}`);
-  await expect(guest.locator('h1')).toHaveText(HOSTILE.slice(0, 32));
-  await expect(guest).toHaveTitle(`${HOSTILE.slice(0, 32)} · Quelby`);
+  await expect(guest.locator('h1')).toHaveText('Боб');
+  await expect(guest).toHaveTitle('Боб · Quelby');
   await expect(guest.locator('.guest-counts')).toHaveText('1 плейлист · 1 подписчик · 1 подписка');
   await expect(guest.locator('.guest-tile')).toHaveCount(1);
   await expect(guest.locator('.guest-tile')).toHaveAttribute('aria-label', `${HOSTILE}: войди, чтобы открыть`);
