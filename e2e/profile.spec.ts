@@ -246,3 +246,28 @@ test('invitations: no toast on the first poll, a toast for a new one, answers le
   await expect(rows).toHaveCount(2);
   await page.screenshot({ path: 'test-results/profile-notes-phone.png' });
 });
+
+test('a refused follow puts the button and the count back and toasts the server text; a proxy page gives the fixed text', async ({ browser, control }) => {
+  const one = await browser.newContext();
+  const two = await browser.newContext();
+  await control.signedIn(one, 'gleb@example.org');
+  await control.signedIn(two, 'dina@example.org');
+  const dina = await two.newPage();
+  await openApp(dina);
+  const dinaId = await ownId(dina);
+  const gleb = await one.newPage();
+  await openApp(gleb, `#profile/${dinaId}`);
+  await expect(gleb.locator('#profile-count-followers')).toHaveText('0 подписчиков');
+  const fault = await control.fault({ path: '/api/follow', method: 'POST', status: 503, json: { error: 'Подписки временно недоступны.' } });
+  await gleb.locator('#profile-follow').click();
+  await expect(gleb.locator('#feedback-toast')).toContainText('Подписки временно недоступны.');
+  await expect(gleb.locator('#profile-follow')).toHaveAttribute('aria-pressed', 'false');
+  await expect(gleb.locator('#profile-count-followers')).toHaveText('0 подписчиков');
+  await control.removeFault(fault);
+  await control.fault({ path: '/api/profile', method: 'GET', status: 502, html: '<h1>Bad gateway</h1>' });
+  await gleb.evaluate(() => { location.hash = '#home'; });
+  await gleb.evaluate((id) => { location.hash = `#profile/${id}`; }, dinaId);
+  await expect(gleb.locator('#profile-status')).toHaveText('Сервер не ответил. Попробуй ещё раз.');
+  await expect(gleb.locator('#profile-page')).toBeHidden();
+  await Promise.all([one.close(), two.close()]);
+});
