@@ -6,6 +6,7 @@ import { ago, freshInvitation, inviteKey, inviteToast, noticeText, parseNotices,
 import { avatarSplit } from './avatar-split';
 import { createOrbs, type OrbHooks } from './orbs';
 import { configureOwnSheets } from './profile-sheets';
+import { meshFollower } from '../../visuals/screens/cover-mesh';
 
 export interface SheetLike { open(instant?: boolean): void; close(instant?: boolean): void }
 
@@ -265,6 +266,9 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
     page?.classList.add('profile-enter');
   }
 
+  const listHead = document.querySelector<HTMLElement>('#profile-list .profile-list-head');
+  const mesh = listHead ? meshFollower(listHead) : null;
+
   function showList(p: ProfilePlaylist): void {
     openList = p;
     show_('profile-lists', false);
@@ -272,6 +276,8 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
     const title = el('profile-list-title');
     if (title) title.textContent = p.name;
     el('profile-list-art')?.replaceChildren(playlistArt(p));
+    const own = safeImage(p.cover);
+    void mesh?.(`playlist:${p.id}`, ...(own ? [own] : p.tracks.map((t) => safeImage(t.cover)).filter(Boolean).slice(0, 4)));
     show_('profile-list-save', !shown?.me);
     const play = el<HTMLButtonElement>('profile-list-play');
     if (play) play.disabled = p.tracks.length === 0;
