@@ -88,3 +88,22 @@ export function ripple(m: MusicFollower, time: number, delay: number): number {
   }
   return sum * m.on;
 }
+
+/** A cover colour made light and clear enough for glass, as red, green, blue 0 to 255; null for a bad colour text. */
+export function vivid(colour: string): [number, number, number] | null {
+  const m = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (!m) return null;
+  const n = parseInt(m[1]!, 16);
+  const [r, g, b] = [(n >> 16) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255];
+  const max = Math.max(r, g, b); const min = Math.min(r, g, b);
+  let h = 0;
+  if (max !== min) {
+    const d = max - min;
+    h = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  }
+  const l = Math.max(0.62, Math.min(0.8, (max + min) / 2));
+  const s = Math.max(0.55, max === min ? 0 : (max - min) / (1 - Math.abs(max + min - 1)));
+  const a = s * Math.min(l, 1 - l);
+  const f = (k: number): number => { const x = (k + h * 2) % 12; return Math.round((l - a * Math.max(-1, Math.min(x - 3, 9 - x, 1))) * 255); };
+  return [f(0), f(8), f(4)];
+}

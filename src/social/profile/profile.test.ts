@@ -124,3 +124,13 @@ describe('orbs follow the music', () => {
     expect(m.on).toBeLessThan(0.1);
   });
 });
+
+describe('glass tint', () => {
+  it('lights dark covers and keeps their hue', async () => {
+    const { vivid } = await import('./orbs-layout');
+    const [r, g, b] = vivid('#200000')!;
+    expect(r).toBeGreaterThan(g);
+    expect((Math.max(r, g, b) + Math.min(r, g, b)) / 2 / 255).toBeGreaterThanOrEqual(0.6);
+    expect(vivid('red')).toBeNull();
+  });
+});

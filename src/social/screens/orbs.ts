@@ -1,7 +1,8 @@
 // Song orbs: up to five favourite tracks flying round the avatar on three tilted rings. Each drop is
 // the track's cover in a glass bubble with a round hit button; a tap plays it, a second tap on the
 // playing drop brings back what played before.
-import { crowd, CRUISE, listen, MAX_ORBS, orbPosition, orbScale, restingMusic, ringOf, ripple, sameTrack, startAngle, stepPresence } from '../profile/orbs-layout';
+import { crowd, CRUISE, listen, MAX_ORBS, orbPosition, orbScale, restingMusic, ringOf, ripple, sameTrack, startAngle, stepPresence, vivid } from '../profile/orbs-layout';
+import { coverColors } from '../../visuals/screens/cover-colours';
 import type { Track } from '../../common/track';
 
 export interface PlaySnapshot { queue: Track[]; index: number; time: number; playing: boolean }
@@ -64,6 +65,10 @@ export function createOrbs(host: HTMLElement, hooks: OrbHooks): OrbsControl {
       cover.referrerPolicy = 'no-referrer';
       cover.src = src;
       node.append(cover);
+      coverColors(src).then((palette) => {
+        const tint = palette[0] ? vivid(palette[0]) : null;
+        if (tint) node.style.setProperty('--tint', tint.join(' '));
+      }).catch(() => {});
     }
     const hit = document.createElement('button');
     hit.type = 'button';
