@@ -6,7 +6,7 @@ import { accentOf } from '../../visuals/palette';
 import { meshFollower } from '../../visuals/screens/cover-mesh';
 import { configureLibrary, TABS } from './library-view';
 
-export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'covers' | 'playlists' | 'player' | 'controls'>): MountedScreen {
+export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'covers' | 'playlists' | 'player' | 'controls' | 'images'>): MountedScreen {
   const { helpers } = host;
   const view = configureLibrary({
     $: helpers.$, element: helpers.element, setCover: host.covers.setCover,
@@ -17,6 +17,7 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'cov
     shuffled: helpers.shuffled,
     follow: (header, onColours) => meshFollower(header, onColours),
     accentOf,
+    pictures: host.images,
   });
   host.controls.library = view;
   return {

@@ -5,8 +5,8 @@ import { trackKey, type Track } from '../../common/track';
 import { SORT_ORDERS, type Playlist, type PlaylistStore, type PlaylistTrack } from '../playlists';
 import { art, mosaicCovers, type ArtInjection } from './art';
 import { countText, listOrder } from './rail';
-import { pictureTools as localPictures, type PictureTools } from './picture';
 import { dragReorder as localDrag, type DragReorder } from './reorder';
+import type { ScreenHost } from '../../shell/hub/screens';
 
 export const DELETE_ARM_MS = 3000;
 export const OWN_COVER_SIZE = 480;
@@ -27,7 +27,7 @@ export interface LibraryInjection extends ArtInjection {
   accentOf: (colours: readonly unknown[]) => string;
   offline?: { show(button: HTMLElement, collection: { id: string; name: string; tracks: Track[] }): void };
   dragReorder?: DragReorder;
-  pictures?: PictureTools;
+  pictures: Pick<ScreenHost['images'], 'pickImage' | 'squareImage'>;
   scrollToTop?: (el: HTMLElement) => void;
 }
 
@@ -63,7 +63,7 @@ const asTracks = (list: readonly PlaylistTrack[]): Track[] => list as unknown as
 
 export function configureLibrary(inject: LibraryInjection): LibraryView {
   const { $, element, store } = inject;
-  const pictures = inject.pictures ?? localPictures;
+  const { pictures } = inject;
   const drag = inject.dragReorder ?? localDrag;
   let openId: string | null = null;
   let armedAt = 0;

@@ -2,7 +2,7 @@
 import { placeIndicator, observeTabs, rollText, scrollToTop } from '../ui/motion';
 import { configureViews } from '../ui/views';
 import { configureSheet } from '../ui/sheets';
-import { squareImage } from '../ui/images';
+import { pickImage, squareImage } from '../ui/images';
 import { createShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
 import { api } from '../api';
@@ -37,8 +37,8 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const host: ScreenHost = {
     state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
-    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop,
-    setNotes: (unread) => menu.setNotes(unread), squareImage, motion: { rollText, scrollToTop },
+    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop, images: { pickImage, squareImage },
+    setNotes: (unread) => menu.setNotes(unread), motion: { rollText, scrollToTop },
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {

@@ -5,7 +5,7 @@ import { seekWhenReady } from '../../playback';
 import { configureProfile } from './profile';
 
 type Host = Pick<ScreenHost, 'helpers' | 'toast' | 'player' | 'state' | 'rows' | 'covers' | 'views' | 'playlists' | 'favorites' | 'controls'
-  | 'setNotes' | 'configureSheet' | 'squareImage' | 'mix' | 'motion'>;
+  | 'setNotes' | 'configureSheet' | 'images' | 'mix' | 'motion'>;
 
 export function mount(host: Host): MountedScreen {
   const player = host.player;
@@ -19,7 +19,8 @@ export function mount(host: Host): MountedScreen {
     openView: (view) => host.views.openView(view),
     copyPlaylist: (record) => { host.playlists.copy(record); },
     configureSheet: host.configureSheet,
-    squareImage: (file) => host.squareImage(file, 320, 0.85),
+    squareImage: (file) => host.images.squareImage(file, 320, 0.85),
+    pickImage: () => host.images.pickImage(),
     rollText: host.motion.rollText,
     scrollToTop: host.motion.scrollToTop,
     onNotes: (unread) => host.setNotes(unread),

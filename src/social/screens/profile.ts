@@ -30,6 +30,8 @@ export interface ProfileInjection {
   configureSheet: (dialog: HTMLDialogElement) => SheetLike;
   /** A picture file as a JPEG data URL of its centre square. */
   squareImage: (file: File) => Promise<string>;
+  /** Opens the picture picker: the chosen file, or nothing when it was closed. */
+  pickImage: () => Promise<File | undefined>;
   rollText: (target: HTMLElement, value: string) => void;
   scrollToTop: (section: HTMLElement) => void;
   onNotes: (unread: number) => void;
@@ -395,11 +397,7 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
   // ---- a new avatar
   function changeAvatar(): void {
     if (!shown?.me) return;
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
+    void inj.pickImage().then((file) => {
       if (!file) return;
       inj.squareImage(file).then(async (image) => {
         avatarGroup?.classList.add('uploading');
@@ -410,7 +408,6 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
         } finally { avatarGroup?.classList.remove('uploading'); }
       }).catch((e: unknown) => toast(message(e)));
     });
-    input.click();
   }
   avatarGroup?.addEventListener('click', (e) => {
     if (!shown?.me) return;
