@@ -271,3 +271,20 @@ test('a refused follow puts the button and the count back and toasts the server 
   await expect(gleb.locator('#profile-page')).toBeHidden();
   await Promise.all([one.close(), two.close()]);
 });
+
+test('on a phone the first tap splits one\'s own avatar and the second picks a photo', async ({ browser, control }) => {
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await control.signedIn(phone, 'zoya@example.org');
+  const page = await phone.newPage();
+  await openApp(page, '#profile');
+  const group = page.locator('#profile-avatar');
+  await expect(group).toHaveClass(/mine/);
+  const box = (await group.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width * 0.25, box.y + box.height / 2);
+  await expect(group).toHaveClass(/open/);
+  const chooser = page.waitForEvent('filechooser');
+  await page.touchscreen.tap(box.x + box.width * 0.25, box.y + box.height / 2);
+  await chooser;
+  await expect(group).not.toHaveClass(/open/);
+  await phone.close();
+});

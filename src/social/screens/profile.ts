@@ -409,9 +409,16 @@ export function configureProfile(inj: ProfileInjection): ProfileControl {
       }).catch((e: unknown) => toast(message(e)));
     });
   }
+  // On a touch screen the halves are invisible until a first tap splits the avatar.
+  let lastPointer = 'mouse';
+  avatarGroup?.addEventListener('pointerdown', (e) => { lastPointer = e.pointerType; });
   avatarGroup?.addEventListener('click', (e) => {
     if (!shown?.me) return;
     const target = e.target as HTMLElement;
+    if (lastPointer !== 'mouse' && e.detail > 0 && !avatarGroup.classList.contains('open') && target.closest('.avatar-half')) {
+      avatarGroup.classList.add('open');
+      return;
+    }
     if (target.closest('#profile-avatar-photo')) { avatarGroup.classList.remove('open'); changeAvatar(); return; }
     if (target.closest('#profile-avatar-frame')) { avatarGroup.classList.remove('open'); sheets.openFrame(); return; }
     avatarGroup.classList.toggle('open');
