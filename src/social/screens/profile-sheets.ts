@@ -1,8 +1,7 @@
 // The four sheets of one's own profile: song orbs, header tone, nickname font and avatar ring. Each
 // edits a draft and stores it on the server when "Сохранить" is pressed.
 import type { Track } from '../../common/track';
-import { avatar, frameImage, frameReach, NICK_FONTS, nickFont, nickRow, type AvatarFrame } from '../profile/avatar';
-import { FRAME_REACH } from '../profile/avatar';
+import { avatar, FRAME_REACH, frameImage, frameReach, NICK_FONTS, nickFont, nickRow, type AvatarFrame } from '../profile/avatar';
 import type { ProfileCard, SheetLike } from './profile';
 
 export const TONES = ['#2f7f5f', '#2f6fae', '#5a4fb8', '#8a3fb0', '#b84f78', '#b5473f', '#c27b2e', '#8c7a2a', '#2e8b8b', '#4a5a78', '#6b4a3a', '#3a3a46'];
@@ -50,12 +49,10 @@ export function configureOwnSheets(inj: OwnSheetsInjection): { openFrame(): void
     $(`${id.replace('-sheet', '')}-close`)?.addEventListener('click', (e) => sheet.close((e as MouseEvent).detail === 0));
     return { dialog: d, sheet };
   };
-  const button = (tag: string, cls: string, text = ''): HTMLButtonElement => {
+  const button = (cls: string): HTMLButtonElement => {
     const b = document.createElement('button');
     b.type = 'button';
     b.className = cls;
-    if (text) b.textContent = text;
-    void tag;
     return b;
   };
 
@@ -86,7 +83,7 @@ export function configureOwnSheets(inj: OwnSheetsInjection): { openFrame(): void
     list?.replaceChildren(...offered.map((t) => {
       const item = document.createElement('li');
       const at = orbsDraft.findIndex((d) => key(d) === key(t));
-      const row = button('button', `orbs-row${at >= 0 ? ' chosen' : ''}`);
+      const row = button(`orbs-row${at >= 0 ? ' chosen' : ''}`);
       row.setAttribute('role', 'checkbox');
       row.setAttribute('aria-checked', String(at >= 0));
       if (at < 0 && orbsDraft.length >= 5) row.setAttribute('aria-disabled', 'true');
@@ -113,7 +110,7 @@ export function configureOwnSheets(inj: OwnSheetsInjection): { openFrame(): void
       });
       item.append(row);
       return item;
-    }) ?? []);
+    }));
   }
   $('profile-orbs')?.addEventListener('click', () => {
     if (!orbs) return;
@@ -140,7 +137,7 @@ export function configureOwnSheets(inj: OwnSheetsInjection): { openFrame(): void
   if (tone) {
     const grid = $('tone-grid');
     const swatch = (value: string | null, label: string): HTMLButtonElement => {
-      const s = button('button', `tone-swatch${value ? '' : ' tone-plain'}`);
+      const s = button(`tone-swatch${value ? '' : ' tone-plain'}`);
       s.setAttribute('role', 'radio');
       s.setAttribute('aria-label', label);
       s.dataset['tone'] = value ?? '';
@@ -193,7 +190,7 @@ export function configureOwnSheets(inj: OwnSheetsInjection): { openFrame(): void
     fontDraft = card?.font ?? null;
     const sample = fontSample(card?.name ?? '');
     const tile = (id: string | null, label: string): HTMLButtonElement => {
-      const b = button('button', 'font-tile');
+      const b = button('font-tile');
       b.setAttribute('role', 'radio');
       b.dataset['font'] = id ?? '';
       const s = document.createElement('span');
@@ -252,7 +249,7 @@ export function configureOwnSheets(inj: OwnSheetsInjection): { openFrame(): void
     draft = card?.frame ? { ...card.frame } : null;
     remembered = { mode: draft?.mode ?? 'spin', speed: draft?.speed ?? 1, size: draft?.size ?? 1 };
     const tile = (id: number | null): HTMLButtonElement => {
-      const b = button('button', 'frame-tile');
+      const b = button('frame-tile');
       b.setAttribute('role', 'radio');
       b.dataset['frame'] = id === null ? '' : String(id);
       if (id === null) { b.textContent = 'без'; b.setAttribute('aria-label', 'Без обводки'); }
