@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { declaredCharset, decodeFile, extractRows, looksLikePage, pageName, rowsFromText, VK_SCRIPT } from './vk-import';
+import { declaredCharset, decodeFile, extractRows, looksLikePage, pageName, partsOf, rowsFromText, uniqueTracks, VK_SCRIPT } from './vk-import';
 
 const page = (body: string): Document => new DOMParser().parseFromString(`<!doctype html><html><body>${body}</body></html>`, 'text/html');
 const long = 'x'.repeat(250);
@@ -64,5 +64,18 @@ describe('saved pages', () => {
   it('the console script carries the reader', () => {
     expect(VK_SCRIPT).toContain('data-audio');
     expect(() => new Function(VK_SCRIPT)).not.toThrow();
+  });
+});
+
+describe('uniqueTracks and partsOf', () => {
+  it('keeps one per key in first place with the later record', () => {
+    const a1 = { source: 'youtube', id: 'a', v: 1 };
+    const a2 = { source: 'youtube', id: 'a', v: 2 };
+    const b = { source: 'soundcloud', id: 'a', v: 3 };
+    expect(uniqueTracks([a1, null, b, undefined, a2])).toEqual([a2, b]);
+  });
+  it('cuts 1000 rows into 25 parts of 40 and 60 into 25, 25, 10', () => {
+    expect(partsOf(Array.from({ length: 1000 }), 40).map((p) => p.length)).toEqual(Array(25).fill(40));
+    expect(partsOf(Array.from({ length: 60 }), 25).map((p) => p.length)).toEqual([25, 25, 10]);
   });
 });

@@ -124,3 +124,23 @@ export const decodeFile = (bytes: Uint8Array): string => new TextDecoder(declare
 
 /** The playlist name a saved page suggests: its title without "| VK" or "| ВКонтакте" and what follows. */
 export const pageName = (title: string): string => title.replace(/\s*\|\s*(VK|ВКонтакте).*$/isu, '').trim().slice(0, 60);
+
+/** The found tracks, one per track key in the order first found; a later copy's record takes that place. */
+export function uniqueTracks<T extends { source: string; id: string }>(found: ReadonlyArray<T | null | undefined>): T[] {
+  const at = new Map<string, number>();
+  const out: T[] = [];
+  for (const t of found) {
+    if (!t || typeof t !== 'object' || typeof t.source !== 'string') continue;
+    const key = `${t.source}:${String(t.id)}`;
+    const i = at.get(key);
+    if (i === undefined) { at.set(key, out.length); out.push(t); } else out[i] = t;
+  }
+  return out;
+}
+
+/** The parts of a list, `size` at a time, from the first. */
+export function partsOf<T>(list: readonly T[], size: number): T[][] {
+  const parts: T[][] = [];
+  for (let i = 0; i < list.length; i += size) parts.push(list.slice(i, i + size));
+  return parts;
+}

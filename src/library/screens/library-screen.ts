@@ -5,8 +5,9 @@ import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 import { accentOf } from '../../visuals/palette';
 import { meshFollower } from '../../visuals/screens/cover-mesh';
 import { configureLibrary, TABS } from './library-view';
+import { configureImports } from './imports';
 
-export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'covers' | 'playlists' | 'player' | 'controls'>): MountedScreen {
+export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'covers' | 'playlists' | 'player' | 'controls' | 'api'>): MountedScreen {
   const { helpers } = host;
   const view = configureLibrary({
     $: helpers.$, element: helpers.element, setCover: host.covers.setCover,
@@ -19,6 +20,11 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'cov
     accentOf,
   });
   host.controls.library = view;
+  configureImports({
+    $: helpers.$, element: helpers.element, get: (path) => host.api(path), store: host.playlists,
+    toast: host.controls.libraryToast ?? host.toast,
+    show: (p) => { view.showTab('playlists'); view.open(p.id); },
+  });
   return {
     view: {
       enter(arg) {
