@@ -244,16 +244,16 @@ test('a success answer that is not JSON fails with its text and keeps the list',
 test('the import controls and sheets at desktop and phone widths', async ({ page }) => {
   for (const width of [1280, 390]) {
     await playlistsTab(page, width);
-    await page.screenshot({ path: `test-results/imports-tab-${width}.png` });
+    await page.screenshot({ path: `reports/screens/imports-tab-${width}.png` });
     await page.locator('#vk-open').click();
     await page.locator('#vk-text').fill('Кирилл Орлов — Метро');
-    await page.screenshot({ path: `test-results/imports-vk-${width}.png` });
+    await page.screenshot({ path: `reports/screens/imports-vk-${width}.png` });
     const box = await page.locator('#vk-sheet').boundingBox();
     expect(box!.width).toBeLessThanOrEqual(width);
     await page.locator('#vk-close').click();
     await page.locator('#spotify-open').click();
     await expect(page.locator('#spotify-setup')).toBeVisible();
-    await page.screenshot({ path: `test-results/imports-spotify-${width}.png` });
+    await page.screenshot({ path: `reports/screens/imports-spotify-${width}.png` });
     await page.locator('#spotify-close').click();
   }
 });
