@@ -13,6 +13,7 @@ export const SCREEN_ENTRIES = {
   'news': 'src/social/screens/news-screen.ts',
   'invites': 'src/social/screens/invites-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',
+  'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
   'library': 'src/library/screens/library-screen.ts',
   'stats': 'src/library/screens/stats-screen.ts',
 };

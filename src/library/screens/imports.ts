@@ -50,6 +50,8 @@ export interface ImportsInjection {
   /** Shows the playlists tab and opens the new playlist. */
   show: (playlist: Playlist) => void;
   openWindow?: (url: string, name: string, features: string) => unknown;
+  /** Makes a dialog a bottom sheet; a plain modal without it. */
+  configureSheet?: (dialog: HTMLDialogElement) => { open(instant?: boolean): void; close(instant?: boolean): void };
   writeClipboard?: (text: string) => Promise<void>;
 }
 
@@ -70,9 +72,19 @@ export function configureImports(inject: ImportsInjection): ImportsControl {
     line.textContent = text;
     line.hidden = !text;
   };
-  const sheet = (id: string) => field<HTMLDialogElement>(id);
-  const openSheet = (id: string): void => { const d = sheet(id); if (d && !d.open) d.showModal(); };
-  const closeSheet = (id: string): void => { sheet(id)?.close(); };
+  const sheets = new Map<string, { open(instant?: boolean): void; close(instant?: boolean): void }>();
+  const sheet = (id: string) => {
+    let control = sheets.get(id);
+    const dialog = field<HTMLDialogElement>(id);
+    if (!control && dialog) {
+      control = inject.configureSheet?.(dialog) ?? { open: () => { if (!dialog.open) dialog.showModal(); }, close: () => dialog.close() };
+      sheets.set(id, control);
+    }
+    return control;
+  };
+  // A press from the keyboard (a click with no pointer detail) opens and closes without animation.
+  const openSheet = (id: string, event?: MouseEvent): void => sheet(id)?.open(event?.detail === 0);
+  const closeSheet = (id: string, event?: MouseEvent): void => sheet(id)?.close(event ? event.detail === 0 : true);
   const doneText = (count: number, missing: number): string => `Импортировано: ${countText(count)}${missing > 0 ? ` · не нашли ${missing}` : ''}`;
 
   // ---- link ----
@@ -186,8 +198,8 @@ export function configureImports(inject: ImportsInjection): ImportsControl {
     }
   }
 
-  $('spotify-open')?.addEventListener('click', () => { openSheet('spotify-sheet'); void refreshSpotify(); });
-  $('spotify-close')?.addEventListener('click', () => closeSheet('spotify-sheet'));
+  $('spotify-open')?.addEventListener('click', (event) => { openSheet('spotify-sheet', event); void refreshSpotify(); });
+  $('spotify-close')?.addEventListener('click', (event) => closeSheet('spotify-sheet', event));
   field<HTMLFormElement>('spotify-config')?.addEventListener('submit', async (event) => {
     event.preventDefault();
     try {
@@ -271,8 +283,8 @@ export function configureImports(inject: ImportsInjection): ImportsControl {
     countRows();
   }
 
-  $('vk-open')?.addEventListener('click', () => openSheet('vk-sheet'));
-  $('vk-close')?.addEventListener('click', () => closeSheet('vk-sheet'));
+  $('vk-open')?.addEventListener('click', (event) => openSheet('vk-sheet', event));
+  $('vk-close')?.addEventListener('click', (event) => closeSheet('vk-sheet', event));
   vkText?.addEventListener('input', countRows);
   $('vk-import')?.addEventListener('click', () => void importRows());
   const vkFile = field<HTMLInputElement>('vk-file');

@@ -7,9 +7,8 @@ import { meshFollower } from '../../visuals/screens/cover-mesh';
 import { configureLibrary, TABS } from './library-view';
 import { configureImports } from './imports';
 import { configureShelf } from './shelf';
-import { pictureTools } from './picture';
 
-export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'covers' | 'playlists' | 'player' | 'controls' | 'api'>): MountedScreen {
+export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'covers' | 'playlists' | 'player' | 'controls' | 'images' | 'api' | 'configureSheet'>): MountedScreen {
   const { helpers } = host;
   let tab = '';
   let inView = false;
@@ -21,7 +20,7 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'cov
     onParty: (settings) => host.controls.release?.onParty(settings),
     openAlbum: (release) => void host.controls.release?.openAlbum(release),
     shown: () => inView && tab === 'quelby',
-    squareImage: pictureTools.squareImage,
+    squareImage: host.images.squareImage,
   });
   const view = configureLibrary({
     onTab: (name) => { tab = name; if (name === 'quelby' && inView) void shelf.loadQuelby(); else shelf.leave(); },
@@ -33,12 +32,14 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'cov
     shuffled: helpers.shuffled,
     follow: (header, onColours) => meshFollower(header, onColours),
     accentOf,
+    pictures: host.images,
   });
   host.controls.library = view;
   configureImports({
     $: helpers.$, element: helpers.element, get: (path) => host.api(path), store: host.playlists,
     toast: host.controls.libraryToast ?? host.toast,
     show: (p) => { view.showTab('playlists'); view.open(p.id); },
+    configureSheet: host.configureSheet,
   });
   return {
     view: {
