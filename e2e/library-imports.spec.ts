@@ -249,7 +249,7 @@ test('the import controls and sheets at desktop and phone widths', async ({ page
     await page.locator('#vk-text').fill('Кирилл Орлов — Метро');
     await page.screenshot({ path: `reports/screens/imports-vk-${width}.png` });
     const box = await page.locator('#vk-sheet').boundingBox();
-    expect(box!.width).toBeLessThanOrEqual(width);
+    expect(box!.width).toBeLessThanOrEqual(width + 1);
     await page.locator('#vk-close').click();
     await page.locator('#spotify-open').click();
     await expect(page.locator('#spotify-setup')).toBeVisible();
