@@ -73,6 +73,23 @@ test('a pasted VK list is matched in parts of 40 and becomes a playlist with the
   await expect(page.locator('#vk-text')).toHaveValue('');
 });
 
+test('1001 pasted rows send the first 1000 in 25 parts; a list with no found track fails and keeps the text', async ({ page }) => {
+  await playlistsTab(page);
+  const posts: number[] = [];
+  page.on('request', (r) => { if (r.url().endsWith('/api/import/rows')) posts.push((JSON.parse(r.postData() ?? '{}') as { rows: unknown[] }).rows.length); });
+  await page.locator('#vk-open').click();
+  const lines = Array.from({ length: 1001 }, (_, i) => `Никто ${i} — Ничего`).join('\n');
+  await page.locator('#vk-text').fill(lines);
+  await page.locator('#vk-import').click();
+  await expect(page.locator('#vk-status')).toHaveText('Не нашли ни одного трека из этого списка.', { timeout: 20_000 });
+  expect(posts).toEqual(Array(25).fill(40));
+  await expect(page.locator('#vk-text')).toHaveValue(lines);
+  await expect(page.locator('#vk-import')).toBeEnabled();
+  await page.locator('#vk-text').fill('');
+  await page.locator('#vk-import').click();
+  await expect(page.locator('#vk-status')).toHaveText('Вставь треки в виде «Исполнитель — Название», по одному на строку.');
+});
+
 test('saved VK pages in UTF-8 and windows-1251, new and old layouts, are read by their declared character set', async ({ page }) => {
   await playlistsTab(page);
   await page.locator('#vk-open').click();
@@ -227,6 +244,18 @@ test('a Spotify playlist through the sign-in window is matched in parts of 25 wi
   expect(made!.source).toBe('spotify');
   // 48 found rows, of which three name a song twice (a SoundCloud and a YouTube copy by one artist).
   expect(made!.tracks).toHaveLength(45);
+
+  // Signing out brings the connect block back; "Изменить Client ID" shows the set-up without asking.
+  await page.locator('#playlist-close').click();
+  await page.locator('#spotify-open').click();
+  await expect(page.locator('#spotify-library')).toBeVisible();
+  await page.locator('#spotify-logout').click();
+  await expect(page.locator('#spotify-connect')).toBeVisible();
+  await expect(page.locator('#spotify-library')).toBeHidden();
+  await page.locator('#spotify-reset').click();
+  await expect(page.locator('#spotify-setup')).toBeVisible();
+  await expect(page.locator('#spotify-connect')).toBeHidden();
+  expect(await page.evaluate(() => fetch('/api/spotify/playlists').then((r) => r.status))).toBe(403);
 });
 
 test('a success answer that is not JSON fails with its text and keeps the list', async ({ page, control }) => {
