@@ -18,6 +18,7 @@ export const IMPORT_TEXTS = {
   notConnected: 'Войди через Spotify ещё раз.',
   noPlaylist: 'Плейлист Spotify не найден.',
   badState: 'Вход не подтверждён. Попробуй ещё раз.',
+  sharedClient: 'Client ID приложения Spotify задан сервисом.',
 } as const;
 
 interface SpotifyDoc { clientId: string; connected: boolean; state: string }
@@ -59,7 +60,12 @@ export function register(app: Hono, ctx: ServerContext): void {
   const pub = (t: CatalogueTrack) => ctx.catalogue.publicTrack(t);
   const docOf = (account: string) => ctx.store.accountDoc(account, 'spotify');
   const empty = (): SpotifyDoc => ({ clientId: '', connected: false, state: '' });
-  const spotify = (account: string) => ctx.store.read<SpotifyDoc>(docOf(account), empty());
+  const shared = !!ctx.options.spotifyClient;
+  // With the service's own app every listener counts as configured.
+  const spotify = async (account: string): Promise<SpotifyDoc> => {
+    const s = await ctx.store.read<SpotifyDoc>(docOf(account), empty());
+    return shared ? { ...s, clientId: ctx.options.spotifyClient! } : s;
+  };
   const match = (rows: unknown[], read: (row: unknown) => [unknown, unknown]) =>
     rows.map((row) => { const [a, t] = read(row); const hit = matchRow(ctx.catalogue.tracks, a, t); return hit ? pub(hit) : null; });
 
@@ -83,10 +89,11 @@ export function register(app: Hono, ctx: ServerContext): void {
   app.get('/api/spotify/status', withAccount(ctx, async (c, account) => {
     c.header('Cache-Control', 'no-store');
     const s = await spotify(account);
-    return c.json({ redirect: `${new URL(c.req.url).origin}/api/spotify/callback`, configured: !!s.clientId, connected: !!s.clientId && s.connected, shared: false });
+    return c.json({ redirect: `${new URL(c.req.url).origin}/api/spotify/callback`, configured: !!s.clientId, connected: !!s.clientId && s.connected, shared });
   }));
 
   app.post('/api/spotify/config', limitBody(4096), withAccount(ctx, async (c, account) => {
+    if (shared) return fail(c, 403, IMPORT_TEXTS.sharedClient);
     const body = await jsonBody(c);
     const id = isRecord(body) && typeof body['clientId'] === 'string' ? body['clientId'].trim() : '';
     if (!/^[A-Za-z0-9]{1,32}$/.test(id)) return fail(c, 400, IMPORT_TEXTS.badClient);
@@ -115,7 +122,7 @@ export function register(app: Hono, ctx: ServerContext): void {
     const state = c.req.query('state') ?? '';
     let ok = false;
     await ctx.store.update(docOf(account), empty(), (d) => {
-      ok = !!d.clientId && !!d.state && d.state === state;
+      ok = (shared || !!d.clientId) && !!d.state && d.state === state;
       return ok ? { ...d, connected: true, state: '' } : d;
     });
     if (!ok) return c.html(page('Spotify', `<p>${IMPORT_TEXTS.badState}</p>`), 400);
