@@ -61,6 +61,19 @@ test.describe('an admin', () => {
     expect(reads.length).toBe(settled);
     await expect(card.locator('.quelby-open')).toHaveAttribute('data-offline', /^r:shared-/);
 
+    // A ready card opens the release page of the shared playlist; the party card opens the party mix.
+    await card.locator('.quelby-open').click();
+    await expect(page.locator('#album-view')).toBeVisible();
+    await expect(page.locator('#album-title')).toHaveText('Дорога');
+    await expect(page.locator('#album-view .track-row')).toHaveCount(6);
+    await page.goto('/#library/quelby');
+    await expect(cards(page)).toHaveCount(2);
+    await cards(page).first().locator('.quelby-open').click();
+    await expect(page.locator('#album-view')).toBeVisible();
+    await expect(page.locator('#album-title')).toHaveText('Танцевальная вечеринка');
+    await page.goto('/#library/quelby');
+    await expect(cards(page)).toHaveCount(2);
+
     // Rename.
     await card.locator('.quelby-edit').click();
     await expect(page.locator('#quelby-edit-kicker')).toHaveText('изменить плейлист Quelby');
