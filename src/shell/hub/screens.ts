@@ -31,12 +31,16 @@ export interface ScreenHost {
   favorites: Favorites;
   playlists: PlaylistStore;
   statistics: Statistics;
+  /** Shows the unread notifications' count in the app menu. */
+  setNotes: (unread: number) => void;
   /** Makes a modal dialog a bottom sheet (once per dialog). */
   configureSheet: ConfigureSheet;
   /** Picking a picture and cutting its centre square into a JPEG data address. */
   images: { pickImage: typeof pickImage; squareImage: typeof squareImage };
   /** Inside the desktop shell. */
   desktop: boolean;
+  /** Text that rolls into place, and a section scrolled to the top of its pane. */
+  motion: { rollText: (target: HTMLElement, value: string) => void; scrollToTop: (section: HTMLElement) => void };
   /** Every other module's control, present once wired. */
   controls: HubControls;
 }
