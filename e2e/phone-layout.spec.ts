@@ -59,6 +59,8 @@ test('the phone player copies the sheet, seeks on its bars and changes tracks by
   await swipe(-200);
   await playingAt(page, 1);
   await expect(np.locator('.mn-np-title')).toHaveText(await page.locator('#now-title').innerText());
+  // "Previous" restarts a track that has played a few seconds; back at its start it goes back a track.
+  await page.evaluate(() => { (window as unknown as { quelbyApp: { controls: { player: { deck(): HTMLMediaElement } } } }).quelbyApp.controls.player.deck().currentTime = 0; });
   await swipe(200);
   await playingAt(page, 0);
 
