@@ -284,6 +284,33 @@ const api = {
   },
 
   /** The taste test's preview on the main deck: its filters and the engine's output trim, then the preview's end. */
+  /**
+   * Level change (dB) of each tone of a steady multi-tone at `levelDb` dBFS through the detail stage alone
+   * at `amount`, the limiter off, measured over whole cycles after the stage has settled.
+   */
+  async detailResponse(amount: number, levelDb: number, frequencies: number[]) {
+    const seconds = 1;
+    const { ctx, mix } = await offline(seconds);
+    mix.setMaster({ limiter: false });
+    mix.setEq(new Array(10).fill(0), 0);
+    mix.engine.update(customFx({ detail: amount }));
+    const n = Math.round(seconds * FS);
+    const x = new Float32Array(n);
+    const a = Math.pow(10, levelDb / 20);
+    for (let i = 0; i < n; i++) for (const f of frequencies) x[i]! += a * Math.sin((2 * Math.PI * f * i) / FS);
+    stereoSource(ctx, [x, x], mix.bus!);
+    const out = (await ctx.startRendering()).getChannelData(0);
+    const from = Math.round(0.4 * FS);
+    const level = (y: Float32Array, f: number): number => {
+      const w = (2 * Math.PI * f) / FS;
+      let re = 0;
+      let im = 0;
+      for (let i = from; i < from + 24000; i++) { re += y[i]! * Math.cos(w * i); im += y[i]! * Math.sin(w * i); }
+      return 10 * Math.log10(re * re + im * im);
+    };
+    return { stages: mix.engine.status().stages, change: frequencies.map((f) => level(out, f) - level(x, f)) };
+  },
+
   async preview(tone: { sub: number; low: number; lowmid: number; presence: number; air: number }, gains: number[]) {
     const { ctx, mix } = await offline(3);
     const deck = document.createElement('audio');

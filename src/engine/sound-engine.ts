@@ -81,6 +81,9 @@ export function matchOf(readings: readonly MeterReading[]): number | null {
   return Math.min(6, Math.max(-9, 10 * Math.log10(before / after)));
 }
 
+/** The −1 path's shaper is straight over ±this: the band may exceed full scale. */
+const DETAIL_RANGE = 8;
+
 /** The detail stage's curve: point i holds tanh(i/1024 − 1)/4. */
 export function detailCurve(): Float32Array<ArrayBuffer> {
   const curve = new Float32Array(2049);
@@ -195,10 +198,15 @@ export class QuelbyEngine {
     const shaper = context.createWaveShaper();
     shaper.curve = detailCurve();
     shaper.oversample = '2x';
-    const minus = gain(-1);
+    // Chromium's 2x oversampling delays and filters what passes the shaper (128 frames); the −1 path takes
+    // the same oversampler through a straight curve, so at low level the two cancel instead of combing.
+    const scale = gain(1 / DETAIL_RANGE);
+    const straight = context.createWaveShaper();
+    straight.curve = new Float32Array([DETAIL_RANGE, -DETAIL_RANGE]);
+    straight.oversample = '2x';
     const added = gain(1);
     band2.connect(push).connect(shaper).connect(added);
-    band2.connect(minus).connect(added);
+    band2.connect(scale).connect(straight).connect(added);
     const clean = biquad('highpass', 3000, 0.7);
     this.detailAmount = gain(0);
     added.connect(clean).connect(this.detailAmount).connect(detailOut);
