@@ -9,6 +9,7 @@ import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
+import { processorMemoryRows } from './processor-memory';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -18,6 +19,7 @@ const numeric = (unit: string, rows: { name: string; figure: number; budget: num
 const BENCHMARKS: [string, Benchmark][] = [
   ['stand-in audio', synthesis],
   ['engine processors (% of a 128-frame block; maxBoostDb in ms)', () => numeric('', engineBench())],
+  ['engine processors: heap over a minute of render (Node\'s V8, after warm-up)', processorMemoryRows],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
   ['start-up with 5,000 favourites', benchSyncStart],
   ['AI Mix planners', benchMixPlan],

@@ -18,7 +18,7 @@ class QuelbyDynamics extends AudioWorkletProcessor implements AudioWorkletProces
     this.port.onmessage = (e: MessageEvent) => this.loop.set(e.data as Record<string, unknown>);
   }
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
-    this.loop.process(inputs, outputs, currentTime);
+    this.loop.process(inputs, outputs);
     return true;
   }
 }
