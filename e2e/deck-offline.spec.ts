@@ -260,3 +260,12 @@ test('the detail stage adds nothing to a quiet signal: its two paths line up thr
     for (const [i, db] of r.change.entries()) expect(Math.abs(db), `${tones[i]} Hz at ${amount}, ${levelDb} dBFS`).toBeLessThan(0.5);
   }
 });
+
+test('processor modules that load but register nothing leave the fallbacks in place and no unhandled rejection', async ({ page }) => {
+  const r = await call(page, 'emptyModules');
+  expect(r.rejections).toEqual([]);
+  expect(r.limiterIsCompressor).toBe(true);
+  expect(r.meter).toBe(false);
+  expect(r.monitor).toBe(false);
+  expect(r.stages).toEqual(['tone']);
+});

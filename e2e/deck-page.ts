@@ -311,6 +311,27 @@ const api = {
     return { stages: mix.engine.status().stages, change: frequencies.map((f) => level(out, f) - level(x, f)) };
   },
 
+  /** A mixer whose processor modules load but register nothing: what it falls back to, and any unhandled rejection. */
+  async emptyModules() {
+    const rejections: string[] = [];
+    const seen = (e: PromiseRejectionEvent): void => { rejections.push(String(e.reason)); };
+    addEventListener('unhandledrejection', seen);
+    const empty = URL.createObjectURL(new Blob(['// registers nothing\n'], { type: 'text/javascript' }));
+    const ctx = new OfflineAudioContext(2, FS, FS);
+    localStorage.removeItem(ENGINE_KEY);
+    const mix = new DeckMixer({ context: () => ctx, limiterModule: empty, engineModule: empty });
+    await mix.wake();
+    await Promise.allSettled([mix.loaded, mix.engine.loaded]);
+    mix.engine.update(customFx({ bass: 0.5, vocal: 0.5 }));
+    const monitor = mix.startMonitor(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    removeEventListener('unhandledrejection', seen);
+    return {
+      rejections, monitor, limiterIsCompressor: mix.limiter instanceof DynamicsCompressorNode,
+      meter: mix.engine.meter !== null && mix.engine.meter !== undefined, stages: mix.engine.status().stages,
+    };
+  },
+
   async preview(tone: { sub: number; low: number; lowmid: number; presence: number; air: number }, gains: number[]) {
     const { ctx, mix } = await offline(3);
     const deck = document.createElement('audio');

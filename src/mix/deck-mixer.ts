@@ -292,7 +292,12 @@ export class DeckMixer {
     this.routeMaster();
     if (!ctx.audioWorklet || typeof AudioWorkletNode === 'undefined') return;
     this.loaded = ctx.audioWorklet.addModule(this.limiterModule).then(() => {
-      const node = new AudioWorkletNode(ctx, 'quelby-limiter', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] });
+      let node: AudioWorkletNode;
+      try {
+        node = new AudioWorkletNode(ctx, 'quelby-limiter', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] });
+      } catch {
+        return; // the module registered no limiter: the fallback compressor stays
+      }
       node.port.onmessage = (e: MessageEvent<{ reduction?: unknown }>) => {
         if (typeof e.data?.reduction === 'number') this.reduction = e.data.reduction;
       };
@@ -450,7 +455,11 @@ export class DeckMixer {
     const ctx = this.context;
     if (!ctx || !this.engine.meter || !this.bus || !this.analyser) return false;
     if (!this.monitor) {
-      this.monitor = new AudioWorkletNode(ctx, 'quelby-monitor', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
+      try {
+        this.monitor = new AudioWorkletNode(ctx, 'quelby-monitor', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
+      } catch {
+        return false; // the engine's module registered no monitor
+      }
       this.monitorMute = ctx.createGain();
       this.monitorMute.gain.value = 0;
     }
