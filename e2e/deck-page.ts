@@ -321,7 +321,8 @@ const api = {
     localStorage.removeItem(ENGINE_KEY);
     const mix = new DeckMixer({ context: () => ctx, limiterModule: empty, engineModule: empty });
     await mix.wake();
-    await Promise.allSettled([mix.loaded, mix.engine.loaded]);
+    // The player never awaits the modules: a rejection nobody handles would surface here.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     mix.engine.update(customFx({ bass: 0.5, vocal: 0.5 }));
     const monitor = mix.startMonitor(() => {});
     await new Promise((resolve) => setTimeout(resolve, 200));
