@@ -409,6 +409,25 @@ const live = {
     return fs;
   },
 
+  /** Records the output through a sequence of equaliser presets, one every `spacing` ms. */
+  async eqChanges(presets: (keyof typeof EQ_PRESETS)[], spacing = 700): Promise<string> {
+    const mix = this.mix!;
+    this.recorded = [];
+    this.recording = true;
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await wait(300);
+    for (const p of presets) {
+      mix.setEq([...EQ_PRESETS[p].gains], 0);
+      await wait(spacing);
+    }
+    this.recording = false;
+    const n = this.recorded.reduce((a, c) => a + c.length, 0);
+    const all = new Float32Array(n);
+    let o = 0;
+    for (const c of this.recorded) { all.set(c, o); o += c.length; }
+    return encode(all);
+  },
+
   /** Records the output while the device correction is switched on and, 400 ms later, off again. */
   async rewire(dip: boolean, spacing = 400): Promise<string> {
     const mix = this.mix!;
