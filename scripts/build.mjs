@@ -33,11 +33,23 @@ for (const [name, src] of Object.entries(INLINE_SCRIPTS)) {
   const r = await build({ ...common, entryPoints: [src], write: false, format: 'iife', minify: true, sourcemap: false });
   inline[name] = r.outputFiles[0].text.trim();
 }
-await cp('web', dist, { recursive: true });
+await cp('web', dist, { recursive: true, filter: (src) => !src.startsWith(join('web', 'parts')) });
+// Each screen's markup lives in its own file: `<!--parts:NAME-->` takes every web/parts/NAME/*.html,
+// in name order (only one view shows at a time, so their order in the page does not matter).
+async function joinParts(html) {
+  const names = [...html.matchAll(/<!--parts:([\w-]+)-->/g)].map((m) => m[1]);
+  for (const name of names) {
+    const folder = join('web', 'parts', name);
+    const files = (await readdir(folder)).filter((f) => f.endsWith('.html')).sort();
+    const markup = (await Promise.all(files.map((f) => readFile(join(folder, f), 'utf8')))).join('\n');
+    html = html.replace(`<!--parts:${name}-->`, () => markup.trim());
+  }
+  return html;
+}
 const hashes = new Set();
 for (const file of await readdir(dist)) {
   if (!file.endsWith('.html')) continue;
-  let html = await readFile(join(dist, file), 'utf8');
+  let html = await joinParts(await readFile(join(dist, file), 'utf8'));
   html = html.replace(/<!--inline:([\w-]+)-->/g, (_, name) => {
     const code = inline[name];
     if (code === undefined) throw new Error(`${file}: no inline script named ${name}`);
@@ -61,6 +73,14 @@ if (existsSync(fonts)) {
     const f = `onest-latin-${w}-normal.woff2`;
     if (existsSync(join(fonts, f))) await cp(join(fonts, f), join(dist, 'fonts', f));
   }
+}
+// The news feed's math typesetter, loaded on demand from this server (never from a public one).
+const katex = 'node_modules/katex/dist';
+if (existsSync(katex)) {
+  await mkdir(join(dist, 'katex', 'fonts'), { recursive: true });
+  for (const f of ['katex.min.js', 'katex.min.css', 'LICENSE']) if (existsSync(join(katex, f))) await cp(join(katex, f), join(dist, 'katex', f));
+  if (existsSync('node_modules/katex/LICENSE')) await cp('node_modules/katex/LICENSE', join(dist, 'katex', 'LICENSE'));
+  for (const f of await readdir(join(katex, 'fonts'))) if (f.endsWith('.woff2')) await cp(join(katex, 'fonts', f), join(dist, 'katex', 'fonts', f));
 }
 await writeFile(join(out, 'csp.json'), JSON.stringify({ scriptHashes: [...hashes] }, null, 2));
 
