@@ -283,7 +283,7 @@ describe('stored state and undo', () => {
 
 describe('a damaged store', () => {
   const good: DeviceFilter = { channel: 'both', type: 'peaking', frequencyHz: 1000, gainDb: 3, q: 1 };
-  const profile = (fields: Record<string, unknown>) => ({ ...newProfile({ name: 'X' }, 0), profileId: 'p', ...fields });
+  const profile = (fields: Record<string, unknown>) => ({ ...newProfile({}, 0), profileId: 'p', ...fields });
   const stored: [string, unknown][] = [
     ['a null profile', { profiles: [null, profile({})], active: 'p' }],
     ['a profile that is a number', { profiles: [7, profile({})], active: 'p' }],

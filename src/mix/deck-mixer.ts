@@ -216,6 +216,24 @@ export class DeckMixer {
     return ctx.state === 'running';
   }
 
+  /**
+   * Builds the graph ahead of the first play, with a strip for each element, and leaves the context
+   * suspended: a first click then only resumes it, rather than building every stage before the sound.
+   */
+  prepare(elements: readonly HTMLMediaElement[] = []): boolean {
+    // Once a wake has made the graph, playback owns the context's state.
+    if (this.context) return true;
+    try {
+      this.build(this.makeContext());
+    } catch {
+      return false; // no audio graph on this platform
+    }
+    for (const element of elements) this.channel(element);
+    const ctx = this.context!;
+    if (isRealtime(ctx) && ctx.state === 'running' && ![...this.media].some(playing)) ctx.suspend().catch(() => { /* ignored */ });
+    return true;
+  }
+
   /** Suspends the context after the delay unless something still needs it then. */
   sleepSoon(delay = SLEEP_DELAY): void {
     clearTimeout(this.sleepTimer);

@@ -61,6 +61,8 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       $('app')?.removeAttribute('inert');
     }
     nav.loadEarly();
+    // The audio graph is built now, suspended, so a first click only resumes it.
+    setTimeout(() => base.mix.prepare([decks.audio, decks.spare]), 0);
     await home.loadNewReleases();
   });
   return { home };
