@@ -107,7 +107,7 @@ test('renderings and their facts are kept in the data folder: a second start ser
   const dir = join(mkdtempSync(join(tmpdir(), 'quelby-renders-')), 'renders');
   try {
     const first = createCatalogue({ dir });
-    const t = [...first.tracks].filter((x) => !x.gone && x.refused === undefined).sort((a, b) => a.duration - b.duration)[0]!;
+    const t = [...first.tracks].filter((x) => !x.gone && x.refused === undefined).sort((a, b) => (a.duration ?? 0) - (b.duration ?? 0))[0]!;
     const wav = await first.audio(t, 'high');
     const facts = await first.measure(t);
     await new Promise((resolve) => setTimeout(resolve, 100));
