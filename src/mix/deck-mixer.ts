@@ -13,6 +13,7 @@
 import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect, setNow } from '../engine/graph-nodes';
 import { QuelbyEngine } from '../engine/sound-engine';
 import { buildStrip, resetStrip, type DeckChannel } from './deck-strip';
+import { joinGapless, type JoinReport } from './gapless';
 
 export type { DeckChannel } from './deck-strip';
 
@@ -173,6 +174,10 @@ export class DeckMixer {
   headroomDb = 0;
   makeupDb = 0;
   fading = false;
+  /** The last gapless join's measurement, for the readout and the tests. */
+  lastJoin: JoinReport | null = null;
+  /** How the last join went: 'joined', or why it fell back. */
+  joinReason = '';
   /** Settles once the limiter module has loaded or failed to. */
   loaded: Promise<void> = Promise.resolve();
 
@@ -608,6 +613,16 @@ export class DeckMixer {
     const direct = this.engine.direct;
     setNow(strip.direct, direct ? 1 : 0, ctx.currentTime);
     setNow(strip.toChain, direct ? 0 : 1, ctx.currentTime);
+  }
+
+  /**
+   * A gapless join of the playing deck's end to the spare deck's start, on the audio clock (gapless.ts).
+   * `start` makes the player take the next track; `started` says whether it was called.
+   */
+  join(old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => void): Promise<{ started: boolean; report: JoinReport | null; reason?: string }> {
+    this.lastJoin = null;
+    return joinGapless({ context: this.context, channels: this.channels, tapReady: () => !!this.engine.meter }, old, next, oldUrl, nextUrl, start)
+      .then((r) => { this.lastJoin = r.report; this.joinReason = r.reason ?? ''; return r; });
   }
 
   /** The deck's loudness level glides to a linear gain. */

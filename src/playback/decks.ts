@@ -7,6 +7,9 @@ import type { PlayerContext } from './context';
 
 /** How long before the playing deck's end the preloaded track is started: about the time a loaded element takes to sound. */
 export const GAPLESS_LEAD = 30;
+/** The audio-clock join is armed this close to the end (ms), while the old deck still sounds, and needs at least JOIN_NEEDS. */
+export const JOIN_WINDOW = 5000;
+export const JOIN_NEEDS = 700;
 /** Gapless starts are armed only this close to the end (ms), and a tail plays out at most this long. */
 export const GAPLESS_WINDOW = 1500;
 /** The next track is loaded ahead in the last this many seconds. */
@@ -41,6 +44,10 @@ const empty = (deck: HTMLMediaElement): void => {
 
 export function createDecks(ctx: PlayerContext): DeckOps {
   const { state, decks, hooks } = ctx;
+  /** A join on the audio clock is being measured or waits for its moment. */
+  let joining = false;
+  /** The address whose join could not be measured: its track joins by the element's clock. */
+  let joinFailed = '';
   const setShift = (deck: HTMLMediaElement, value: number): void => { (deck as DeckMarks).keyShift = value; };
 
   function swap(): void {
@@ -110,15 +117,33 @@ export function createDecks(ctx: PlayerContext): DeckOps {
     const next = state.queue[findNext(state)];
     if (!next || trackKey(next) !== state.preloaded || decks.spare.readyState < 3) return;
     const left = ((deck.duration - deck.currentTime) / (deck.playbackRate || 1)) * 1000;
-    if (!(left > 0 && left <= GAPLESS_WINDOW)) return;
-    state.gaplessTimer = setTimeout(() => {
-      state.gaplessTimer = null;
+    const mixer = ctx.mixer;
+    const byClock = !!mixer?.join && deck.playbackRate === 1 && joinFailed !== deck.currentSrc;
+    if (joining || !(left > 0 && left <= (byClock ? JOIN_WINDOW : GAPLESS_WINDOW))) return;
+    const start = (): void => {
       if (decks.audio !== deck || deck.paused || deck.seeking) return;
       state.gaplessTail = deck;
       ctx.ops.setEndReason({ reason: 'finished' });
       ctx.ops.nextTrack();
       hooks.extendQueue?.();
-    }, Math.max(0, left - GAPLESS_LEAD));
+    };
+    const timed = (): void => {
+      state.gaplessTimer = setTimeout(() => { state.gaplessTimer = null; start(); }, Math.max(0, left - GAPLESS_LEAD));
+    };
+    // On the audio clock where the mixer can; by the element's clock where it cannot.
+    if (!byClock || left < JOIN_NEEDS) {
+      if (left <= GAPLESS_WINDOW) timed();
+      return;
+    }
+    joining = true;
+    const spare = decks.spare;
+    const source = deck.currentSrc;
+    void mixer!.join!(deck, spare, source || deck.src, spare.currentSrc || spare.src, start).then((r) => r, () => ({ started: false }))
+      .then(({ started }) => {
+        joining = false;
+        // The next timeupdate arms again, by the element's clock for this track.
+        if (!started) joinFailed = source;
+      });
   }
 
   return { swap, preloadTrack, clearSpare, preloadNext, armGapless };
