@@ -10,6 +10,7 @@ import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
 import { processorMemoryRows } from './processor-memory';
+import { playerSoundRows } from './player-sound';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -20,6 +21,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['stand-in audio', synthesis],
   ['engine processors (% of a 128-frame block; maxBoostDb in ms)', () => numeric('', engineBench())],
   ['engine processors: heap over a minute of render (Node\'s V8, after warm-up)', processorMemoryRows],
+  ['the player\'s sound on its recorded output (Chromium, stand-in)', playerSoundRows],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
   ['start-up with 5,000 favourites', benchSyncStart],
   ['AI Mix planners', benchMixPlan],

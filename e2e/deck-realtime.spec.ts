@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { bundle } from './bundle';
 import { decodeFloats } from './engine-audio';
 import type { DeckTest } from './deck-page';
+import { dipDb } from './sound-harness';
 
 test.beforeEach(async ({ page, control }) => {
   await page.goto(control.blankPage);
@@ -116,25 +117,6 @@ test('a rewiring of the engine is heard as the output dip and no click', async (
   const loud = decodeFloats(await run(false));
   expect(worstStep(loud)).toBeGreaterThan(10 * steady);
 });
-
-/** The lowest level (dB) of 5 ms windows of the 200 Hz rig's output, below the lower of the levels around it. */
-function dipDb(x: Float32Array, fs: number): number {
-  const n = Math.round(fs / 200); // one period per window
-  const levels: number[] = [];
-  for (let i = 0; i + n <= x.length; i += n) {
-    let s = 0;
-    for (let j = i; j < i + n; j++) s += x[j]! * x[j]!;
-    levels.push(10 * Math.log10(s / n + 1e-20));
-  }
-  let worst = 0;
-  // Against the steady levels 150 ms either side: a glide passes between them, a dip goes below both.
-  const span = Math.round((0.15 * fs) / n);
-  for (let k = span; k + span < levels.length; k++) {
-    const floor = Math.min(levels[k - span]!, levels[k + span]!);
-    worst = Math.min(worst, levels[k]! - floor);
-  }
-  return worst;
-}
 
 test('equaliser presets that change which bands are on glide with no dip in the output', async ({ page }) => {
   const fs = await page.evaluate(() => (globalThis as unknown as { quelbyDeckTest: DeckTest }).quelbyDeckTest.live.rig());

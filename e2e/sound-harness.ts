@@ -130,7 +130,7 @@ export async function measureJoins(page: Page, from: number, count: number): Pro
 /** Milliseconds from a click on a featured track's row until the output first carries its sound. */
 export async function clickToSound(page: Page, index: number): Promise<number> {
   await page.evaluate(() => {
-    const w = window as unknown as RecWindow & { __sound?: number; __click?: number };
+    const w = window as unknown as RecWindow & { __sound?: number | undefined };
     const mix = w.quelbyApp.mix;
     w.__sound = undefined;
     const watch = (): void => {
@@ -154,4 +154,23 @@ export async function clickToSound(page: Page, index: number): Promise<number> {
   await row.click();
   const heard = await page.waitForFunction(() => (window as unknown as { __sound?: number }).__sound ?? 0, undefined, { timeout: 20_000, polling: 5 });
   return (await heard.jsonValue()) - clickedAt;
+}
+
+/** The lowest level (dB) of one-period windows of the 200 Hz rig's output, below the lower of the levels 150 ms around it. */
+export function dipDb(x: Float32Array, fs: number): number {
+  const n = Math.round(fs / 200);
+  const levels: number[] = [];
+  for (let i = 0; i + n <= x.length; i += n) {
+    let s = 0;
+    for (let j = i; j < i + n; j++) s += x[j]! * x[j]!;
+    levels.push(10 * Math.log10(s / n + 1e-20));
+  }
+  let worst = 0;
+  // A glide passes between the levels either side, a dip goes below both.
+  const span = Math.round((0.15 * fs) / n);
+  for (let k = span; k + span < levels.length; k++) {
+    const floor = Math.min(levels[k - span]!, levels[k + span]!);
+    worst = Math.min(worst, levels[k]! - floor);
+  }
+  return worst;
 }

@@ -44,15 +44,12 @@ function decimate(x: Float32Array, k: number): Float32Array {
   return out;
 }
 
-/** Normalised correlation of x against ref at each lag in [from, to]; the best lag and its score (−1..1). */
-function scan(x: Float32Array, ref: Float32Array, from: number, to: number): { lag: number; score: number } {
+/** Normalised correlation of x against ref at each lag from `lo`; `into[k]` holds lag lo + k. */
+function scores(x: Float32Array, ref: Float32Array, lo: number, into: Float64Array): void {
   let xx = 0;
   for (let i = 0; i < x.length; i++) xx += x[i]! * x[i]!;
-  let best = { lag: from, score: -Infinity };
-  if (xx === 0) return { lag: from, score: 0 };
-  const lo = Math.max(0, from);
-  const hi = Math.min(to, ref.length - x.length);
-  for (let lag = lo; lag <= hi; lag++) {
+  for (let k = 0; k < into.length; k++) {
+    const lag = lo + k;
     let xr = 0;
     let rr = 0;
     for (let i = 0; i < x.length; i++) {
@@ -60,21 +57,48 @@ function scan(x: Float32Array, ref: Float32Array, from: number, to: number): { l
       xr += x[i]! * r;
       rr += r * r;
     }
-    const score = rr > 0 ? xr / Math.sqrt(xx * rr) : 0;
-    if (score > best.score) best = { lag, score };
+    into[k] = rr > 0 && xx > 0 ? xr / Math.sqrt(xx * rr) : 0;
   }
-  return best;
 }
 
+/** Coarse peaks kept for the fine search: a steady note scores almost as well one period away. */
+const CANDIDATES = 8;
+
 /**
- * Where the stretch x sits in ref: the index of ref that x[0] matches, searched within [from, to], coarse
- * at a quarter of the rate, then sample by sample around the best coarse lag. Null without a clear match.
+ * Where the stretch x sits in ref: the index of ref that x[0] matches, searched within [from, to]. Coarse
+ * at a quarter of the rate; then sample by sample around the best few coarse peaks, the best of which
+ * wins. Null without a clear match.
  */
 export function locate(x: Float32Array, ref: Float32Array, from: number, to: number, minScore = 0.8): number | null {
-  const coarse = scan(decimate(x, DECIMATE), decimate(ref, DECIMATE), Math.floor(from / DECIMATE), Math.ceil(to / DECIMATE));
-  if (!(coarse.score > minScore * 0.9)) return null;
-  const fine = scan(x, ref, coarse.lag * DECIMATE - 2 * DECIMATE, coarse.lag * DECIMATE + 2 * DECIMATE);
-  return fine.score >= minScore ? fine.lag : null;
+  const lo = Math.max(0, from);
+  const hi = Math.min(to, ref.length - x.length);
+  if (hi < lo) return null;
+  const cx = decimate(x, DECIMATE);
+  const cr = decimate(ref, DECIMATE);
+  const clo = Math.floor(lo / DECIMATE);
+  const chi = Math.min(Math.ceil(hi / DECIMATE), cr.length - cx.length);
+  if (chi < clo) return null;
+  const coarse = new Float64Array(chi - clo + 1);
+  scores(cx, cr, clo, coarse);
+  const peaks: number[] = [];
+  for (let k = 0; k < coarse.length; k++) {
+    const v = coarse[k]!;
+    if (v < minScore * 0.9) continue;
+    if ((k > 0 && coarse[k - 1]! > v) || (k + 1 < coarse.length && coarse[k + 1]! >= v)) continue;
+    peaks.push(k);
+  }
+  peaks.sort((a, b) => coarse[b]! - coarse[a]!);
+  let best = { lag: -1, score: -Infinity };
+  const fine = new Float64Array(4 * DECIMATE + 1);
+  for (const k of peaks.slice(0, CANDIDATES)) {
+    const start = Math.max(lo, (clo + k) * DECIMATE - 2 * DECIMATE);
+    const n = Math.min(fine.length, hi - start + 1);
+    if (n <= 0) continue;
+    const part = fine.subarray(0, n);
+    scores(x, ref, start, part);
+    for (let j = 0; j < n; j++) if (part[j]! > best.score) best = { lag: start + j, score: part[j]! };
+  }
+  return best.score >= minScore ? best.lag : null;
 }
 
 /** Index of the first sample at least ONSET loud, or null when there is none. */
