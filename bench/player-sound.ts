@@ -51,7 +51,7 @@ export async function playerSoundRows(): Promise<BenchRow[]> {
       const p = await page(browser, server.url, () => localStorage.setItem('quelby:engine', JSON.stringify({ mode: 'pure' })));
       await openPlayer(p);
       await startQueue(p, JOINS + 1);
-      const errors = (await measureJoins(p, 0, JOINS)).map((e) => (e === null ? Infinity : Math.abs(e))).sort((a, b) => a - b);
+      const errors = (await measureJoins(p, 0, JOINS)).map(({ error }) => (error === null ? Infinity : Math.abs(error))).sort((a, b) => a - b);
       await p.close();
       const median = errors[Math.floor(errors.length / 2)]!;
       const worst = errors[errors.length - 1]!;

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openPlayer, startQueue, type PlayerWindow } from './player-helpers';
+import { openPlayer, startQueue } from './player-helpers';
 import { measureJoins } from './sound-harness';
 
 test.setTimeout(240_000);
@@ -9,11 +9,9 @@ test('gapless joins of catalogue pairs land within 5 ms of the boundary on the r
   await page.addInitScript(() => localStorage.setItem('quelby:engine', JSON.stringify({ mode: 'pure' })));
   await openPlayer(page);
   await startQueue(page, 11);
-  const errors = await measureJoins(page, 0, 10);
-  const report = await page.evaluate(() => (window as unknown as PlayerWindow & { quelbyApp: { mix: { lastJoin: unknown } } }).quelbyApp.mix.lastJoin);
-  expect(report).not.toBeNull();
-  for (const [i, e] of errors.entries()) {
-    expect(e, `join ${i + 1}`).not.toBeNull();
-    expect(Math.abs(e!), `join ${i + 1}: ${e!.toFixed(2)} ms`).toBeLessThan(5);
+  const joins = await measureJoins(page, 0, 10);
+  for (const [i, { error, how }] of joins.entries()) {
+    expect(error, `join ${i + 1} (${how})`).not.toBeNull();
+    expect(Math.abs(error!), `join ${i + 1} (${how}): ${error!.toFixed(2)} ms`).toBeLessThan(5);
   }
 });

@@ -88,7 +88,6 @@ export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32
   const a = locate(tail.subarray(tail.length - fromEnd, tail.length - fromEnd + n), rec, expectedEnd - fromEnd - near, expectedEnd - fromEnd + near, 0.7);
   if (a === null) return null;
   const b = locate(head.subarray(into, into + n), rec, a + fromEnd + into - near, a + fromEnd + into + near, 0.7);
-  if (process.env['JOIN_DEBUG']) console.log('locate', a, b, rec.length, fromEnd, into);
   if (a === null || b === null) return null;
   const oldEnd = a + fromEnd;
   const newStart = b - into;
@@ -96,8 +95,8 @@ export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32
 }
 
 /** Plays entries `from`…`from + count` of the started queue, joining each to the next near its end. */
-export async function measureJoins(page: Page, from: number, count: number): Promise<(number | null)[]> {
-  const errors: (number | null)[] = [];
+export async function measureJoins(page: Page, from: number, count: number): Promise<{ error: number | null; how: string }[]> {
+  const errors: { error: number | null; how: string }[] = [];
   for (let i = from; i < from + count; i++) {
     await page.waitForFunction((k) => {
       const app = (window as unknown as PlayerWindow).quelbyApp;
@@ -121,8 +120,8 @@ export async function measureJoins(page: Page, from: number, count: number): Pro
     const next = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentSrc);
     const { tail, head } = await edges(page, urls, next);
     const error = joinErrorMs(rec, tail, head, fs, Math.round(left * fs));
-    if (process.env['JOIN_DEBUG']) console.log('join', i, error, await page.evaluate(() => (window as unknown as { quelbyApp: { mix: { joinReason: string } } }).quelbyApp.mix.joinReason));
-    errors.push(error);
+    const how = await page.evaluate(() => (window as unknown as { quelbyApp: { mix: { joinReason: string } } }).quelbyApp.mix.joinReason);
+    errors.push({ error, how });
   }
   return errors;
 }

@@ -110,7 +110,8 @@ test('renderings and their facts are kept in the data folder: a second start ser
     const t = [...first.tracks].filter((x) => !x.gone && x.refused === undefined).sort((a, b) => (a.duration ?? 0) - (b.duration ?? 0))[0]!;
     const wav = await first.audio(t, 'high');
     const facts = await first.measure(t);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The files are written after the answers, each whole and then renamed into place.
+    for (let i = 0; i < 100 && readdirSync(dir).filter((f) => !f.endsWith('.tmp')).length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 50));
     expect(readdirSync(dir).sort()).toEqual([expect.stringMatching(/\.facts\.json$/), expect.stringMatching(/high\.wav$/)]);
     let rendered = 0;
     const second = createCatalogue({ dir, pool: { inProcess: true, run: async () => { rendered++; throw new Error('no rendering'); }, close: async () => {} } });

@@ -619,7 +619,7 @@ export class DeckMixer {
    * A gapless join of the playing deck's end to the spare deck's start, on the audio clock (gapless.ts).
    * `start` makes the player take the next track; `started` says whether it was called.
    */
-  join(old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => void): Promise<{ started: boolean; report: JoinReport | null; reason?: string }> {
+  join(old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => boolean): Promise<{ started: boolean; report: JoinReport | null; reason?: string }> {
     this.lastJoin = null;
     return joinGapless({ context: this.context, channels: this.channels, tapReady: () => !!this.engine.meter }, old, next, oldUrl, nextUrl, start)
       .then((r) => { this.lastJoin = r.report; this.joinReason = r.reason ?? ''; return r; });

@@ -21,12 +21,12 @@ describe('finding a stretch of sound in its file', () => {
     expect(locate(ref.slice(30000, 34096), ref, 0, 10000)).toBeNull();
   });
 
-  test('a steady fading note is found at its own sample, not a period away', () => {
+  test('a steady fading note over quieter sounds is found at its own sample, not a period away', () => {
     const ref = new Float32Array(30000);
     let seed = 5;
     for (let i = 0; i < ref.length; i++) {
       seed = (seed * 1664525 + 1013904223) >>> 0;
-      ref[i] = Math.exp(-i / 20000) * Math.sin((2 * Math.PI * i) / 256.3) + 1e-4 * (seed / 4294967296 - 0.5);
+      ref[i] = Math.exp(-i / 20000) * Math.sin((2 * Math.PI * i) / 256.3) + 0.03 * (seed / 4294967296 - 0.5);
     }
     for (const at of [5000, 12345, 20000]) expect(locate(ref.slice(at, at + 4096), ref, at - 3000, at + 3000)).toBe(at);
   });

@@ -61,8 +61,12 @@ function scores(x: Float32Array, ref: Float32Array, lo: number, into: Float64Arr
   }
 }
 
-/** Coarse peaks kept for the fine search: a steady note scores almost as well one period away. */
-const CANDIDATES = 8;
+/**
+ * Coarse peaks kept for the fine search: those close to the best, at most this many. A steady note scores
+ * almost as well one period away at the coarse rate; sample by sample the true place scores highest.
+ */
+const CANDIDATES = 64;
+const NEAR_BEST = 0.05;
 
 /**
  * Where the stretch x sits in ref: the index of ref that x[0] matches, searched within [from, to]. Coarse
@@ -88,9 +92,11 @@ export function locate(x: Float32Array, ref: Float32Array, from: number, to: num
     peaks.push(k);
   }
   peaks.sort((a, b) => coarse[b]! - coarse[a]!);
+  const top = peaks.length ? coarse[peaks[0]!]! : 0;
   let best = { lag: -1, score: -Infinity };
   const fine = new Float64Array(4 * DECIMATE + 1);
   for (const k of peaks.slice(0, CANDIDATES)) {
+    if (coarse[k]! < top - NEAR_BEST) break;
     const start = Math.max(lo, (clo + k) * DECIMATE - 2 * DECIMATE);
     const n = Math.min(fine.length, hi - start + 1);
     if (n <= 0) continue;
@@ -228,11 +234,12 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
 
 /**
  * Joins the playing deck's end to the next deck's start on the audio clock. `start` makes the player take
- * the next track (it plays the spare deck); it is called at most once, and the answer says whether it was.
+ * the next track (it plays the spare deck) and says whether it did; it is called at most once, and the
+ * answer says whether it was.
  * Null before `start` means nothing changed and the caller may join the old way.
  */
 export async function joinGapless(
-  host: GaplessHost, old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => void,
+  host: GaplessHost, old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => boolean,
 ): Promise<{ started: boolean; report: JoinReport | null; reason?: string }> {
   const ctx = host.context;
   const a = host.channels.get(old);
@@ -268,7 +275,8 @@ export async function joinGapless(
   const expected = readAt.position + (ctx.currentTime - readAt.time);
   if (old.paused || old.seeking || Math.abs(old.currentTime - expected) > 0.5 || ctx.currentTime > joinFrame / fs - 0.02) return none('stale');
 
-  start();
+  // The player declines when the deck stopped meanwhile: then nothing is scheduled.
+  if (!start()) return { started: true, report: null, reason: 'declined' };
   const now = ctx.currentTime;
   // The player has reset the strip; its element stays silent until it lines up with the buffer.
   b.media.cancelScheduledValues(now);
