@@ -6,8 +6,13 @@
  * view that opens it (src/shell/hub/stage-nav.ts). None of them loads before the player is ready.
  */
 export const SCREEN_ENTRIES = {
+  // Search, the release page and the charts share one set of catalogue screens.
+  'search': 'src/wave/screens/search-entry.ts',
+  'album': 'src/wave/screens/album-entry.ts',
+  'charts': 'src/wave/screens/charts-entry.ts',
   'news': 'src/social/screens/news-screen.ts',
   'invites': 'src/social/screens/invites-screen.ts',
+  'visuals': 'src/visuals/screens/visuals-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */
@@ -27,9 +32,8 @@ export const PAGE_ENTRIES = {
 export const STANDALONE_ENTRIES = {
   'engine-worklet': 'src/engine/worklets/engine-worklet.ts',
   'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
-  // Not built yet: src/shell/placeholder.ts holds its address. open-in-app is a plain script in
-  // the page, not a module.
-  'open-in-app': 'src/shell/placeholder.ts',
+  // A plain script in the page's head, not a module.
+  'open-in-app': 'src/shell/head/open-in-app.ts',
   // Kit bundles: each defines one element and carries its own copy of the kit runtime.
   'kavri-popover': 'src/kit/kavri-popover.ts',
   'kavri-toast': 'src/kit/kavri-toast.ts',

@@ -2,7 +2,17 @@
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
-import type { Taste, WaveLearning } from '../wave';
+import type { Taste, WaveControl, WaveLearning } from '../wave';
+import type { SearchControl } from '../wave/screens/search-screen';
+import type { ReleaseControl } from '../wave/screens/release-screen';
+import type { ChartsControl } from '../wave/screens/charts-screen';
+import type { VisualsControl } from '../visuals/screens/viz';
+import type { TelemetryControl } from './telemetry';
+import type { PaletteControl } from './ui/palette';
+import type { ShareControl } from './share';
+import type { DesktopControl } from './bridges/desktop';
+import type { HeroGlowControl } from '../visuals/screens/hero-glow';
+import type { JellyControl } from '../visuals/screens/jelly';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -41,4 +51,15 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  wave?: WaveControl;
+  search?: SearchControl;
+  release?: ReleaseControl;
+  charts?: ChartsControl;
+  telemetry?: TelemetryControl;
+  palette?: PaletteControl;
+  share?: ShareControl;
+  desktop?: DesktopControl;
+  visuals?: VisualsControl;
+  heroGlow?: HeroGlowControl;
+  jelly?: JellyControl;
 }

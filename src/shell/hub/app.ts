@@ -8,6 +8,7 @@ import { stageLists } from './stage-lists';
 import { stageNav } from './stage-nav';
 import { stagePlayer } from './stage-player';
 import { stageStart } from './stage-start';
+import { stageKeys } from './stage-keys';
 import type { NavStage } from './context';
 
 const base = stageBase();
@@ -16,13 +17,17 @@ const openArtist = createArtistSearch({
   $: base.helpers.$,
   closeNowSheet: () => base.controls.sheets['now-sheet']?.close(),
   source: () => base.state.source,
-  chooseSource: (source) => { base.state.source = source; },
+  chooseSource: (source) => {
+    if (base.controls.search) base.controls.search.chooseSource(source);
+    else base.state.source = source;
+  },
   openView: (view) => nav?.views.openView(view),
-  run: () => {},
+  run: (query, exact) => { void nav?.screen('search').then(() => base.controls.search?.search(query, exact), () => {}); },
 });
 const lists = stageLists(base, openArtist);
 nav = stageNav(base, lists);
 const player = stagePlayer(base, lists);
+stageKeys(base, lists, nav, player);
 stageStart(base, lists, nav, player);
 
 // Handy for the console and the tests; never read by the modules.

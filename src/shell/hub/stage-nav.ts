@@ -1,7 +1,7 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
 import { placeIndicator, observeTabs } from '../ui/indicator';
 import { configureViews } from '../ui/views';
-import { configureShortcuts } from '../ui/shortcuts';
+import { createShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
 import { api } from '../api';
 import { createScreenLoader, type ScreenHost } from './screens';
@@ -15,6 +15,9 @@ import type { BaseStage, ListsStage, NavStage } from './context';
 const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
   { view: 'news', screen: 'news', early: true },
   { screen: 'invites', early: true },
+  { screen: 'visuals', early: true },
+  // The release page's module also draws the saved collections' rail and the mix shelves.
+  { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
 ];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
@@ -23,18 +26,10 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
 
   const views = configureViews({ $, placeIndicator, observeTabs, failed: (message) => toast(message) });
 
-  const shortcuts = configureShortcuts({ blocked: () => $('app')?.inert === true });
-  shortcuts.add({
-    key: '/',
-    run: () => {
-      const field = $('search-query') as HTMLInputElement | null;
-      field?.focus();
-      field?.select();
-    },
-  });
+  const shortcuts = createShortcuts();
 
   const host: ScreenHost = {
-    state: base.state, helpers, toast, api, player: base.player, mix: base.mix, settings: base.settings,
+    state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
     favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls,
   };
@@ -47,17 +42,29 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     });
   }
 
+  // The top bar's field suggests before the search view is open: its first use loads the search screen.
+  const field = $('search-query');
+  const wake = (): void => { void screen('search').then(() => controls.search?.typed(), () => {}); };
+  field?.addEventListener('focus', wake, { once: true });
+  field?.addEventListener('input', wake, { once: true });
+  $('search-form')?.addEventListener('submit', (event) => {
+    if (controls.search) return;
+    event.preventDefault();
+    const query = (field as HTMLInputElement | null)?.value ?? '';
+    void screen('search').then(() => { views.openView('search'); void controls.search?.search(query); }, () => {});
+  });
+
   const menu = configureAppMenu({
     $, toast, desktop,
     api: <T>(path: string, signal?: AbortSignal) => (path === '/api/auth/me' ? account as Promise<T> : api<T>(path, signal)),
     actions: {
       notifications: () => {},
       settings: () => controls.sheets['settings-sheet']?.open(),
-      palette: () => {},
+      palette: () => controls.palette?.open(),
       openFiles: () => $('local-file')?.click(),
       queue: () => controls.sheets['queue-sheet']?.open(),
       mini: () => {},
-      share: () => {},
+      share: () => { void controls.share?.shareTrack(base.player().playingTrack()); },
     },
     leave: () => window.quelbySync?.leave(),
   });
@@ -70,5 +77,5 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
       else screen(name).catch(() => {});
     }
   };
-  return { views, menu, shortcuts, host, loadEarly };
+  return { views, menu, shortcuts, host, loadEarly, screen };
 }

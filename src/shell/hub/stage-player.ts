@@ -1,6 +1,6 @@
 // Steps 10–14: the player core with both decks' events, the transport and the media session; the wave's
 // learning fed by it; another device's changes taken in.
-import { createLevelling, createPlayer } from '../../playback';
+import { createLevelling, createPlayer, type PlayerHooks } from '../../playback';
 import { inspection, trackMeasurement } from '../../mix/analysis';
 import { mixSettings, saveMix } from '../../mix/settings';
 import { createWaveLearning } from '../../wave';
@@ -20,10 +20,9 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     online: () => navigator.onLine,
   });
 
-  const core = createPlayer({
-    state, decks, mixer: mix, $, element, toast,
-    readJson: helpers.readJson, writeJson: helpers.writeJson,
-    hooks: {
+  const hooks: PlayerHooks = {
+      telemetry: () => controls.telemetry,
+      sendPresence: () => controls.desktop?.refresh(),
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
       started: (track) => controls.taste?.started(track),
@@ -40,10 +39,18 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
+        controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
       },
       eqCurve: soundCurve,
       normalizeDeck: (deck, track) => levelling.normalizeDeck(track, deck),
-    },
+      partyPick: (track) => controls.release?.partyPick(track) === true,
+      extendQueue: () => controls.wave?.extendQueue(),
+      markOrigin: () => controls.wave?.markOrigin(),
+      jelly: (value) => controls.jelly?.set(value),
+  };
+  const core = createPlayer({
+    state, decks, mixer: mix, $, element, toast,
+    readJson: helpers.readJson, writeJson: helpers.writeJson, hooks,
   });
   controls.player = core;
   core.start();
@@ -60,10 +67,10 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       manual: (key) => core.manualQueued(key),
       replace: (tracks) => { state.queue = tracks; state.unshuffled = null; core.resetMix(); },
     },
-    savedWave: () => null,
-    engine: base.builder,
-    steerTo: () => {},
-    updateWaveInfo: () => {},
+    savedWave: () => controls.wave?.saved() ?? null,
+    engine: () => controls.wave?.waveEngineName() ?? base.builder(),
+    steerTo: (track) => controls.wave?.steerTo(track),
+    updateWaveInfo: () => controls.wave?.updateWaveInfo(),
     readJson: helpers.readJson,
     writeJson: helpers.writeJson,
   });
@@ -75,11 +82,11 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       readFavorites: () => favorites.reload(),
       renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
       reloadPlaylists: () => playlists.reload(),
-      updateWaveBase: () => {},
-      renderSavedRail: () => {},
-      showStoredWave: () => {},
+      updateWaveBase: () => controls.wave?.updateWaveBase(),
+      renderSavedRail: () => controls.release?.renderSavedRail(),
+      showStoredWave: () => controls.wave?.showStoredWave(),
     });
   });
 
-  return { core, waveLearning };
+  return { core, waveLearning, hooks };
 }

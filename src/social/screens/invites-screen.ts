@@ -8,7 +8,10 @@ const plainSheet = (dialog: HTMLDialogElement): SheetLike => ({
   close: () => dialog.close(),
 });
 
-export function mount(host: Pick<ScreenHost, 'helpers' | 'toast'> & { configureSheet?: (dialog: HTMLDialogElement) => SheetLike }): MountedScreen {
+export async function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'account'> & { configureSheet?: (dialog: HTMLDialogElement) => SheetLike }): Promise<MountedScreen> {
+  // Without sign-in in force there are no accounts to invite into, so nothing is asked.
+  const account = await host.account.catch(() => null);
+  if (account?.auth !== true) return {};
   configureInvites({ $: host.helpers.$, toast: (m) => host.toast(m), configureSheet: host.configureSheet ?? plainSheet });
   return {};
 }
