@@ -14,12 +14,23 @@ export interface ServerOptions {
   api: string | null;
   /** Renders the whole catalogue into the data folder in the background; on unless --test (then --prerender). */
   prerender: boolean;
+  /** Host names besides loopback and the listen address that requests may name (`--allow-host`, repeatable). */
+  allowHosts: string[];
+  /** The service's own Spotify app (`--spotify-client`): listeners then set no Client ID of their own. */
+  spotifyClient?: string;
+}
+
+/** True when the server is open to the network with nothing guarding the library. */
+export function exposedWarning(o: ServerOptions): string | null {
+  const wildcard = o.host === '0.0.0.0' || o.host === '::' || o.host === '[::]';
+  if (!wildcard || (o.accounts && !o.test)) return null;
+  return `WARNING: listening on ${o.host}${o.test ? ' with test controls on' : ' without sign-in'}: anyone on the network can read and change the library.`;
 }
 
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const o: ServerOptions = {
     port: Number(env['PORT'] ?? 8080), host: '127.0.0.1', data: '.quelby-data', root: 'dist',
-    test: false, accounts: false, api: null, prerender: true,
+    test: false, accounts: false, api: null, prerender: true, allowHosts: [],
   };
   let prerender: boolean | undefined;
   for (let i = 0; i < argv.length; i++) {
@@ -39,6 +50,8 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       case '--accounts': o.accounts = true; break;
       case '--api': o.api = value().replace(/\/+$/, ''); break;
       case '--prerender': prerender = true; break;
+      case '--allow-host': o.allowHosts.push(value().trim().toLowerCase()); break;
+      case '--spotify-client': o.spotifyClient = value().trim(); break;
       default: throw new Error(`unknown option ${a}`);
     }
   }

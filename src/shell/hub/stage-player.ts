@@ -3,9 +3,12 @@
 import { createLevelling, createPlayer, type PlayerHooks } from '../../playback';
 import { inspection, trackMeasurement } from '../../mix/analysis';
 import { mixSettings, saveMix } from '../../mix/settings';
+import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
 import { soundCurve } from './stage-base';
+import { configureNowBackground } from '../../visuals/screens/now-background';
+import { coverColors } from '../../visuals/screens/cover-colours';
 import type { BaseStage, ListsStage, PlayerStage } from './context';
 
 export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
@@ -36,13 +39,18 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       setAmbient: (box, track) => covers.setAmbient(box, track),
       coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
       artistLinks: (box, track) => rows.artistLinks(box, track.artist, track),
+      coverColors: (track) => coverColors(track.cover),
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
         controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
+        controls.nowBackground?.setCover(track.cover);
       },
       eqCurve: soundCurve,
       normalizeDeck: (deck, track) => levelling.normalizeDeck(track, deck),
+      renderQueue: () => controls.queue?.renderQueue(),
+      miniSync: () => controls.mini?.sync(),
+      rollText,
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
@@ -53,6 +61,14 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     readJson: helpers.readJson, writeJson: helpers.writeJson, hooks,
   });
   controls.player = core;
+  // The now-playing background, where the page has the now-playing sheet's canvas.
+  const npCanvas = $('np-canvas');
+  if (npCanvas instanceof HTMLCanvasElement) {
+    controls.nowBackground = configureNowBackground(npCanvas, {
+      energy: () => controls.visuals?.energy() ?? 0,
+      active: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
+    });
+  }
   core.start();
   levelling.setLoudness(mix.engine.pure ? mixSettings.loudness : mix.engine.state.loudness, mixSettings.limiter, true);
 
@@ -85,6 +101,8 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       updateWaveBase: () => controls.wave?.updateWaveBase(),
       renderSavedRail: () => controls.release?.renderSavedRail(),
       showStoredWave: () => controls.wave?.showStoredWave(),
+      refreshStats: () => statistics.store.refresh(),
+      reloadTaste: () => controls.taste?.reload(),
     });
   });
 
