@@ -31,8 +31,11 @@ const BENCHMARKS: [string, Benchmark][] = [
 
 const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));
 
+// `npm run bench -- start` runs only the benchmarks whose title holds one of the words given.
+const only = process.argv.slice(2).map((w) => w.toLowerCase());
 let failed = 0;
 for (const [title, bench] of BENCHMARKS) {
+  if (only.length && !only.some((w) => title.toLowerCase().includes(w))) continue;
   let rows: BenchRow[];
   try {
     rows = await bench();

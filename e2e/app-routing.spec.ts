@@ -98,28 +98,46 @@ test('a Ctrl-click on a tab is left to the browser and keeps this page on its vi
   expect((await shown(page)).view).toBe('home');
 });
 
-test('view owners hear of their views: news and shared wave are hidden on every other view', async ({ page }) => {
+test('a registered view is entered with its argument and left when another view takes its place', async ({ page }) => {
   await page.goto('/');
   await revealed(page);
   await page.evaluate(() => {
     const calls: string[] = [];
-    const c = (window as unknown as { quelbyApp: { controls: Record<string, unknown> } }).quelbyApp.controls;
     Object.assign(window, { hookCalls: calls });
-    c['news'] = { show: () => calls.push('news:show'), hide: () => calls.push('news:hide') };
-    c['blend'] = { show: () => calls.push('blend:show'), hide: () => calls.push('blend:hide') };
-    c['stats'] = { render: () => calls.push('stats:render') };
-    c['profile'] = { show: (id: string) => calls.push(`profile:${id}`) };
+    type Views = { register(r: { name: string; template?: string; enter?(arg: string): void; leave?(): void }): void };
+    const { views } = (window as unknown as { quelbyApp: { views: Views } }).quelbyApp;
+    views.register({ name: 'profile', enter: (arg) => calls.push(`profile:${arg}`), leave: () => calls.push('profile:leave') });
+    views.register({ name: 'lab', template: '<h1 class="view-title">Лаборатория</h1>', enter: (arg) => calls.push(`lab:${arg}`) });
   });
   const calls = () => page.evaluate(() => (window as unknown as { hookCalls: string[] }).hookCalls.splice(0));
-  await page.locator('#nav a', { hasText: 'Что нового' }).click();
-  expect(await calls()).toEqual(['news:show', 'blend:hide']);
-  await page.locator('#nav a', { hasText: 'Статистика' }).click();
-  expect(await calls()).toEqual(['stats:render', 'news:hide', 'blend:hide']);
   await page.evaluate(() => { location.hash = '#profile/u7'; });
   await expect(page.locator('#profile-view')).toBeVisible();
-  expect(await calls()).toEqual(['profile:u7', 'news:hide', 'blend:hide']);
-  await page.locator('#nav a', { hasText: 'Общая волна' }).click();
-  expect(await calls()).toEqual(['news:hide', 'blend:show']);
+  expect(await calls()).toEqual(['profile:u7']);
+  // A view the page had no section for gets one, with the module's own markup.
+  await page.evaluate(() => { location.hash = '#lab/x'; });
+  await expect(page.locator('#lab-view h1')).toHaveText('Лаборатория');
+  await expect(page.locator('#profile-view')).toBeHidden();
+  expect(await calls()).toEqual(['profile:leave', 'lab:x']);
+  await page.locator('#nav a', { hasText: 'Статистика' }).click();
+  expect(await calls()).toEqual([]);
+  expect((await shown(page)).view).toBe('stats');
+});
+
+test('a screen whose module is missing on the server says so, and the player plays on', async ({ page }) => {
+  await page.goto('/');
+  await revealed(page);
+  await page.evaluate(() => {
+    type Views = { registerLazy(name: string, load: () => Promise<unknown>): void };
+    const { views } = (window as unknown as { quelbyApp: { views: Views } }).quelbyApp;
+    views.registerLazy('lab', () => import(`${location.origin}/screen-nowhere.js`));
+  });
+  await page.evaluate(() => { location.hash = '#lab'; });
+  await expect(page.locator('#lab-view .view-failed')).toHaveText('Не удалось загрузить раздел. Проверь соединение и попробуй ещё раз.');
+  await expect(page.locator('#feedback-toast')).toContainText('Не удалось загрузить раздел');
+  // Playback still works from another view.
+  await page.evaluate(() => { location.hash = '#home'; });
+  await page.locator('#featured-list .card').first().click();
+  await expect.poll(() => page.evaluate(() => !(document.getElementById('audio') as HTMLAudioElement).paused)).toBe(true);
 });
 
 test('the album back button returns to the entry before it, or to the search when the album was loaded directly', async ({ page }) => {

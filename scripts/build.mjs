@@ -33,11 +33,23 @@ for (const [name, src] of Object.entries(INLINE_SCRIPTS)) {
   const r = await build({ ...common, entryPoints: [src], write: false, format: 'iife', minify: true, sourcemap: false });
   inline[name] = r.outputFiles[0].text.trim();
 }
-await cp('web', dist, { recursive: true });
+await cp('web', dist, { recursive: true, filter: (src) => !src.startsWith(join('web', 'parts')) });
+// Each screen's markup lives in its own file: `<!--parts:NAME-->` takes every web/parts/NAME/*.html,
+// in name order (only one view shows at a time, so their order in the page does not matter).
+async function joinParts(html) {
+  const names = [...html.matchAll(/<!--parts:([\w-]+)-->/g)].map((m) => m[1]);
+  for (const name of names) {
+    const folder = join('web', 'parts', name);
+    const files = (await readdir(folder)).filter((f) => f.endsWith('.html')).sort();
+    const markup = (await Promise.all(files.map((f) => readFile(join(folder, f), 'utf8')))).join('\n');
+    html = html.replace(`<!--parts:${name}-->`, () => markup.trim());
+  }
+  return html;
+}
 const hashes = new Set();
 for (const file of await readdir(dist)) {
   if (!file.endsWith('.html')) continue;
-  let html = await readFile(join(dist, file), 'utf8');
+  let html = await joinParts(await readFile(join(dist, file), 'utf8'));
   html = html.replace(/<!--inline:([\w-]+)-->/g, (_, name) => {
     const code = inline[name];
     if (code === undefined) throw new Error(`${file}: no inline script named ${name}`);

@@ -1,8 +1,16 @@
 // Every module the pages load by address. Each key is the file's address at the site root
 // (without ".js"); each value its source. Add an entry here when a module gets an address.
 
+/**
+ * Screens loaded on demand, each at `/screen-<name>.js`, exporting `mount(host)`; the hub registers the
+ * view that opens it (src/shell/hub/stage-nav.ts). None of them loads before the player is ready.
+ */
+export const SCREEN_ENTRIES = {
+};
+
 /** Page modules: bundled together so shared code lands in common chunks. */
 export const PAGE_ENTRIES = {
+  ...Object.fromEntries(Object.entries(SCREEN_ENTRIES).map(([name, src]) => [`screen-${name}`, src])),
   // Loaded by the page head; imports the app module once it has met the account.
   'sync': 'src/shell/sync/sync.ts',
   // Never named by the page: the sync module and the boot watchdog import it by this address.

@@ -41,8 +41,7 @@ export async function jsonBody(c: Context): Promise<unknown> {
   }
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isRecord } from '../src/common/values';
 
 /** Hands the browser its session: HttpOnly, SameSite=Lax, for the whole site. */
 export function setSessionCookie(c: Context, token: string): void {

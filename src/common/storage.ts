@@ -1,6 +1,6 @@
 /**
  * Local storage is the program's database: values are JSON text; a missing or broken value reads as
- * the fallback, and a failed write is ignored (the next change tries again).
+ * the fallback, and a write says whether it was taken, so a refused one never shows as a success.
  */
 export function readJson<T>(key: string, fallback: T, storage: Storage | undefined = globalThis.localStorage): T {
   try {
@@ -13,11 +13,14 @@ export function readJson<T>(key: string, fallback: T, storage: Storage | undefin
   }
 }
 
-export function writeJson(key: string, value: unknown, storage: Storage | undefined = globalThis.localStorage): void {
+export function writeJson(key: string, value: unknown, storage: Storage | undefined = globalThis.localStorage): boolean {
   try {
-    storage?.setItem(key, JSON.stringify(value));
+    if (!storage) return false;
+    storage.setItem(key, JSON.stringify(value));
+    return true;
   } catch {
-    /* quota or privacy mode: the next change writes again */
+    // quota or privacy mode: the caller says so; the next change writes again
+    return false;
   }
 }
 

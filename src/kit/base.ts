@@ -18,7 +18,7 @@ export function makeElement<K extends keyof HTMLElementTagNameMap>(tag: K, cls?:
   return el;
 }
 
-export const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
+export { clamp } from '../common/values';
 
 export function splitList(text: unknown): string[] {
   if (typeof text !== 'string') return [];

@@ -3,6 +3,7 @@
 import { measureZoom } from './geometry';
 import { BAND_SHADER, FULL_SCREEN_VERTEX, GLOW_SHADER, PARTICLE_FRAGMENT, PARTICLE_VERTEX } from './shaders';
 import { REDUCED_MOTION, speedFactor, type Motion } from './springs';
+import { buildProgram } from '../common/webgl';
 
 export interface EffectOwner {
   values: Record<string, unknown>;
@@ -77,24 +78,8 @@ function programFor(c: Context, vertex: string, fragment: string): Program | nul
   const cached = c.programs.get(key);
   if (cached) return cached;
   const gl = c.gl;
-  const compile = (type: number, src: string): WebGLShader | null => {
-    const sh = gl.createShader(type);
-    if (!sh) return null;
-    gl.shaderSource(sh, src);
-    gl.compileShader(sh);
-    return sh;
-  };
-  const vs = compile(gl.VERTEX_SHADER, vertex);
-  const fs = compile(gl.FRAGMENT_SHADER, fragment);
-  const program = gl.createProgram();
-  if (!vs || !fs || !program) return null;
-  gl.attachShader(program, vs);
-  gl.attachShader(program, fs);
-  gl.linkProgram(program);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-    gl.deleteProgram(program);
-    return null;
-  }
+  const program = buildProgram(gl, vertex, fragment);
+  if (!program) return null;
   const u: Program['u'] = {};
   for (const name of UNIFORMS) {
     const loc = gl.getUniformLocation(program, name);

@@ -252,6 +252,9 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     if (count) count.textContent = shown.length ? `${shown.length} ${trackWord(shown.length)}` : 'пока пусто';
   }
 
+  // The player bar's heart acts on the playing track.
+  inject.$('player-favorite')?.addEventListener('click', () => changeFavorite(player.current()));
+
   return {
     get list() { return state.favorites; },
     playable,

@@ -6,9 +6,7 @@ export type Curve = (x: number) => number;
 
 export const KILL = -26;
 
-export function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
+export { clamp } from '../common/values';
 
 export function smooth(t: number): number {
   return t * t * (3 - 2 * t);

@@ -4,4 +4,6 @@ export type { PlayerControl } from './player';
 export { audioUrl, gaplessOn, GAPLESS_LEAD } from './decks';
 export { findNext, REPEAT_LABELS } from './queue';
 export { START_VOLUME } from './volume';
+export { seekWhenReady } from './timeline';
+export * from './state';
 export type { PlayerHooks, PlayerInjection, PlayerMixer, PlayerTelemetry, PlayerListening, SleepValue } from './types';

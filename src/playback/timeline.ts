@@ -120,3 +120,9 @@ export function createTimeline(ctx: PlayerContext, checkSleep: () => void, updat
 
   return { updateToggle, updateTimeline, glide, seekAudio, seekTo };
 }
+
+/** Seeks a deck now, or once its length is known. */
+export function seekWhenReady(deck: HTMLMediaElement, seconds: number): void {
+  const seek = (): void => { deck.currentTime = seconds; };
+  if (Number.isFinite(deck.duration)) seek(); else deck.addEventListener('loadedmetadata', seek, { once: true });
+}

@@ -2,7 +2,7 @@
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
-import type { Taste } from '../wave';
+import type { Taste, WaveLearning } from '../wave';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -12,7 +12,7 @@ export interface SharedHelpers {
   playingTrack: () => Track | undefined;
   liked: (track: { source: string; id: string } | null | undefined) => boolean;
   readJson: <T>(key: string, fallback: T) => T;
-  writeJson: (key: string, value: unknown) => void;
+  writeJson: (key: string, value: unknown) => boolean;
   trackWord: (count: number) => string;
   shuffled: <T>(list: readonly T[]) => T[];
   signed: (value: number) => string;
@@ -32,13 +32,13 @@ export type ConfigureSheet = (dialog: HTMLDialogElement) => SheetControl;
 
 export type OpenView = (view: string, focus?: boolean) => void;
 
-/** Every control the hub keeps; each is absent until its module is wired. */
+/**
+ * Every control the hub keeps; each is absent until its module is wired. A module that lands adds its
+ * field here, typed by its own exported control.
+ */
 export interface HubControls {
   player?: PlayerControl;
   taste?: Taste;
   sheets: Record<string, SheetControl>;
-  /** The resume point: its saving while playing, and the paused restore after the start. */
-  resume?: { startSaving(): void; restore(): void };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- being replaced by the stage split
-  [later: string]: any;
+  waveLearning?: WaveLearning;
 }

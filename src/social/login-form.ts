@@ -2,6 +2,7 @@
 // in two steps (the address and password, then the six-digit code from the letter).
 import { createCodeBoxes, CODE_LENGTH, type CodeBoxes } from './code-boxes';
 import { returnAddress } from './return-address';
+import { isRecord } from '../common/values';
 
 export type LoginMode = 'login' | 'register' | 'reset';
 export type LoginStep = 'main' | 'code';
@@ -24,7 +25,6 @@ const INVITE_MAX = 100;
 const CODE_FOCUS_MS = 450;
 const LEAVE_MS = 700;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A JSON POST; fails with the answer's `error`, or a fixed text when there is none or no answer. */
 export async function postJson(path: string, body: unknown, fetcher: typeof fetch = fetch): Promise<Record<string, unknown>> {

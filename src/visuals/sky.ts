@@ -1,6 +1,7 @@
 // The sign-in page's sky: soft clouds drifting across a blue sky, one fragment shader on a WebGL
 // canvas at half the device resolution. Without WebGL, or when the shader does not build, the
 // canvas keeps its CSS gradient of the same blues and nothing is reported.
+import { buildProgram } from '../common/webgl';
 
 /** The four sky colours (RGB, 0 to 1), the same blues as the canvas's CSS gradient. */
 export const TONES = {
@@ -215,25 +216,6 @@ void main() {
 }
 `;
 
-function compile(gl: WebGLRenderingContext, type: number, source: string): WebGLShader | null {
-  const shader = gl.createShader(type);
-  if (!shader) return null;
-  gl.shaderSource(shader, source);
-  gl.compileShader(shader);
-  return gl.getShaderParameter(shader, gl.COMPILE_STATUS) ? shader : null;
-}
-
-function buildProgram(gl: WebGLRenderingContext): WebGLProgram | null {
-  const vs = compile(gl, gl.VERTEX_SHADER, VERTEX_SHADER);
-  const fs = compile(gl, gl.FRAGMENT_SHADER, FRAGMENT_SHADER);
-  const program = gl.createProgram();
-  if (!vs || !fs || !program) return null;
-  gl.attachShader(program, vs);
-  gl.attachShader(program, fs);
-  gl.bindAttribLocation(program, 0, 'p');
-  gl.linkProgram(program);
-  return gl.getProgramParameter(program, gl.LINK_STATUS) ? program : null;
-}
 
 /** Starts the sky on the canvas, or leaves the canvas's gradient when WebGL or the shader is missing. */
 export function startSky(canvas: HTMLCanvasElement): void {
@@ -244,7 +226,7 @@ export function startSky(canvas: HTMLCanvasElement): void {
     gl = null;
   }
   if (!gl) return;
-  const program = buildProgram(gl);
+  const program = buildProgram(gl, VERTEX_SHADER, FRAGMENT_SHADER, ['p']);
   if (!program) return;
   gl.useProgram(program);
 

@@ -6,9 +6,7 @@ export function fade(age: number, halfLife: number): number {
   return 0.5 ** (Math.max(0, age) / halfLife);
 }
 
-export function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
+export { clamp } from '../common/values';
 
 /** Local calendar date as year-month-day ("2026-12-01"): the day buckets of statistics and counters. */
 export function localDate(ms: number): string {

@@ -2,6 +2,8 @@
 // the screen's edges, and the step line with its bar. Inlined right after its markup at the top of the
 // body, so it runs before any module; the app names the steps and finishes it (`quelbyLoader`).
 import type { LoaderControl } from '../../common/globals';
+import { buildProgram } from '../../common/webgl';
+import { clamp } from '../../common/values';
 
 export const LIGHT = 300;
 export const BOLD = 820;
@@ -35,7 +37,6 @@ export function waveWeight(centre: number, focus: number): number {
   return LIGHT + (BOLD - LIGHT) * Math.exp(-d * d);
 }
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** A letter's written weight (one decimal) and opacity (three decimals) for its spring's value. */
 export function letterLook(value: number): { weight: string; opacity: string } {
@@ -71,21 +72,8 @@ export interface Glow { stop(): void }
 export function startGlow(canvas: HTMLCanvasElement, w: Window, reduced: boolean): Glow | null {
   const gl = canvas.getContext('webgl', { antialias: false, alpha: false });
   if (!gl) return null;
-  const shader = (type: number, source: string): WebGLShader | null => {
-    const s = gl.createShader(type);
-    if (!s) return null;
-    gl.shaderSource(s, source);
-    gl.compileShader(s);
-    return s;
-  };
-  const vs = shader(gl.VERTEX_SHADER, VERTEX);
-  const fs = shader(gl.FRAGMENT_SHADER, FRAGMENT);
-  const program = gl.createProgram();
-  if (!vs || !fs || !program) return null;
-  gl.attachShader(program, vs);
-  gl.attachShader(program, fs);
-  gl.linkProgram(program);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return null;
+  const program = buildProgram(gl, VERTEX, FRAGMENT);
+  if (!program) return null;
   gl.useProgram(program);
   const buffer = gl.createBuffer();
   gl.bindBuffer(gl.ARRAY_BUFFER, buffer);

@@ -19,6 +19,8 @@ export interface HomeInjection {
   passesAi: (track: Track) => boolean;
   /** The charts' list of new releases. */
   storeNewReleases: (tracks: Track[]) => void;
+  /** Opens the charts on a tab ("new" for the new releases). */
+  openCharts?: (tab: string) => void;
 }
 
 export interface HomeControl {
@@ -88,6 +90,14 @@ export function createHome(inj: HomeInjection): HomeControl {
       // The home page stays without that shelf.
     }
   }
+
+  // A plain click opens the new releases in place; a modified one keeps the browser's own meaning.
+  $('open-new')?.addEventListener('click', (event) => {
+    if (!inj.openCharts) return;
+    if (event instanceof MouseEvent && (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey)) return;
+    event.preventDefault();
+    inj.openCharts('new');
+  });
 
   return { loadFeatured, useFeatured, loadNewReleases, starters: () => starters };
 }

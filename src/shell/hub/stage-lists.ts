@@ -1,0 +1,76 @@
+// Covers, rows and lists: the pieces every list of tracks is made of; the favourites and dislikes, the
+// playlists and the statistics record with its backup.
+import { icon } from '../../common/icons';
+import { slimTrack, type Track } from '../../common/track';
+import { createFavorites, createPlaylistStore, startStatistics, type PlaylistStore } from '../../library';
+import { seekWhenReady } from '../../playback';
+import { createCovers } from '../ui/covers';
+import { createRows } from '../ui/rows';
+import type { BaseStage, ListsStage } from './context';
+
+export function stageLists(base: BaseStage, openArtist: (name: string, exact: { id?: string; video?: string }) => void): ListsStage {
+  const { state, controls, helpers, toast, toasts, settings, player } = base;
+  const { $, element } = helpers;
+
+  const covers = createCovers({ saver: () => settings.saver === true });
+  const refreshLikes = (): void => favorites.syncFavorites();
+  const rows = createRows({
+    element, timeLabel: helpers.timeLabel, byTrack: helpers.byTrack,
+    liked: helpers.liked,
+    playingTrack: helpers.playingTrack,
+    setCover: covers.setCover,
+    selectTrack: (tracks, index, force, options) => player().selectTrack(tracks, index, force, options),
+    paused: () => player().deck().paused,
+    failed: () => state.failed,
+    unavailable: () => state.unavailable,
+    release: () => state.release,
+    toggleFavorite: (track) => favorites.changeFavorite(track),
+    openAddMenu: () => {},
+    syncFavorites: refreshLikes,
+    aiMark: () => null,
+    paintDj: () => {},
+    avatar: (person, size = 'small') => element('span', `avatar avatar-${size}`, (String(person.name ?? '').slice(0, 1) || '?').toUpperCase()),
+    openArtist,
+    reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
+  });
+  rows.listenForArtists(document);
+
+  const favorites = createFavorites({
+    $, icon, state,
+    toast: (message, undo) => toasts.direct(message, undo),
+    showMessage: (text) => player().showMessage(text),
+    player: {
+      current: () => player().playingTrack(),
+      position: () => player().deck().currentTime,
+      originKind: () => state.origin?.kind ?? null,
+      setEndReason: (reason, at) => player().setEndReason({ reason, at }),
+      canAdvance: () => player().findNext() >= 0,
+      skipDisliked: () => player().nextTrack(false),
+      queue: () => state.queue.slice(),
+      seekWhenReady: (seconds) => seekWhenReady(player().deck(), seconds),
+    },
+    selectTrack: (list, index, force, options) => player().selectTrack(list, index, force, options),
+    taste: controls.taste!,
+    wave: {
+      liked: (track: Track) => controls.waveLearning?.liked(track),
+      why: () => null,
+      updateInfo: () => {},
+    },
+    tel: { event: () => {}, slim: (track) => slimTrack(track) },
+    renderTracks: rows.renderTracks,
+    buildRow: rows.buildRow,
+    offline: { android: base.android, show: () => {} },
+  });
+
+  // The playlists: a row's "+" and the remote reload reach them through this store; the library view
+  // redraws itself once it is on the page.
+  const playlists: PlaylistStore = createPlaylistStore({
+    toast,
+    learn: (track) => controls.taste?.playlist(track as Track),
+    redraw: () => {},
+    onPlaylistsChanged: () => {},
+  });
+
+  const statistics = startStatistics({ $, toast });
+  return { covers, rows, favorites, playlists, statistics };
+}

@@ -1,0 +1,61 @@
+// Step 8–9: views and routing with every screen's registration, the key map and the app menu.
+import { placeIndicator, observeTabs } from '../ui/indicator';
+import { configureViews } from '../ui/views';
+import { configureShortcuts } from '../ui/shortcuts';
+import { configureAppMenu } from '../ui/menu';
+import { api } from '../api';
+import { createScreenLoader, type ScreenHost } from './screens';
+import type { BaseStage, ListsStage, NavStage } from './context';
+
+/**
+ * Views whose screens load on first entry, by the name of their module (`/screen-<name>.js`). A view
+ * with a screen adds its line here and its address in scripts/entries.mjs; nothing else changes.
+ */
+const ON_DEMAND: ReadonlyArray<{ view: string; screen: string }> = [];
+
+export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
+  const { helpers, toast, controls, desktop, account } = base;
+  const { $ } = helpers;
+
+  const views = configureViews({ $, placeIndicator, observeTabs, failed: (message) => toast(message) });
+
+  const shortcuts = configureShortcuts({ blocked: () => $('app')?.inert === true });
+  shortcuts.add({
+    key: '/',
+    run: () => {
+      const field = $('search-query') as HTMLInputElement | null;
+      field?.focus();
+      field?.select();
+    },
+  });
+
+  const host: ScreenHost = {
+    state: base.state, helpers, toast, api, player: base.player, mix: base.mix, settings: base.settings,
+    rows: lists.rows, covers: lists.covers, views, shortcuts,
+    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls,
+  };
+  const screen = createScreenLoader(() => host);
+  for (const { view, screen: name } of ON_DEMAND) {
+    views.registerLazy(view, async () => {
+      const mounted = await screen(name);
+      return { ...mounted.view, name: view };
+    });
+  }
+
+  const menu = configureAppMenu({
+    $, toast, desktop,
+    api: <T>(path: string, signal?: AbortSignal) => (path === '/api/auth/me' ? account as Promise<T> : api<T>(path, signal)),
+    actions: {
+      notifications: () => {},
+      settings: () => controls.sheets['settings-sheet']?.open(),
+      palette: () => {},
+      openFiles: () => $('local-file')?.click(),
+      queue: () => controls.sheets['queue-sheet']?.open(),
+      mini: () => {},
+      share: () => {},
+    },
+    leave: () => window.quelbySync?.leave(),
+  });
+
+  return { views, menu, shortcuts, host };
+}

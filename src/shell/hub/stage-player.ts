@@ -1,0 +1,75 @@
+// Steps 10–14: the player core with both decks' events, the transport and the media session; the wave's
+// learning fed by it; another device's changes taken in.
+import { createPlayer } from '../../playback';
+import { mixSettings } from '../../mix/settings';
+import { createWaveLearning } from '../../wave';
+import { changedKeys, handleRemoteChange } from '../sync/remote';
+import { soundCurve } from './stage-base';
+import type { BaseStage, ListsStage, PlayerStage } from './context';
+
+export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
+  const { state, decks, mix, helpers, toast, controls } = base;
+  const { $, element } = helpers;
+  const { covers, rows, favorites, playlists, statistics } = lists;
+
+  const core = createPlayer({
+    state, decks, mixer: mix, $, element, toast,
+    readJson: helpers.readJson, writeJson: helpers.writeJson,
+    hooks: {
+      nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
+      reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
+      started: (track) => controls.taste?.started(track),
+      listening: () => controls.waveLearning,
+      renderActivity: () => rows.renderActivity(),
+      syncFavorites: () => favorites.syncFavorites(),
+      // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
+      mixOn: () => mixSettings.enabled && mix.engine?.pure !== true,
+      mixReorder: () => mixSettings.reorder,
+      setCover: (box, track) => covers.setCover(box, track),
+      setAmbient: (box, track) => covers.setAmbient(box, track),
+      coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
+      artistLinks: (box, track) => rows.artistLinks(box, track.artist, track),
+      coverChanged: (track) => {
+        const ambient = $('page-ambient');
+        if (ambient) covers.setAmbient(ambient, track);
+      },
+      eqCurve: soundCurve,
+    },
+  });
+  controls.player = core;
+  core.start();
+
+  const waveLearning = createWaveLearning({
+    keyOf: helpers.byTrack,
+    record: (track, seconds) => statistics.record(track, seconds),
+    foreign: () => state.foreign === true,
+    queue: {
+      origin: () => state.origin,
+      tracks: () => state.queue,
+      index: () => state.index,
+      manual: (key) => core.manualQueued(key),
+      replace: (tracks) => { state.queue = tracks; state.unshuffled = null; core.resetMix(); },
+    },
+    savedWave: () => null,
+    engine: base.builder,
+    steerTo: () => {},
+    updateWaveInfo: () => {},
+    readJson: helpers.readJson,
+    writeJson: helpers.writeJson,
+  });
+  controls.waveLearning = waveLearning;
+
+  // 14. Another device's changes.
+  window.addEventListener('quelby:remote-change', (event) => {
+    handleRemoteChange(changedKeys(event), {
+      readFavorites: () => favorites.reload(),
+      renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
+      reloadPlaylists: () => playlists.reload(),
+      updateWaveBase: () => {},
+      renderSavedRail: () => {},
+      showStoredWave: () => {},
+    });
+  });
+
+  return { core, waveLearning };
+}
