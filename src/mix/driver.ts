@@ -4,7 +4,10 @@
 // late answer and every timer is dropped once its pair, its plan or the audio-settings version moved on.
 import { trackKey, type Track } from '../common/track';
 import type { PlayerState } from '../playback/state';
-import type { AnalysisPair, MixClient } from './analysis';
+import { analysePair, audioUrl, voiceMap, type AnalysisPair, type MixClient } from './analysis';
+import { planMix } from './planner';
+import { mixFor, mixSettings } from './settings';
+import { loadBuffers, requestWindows, shiftedUrl, stemsAllowed } from './windows';
 import type { PlannerSettings, TransitionPlan } from './classic';
 import type { DeckMixer } from './deck-mixer';
 import type { MixStore } from './settings';
@@ -289,4 +292,16 @@ export function createMixDriver(inj: MixDriverInjection): MixDriver {
   }
 
   return { currentPair, prepareMix, planPair, maybeMix, loadMix, settingsChanged };
+}
+
+/** The driver over the page's own analysis client, windows client, planner and settings. */
+export function pageMixDriver(inj: Omit<MixDriverInjection, 'client' | 'windows' | 'plan' | 'settings' | 'audioUrl'>): MixDriver {
+  return createMixDriver({
+    ...inj,
+    client: { analysePair, voiceMap },
+    windows: { requestWindows, loadBuffers, shiftedUrl, stemsAllowed },
+    plan: planMix,
+    settings: { mixFor, beta: () => mixSettings.beta },
+    audioUrl,
+  });
 }

@@ -11,7 +11,7 @@ const plan = (extra: object = {}) => ({ windows, deep: true, shift: 0, stems: 's
 
 function fakeFetch(answers: (url: string) => unknown) {
   const asked: string[] = [];
-  const fetch = (async (input: RequestInfo | URL) => {
+  const fetch: typeof globalThis.fetch = (async (input: RequestInfo | URL) => {
     const url = String(input);
     asked.push(url);
     const body = answers(url);

@@ -41,4 +41,5 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  mixDriver?: import('../mix/driver').MixDriver;
 }

@@ -2,6 +2,7 @@
 // learning fed by it; another device's changes taken in.
 import { createPlayer } from '../../playback';
 import { mixSettings } from '../../mix/settings';
+import { pageMixDriver, type MixDriver } from '../../mix/driver';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
 import { soundCurve } from './stage-base';
@@ -12,6 +13,8 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const { $, element } = helpers;
   const { covers, rows, favorites, playlists, statistics } = lists;
 
+  let driver: MixDriver | undefined;
+  const mixOn = (): boolean => mixSettings.enabled && mix.engine?.pure !== true;
   const core = createPlayer({
     state, decks, mixer: mix, $, element, toast,
     readJson: helpers.readJson, writeJson: helpers.writeJson,
@@ -23,8 +26,10 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       renderActivity: () => rows.renderActivity(),
       syncFavorites: () => favorites.syncFavorites(),
       // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
-      mixOn: () => mixSettings.enabled && mix.engine?.pure !== true,
+      mixOn,
       mixReorder: () => mixSettings.reorder,
+      prepareMix: () => driver?.prepareMix(),
+      maybeMix: () => driver?.maybeMix(),
       setCover: (box, track) => covers.setCover(box, track),
       setAmbient: (box, track) => covers.setAmbient(box, track),
       coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
@@ -37,6 +42,8 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     },
   });
   controls.player = core;
+  driver = pageMixDriver({ state, decks, mixer: mix, player: core, mixOn });
+  controls.mixDriver = driver;
   core.start();
 
   const waveLearning = createWaveLearning({
