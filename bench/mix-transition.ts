@@ -1,6 +1,7 @@
 // AI Mix on the decks, in Chromium against the built stand-in: beat-locked handovers between catalogue
 // tracks of near tempo, recorded from the page's output and measured against the catalogue's beat grids
-// (the beat offset through the overlap, the loudness dip across it), and the cost of one 40 s stem
+// (the beat offset through the overlap, the loudness dip across it, the incoming element's jump against its
+// window when it takes over), and the cost of one 40 s stem
 // window: the stand-in's time to make it, the page's time to decode its four stems, and the memory they hold.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
@@ -18,6 +19,8 @@ export async function benchMixTransition(): Promise<BenchRow[]> {
     const pairs = nearTempoPairs().slice(0, PAIRS);
     const offsets: number[] = [];
     const dips: number[] = [];
+    const shifts: number[] = [];
+    const gaps: number[] = [];
     // Two pairs at a time, each in a page of its own.
     for (let i = 0; i < pairs.length; i += 2) {
       await Promise.all(pairs.slice(i, i + 2).map(async ([a, b]) => {
@@ -29,6 +32,7 @@ export async function benchMixTransition(): Promise<BenchRow[]> {
         const m = await recordTransition(page, a, b, plan);
         offsets.push(...m.offsets);
         dips.push(m.dipDb);
+        if (m.handover) { shifts.push(Math.abs(m.handover.shiftMs ?? 0)); gaps.push(m.handover.dipDb); }
         await context.close();
       }));
     }
@@ -57,6 +61,8 @@ export async function benchMixTransition(): Promise<BenchRow[]> {
       { name: `beat offset through a beat-locked handover, median (${pairs.length} pairs, ${offsets.length} stretches)`, figure: `${median(offsets).toFixed(2)} ms`, budget: '< 10 ms', ok: median(offsets) < 10 },
       { name: 'beat offset through a beat-locked handover, worst', figure: `${Math.max(...offsets).toFixed(2)} ms`, budget: '< 10 ms', ok: Math.max(...offsets) < 10 },
       { name: 'loudness dip across the handover, short-term, worst pair', figure: `${Math.max(...dips).toFixed(1)} dB`, budget: null },
+      { name: 'element against its window at the handover, worst jump', figure: `${Math.max(...shifts).toFixed(1)} ms`, budget: null },
+      { name: 'quietest 20 ms at the handover below the second before it, worst', figure: `${Math.max(...gaps).toFixed(1)} dB`, budget: null },
       { name: 'one 40 s stem window: made by the stand-in', figure: `${Math.round(cost.made)} ms`, budget: null },
       { name: 'one 40 s stem window: four stems decoded in the page', figure: `${Math.round(cost.decode)} ms`, budget: null },
       { name: `one 40 s stem window: decoded memory at ${cost.rate} Hz (encoded ${mib(cost.encoded)})`, figure: mib(cost.bytes), budget: null },

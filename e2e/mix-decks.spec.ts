@@ -16,7 +16,10 @@ test('a beat plan between two catalogue tracks of near tempo hands over without 
   expect(m.silence).toBe(0);
   expect(m.offsets.length).toBeGreaterThan(2);
   expect(Math.max(...m.offsets)).toBeLessThan(10);
-  expect(m.dipDb).toBeLessThan(5);
+  // The incoming element takes over from its window without a click, within a beat lock's reach of it.
+  expect(m.handover).toBeDefined();
+  expect(m.handover!.click).toBeLessThan(1.5);
+  expect(Math.abs(m.handover!.shiftMs!)).toBeLessThan(20);
   expect(real(errors)).toEqual([]);
 });
 

@@ -76,6 +76,16 @@ export async function mixing(page: Page): Promise<void> {
  */
 export async function recordTransition(page: Page, a: number, b: number, plan: Plan): Promise<TransitionFigures & { lost: number; index: number }> {
   const f = featuredRecipes();
+  // The running transition, kept once it has ended, for the moment of its handover.
+  await page.evaluate(() => {
+    const mix = (window as unknown as MixPage).quelbyApp.mix as unknown as Record<string, unknown>;
+    let now = mix['transition'];
+    Object.defineProperty(mix, 'transition', {
+      configurable: true,
+      get: () => now,
+      set: (v) => { now = v; if (v) (window as unknown as { __lastRun: unknown }).__lastRun = v; },
+    });
+  });
   await seekDeck(page, plan.at - 14);
   await reach(page, plan.at - 5);
   await startRecording(page);
@@ -87,6 +97,8 @@ export async function recordTransition(page: Page, a: number, b: number, plan: P
   await page.waitForTimeout(4500);
   const rec = await stopRecording(page);
   const index = await page.evaluate(() => (window as unknown as MixPage).quelbyApp.state.index);
-  const figures = measureTransition(rec.left, rec.right, rec.sampleRate, f[a]!.recipe, f[b]!.recipe, plan, guess.deck - (guess.ctx - rec.start));
+  const handover = await page.evaluate(() => (window as unknown as { __lastRun?: { handoverAt?: number } }).__lastRun?.handoverAt);
+  const figures = measureTransition(rec.left, rec.right, rec.sampleRate, f[a]!.recipe, f[b]!.recipe, plan, guess.deck - (guess.ctx - rec.start),
+    handover === undefined ? undefined : handover - rec.start);
   return { ...figures, lost: rec.lost, index };
 }

@@ -63,6 +63,12 @@ export interface TransitionFigures {
   offsets: number[];
   /** Short-term loudness of the quieter side minus the lowest inside the transition, LU (0 = no dip). */
   dipDb: number;
+  /**
+   * Around the moment the incoming element took over from its window (recording seconds, when known):
+   * how much quieter the quietest 20 ms is than the quietest 20 ms of the second before (dB, 0 = no gap),
+   * and the largest sample-to-sample bend against the largest of that second (a click shows above 1).
+   */
+  handover?: { dipDb: number; click: number; shiftMs?: number };
   /** The longest stretch inside the transition quieter than −50 dBFS, seconds. */
   silence: number;
   /** Recording time of the outgoing track's `at`. */
@@ -76,7 +82,7 @@ const wrap = (x: number, p: number): number => x - Math.round(x / p) * p;
  * `guess` is the outgoing track's time at the recording's first sample, roughly (±0.25 s).
  */
 export function measureTransition(left: Float32Array, right: Float32Array, fs: number, outRecipe: Recipe, inRecipe: Recipe,
-  plan: PlanTimes, guess: number): TransitionFigures {
+  plan: PlanTimes, guess: number, handoverAt?: number): TransitionFigures {
   const rec = mono(left, right);
   const outT = drumTemplate(outRecipe, fs);
   const inT = drumTemplate(inRecipe, fs, plan.rate, plan.shift);
@@ -118,5 +124,38 @@ export function measureTransition(left: Float32Array, right: Float32Array, fs: n
     run = db < -50 ? run + 0.05 : 0;
     silence = Math.max(silence, run);
   }
-  return { offsets, dipDb: Math.max(0, Math.min(pre, post) - during), silence, startAt, score };
+  const figures: TransitionFigures = { offsets, dipDb: Math.max(0, Math.min(pre, post) - during), silence, startAt, score };
+  if (handoverAt !== undefined) {
+    figures.handover = handoverFigures(rec, fs, handoverAt);
+    // Where the incoming track sits just before and just after the element took over.
+    const inGuess = plan.entry / plan.rate - startAt;
+    const a = offsetOver(rec, fs, inT, handoverAt - 1.6, 1.5, inGuess, 0.08);
+    const b = offsetOver(rec, fs, inT, handoverAt + 0.1, 1.5, inGuess, 0.08);
+    figures.handover.shiftMs = (b.offset - a.offset) * 1000;
+  }
+  return figures;
+}
+
+function handoverFigures(rec: Float32Array, fs: number, at: number): { dipDb: number; click: number; shiftMs?: number } {
+  const quietest = (from: number, to: number): number => {
+    let low = Infinity;
+    for (let t = from; t + 0.02 <= to; t += 0.005) {
+      let s = 0;
+      const a = Math.round(t * fs), b = Math.round((t + 0.02) * fs);
+      for (let i = a; i < b; i++) s += rec[i]! ** 2;
+      low = Math.min(low, 10 * Math.log10(s / (b - a) + 1e-12));
+    }
+    return low;
+  };
+  const bend = (from: number, to: number): number => {
+    let most = 0;
+    for (let i = Math.max(1, Math.round(from * fs)); i < Math.min(rec.length - 1, Math.round(to * fs)); i++) {
+      most = Math.max(most, Math.abs(rec[i + 1]! - 2 * rec[i]! + rec[i - 1]!));
+    }
+    return most;
+  };
+  return {
+    dipDb: Math.max(0, quietest(at - 1.05, at - 0.05) - quietest(at - 0.05, at + 0.08)),
+    click: bend(at - 0.05, at + 0.08) / Math.max(1e-9, bend(at - 1.05, at - 0.05)),
+  };
 }

@@ -22,6 +22,8 @@ export interface RunningTransition {
   x0: number;
   span: number;
   outOffset?: number;
+  /** Context time at which the incoming element took over from its window. */
+  handoverAt?: number;
   lock: ReturnType<typeof setInterval> | null;
   follow: ReturnType<typeof setInterval> | null;
   finish(success: boolean): void;
@@ -269,6 +271,7 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
             if (step.kind === 'steer') return;
             clearInterval(t.follow!);
             t.follow = null;
+            t.handoverAt = step.at;
             si.media.setValueAtTime(0, step.at - 0.04);
             si.media.linearRampToValueAtTime(1, step.at);
             si.buffer.setValueAtTime(1, step.at - 0.04);

@@ -13,7 +13,7 @@ function setup(queue: Track[], over: Partial<SmartQueueInjection> = {}) {
   const toasts: string[] = [];
   const calls: string[] = [];
   const inspection = vi.fn(async (track: { id: string } | null | undefined) =>
-    track && BPM[track.id] ? analysis({ bpm: BPM[track.id], camelot: '8A', duration: 200 }) : null);
+    track && BPM[track.id] ? analysis({ bpm: BPM[track.id]!, camelot: '8A', duration: 200 }) : null);
   const state = { queue, index: 0, origin: null, unshuffled: [] as Track[] | null };
   const sq = createSmartQueue({
     state, inspection, toast: (m) => toasts.push(m),
