@@ -42,4 +42,5 @@ export interface HubControls {
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
   mixDriver?: import('../mix/driver').MixDriver;
+  smartQueue?: import('../mix/smart-queue').SmartQueue;
 }

@@ -28,7 +28,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     openAddMenu: () => {},
     syncFavorites: refreshLikes,
     aiMark: () => null,
-    paintDj: () => {},
+    paintDj: (box, track) => base.controls.smartQueue?.paintDj(box, track),
     avatar: (person, size = 'small') => element('span', `avatar avatar-${size}`, (String(person.name ?? '').slice(0, 1) || '?').toUpperCase()),
     openArtist,
     reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,

@@ -3,6 +3,8 @@
 import { createPlayer } from '../../playback';
 import { mixSettings } from '../../mix/settings';
 import { pageMixDriver, type MixDriver } from '../../mix/driver';
+import { inspection } from '../../mix/analysis';
+import { createSmartQueue, ORDERED_KEY } from '../../mix/smart-queue';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
 import { soundCurve } from './stage-base';
@@ -30,6 +32,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       mixReorder: () => mixSettings.reorder,
       prepareMix: () => driver?.prepareMix(),
       maybeMix: () => driver?.maybeMix(),
+      smartQueue: () => { void smart.smartQueue(); },
       setCover: (box, track) => covers.setCover(box, track),
       setAmbient: (box, track) => covers.setAmbient(box, track),
       coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
@@ -42,7 +45,14 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     },
   });
   controls.player = core;
-  driver = pageMixDriver({ state, decks, mixer: mix, player: core, mixOn });
+  const smart = createSmartQueue({
+    state, inspection, toast, resetMix: () => core.resetMix(), prepareMix: () => driver?.prepareMix(),
+    readJson: helpers.readJson, writeJson: helpers.writeJson,
+  });
+  controls.smartQueue = smart;
+  driver = pageMixDriver({
+    state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart.smartQueue(); },
+  });
   controls.mixDriver = driver;
   core.start();
 
@@ -68,6 +78,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
 
   // 14. Another device's changes.
   window.addEventListener('quelby:remote-change', (event) => {
+    if (changedKeys(event).includes(ORDERED_KEY)) smart.remoteChanged();
     handleRemoteChange(changedKeys(event), {
       readFavorites: () => favorites.reload(),
       renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
