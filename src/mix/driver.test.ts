@@ -200,3 +200,37 @@ describe('the transition driver', () => {
     expect(s.runs.length).toBe(0);
   });
 });
+
+describe('loading for a key-shifted plan', () => {
+  test('without a shifted copy ready it plans again without the shift and loads the plain track', async () => {
+    const shiftedPlan = (extra: { key?: boolean }): TransitionPlan => ({ ...planMix(200, null, {}), at: 150, deep: true, shift: extra.key === false ? 0 : 2, windows: null });
+    const asked: Array<Record<string, unknown>> = [];
+    const s = setup({
+      plan: (_d, _p, settings) => { asked.push(settings); return shiftedPlan(settings as { key?: boolean }); },
+    });
+    s.driver.prepareMix();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((s.state.mixPlan as TransitionPlan).shift).toBe(2);
+    s.audio.currentTime = 115;
+    s.driver.maybeMix();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked.some((x) => x['key'] === false && x['notBefore'] === 119)).toBe(true);
+    expect((s.state.mixPlan as TransitionPlan).shift).toBe(0);
+    expect(s.spare.getAttribute()).toBe('/api/audio/youtube/b');
+    expect(s.spare.keyShift).toBe(0);
+  });
+
+  test('with the copy ready the spare deck plays it, marked with its shift', async () => {
+    const s = setup({
+      plan: () => ({ ...planMix(200, null, {}), at: 150, deep: true, shift: -1, windows: null }),
+      windows: { requestWindows: async () => ({ out: null, in: null, shift: { state: 'ready', id: 's1' } }), loadBuffers: async () => ({}), shiftedUrl: (st) => (st?.shift?.id ? `/api/mix-stem/${st.shift.id}` : null), stemsAllowed: () => true },
+    });
+    s.driver.prepareMix();
+    await vi.advanceTimersByTimeAsync(0);
+    s.audio.currentTime = 115;
+    s.driver.maybeMix();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.spare.getAttribute()).toBe('/api/mix-stem/s1');
+    expect(s.spare.keyShift).toBe(-1);
+  });
+});

@@ -192,7 +192,7 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
         outgoing.playbackRate = 1;
         m.reset(outgoing, 0);
         m.reset(incoming, 1);
-        settle(incoming);
+        settle(incoming, m);
       } else {
         incoming.pause();
         incoming.playbackRate = 1;
@@ -312,13 +312,13 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
   return result;
 }
 
-/** Brings a deck's settled rate back to 1 over 8 s, frame by frame; stops if it pauses or is at 1. */
-function settle(el: HTMLMediaElement): void {
+/** Brings a deck's settled rate back to 1 over 8 s, frame by frame; stops if it pauses, is at 1, or a new transition drives it. */
+function settle(el: HTMLMediaElement, m: Pick<RunnerMixer, 'transition'>): void {
   const settled = el.playbackRate;
   if (settled === 1 || typeof requestAnimationFrame !== 'function') return;
   const begun = performance.now();
   const frame = (): void => {
-    if (el.paused || el.playbackRate === 1) return;
+    if (el.paused || el.playbackRate === 1 || m.transition) return;
     const p = Math.min(1, (performance.now() - begun) / SETTLE_MS);
     el.playbackRate = settleRate(settled, p);
     if (p < 1) requestAnimationFrame(frame);
