@@ -74,6 +74,14 @@ if (existsSync(fonts)) {
     if (existsSync(join(fonts, f))) await cp(join(fonts, f), join(dist, 'fonts', f));
   }
 }
+// The news feed's math typesetter, loaded on demand from this server (never from a public one).
+const katex = 'node_modules/katex/dist';
+if (existsSync(katex)) {
+  await mkdir(join(dist, 'katex', 'fonts'), { recursive: true });
+  for (const f of ['katex.min.js', 'katex.min.css', 'LICENSE']) if (existsSync(join(katex, f))) await cp(join(katex, f), join(dist, 'katex', f));
+  if (existsSync('node_modules/katex/LICENSE')) await cp('node_modules/katex/LICENSE', join(dist, 'katex', 'LICENSE'));
+  for (const f of await readdir(join(katex, 'fonts'))) if (f.endsWith('.woff2')) await cp(join(katex, 'fonts', f), join(dist, 'katex', 'fonts', f));
+}
 await writeFile(join(out, 'csp.json'), JSON.stringify({ scriptHashes: [...hashes] }, null, 2));
 
 // The stand-in server and the benchmark runner run on Node.

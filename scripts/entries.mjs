@@ -6,6 +6,9 @@
  * view that opens it (src/shell/hub/stage-nav.ts). None of them loads before the player is ready.
  */
 export const SCREEN_ENTRIES = {
+  'news': 'src/social/screens/news-screen.ts',
+  'invites': 'src/social/screens/invites-screen.ts',
+  'visuals': 'src/visuals/screens/visuals-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

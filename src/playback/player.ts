@@ -73,8 +73,7 @@ export function createPlayer(inj: PlayerInjection) {
       const targets = hooks.reports?.();
       if (duration > 0 && !foreign && targets) reportSongEnd(targets, { track: previous, heard, duration, foreign });
       if (!foreign && !retry) {
-        tel()?.playEnd({
-          track: tel()?.slim(previous),
+        tel()?.playEnd(previous, {
           heard: Math.round(heard),
           dur: Math.round(duration || previous.duration || 0),
           at: Math.round(telEnd?.at ?? second()),
@@ -151,7 +150,7 @@ export function createPlayer(inj: PlayerInjection) {
     void startAudio();
     if (!retry) {
       const fields: Record<string, unknown> = {
-        track: tel()?.slim(track), origin: originKind(), pos: state.index, qlen: state.queue.length, auto,
+        origin: originKind(), pos: state.index, qlen: state.queue.length, auto,
         why: hooks.listening?.()?.why?.(track),
       };
       if (state.origin?.kind === 'wave') fields['moods'] = state.origin.moods;
@@ -161,7 +160,7 @@ export function createPlayer(inj: PlayerInjection) {
       if (offline?.isOffline()) fields['offline'] = true;
       if (hooks.isAi?.(track)) fields['ai'] = true;
       if (liked(track)) fields['liked'] = true;
-      tel()?.playStart(fields);
+      tel()?.playStart(track, fields);
     }
   }
 

@@ -3,6 +3,7 @@
 import type { Track } from '../common/track';
 import type { ReportTargets, ListenSample } from '../wave';
 import type { PlayerState, Toast } from './state';
+import type { TelemetryControl } from '../shell/telemetry';
 
 /** The listening room as the player calls it. */
 export interface RoomControls {
@@ -34,14 +35,8 @@ export interface PlayerMixer {
   cancel?(): void;
 }
 
-/** The telemetry calls of the player; fields as the telemetry module records them. */
-export interface PlayerTelemetry {
-  event(name: string, fields: Record<string, unknown>): void;
-  slim(track: Track): Record<string, unknown>;
-  playStart(fields: Record<string, unknown>): void;
-  playEnd(fields: Record<string, unknown>): void;
-  firstSound(track: Track): void;
-}
+/** The telemetry calls of the player. */
+export type PlayerTelemetry = Pick<TelemetryControl, 'event' | 'slim' | 'playStart' | 'playEnd' | 'firstSound'>;
 
 /** The wave's learning as the player feeds it. */
 export interface PlayerListening {

@@ -3,6 +3,10 @@
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveLearning } from '../wave';
+import type { VisualsControl } from '../visuals/screens/viz';
+import type { TelemetryControl } from './telemetry';
+import type { HeroGlowControl } from '../visuals/screens/hero-glow';
+import type { JellyControl } from '../visuals/screens/jelly';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -43,4 +47,8 @@ export interface HubControls {
   waveLearning?: WaveLearning;
   mixDriver?: import('../mix/driver').MixDriver;
   smartQueue?: import('../mix/smart-queue').SmartQueue;
+  telemetry?: TelemetryControl;
+  visuals?: VisualsControl;
+  heroGlow?: HeroGlowControl;
+  jelly?: JellyControl;
 }

@@ -10,7 +10,7 @@ import type { ShortcutsControl } from '../ui/shortcuts';
 import type { Favorites, PlaylistStore, Statistics } from '../../library';
 import type { DeckMixer } from '../../mix/deck-mixer';
 import type { AppSettings } from '../settings-record';
-import type { api } from '../api';
+import type { api, AccountInfo } from '../api';
 
 /** The hub's services as every on-demand screen receives them; a screen types its own need as a `Pick`. */
 export interface ScreenHost {
@@ -18,6 +18,8 @@ export interface ScreenHost {
   helpers: SharedHelpers;
   toast: Toast;
   api: typeof api;
+  /** The account record (who is signed in, and whether sign-in is in force). */
+  account: Promise<AccountInfo>;
   player: () => PlayerControl;
   mix: DeckMixer;
   settings: AppSettings;

@@ -12,6 +12,7 @@ import { createTaste } from '../../wave';
 import { api, waveBuilder, type AccountInfo } from '../api';
 import { readSettings } from '../settings-record';
 import { createToasts } from '../ui/toasts';
+import { createTelemetry, deviceOf } from '../telemetry';
 import type { SharedHelpers } from '../app-types';
 import type { BaseStage } from './context';
 
@@ -59,9 +60,13 @@ export function stageBase(): BaseStage {
     trackWord, shuffled: (list) => shuffled(list), signed,
   };
 
-  // 5–6. The settings record and the calm class it asks for.
+  // 5–6. The settings record and the calm class it asks for; telemetry, on unless switched off.
   const settings = readSettings();
   document.documentElement.classList.toggle('calm', settings.calm === true);
+  controls.telemetry = createTelemetry({
+    enabled: () => readJson<{ telemetry?: unknown }>('quelby:settings', {}).telemetry !== false,
+    ...deviceOf(window as { QuelbyAndroid?: unknown; quelbyDesktop?: unknown }, navigator.userAgent),
+  });
 
   // 7. The account record (for the wave builder and the menu's sign-out) and the taste model.
   const account: Promise<AccountInfo> = api<AccountInfo>('/api/auth/me');

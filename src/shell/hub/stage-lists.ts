@@ -56,7 +56,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
       why: () => null,
       updateInfo: () => {},
     },
-    tel: { event: () => {}, slim: (track) => slimTrack(track) },
+    tel: { event: (name, fields) => controls.telemetry?.event(name, fields), slim: (track) => controls.telemetry?.slim(track) ?? slimTrack(track) },
     renderTracks: rows.renderTracks,
     buildRow: rows.buildRow,
     offline: { android: base.android, show: () => {} },

@@ -10,8 +10,13 @@ import type { BaseStage, ListsStage, NavStage } from './context';
 /**
  * Views whose screens load on first entry, by the name of their module (`/screen-<name>.js`). A view
  * with a screen adds its line here and its address in scripts/entries.mjs; nothing else changes.
+ * `early` screens load on their own right after the player is ready (they keep a dot or a poll).
  */
-const ON_DEMAND: ReadonlyArray<{ view: string; screen: string }> = [];
+const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
+  { view: 'news', screen: 'news', early: true },
+  { screen: 'invites', early: true },
+  { screen: 'visuals', early: true },
+];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const { helpers, toast, controls, desktop, account } = base;
@@ -30,12 +35,13 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   });
 
   const host: ScreenHost = {
-    state: base.state, helpers, toast, api, player: base.player, mix: base.mix, settings: base.settings,
+    state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
     favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls,
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {
+    if (!view) continue;
     views.registerLazy(view, async () => {
       const mounted = await screen(name);
       return { ...mounted.view, name: view };
@@ -57,5 +63,13 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     leave: () => window.quelbySync?.leave(),
   });
 
-  return { views, menu, shortcuts, host };
+  // A sheet's screen has no view: it is mounted once, and a failure leaves its button hidden.
+  const loadEarly = (): void => {
+    for (const { view, screen: name, early } of ON_DEMAND) {
+      if (!early) continue;
+      if (view) views.preload(view);
+      else screen(name).catch(() => {});
+    }
+  };
+  return { views, menu, shortcuts, host, loadEarly };
 }

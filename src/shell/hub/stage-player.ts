@@ -21,6 +21,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     state, decks, mixer: mix, $, element, toast,
     readJson: helpers.readJson, writeJson: helpers.writeJson,
     hooks: {
+      telemetry: () => controls.telemetry,
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
       started: (track) => controls.taste?.started(track),
@@ -40,8 +41,10 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
+        controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
       },
       eqCurve: soundCurve,
+      jelly: (value) => controls.jelly?.set(value),
     },
   });
   controls.player = core;

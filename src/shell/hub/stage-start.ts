@@ -60,6 +60,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       if (intro) intro.hidden = true;
       $('app')?.removeAttribute('inert');
     }
+    nav.loadEarly();
     await home.loadNewReleases();
   });
   return { home };

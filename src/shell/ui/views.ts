@@ -35,6 +35,8 @@ export interface ViewsControl {
   register(record: ViewRecord): void;
   /** Registers a view loaded on first entry; a failed load is said, and tried again at the next entry. */
   registerLazy(name: string, load: ViewLoader): void;
+  /** Loads a lazy view's module now, without showing it. */
+  preload(name: string): void;
   renderView(): void;
   openView(view: string, focus?: boolean): void;
   /** The view the body shows now. */
@@ -202,6 +204,7 @@ export function configureViews(inj: ViewsInjection): ViewsControl {
       if (!records.has(name)) loaders.set(name, loader);
       section(name);
     },
+    preload: (name) => { void load(name); },
     renderView, openView, current: () => document.body.dataset['view'] ?? '',
   };
 }
