@@ -1,10 +1,9 @@
 import { test, expect } from './fixtures';
-import { watchErrors } from './app-helpers';
-import { deckTime, mixing, nearTempoPairs, openWithMix, playPair, recordTransition, seekDeck, type MixPage } from './mix-helpers';
+import { deckTime, mixErrors, mixing, nearTempoPairs, openWithMix, playPair, recordTransition, seekDeck, type MixPage } from './mix-helpers';
 
 test('a beat plan between two catalogue tracks of near tempo hands over without silence, beats together', async ({ page }) => {
   test.setTimeout(150_000);
-  const errors = watchErrors(page);
+  const errors = mixErrors(page);
   await openWithMix(page);
   const [a, b] = nearTempoPairs()[0]!;
   const plan = await playPair(page, a, b);
@@ -20,11 +19,8 @@ test('a beat plan between two catalogue tracks of near tempo hands over without 
   expect(m.handover).toBeDefined();
   expect(m.handover!.click).toBeLessThan(1.5);
   expect(Math.abs(m.handover!.shiftMs!)).toBeLessThan(20);
-  expect(real(errors)).toEqual([]);
+  expect(errors()).toEqual([]);
 });
-
-// A deck emptied while it still loads a key-shifted copy aborts that load, as it does a plain track's.
-const real = (errors: string[]): string[] => errors.filter((e) => !/^failed: .*\/api\/mix-stem\/s[0-9a-f]+$/.test(e));
 
 type Interrupt = 'seek' | 'skip' | 'pause' | 'off';
 const EXPECTED: Record<Interrupt, { index: number; playing: boolean; near?: number; before?: number }> = {
@@ -37,7 +33,7 @@ const EXPECTED: Record<Interrupt, { index: number; playing: boolean; near?: numb
 for (const action of ['seek', 'skip', 'pause', 'off'] as Interrupt[]) {
   test(`${action} in the middle of a transition leaves one deck playing the right track at the right place`, async ({ page }) => {
     test.setTimeout(120_000);
-    const errors = watchErrors(page);
+    const errors = mixErrors(page);
     await openWithMix(page);
     const [a, b] = nearTempoPairs()[1]!;
     const plan = await playPair(page, a, b);
@@ -75,7 +71,7 @@ for (const action of ['seek', 'skip', 'pause', 'off'] as Interrupt[]) {
     if (want.near !== undefined) expect(Math.abs(seen.time - want.near)).toBeLessThan(2.5);
     if (want.before !== undefined) expect(seen.time).toBeLessThan(want.before);
     if (action === 'pause' || action === 'off') expect(Math.abs(seen.time - at)).toBeLessThan(2.5);
-    expect(real(errors)).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 }
 

@@ -5,6 +5,7 @@ import { catalogueEntries, type Recipe } from '../server/catalogue/data';
 import { measureTransition, type PlanTimes, type TransitionFigures } from './mix-measure';
 import { routeRecorder, startRecording, stopRecording } from './mix-record';
 import { openPlayer, playingAt, type PlayerWindow } from './player-helpers';
+import { watchErrors } from './app-helpers';
 
 export type MixPage = PlayerWindow & {
   quelbyApp: {
@@ -101,4 +102,23 @@ export async function recordTransition(page: Page, a: number, b: number, plan: P
   const figures = measureTransition(rec.left, rec.right, rec.sampleRate, f[a]!.recipe, f[b]!.recipe, plan, guess.deck - (guess.ctx - rec.start),
     handover === undefined ? undefined : handover - rec.start);
   return { ...figures, lost: rec.lost, index };
+}
+
+/**
+ * The page's errors, less two that are no fault of the mix: a deck emptied while it still loads a
+ * key-shifted copy aborts that load (as it does a plain track's), and the hero glow's palette address,
+ * which the stand-in does not serve yet, answers 404.
+ */
+export function mixErrors(page: Page): () => string[] {
+  const errors = watchErrors(page);
+  let palette = 0;
+  page.on('response', (r) => { if (r.status() === 404 && new URL(r.url()).pathname === '/api/palette') palette++; });
+  return () => {
+    let skip = palette;
+    return errors.filter((e) => {
+      if (/^failed: .*\/api\/mix-stem\/s[0-9a-f]+$/.test(e)) return false;
+      if (skip > 0 && /^console: Failed to load resource: .*404/.test(e)) { skip--; return false; }
+      return true;
+    });
+  };
 }

@@ -1,11 +1,10 @@
 import { test, expect } from './fixtures';
-import { watchErrors } from './app-helpers';
-import { featuredRecipes, openWithMix, type MixPage } from './mix-helpers';
+import { featuredRecipes, mixErrors, openWithMix, type MixPage } from './mix-helpers';
 import { playingAt } from './player-helpers';
 
 test('a hand-picked queue of 5 is put in DJ order once, says so, and shows each tempo and key', async ({ page }) => {
   test.setTimeout(90_000);
-  const errors = watchErrors(page);
+  const errors = mixErrors(page);
   await openWithMix(page);
   // 83, 130, 82, 129, 94 BPM: the order that mixes best after 83 runs from the slow ones to the fast.
   const picks = [0, 1, 5, 6, 4];
@@ -44,5 +43,5 @@ test('a hand-picked queue of 5 is put in DJ order once, says so, and shows each 
   });
   await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { smartQueue: { smartQueue(m: boolean): Promise<void> } } } }).quelbyApp.controls.smartQueue.smartQueue(true));
   await expect(page.locator('#feedback-toast')).toContainText('Для умного порядка нужно 3+ трека в очереди');
-  expect(errors).toEqual([]);
+  expect(errors()).toEqual([]);
 });
