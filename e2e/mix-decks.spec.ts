@@ -22,6 +22,21 @@ test('a beat plan between two catalogue tracks of near tempo hands over without 
   expect(errors()).toEqual([]);
 });
 
+test('tracks of far tempi hand over by a plain fade on the elements, without silence', async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors = mixErrors(page);
+  await openWithMix(page);
+  // 83 and 130 BPM: no beat sync, so no windows; both elements play through the fade.
+  const plan = await playPair(page, 0, 1);
+  expect(plan.synced).toBe(false);
+  expect(plan.windows).toBeNull();
+  const m = await recordTransition(page, 0, 1, plan);
+  expect(m.lost).toBe(0);
+  expect(m.index).toBe(1);
+  expect(m.silence).toBe(0);
+  expect(errors()).toEqual([]);
+});
+
 type Interrupt = 'seek' | 'skip' | 'pause' | 'off';
 const EXPECTED: Record<Interrupt, { index: number; playing: boolean; near?: number; before?: number }> = {
   seek: { index: 0, playing: true, near: 30 },
