@@ -12,6 +12,8 @@ import type { WindowJob, WindowResult, WindowStem } from './mix-window-job';
 export const WINDOW_RATE = 44100;
 /** Windows and shifted copies kept; the oldest goes first. */
 export const WINDOW_LIMIT = 24;
+/** Of those, whole shifted tracks (some 30 MB of WAV each). */
+export const SHIFT_LIMIT = 4;
 /** How long a state request waits for its work before it answers "queued". */
 export const ANSWER_WAIT = 2500;
 export const MAX_LENGTH = 90;
@@ -81,6 +83,8 @@ export function createWindowStore(catalogue: Pick<Catalogue, 'find'>, pool: () =
     m.done = work(m).catch((e: unknown) => { m.state = 'failed'; console.error('mix window', e); });
     made.set(id, m);
     while (made.size > WINDOW_LIMIT) made.delete(made.keys().next().value!);
+    const shifts = [...made.keys()].filter((k) => k.startsWith('s'));
+    for (const k of shifts.slice(0, Math.max(0, shifts.length - SHIFT_LIMIT))) made.delete(k);
     return m;
   }
 
