@@ -295,8 +295,13 @@ export function createMixDriver(inj: MixDriverInjection): MixDriver {
 }
 
 /** The driver over the page's own analysis client, windows client, planner and settings. */
-export function pageMixDriver(inj: Omit<MixDriverInjection, 'client' | 'windows' | 'plan' | 'settings' | 'audioUrl'>): MixDriver {
+export function pageMixDriver(inj: Omit<MixDriverInjection, 'client' | 'windows' | 'plan' | 'settings' | 'audioUrl'> & {
+  mixer: MixDriverInjection['mixer'] & Partial<Pick<DeckMixer, 'engine'>>;
+}): MixDriver {
+  const engine = inj.mixer.engine;
   return createMixDriver({
+    // The incoming deck takes its track's tone as the secondary deck until it plays alone.
+    ...(engine ? { incomingTone: (deck: HTMLMediaElement, _t: Track, pair: AnalysisPair | null) => engine.setTone(deck, (pair?.next?.measured ?? null) as Parameters<typeof engine.setTone>[1], false) } : {}),
     ...inj,
     client: { analysePair, voiceMap },
     windows: { requestWindows, loadBuffers, shiftedUrl, stemsAllowed },
