@@ -21,6 +21,7 @@ export async function benchMixTransition(): Promise<BenchRow[]> {
     const dips: number[] = [];
     const shifts: number[] = [];
     const gaps: number[] = [];
+    let windowed = 0;
     // Two pairs at a time, each in a page of its own.
     for (let i = 0; i < pairs.length; i += 2) {
       await Promise.all(pairs.slice(i, i + 2).map(async ([a, b]) => {
@@ -31,6 +32,7 @@ export async function benchMixTransition(): Promise<BenchRow[]> {
         if (!plan.synced) throw new Error(`pair ${a}→${b} was not beat-synced`);
         const m = await recordTransition(page, a, b, plan);
         offsets.push(...m.offsets);
+        if (m.windows.includes('out') && m.windows.includes('in')) windowed++;
         dips.push(m.dipDb);
         if (m.handover) { shifts.push(Math.abs(m.handover.shiftMs ?? 0)); gaps.push(m.handover.dipDb); }
         await context.close();
@@ -60,6 +62,7 @@ export async function benchMixTransition(): Promise<BenchRow[]> {
     return [
       { name: `beat offset through a beat-locked handover, median (${pairs.length} pairs, ${offsets.length} stretches)`, figure: `${median(offsets).toFixed(2)} ms`, budget: '< 10 ms', ok: median(offsets) < 10 },
       { name: 'beat offset through a beat-locked handover, worst', figure: `${Math.max(...offsets).toFixed(2)} ms`, budget: '< 10 ms', ok: Math.max(...offsets) < 10 },
+      { name: 'pairs whose both windows were decoded in time', figure: `${windowed}/${pairs.length}`, budget: null },
       { name: 'loudness dip across the handover, short-term, worst pair', figure: `${Math.max(...dips).toFixed(1)} dB`, budget: null },
       { name: 'element against its window at the handover, worst jump', figure: `${Math.max(...shifts).toFixed(1)} ms`, budget: null },
       { name: 'quietest 20 ms at the handover below the second before it, worst', figure: `${Math.max(...gaps).toFixed(1)} dB`, budget: null },

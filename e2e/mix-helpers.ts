@@ -72,10 +72,10 @@ export async function mixing(page: Page): Promise<void> {
 }
 
 /**
- * Brings the prepared transition close, records it from 5 s before to 3 s after it, and measures the
+ * Brings the prepared transition close, records it from 5 s before to 4 s after it, and measures the
  * recording against both tracks' beat grids.
  */
-export async function recordTransition(page: Page, a: number, b: number, plan: Plan): Promise<TransitionFigures & { lost: number; index: number }> {
+export async function recordTransition(page: Page, a: number, b: number, plan: Plan): Promise<TransitionFigures & { lost: number; index: number; windows: string[] }> {
   const f = featuredRecipes();
   // The running transition, kept once it has ended, for the moment of its handover.
   await page.evaluate(() => {
@@ -87,13 +87,16 @@ export async function recordTransition(page: Page, a: number, b: number, plan: P
       set: (v) => { now = v; if (v) (window as unknown as { __lastRun: unknown }).__lastRun = v; },
     });
   });
-  await seekDeck(page, plan.at - 14);
+  // Time for the stand-in to make the windows and the page to decode them, as a track playing through has.
+  await seekDeck(page, plan.at - 24);
   await reach(page, plan.at - 5);
   await startRecording(page);
   const guess = await page.evaluate(() => {
     const app = (window as unknown as MixPage).quelbyApp;
     return { ctx: app.mix.context!.currentTime, deck: app.controls.player.deck().currentTime };
   });
+  await mixing(page);
+  const windows = await page.evaluate(() => Object.keys(((window as unknown as MixPage).quelbyApp.state['mixBuffers'] as object | null) ?? {}));
   await page.waitForFunction(() => (window as unknown as MixPage).quelbyApp.state.index === 1, undefined, { timeout: 60_000 });
   await page.waitForTimeout(4500);
   const rec = await stopRecording(page);
@@ -101,7 +104,7 @@ export async function recordTransition(page: Page, a: number, b: number, plan: P
   const handover = await page.evaluate(() => (window as unknown as { __lastRun?: { handoverAt?: number } }).__lastRun?.handoverAt);
   const figures = measureTransition(rec.left, rec.right, rec.sampleRate, f[a]!.recipe, f[b]!.recipe, plan, guess.deck - (guess.ctx - rec.start),
     handover === undefined ? undefined : handover - rec.start);
-  return { ...figures, lost: rec.lost, index };
+  return { ...figures, lost: rec.lost, index, windows };
 }
 
 /**
