@@ -5,6 +5,7 @@ import engineBench from './engine-processors';
 import { benchSyncMerge } from './sync-merge';
 import { benchSyncStart } from './sync-start';
 import { benchWave } from './wave-engine';
+import { benchWaveStart } from './wave-start';
 import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
@@ -25,6 +26,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
+  ['wave builders and the wave from the home page', benchWaveStart],
   ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined
     ? { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: null }
     : { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget }))],

@@ -28,9 +28,8 @@ export const PAGE_ENTRIES = {
 export const STANDALONE_ENTRIES = {
   'engine-worklet': 'src/engine/worklets/engine-worklet.ts',
   'limiter-worklet': 'src/engine/worklets/limiter-worklet.ts',
-  // Not built yet: src/shell/placeholder.ts holds its address. open-in-app is a plain script in
-  // the page, not a module.
-  'open-in-app': 'src/shell/placeholder.ts',
+  // A plain script in the page's head, not a module.
+  'open-in-app': 'src/shell/head/open-in-app.ts',
   // Kit bundles: each defines one element and carries its own copy of the kit runtime.
   'kavri-popover': 'src/kit/kavri-popover.ts',
   'kavri-toast': 'src/kit/kavri-toast.ts',

@@ -2,9 +2,12 @@
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
-import type { Taste, WaveLearning } from '../wave';
+import type { Taste, WaveControl, WaveLearning } from '../wave';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
+import type { PaletteControl } from './ui/palette';
+import type { ShareControl } from './share';
+import type { DesktopControl } from './bridges/desktop';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 
@@ -47,7 +50,11 @@ export interface HubControls {
   waveLearning?: WaveLearning;
   mixDriver?: import('../mix/driver').MixDriver;
   smartQueue?: import('../mix/smart-queue').SmartQueue;
+  wave?: WaveControl;
   telemetry?: TelemetryControl;
+  palette?: PaletteControl;
+  share?: ShareControl;
+  desktop?: DesktopControl;
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;

@@ -13,3 +13,11 @@ export type {
 } from './types';
 export { reportFavorite, reportManualNext, reportSongEnd } from './reports';
 export type { ManualNextReport, ReportTargets, SongEndReport } from './reports';
+export { createWave, originLabel } from './wave';
+export type { WaveControl, WaveInjection, WaveView, WavePlayer, WaveState } from './wave';
+export { similarTo, makeBlendPicks, settleWithin, waveFits } from './picks';
+export type { BlendPicks } from './picks';
+export { asSavedWave, SHAKE_HOURS, WAVE_KEY, EXCLUDE_KEY } from './saved';
+export type { SavedWave } from './saved';
+export { asTune, energyInForce, TUNE_KEY, WAVE_MOODS } from './tune';
+export type { WaveTune, Energy } from './tune';

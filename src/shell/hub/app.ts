@@ -9,6 +9,7 @@ import { stageLists } from './stage-lists';
 import { stageNav } from './stage-nav';
 import { stagePlayer } from './stage-player';
 import { stageStart } from './stage-start';
+import { stageKeys } from './stage-keys';
 import type { NavStage } from './context';
 
 const base = stageBase();
@@ -24,6 +25,7 @@ const openArtist = createArtistSearch({
 const lists = stageLists(base, openArtist);
 nav = stageNav(base, lists);
 const player = stagePlayer(base, lists);
+stageKeys(base, lists, nav, player);
 stageStart(base, lists, nav, player);
 
 // Handy for the console and the tests; never read by the modules.

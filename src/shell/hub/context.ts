@@ -4,7 +4,7 @@ import type { Track } from '../../common/track';
 import type { AppSettings } from '../settings-record';
 import type { HubControls, SharedHelpers } from '../app-types';
 import type { AccountInfo, WaveBuilder } from '../api';
-import type { PlayerControl, PlayerMixer, PlayerState, Toast } from '../../playback';
+import type { PlayerControl, PlayerHooks, PlayerMixer, PlayerState, Toast } from '../../playback';
 import type { ToastsControl } from '../ui/toasts';
 import type { CoversControl } from '../ui/covers';
 import type { RowsControl } from '../ui/rows';
@@ -56,6 +56,8 @@ export interface NavStage {
 export interface PlayerStage {
   core: PlayerControl;
   waveLearning: WaveLearning;
+  /** The player's hooks, for the neighbours that redraw and plan after changing the queue. */
+  hooks: PlayerHooks;
 }
 
 export interface StartStage { home: HomeControl }

@@ -13,6 +13,7 @@ import { api, waveBuilder, type AccountInfo } from '../api';
 import { readSettings } from '../settings-record';
 import { createToasts } from '../ui/toasts';
 import { createTelemetry, deviceOf } from '../telemetry';
+import { startUpdateGate } from '../update-gate';
 import type { SharedHelpers } from '../app-types';
 import type { BaseStage } from './context';
 
@@ -63,6 +64,8 @@ export function stageBase(): BaseStage {
   // 5–6. The settings record and the calm class it asks for; telemetry, on unless switched off.
   const settings = readSettings();
   document.documentElement.classList.toggle('calm', settings.calm === true);
+  // The update gate asks first: a blocked copy stops before anything plays.
+  startUpdateGate();
   controls.telemetry = createTelemetry({
     enabled: () => readJson<{ telemetry?: unknown }>('quelby:settings', {}).telemetry !== false,
     ...deviceOf(window as { QuelbyAndroid?: unknown; quelbyDesktop?: unknown }, navigator.userAgent),

@@ -5,6 +5,7 @@ import { slimTrack, type Track } from '../../common/track';
 import { createFavorites, createPlaylistStore, startStatistics, type PlaylistStore } from '../../library';
 import { seekWhenReady } from '../../playback';
 import { createCovers } from '../ui/covers';
+import type { ShareControl } from '../share';
 import { createRows } from '../ui/rows';
 import type { BaseStage, ListsStage } from './context';
 
@@ -68,9 +69,26 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     toast,
     learn: (track) => controls.taste?.playlist(track as Track),
     redraw: () => {},
-    onPlaylistsChanged: () => {},
+    onPlaylistsChanged: () => controls.wave?.updateWaveBase(),
   });
 
   const statistics = startStatistics({ $, toast });
+
+  // Sharing a track by its public link, from the player bar and the app menu.
+  // The module arrives on the first share, so it costs the start nothing.
+  let sharing: Promise<ShareControl> | null = null;
+  const share = (): Promise<ShareControl> => (sharing ??= import('../share').then((m) => m.configureShare({
+    toast, icon,
+    event: (name, fields) => controls.telemetry?.event(name, fields),
+    slim: (track) => controls.telemetry?.slim(track),
+  })));
+  controls.share = {
+    shareLink: async (track) => (await share()).shareLink(track),
+    copyText: async (text) => (await share()).copyText(text),
+    flashCopied: (button) => { void share().then((s) => s.flashCopied(button)); },
+    shareTrack: async (track, button) => (await share()).shareTrack(track, button),
+  };
+  const shareButton = $('player-share');
+  shareButton?.addEventListener('click', () => { void controls.share?.shareTrack(player().playingTrack(), shareButton); });
   return { covers, rows, favorites, playlists, statistics };
 }

@@ -1,7 +1,7 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
 import { placeIndicator, observeTabs } from '../ui/indicator';
 import { configureViews } from '../ui/views';
-import { configureShortcuts } from '../ui/shortcuts';
+import { createShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
 import { api } from '../api';
 import { createScreenLoader, type ScreenHost } from './screens';
@@ -24,15 +24,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
 
   const views = configureViews({ $, placeIndicator, observeTabs, failed: (message) => toast(message) });
 
-  const shortcuts = configureShortcuts({ blocked: () => $('app')?.inert === true });
-  shortcuts.add({
-    key: '/',
-    run: () => {
-      const field = $('search-query') as HTMLInputElement | null;
-      field?.focus();
-      field?.select();
-    },
-  });
+  const shortcuts = createShortcuts();
 
   const host: ScreenHost = {
     state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
@@ -54,11 +46,11 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     actions: {
       notifications: () => {},
       settings: () => controls.sheets['settings-sheet']?.open(),
-      palette: () => {},
+      palette: () => controls.palette?.open(),
       openFiles: () => $('local-file')?.click(),
       queue: () => controls.sheets['queue-sheet']?.open(),
       mini: () => {},
-      share: () => {},
+      share: () => { void controls.share?.shareTrack(base.player().playingTrack()); },
     },
     leave: () => window.quelbySync?.leave(),
   });

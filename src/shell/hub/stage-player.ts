@@ -1,6 +1,6 @@
 // Steps 10–14: the player core with both decks' events, the transport and the media session; the wave's
 // learning fed by it; another device's changes taken in.
-import { createPlayer } from '../../playback';
+import { createPlayer, type PlayerHooks } from '../../playback';
 import { mixSettings } from '../../mix/settings';
 import { pageMixDriver, type MixDriver } from '../../mix/driver';
 import { inspection } from '../../mix/analysis';
@@ -17,11 +17,9 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
 
   let driver: MixDriver | undefined;
   const mixOn = (): boolean => mixSettings.enabled && mix.engine?.pure !== true;
-  const core = createPlayer({
-    state, decks, mixer: mix, $, element, toast,
-    readJson: helpers.readJson, writeJson: helpers.writeJson,
-    hooks: {
+  const hooks: PlayerHooks = {
       telemetry: () => controls.telemetry,
+      sendPresence: () => controls.desktop?.refresh(),
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
       started: (track) => controls.taste?.started(track),
@@ -44,8 +42,13 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
         controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
       },
       eqCurve: soundCurve,
+      extendQueue: () => controls.wave?.extendQueue(),
+      markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
-    },
+  };
+  const core = createPlayer({
+    state, decks, mixer: mix, $, element, toast,
+    readJson: helpers.readJson, writeJson: helpers.writeJson, hooks,
   });
   controls.player = core;
   const smart = createSmartQueue({
@@ -70,10 +73,10 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       manual: (key) => core.manualQueued(key),
       replace: (tracks) => { state.queue = tracks; state.unshuffled = null; core.resetMix(); },
     },
-    savedWave: () => null,
-    engine: base.builder,
-    steerTo: () => {},
-    updateWaveInfo: () => {},
+    savedWave: () => controls.wave?.saved() ?? null,
+    engine: () => controls.wave?.waveEngineName() ?? base.builder(),
+    steerTo: (track) => controls.wave?.steerTo(track),
+    updateWaveInfo: () => controls.wave?.updateWaveInfo(),
     readJson: helpers.readJson,
     writeJson: helpers.writeJson,
   });
@@ -86,11 +89,11 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       readFavorites: () => favorites.reload(),
       renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
       reloadPlaylists: () => playlists.reload(),
-      updateWaveBase: () => {},
+      updateWaveBase: () => controls.wave?.updateWaveBase(),
       renderSavedRail: () => {},
-      showStoredWave: () => {},
+      showStoredWave: () => controls.wave?.showStoredWave(),
     });
   });
 
-  return { core, waveLearning };
+  return { core, waveLearning, hooks };
 }

@@ -1,9 +1,15 @@
 // Steps 15–18: the home shelves, the first paint of the player and the views, and the start run with
 // its four boot steps, the server-import recovery, the resumed queue and the reveal.
-import { recoverServerImports } from '../../library';
+import { recoverServerImports, WAVE_BASE_KEY } from '../../library';
+import { artistKey, songKey } from '../../common/song-keys';
+import { createWave } from '../../wave';
+import type { Track } from '../../common/track';
+import { createHomeWave } from '../../wave/screens/home-wave';
 import { START_VOLUME } from '../../playback';
 import { api } from '../api';
 import { createHome } from '../ui/home';
+import type { DesktopBridge } from '../bridges/desktop';
+import { readSettings } from '../settings-record';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
 import type { BaseStage, ListsStage, NavStage, PlayerStage, StartStage } from './context';
 
@@ -11,7 +17,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   const { state, decks, controls, helpers, boot } = base;
   const { $ } = helpers;
   const { rows, favorites, playlists } = lists;
-  const { core } = player;
+  const { core, hooks, waveLearning } = player;
 
   // 15. The playing deck's level; the home shelves.
   decks.audio.volume = START_VOLUME;
@@ -24,6 +30,49 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     openCharts: () => nav.views.openView('charts'),
   });
 
+  // The wave on the home screen: its controls, its builders and its queue.
+  const homeWave = createHomeWave({
+    $, element: helpers.element, api, keyOf: helpers.byTrack, artistKey, taste: controls.taste!, learning: waveLearning,
+    writeJson: helpers.writeJson, toast: (message, undo) => base.toasts.direct(message, undo),
+    useFeatured: home.useFeatured, starters: home.starters, buildRow: rows.buildRow, featured: () => state.featured,
+    setCover: lists.covers.setCover, passesAi: () => true, stir: (on) => controls.heroGlow?.stir(on),
+    telemetry: (name, fields) => controls.telemetry?.event(name, fields),
+  });
+  const wave = createWave({
+    state, api, keyOf: helpers.byTrack, artistKey, songKey, taste: controls.taste!, learning: waveLearning,
+    playlists: () => playlists.all.map((p) => ({
+      id: p.id, name: p.name, source: p.source, tracks: p.tracks.map(({ artistIds: _ids, ...t }): Track => ({ ...t, id: String(t.id) })),
+    })),
+    waveBaseId: () => { const id = helpers.readJson<unknown>(WAVE_BASE_KEY, null); return typeof id === 'string' && id ? id : null; },
+    settings: () => base.settings, account: base.account, serverEngine: base.builder,
+    readJson: helpers.readJson, writeJson: helpers.writeJson,
+    player: {
+      deck: () => {
+        const deck = core.deck();
+        if (core.playingTrack() === undefined) return null;
+        const left = deck.duration - deck.currentTime;
+        return { remaining: Number.isFinite(left) ? left : Infinity, ended: deck.ended };
+      },
+      playback: () => state.playback,
+      manual: core.manualQueued,
+      refresh: () => {
+        core.resetMix();
+        hooks.renderQueue?.();
+        hooks.prepareMix?.();
+        const none = core.findNext() < 0;
+        for (const id of ['next', 'now-next']) { const b = $(id) as HTMLButtonElement | null; if (b) b.disabled = none; }
+        const toggle = $('toggle') as HTMLButtonElement | null;
+        if (toggle) toggle.disabled = none && !core.playingTrack();
+      },
+      next: () => core.nextTrack(),
+      select: (tracks, index, origin) => core.selectTrack(tracks, index, true, { origin: origin ?? null }),
+    },
+    roomActive: () => hooks.room?.()?.active === true,
+    view: homeWave.view, toast: base.toast, passesAi: () => true,
+  });
+  homeWave.bind(wave);
+  controls.wave = wave;
+
   // 16. The volume and the modes painted, the timeline gliding; the first view, the favourites.
   core.updateVolume();
   core.paintModes();
@@ -31,6 +80,23 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   nav.views.renderView();
   favorites.renderLibrary();
   favorites.syncFavorites();
+
+  // 17. Inside the desktop shell: its status, controls, tray and update offer.
+  const desktopBridge = (window as { quelbyDesktop?: DesktopBridge }).quelbyDesktop;
+  if (desktopBridge && typeof desktopBridge.presence === 'function') {
+    boot.updateCheck = import('../bridges/desktop').then(({ configureDesktop }) => {
+      controls.desktop = configureDesktop({
+        bridge: desktopBridge, $, toast: base.toast, decks, playingDeck: () => core.deck(), playingTrack: () => core.playingTrack(),
+        failed: () => state.failed,
+        discord: () => readSettings().discord === true,
+        tray: () => readSettings().tray === true,
+        coverUrl: (track) => (typeof track.cover === 'string' ? lists.covers.coverUrl(track.cover, false) : undefined),
+        shareLink: (track) => controls.share?.shareLink(track) ?? Promise.reject(new Error('no sharing')),
+        togglePlayback: () => core.togglePlayback(), next: () => core.nextTrack(true), previous: () => core.previousTrack(),
+      });
+      return controls.desktop.updateCheck;
+    });
+  }
 
   // 18. The start run. Playlists the server imported while this device was away are taken in first.
   void recoverServerImports({
@@ -41,6 +107,10 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   });
   const firstData = home.loadFeatured();
   firstData.catch(() => {});
+  wave.restoreWave();
+  wave.startSchedule();
+  boot.waveRequest = wave.building();
+  void boot.waveRequest?.finally(() => { boot.waveRequest = null; });
   const loader = window.quelbyLoader;
   const bootSteps = runBootSteps({
     steps: [
@@ -61,6 +131,9 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       $('app')?.removeAttribute('inert');
     }
     nav.loadEarly();
+    if (new URLSearchParams(location.search).has('share')) {
+      void import('../share').then((m) => m.startFromShare({ api, toast: base.toast, play: (track) => core.selectTrack([track], 0, true) }));
+    }
     await home.loadNewReleases();
   });
   return { home };

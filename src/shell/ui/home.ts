@@ -59,10 +59,6 @@ export function createHome(inj: HomeInjection): HomeControl {
     if (grid) inj.renderTracks(grid, (recommendations ?? tracks).slice(0, QUICK_CARDS), inj.buildCard);
   }
 
-  $('hero-play')?.addEventListener('click', () => {
-    if (state.featured.length) inj.selectTrack(state.featured, 0, true, { origin: { kind: 'wave', moods: [], build: -1 } });
-  });
-
   async function loadFeatured(): Promise<void> {
     try {
       starters = tracksOf(await inj.api('/api/featured'));

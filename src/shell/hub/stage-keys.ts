@@ -1,0 +1,62 @@
+// The keyboard: the single-key map and the command palette over the player's and screens' operations.
+import { EQ_PRESETS, type EqPresetKey } from '../../mix/deck-mixer';
+import { mixSettings, saveMix } from '../../mix/settings';
+import { soundCurve } from './stage-base';
+import { buildCommands, buildShortcuts, type CommandOps } from '../ui/commands';
+import { configurePalette } from '../ui/palette';
+import type { BaseStage, ListsStage, NavStage, PlayerStage } from './context';
+
+export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, player: PlayerStage): void {
+  const { $ } = base.helpers;
+  const { core } = player;
+  const { controls } = base;
+  const ops: CommandOps = {
+    paused: () => core.deck().paused,
+    playing: () => core.playingTrack() !== undefined,
+    shuffle: () => base.state.shuffle,
+    mixOn: () => mixSettings.enabled,
+    sleepSet: () => base.state.sleep !== null,
+    desktop: base.desktop,
+    togglePlayback: () => core.togglePlayback(),
+    next: () => core.nextTrack(true),
+    previous: () => core.previousTrack(),
+    seekBy: (seconds) => core.seekTo(core.deck().currentTime + seconds),
+    favorite: () => { const t = core.playingTrack(); if (t) lists.favorites.changeFavorite(t); },
+    toggleShuffle: () => core.toggleShuffle(),
+    cycleRepeat: () => core.cycleRepeat(),
+    changeVolume: (step) => core.changeVolume(step),
+    setSleep: (value) => core.setSleep(value),
+    setEqPreset: (key) => {
+      if (!Object.hasOwn(EQ_PRESETS, key)) return;
+      mixSettings.eq = key;
+      mixSettings.eqName = EQ_PRESETS[key as EqPresetKey].label;
+      saveMix();
+      const curve = soundCurve();
+      base.mix.setEq(curve.gains, curve.superBass);
+    },
+    openView: (view, focus) => nav.views.openView(view, focus),
+    click: (id) => { const el = $(id); if (!el) return false; el.click(); return true; },
+    has: (id) => $(id) !== null,
+  };
+  // Operations of screens that arrive later are looked up when asked for.
+  Object.defineProperties(ops, {
+    openQueue: { get: () => (controls.sheets['queue-sheet'] ? () => controls.sheets['queue-sheet']!.open() : undefined) },
+  });
+  const focusSearch = (): void => {
+    const field = $('search-query') as HTMLInputElement | null;
+    field?.focus();
+    field?.select();
+  };
+  for (const [key, run] of buildShortcuts(ops, focusSearch)) nav.shortcuts.add(key, run);
+  const palette = configurePalette({
+    $, commands: () => buildCommands(ops), shortcuts: nav.shortcuts.map,
+    search: (query) => {
+      const field = $('search-query') as HTMLInputElement | null;
+      if (field) field.value = query;
+      nav.views.openView('search');
+      field?.dispatchEvent(new Event('input', { bubbles: true }));
+      field?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    },
+  });
+  controls.palette = palette;
+}
