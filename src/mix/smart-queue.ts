@@ -74,7 +74,8 @@ export interface SmartQueue {
   refreshDj(track: Track): void;
   needsProfile(track: Track | undefined): boolean;
   alreadyOrdered(tracks: readonly Track[]): boolean;
-  djOrder(tracks: readonly Track[], anchor?: Track | null): Track[];
+  /** With an energy given it stands in for the one in force. */
+  djOrder(tracks: readonly Track[], anchor?: Track | null, energy?: EnergyMode): Track[];
   queueProfile(track: Track): Promise<void>;
   markOrdered(tracks: readonly Track[]): void;
   smartQueue(manual?: boolean): Promise<void>;
@@ -138,10 +139,10 @@ export function createSmartQueue(inj: SmartQueueInjection): SmartQueue {
   const needsProfile = (t: Track | undefined): boolean => !!t && !isLocal(t) && djInfo.get(trackKey(t))?.profile?.deep !== true;
   const alreadyOrdered = (tracks: readonly Track[]): boolean => tracks.length > 0 && tracks.every((t) => isLocal(t) || ordered.has(trackKey(t)));
 
-  function djOrder(tracks: readonly Track[], anchor: Track | null = null): Track[] {
+  function djOrder(tracks: readonly Track[], anchor: Track | null = null, energy: EnergyMode = mode()): Track[] {
     const items = tracks.map((track) => ({ track, profile: djInfo.get(trackKey(track))?.profile ?? null }));
     const from = anchor ? djInfo.get(trackKey(anchor))?.profile ?? null : null;
-    return orderQueue(items, from, mode()).map((i) => i.track);
+    return orderQueue(items, from, energy).map((i) => i.track);
   }
 
   async function queueProfile(track: Track): Promise<void> {
