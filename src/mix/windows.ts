@@ -128,7 +128,7 @@ export function createWindows(deps: WindowsDeps = {}): WindowsClient {
     return made;
   }
 
-  async function side(context: BaseAudioContext, spec: WindowSpec, st: WindowState | null, stems: boolean): Promise<DecodedWindow | undefined> {
+  async function side(context: BaseAudioContext, window: WindowSpec, st: WindowState | null, stems: boolean): Promise<DecodedWindow | undefined> {
     if (!st || (st.state !== 'ready' && st.state !== 'window') || typeof st.id !== 'string' || !st.id) return undefined;
     const base = `/api/mix-stem/${encodeURIComponent(st.id)}/`;
     try {
@@ -136,9 +136,9 @@ export function createWindows(deps: WindowsDeps = {}): WindowsClient {
         const buffers = await Promise.all(STEM_NAMES.map((name) => decode(context, `${base}${name}.ogg`)));
         const out: DecodedWindow['stems'] = {};
         STEM_NAMES.forEach((name, i) => { out[name] = buffers[i]!; });
-        return { ...spec, stems: out };
+        return { ...window, stems: out };
       }
-      return { ...spec, stems: { mix: await decode(context, `${base}mix.ogg`) } };
+      return { ...window, stems: { mix: await decode(context, `${base}mix.ogg`) } };
     } catch {
       return undefined;
     }
