@@ -11,6 +11,7 @@ import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
 import { benchMixTransition } from './mix-transition';
+import { benchCatalogueSearch } from './catalogue-search';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -25,6 +26,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['AI Mix planners', benchMixPlan],
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
+  ['search on the stand-in', benchCatalogueSearch],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['wave builders and the wave from the home page', benchWaveStart],
   ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined

@@ -6,6 +6,10 @@
  * view that opens it (src/shell/hub/stage-nav.ts). None of them loads before the player is ready.
  */
 export const SCREEN_ENTRIES = {
+  // Search, the release page and the charts share one set of catalogue screens.
+  'search': 'src/wave/screens/search-entry.ts',
+  'album': 'src/wave/screens/album-entry.ts',
+  'charts': 'src/wave/screens/charts-entry.ts',
   'news': 'src/social/screens/news-screen.ts',
   'invites': 'src/social/screens/invites-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',

@@ -7,7 +7,7 @@ import type { ServerContext } from './app';
 import { parseOptions } from './options';
 import { createCatalogue } from './catalogue/index';
 import { register as wave } from './routes/wave';
-import { register as standIn } from './routes/wave-standin';
+import { register as search } from './routes/search';
 import { artistKey, songKey } from '../src/common/song-keys';
 import { trackKey, type Track } from '../src/common/track';
 import { seeded } from '../src/common/random';
@@ -22,7 +22,7 @@ const catalogue = createCatalogue();
 const app = new Hono();
 const ctx = { options: parseOptions([], {}), catalogue } as ServerContext;
 wave(app, ctx);
-standIn(app, ctx);
+search(app, ctx);
 
 const HOUR = 3_600_000;
 const genreOf = (t: Track) => GENRES[catalogue.find(t.source, t.id)?.artistIds?.[0] ?? ''] ?? '';

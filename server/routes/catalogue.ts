@@ -129,5 +129,10 @@ export function register(app: Hono, ctx: ServerContext): void {
   });
 
   app.get('/api/featured', () => json({ tracks: featuredOf(catalogue).map(catalogue.publicTrack) }));
-  app.get('/api/new-releases', () => json({ tracks: newReleasesOf(catalogue).map(catalogue.publicTrack) }));
+  // The release list is renewed every Friday: `updated` is the date of the last one.
+  app.get('/api/new-releases', () => {
+    const day = new Date();
+    day.setUTCDate(day.getUTCDate() - ((day.getUTCDay() + 2) % 7));
+    return json({ tracks: newReleasesOf(catalogue).map(catalogue.publicTrack), updated: day.toISOString().slice(0, 10) });
+  });
 }

@@ -3,6 +3,9 @@
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
+import type { SearchControl } from '../wave/screens/search-screen';
+import type { ReleaseControl } from '../wave/screens/release-screen';
+import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
@@ -51,6 +54,9 @@ export interface HubControls {
   mixDriver?: import('../mix/driver').MixDriver;
   smartQueue?: import('../mix/smart-queue').SmartQueue;
   wave?: WaveControl;
+  search?: SearchControl;
+  release?: ReleaseControl;
+  charts?: ChartsControl;
   telemetry?: TelemetryControl;
   palette?: PaletteControl;
   share?: ShareControl;

@@ -18,9 +18,12 @@ const openArtist = createArtistSearch({
   $: base.helpers.$,
   closeNowSheet: () => base.controls.sheets['now-sheet']?.close(),
   source: () => base.state.source,
-  chooseSource: (source) => { base.state.source = source; },
+  chooseSource: (source) => {
+    if (base.controls.search) base.controls.search.chooseSource(source);
+    else base.state.source = source;
+  },
   openView: (view) => nav?.views.openView(view),
-  run: () => {},
+  run: (query, exact) => { void nav?.screen('search').then(() => base.controls.search?.search(query, exact), () => {}); },
 });
 const lists = stageLists(base, openArtist);
 nav = stageNav(base, lists);

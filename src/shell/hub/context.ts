@@ -49,6 +49,8 @@ export interface NavStage {
   shortcuts: ShortcutsControl;
   /** What every screen module loaded on demand receives. */
   host: ScreenHost;
+  /** Loads and mounts an on-demand screen (once). */
+  screen: (name: string) => Promise<import('./screens').MountedScreen>;
   /** Loads the screens that start with the page, once the player is ready. */
   loadEarly(): void;
 }

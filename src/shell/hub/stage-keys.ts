@@ -41,6 +41,7 @@ export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, pla
   // Operations of screens that arrive later are looked up when asked for.
   Object.defineProperties(ops, {
     openQueue: { get: () => (controls.sheets['queue-sheet'] ? () => controls.sheets['queue-sheet']!.open() : undefined) },
+    startRadio: { get: () => (controls.wave ? () => void controls.wave?.startRadio(core.playingTrack()) : undefined) },
   });
   const focusSearch = (): void => {
     const field = $('search-query') as HTMLInputElement | null;
@@ -54,8 +55,7 @@ export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, pla
       const field = $('search-query') as HTMLInputElement | null;
       if (field) field.value = query;
       nav.views.openView('search');
-      field?.dispatchEvent(new Event('input', { bubbles: true }));
-      field?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      void nav.screen('search').then(() => controls.search?.search(query), () => {});
     },
   });
   controls.palette = palette;

@@ -16,6 +16,8 @@ const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean 
   { view: 'news', screen: 'news', early: true },
   { screen: 'invites', early: true },
   { screen: 'visuals', early: true },
+  // The release page's module also draws the saved collections' rail and the mix shelves.
+  { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
 ];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
@@ -40,6 +42,18 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     });
   }
 
+  // The top bar's field suggests before the search view is open: its first use loads the search screen.
+  const field = $('search-query');
+  const wake = (): void => { void screen('search').then(() => controls.search?.typed(), () => {}); };
+  field?.addEventListener('focus', wake, { once: true });
+  field?.addEventListener('input', wake, { once: true });
+  $('search-form')?.addEventListener('submit', (event) => {
+    if (controls.search) return;
+    event.preventDefault();
+    const query = (field as HTMLInputElement | null)?.value ?? '';
+    void screen('search').then(() => { views.openView('search'); void controls.search?.search(query); }, () => {});
+  });
+
   const menu = configureAppMenu({
     $, toast, desktop,
     api: <T>(path: string, signal?: AbortSignal) => (path === '/api/auth/me' ? account as Promise<T> : api<T>(path, signal)),
@@ -63,5 +77,5 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
       else screen(name).catch(() => {});
     }
   };
-  return { views, menu, shortcuts, host, loadEarly };
+  return { views, menu, shortcuts, host, loadEarly, screen };
 }

@@ -42,6 +42,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
         controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
       },
       eqCurve: soundCurve,
+      partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
@@ -90,7 +91,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
       reloadPlaylists: () => playlists.reload(),
       updateWaveBase: () => controls.wave?.updateWaveBase(),
-      renderSavedRail: () => {},
+      renderSavedRail: () => controls.release?.renderSavedRail(),
       showStoredWave: () => controls.wave?.showStoredWave(),
     });
   });

@@ -26,8 +26,16 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     renderTracks: rows.renderTracks, buildRow: rows.buildRow, buildCard: rows.buildCard,
     selectTrack: (tracks, index, force, options) => core.selectTrack(tracks, index, force, options),
     passesAi: () => true,
-    storeNewReleases: () => {},
-    openCharts: () => nav.views.openView('charts'),
+    storeNewReleases: (tracks, updated) => {
+      void nav.screen('charts').then(() => controls.charts?.store('new', updated ? { tracks, updated } : { tracks }), () => {});
+    },
+    openCharts: (tab) => {
+      void nav.screen('charts').then(() => {
+        controls.charts?.select(tab === 'new' || tab === 'ru' ? tab : 'world');
+        if (nav.views.current() === 'charts') void controls.charts?.showChart();
+        else nav.views.openView('charts');
+      }, () => nav.views.openView('charts'));
+    },
   });
 
   // The wave on the home screen: its controls, its builders and its queue.

@@ -17,8 +17,8 @@ export interface HomeInjection {
   selectTrack: SelectTrack;
   /** The AI-made-music filter; a track passes until the marks are wired. */
   passesAi: (track: Track) => boolean;
-  /** The charts' list of new releases. */
-  storeNewReleases: (tracks: Track[]) => void;
+  /** The charts' list of new releases, with the date of the release list. */
+  storeNewReleases: (tracks: Track[], updated?: string) => void;
   /** Opens the charts on a tab ("new" for the new releases). */
   openCharts?: (tab: string) => void;
 }
@@ -76,8 +76,9 @@ export function createHome(inj: HomeInjection): HomeControl {
 
   async function loadNewReleases(): Promise<void> {
     try {
-      const tracks = tracksOf(await inj.api('/api/new-releases'));
-      inj.storeNewReleases(tracks);
+      const answer = await inj.api<{ updated?: unknown }>('/api/new-releases');
+      const tracks = tracksOf(answer);
+      inj.storeNewReleases(tracks, typeof answer?.updated === 'string' ? answer.updated : undefined);
       const list = $('new-list');
       if (list) inj.renderTracks(list, tracks.filter(inj.passesAi).slice(0, QUICK_CARDS), inj.buildCard);
       const heading = $('new-heading');
