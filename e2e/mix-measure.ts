@@ -69,12 +69,15 @@ export interface TransitionFigures {
    * and the largest sample-to-sample bend against the largest of that second (a click shows above 1).
    */
   handover?: { dipDb: number; click: number; shiftMs?: number };
-  /** The longest stretch inside the transition quieter than −50 dBFS, seconds. */
+  /** The longest stretch inside the transition quieter than SILENT_DB, seconds. */
   silence: number;
   /** Recording time of the outgoing track's `at`. */
   startAt: number;
   score: number;
 }
+
+/** Quieter than this over 50 ms is silence: a sparse intro between two kicks reaches −50 dBFS on its own. */
+export const SILENT_DB = -65;
 
 const wrap = (x: number, p: number): number => x - Math.round(x / p) * p;
 
@@ -121,7 +124,7 @@ export function measureTransition(left: Float32Array, right: Float32Array, fs: n
     const a = Math.max(0, Math.round(t * fs)), b = Math.round((t + 0.05) * fs);
     for (let i = a; i < b; i++) s += rec[i]! ** 2;
     const db = 10 * Math.log10(s / Math.max(1, b - a) + 1e-12);
-    run = db < -50 ? run + 0.05 : 0;
+    run = db < SILENT_DB ? run + 0.05 : 0;
     silence = Math.max(silence, run);
   }
   const figures: TransitionFigures = { offsets, dipDb: Math.max(0, Math.min(pre, post) - during), silence, startAt, score };
