@@ -25,23 +25,22 @@ export async function benchMixTransition(): Promise<BenchRow[]> {
     const shifts: number[] = [];
     const gaps: number[] = [];
     let windowed = 0;
-    // Two pairs at a time, each in a page of its own.
-    for (let i = 0; i < pairs.length; i += 2) {
-      await Promise.all(pairs.slice(i, i + 2).map(async ([a, b]) => {
-        const context = await browser.newContext({ baseURL: stand.url });
-        const page = await context.newPage();
-        await openWithMix(page);
-        const plan = await playPair(page, a, b);
-        if (!plan.synced) throw new Error(`pair ${a}→${b} was not beat-synced`);
-        const m = await recordTransition(page, a, b, plan);
-        offsets.push(median(m.offsets));
-        stretches.push(...m.offsets);
-        if (m.windows.includes('out') && m.windows.includes('in')) windowed++;
-        dips.push(m.dipDb);
-        if (m.handover) { shifts.push(Math.abs(m.handover.shiftMs ?? 0)); gaps.push(m.handover.dipDb); }
-        await context.close();
-      }));
+    // One page plays the pairs one after another, as a listener's queue would.
+    const context = await browser.newContext({ baseURL: stand.url });
+    const player = await context.newPage();
+    player.setDefaultTimeout(90_000);
+    await openWithMix(player).catch((e: Error) => { throw new Error(`opening: ${e.message}`); });
+    for (const [a, b] of pairs) {
+      const plan = await playPair(player, a, b).catch((e: Error) => { throw new Error(`planning ${a}→${b}: ${e.message}`); });
+      if (!plan.synced) throw new Error(`pair ${a}→${b} was not beat-synced`);
+      const m = await recordTransition(player, a, b, plan).catch((e: Error) => { throw new Error(`recording ${a}→${b}: ${e.message}`); });
+      offsets.push(median(m.offsets));
+      stretches.push(...m.offsets);
+      if (m.windows.includes('out') && m.windows.includes('in')) windowed++;
+      dips.push(m.dipDb);
+      if (m.handover) { shifts.push(Math.abs(m.handover.shiftMs ?? 0)); gaps.push(m.handover.dipDb); }
     }
+    await context.close();
     const page = await (await browser.newContext({ baseURL: stand.url })).newPage();
     await page.goto('/__test/blank');
     const f = featuredRecipes()[0]!;

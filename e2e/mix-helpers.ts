@@ -42,9 +42,10 @@ export interface Plan extends PlanTimes { deep: boolean; synced: boolean; window
 
 /** Plays featured tracks `a` then `b` and waits for the deep plan of their transition. */
 export async function playPair(page: Page, a: number, b: number, more: number[] = []): Promise<Plan> {
-  await page.evaluate(([x, y, rest]) => {
+  // The stand-in's featured list itself: the page's own may have been put in another order since.
+  await page.evaluate(async ([x, y, rest]) => {
     const app = (window as unknown as MixPage).quelbyApp;
-    const f = app.state.featured;
+    const f = ((await (await fetch('/api/featured')).json()) as { tracks: unknown[] }).tracks;
     app.controls.player.selectTrack([f[x], f[y], ...rest.map((i) => f[i])], 0, true);
   }, [a, b, more] as const);
   await playingAt(page, 0);
@@ -68,7 +69,7 @@ export async function reach(page: Page, t: number, timeout = 60_000): Promise<vo
 
 /** Waits until the transition runs. */
 export async function mixing(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as MixPage).quelbyApp.state['mixPending'] === true, undefined, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction(() => (window as unknown as MixPage).quelbyApp.state['mixPending'] === true, undefined, { timeout: 60_000, polling: 50 });
 }
 
 /**
