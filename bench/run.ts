@@ -4,6 +4,7 @@ import { synthesis } from './synthesis';
 import engineBench from './engine-processors';
 import { benchSyncMerge } from './sync-merge';
 import { benchSyncStart } from './sync-start';
+import { benchSyncDevices } from './sync-devices';
 import { benchWave } from './wave-engine';
 import { benchWaveStart } from './wave-start';
 import { benchMixPlan } from './mix-plan';
@@ -11,6 +12,7 @@ import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
 import { benchMixTransition } from './mix-transition';
+import { benchSheetDrag } from './sheet-drag';
 import { benchCatalogueSearch } from './catalogue-search';
 import type { Benchmark, BenchRow } from './types';
 
@@ -22,10 +24,12 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['stand-in audio', synthesis],
   ['engine processors (% of a 128-frame block; maxBoostDb in ms)', () => numeric('', engineBench())],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
+  ['devices acting at once (seeded scenarios, faulty network, reloads)', () => benchSyncDevices()],
   ['start-up with 5,000 favourites', benchSyncStart],
   ['AI Mix planners', benchMixPlan],
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
+  ['dragging a sheet and a queue row (script per frame)', benchSheetDrag],
   ['search on the stand-in', benchCatalogueSearch],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['wave builders and the wave from the home page', benchWaveStart],

@@ -99,3 +99,30 @@ test('a toast before the kit has arrived is dropped without an error', async ({ 
   await page.evaluate(() => (window as unknown as { quelbyApp: { toast(m: string): void } }).quelbyApp.toast('рано'));
   expect(errors).toEqual([]);
 });
+
+test('the motion: play/pause morph 0.72 s on the spring, glow fades 1.2 s in the bar and 1.6 s on the page, the menu folds before it is clipped', async ({ page }) => {
+  await page.goto('/');
+  await revealed(page);
+  const styles = await page.evaluate(() => {
+    const path = document.querySelector('#player .toggle-button .pp path') ?? document.querySelector('.toggle-button .pp path');
+    const img = (id: string) => {
+      const el = document.createElement('img');
+      document.getElementById(id)!.append(el);
+      const d = getComputedStyle(el).transitionDuration;
+      el.remove();
+      return d;
+    };
+    const s = path ? getComputedStyle(path) : null;
+    return { property: s?.transitionProperty, duration: s?.transitionDuration, springy: /^linear\(/.test(s?.transitionTimingFunction ?? ''), bar: img('player-ambient'), page: img('page-ambient') };
+  });
+  expect(styles).toEqual({ property: 'd', duration: '0.72s', springy: true, bar: '1.2s', page: '1.6s' });
+
+  await page.waitForFunction(() => customElements.get('popover-menu') !== undefined);
+  await openMenu(page);
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await expect.poll(async () => (await menuState(page)).expanded).toBe(false);
+  const clip = () => page.evaluate(() => getComputedStyle(document.getElementById('app-menu')!).clipPath);
+  expect(await clip()).toBe('none');
+  await expect.poll(clip, { timeout: 2000 }).not.toBe('none');
+});

@@ -30,11 +30,11 @@ test('every tab shows its one view and marks itself; back and forward walk the v
   // The album and profile views have no tab: none is current, the highlight stays.
   await page.locator('#nav a', { hasText: 'Чарты' }).click();
   await page.waitForTimeout(700);
-  const before = await page.locator('.morph-indicator').boundingBox();
+  const before = await page.locator('#nav .morph-indicator').boundingBox();
   await page.evaluate(() => (window as unknown as { quelbyApp: { views: { openView(v: string): void } } }).quelbyApp.views.openView('album'));
   expect(await shown(page)).toEqual({ visible: ['album'], current: [], view: 'album' });
   await page.waitForTimeout(700);
-  expect(await page.locator('.morph-indicator').boundingBox()).toEqual(before);
+  expect(await page.locator('#nav .morph-indicator').boundingBox()).toEqual(before);
   expect(await page.evaluate(() => history.state)).toEqual({ quelbyBack: true });
 
   await page.goBack();
@@ -160,11 +160,11 @@ test('a tab chosen from the keyboard moves the highlight at once; a pointer clic
   await revealed(page);
   await page.locator('#nav a', { hasText: 'Чарты' }).focus();
   await page.keyboard.press('Enter');
-  expect(await page.locator('.morph-indicator').evaluate((el) => el.getAnimations().length)).toBe(0);
-  const box = await page.locator('.morph-indicator').boundingBox();
+  expect(await page.locator('#nav .morph-indicator').evaluate((el) => el.getAnimations().length)).toBe(0);
+  const box = await page.locator('#nav .morph-indicator').boundingBox();
   const tab = await page.locator('#nav a', { hasText: 'Чарты' }).boundingBox();
   expect(box?.y).toBeCloseTo(tab!.y, 0);
   await page.locator('#nav a', { hasText: 'Медиатека' }).click();
-  const moving = await page.locator('.morph-indicator').evaluate((el) => el.getAnimations().length);
+  const moving = await page.locator('#nav .morph-indicator').evaluate((el) => el.getAnimations().length);
   expect(moving).toBeGreaterThan(0);
 });

@@ -72,3 +72,33 @@ test('without a loading screen the player appears by hiding the intro and freein
   await expect(page.locator('#featured-list .card').first()).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('the reveal staggers the top bar, the rail, the home pieces and the player bar', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: Record<string, string> = {};
+    (window as unknown as { revealSeen: typeof seen }).revealSeen = seen;
+    new MutationObserver(() => {
+      if (!document.body?.classList.contains('revealed') || seen['done']) return;
+      seen['done'] = '1';
+      const pieces: Array<[string, Element | null]> = [
+        ['topbar', document.querySelector('.topbar')], ['rail', document.querySelector('.rail')],
+        ...[0, 1, 2, 3].map((i): [string, Element | null] => [`home ${i + 1}`, document.querySelector('#home-view')!.children[i] ?? null]),
+        ['player', document.getElementById('player')],
+      ];
+      for (const [name, el] of pieces) {
+        const s = el ? getComputedStyle(el) : null;
+        seen[name] = s ? `${s.animationName} ${s.animationDelay}` : 'missing';
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await page.goto('/');
+  await revealed(page);
+  await page.waitForFunction(() => (window as unknown as { revealSeen: Record<string, string> }).revealSeen['done'] === '1');
+  const seen = await page.evaluate(() => (window as unknown as { revealSeen: Record<string, string> }).revealSeen);
+  const home = await page.locator('#home-view > *').count();
+  expect(seen).toEqual({
+    done: '1', topbar: 'app-reveal 0.06s', rail: 'app-reveal 0.12s',
+    'home 1': 'app-reveal 0.18s', 'home 2': 'app-reveal 0.24s', 'home 3': 'app-reveal 0.29s',
+    'home 4': home > 3 ? 'app-reveal 0.34s' : 'missing', player: 'app-reveal 0.38s',
+  });
+});

@@ -54,6 +54,21 @@ test.describe('toggle action', () => {
     expect((await events(page)).at(-1)).toEqual({ on: false, count: 0, kind: 'like' });
   });
 
+  test('a liked key keeps its like tint under the mouse', async ({ page }) => {
+    await setup(page, 'kavri-toggle', '<toggle-action id="t" kind="like" start-on></toggle-action><toggle-action id="u" kind="like"></toggle-action>');
+    const fill = (id: string) => page.evaluate((i) => getComputedStyle(document.getElementById(i)!.shadowRoot!.querySelector('.key')!).backgroundColor, id);
+    await page.mouse.move(0, 0);
+    const still = await fill('t');
+    await page.locator('#t').getByRole('button').hover();
+    await page.waitForTimeout(300);
+    expect(await fill('t')).toBe(still);
+    // A key that is not liked still shows the hover fill.
+    const plain = await fill('u');
+    await page.locator('#u').getByRole('button').hover();
+    await page.waitForTimeout(300);
+    expect(await fill('u')).not.toBe(plain);
+  });
+
   test('changing kind while on shows the new kind at once', async ({ page }) => {
     await setup(page, 'kavri-toggle', '<toggle-action id="t" kind="like" start-on></toggle-action>');
     await page.evaluate(() => document.getElementById('t')!.setAttribute('kind', 'follow'));
@@ -170,6 +185,15 @@ test.describe('switch row', () => {
     await page.evaluate(() => { (document.getElementById('w') as Sw).on = false; });
     await expect(page.locator('#w').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
     expect(await events(page)).toEqual([]);
+  });
+
+  test('a row built inside a hidden container takes its width once shown', async ({ page }) => {
+    await setup(page, 'kavri-switch', '<div id="box" style="display:none;overflow:auto;width:600px"><switch-row id="w"></switch-row></div><switch-row id="ref"></switch-row>');
+    const width = (id: string) => page.evaluate((i) => document.getElementById(i)!.shadowRoot!.querySelector('.swh')!.getBoundingClientRect().width, id);
+    const wanted = await width('ref');
+    expect(wanted).toBeGreaterThan(250);
+    await page.evaluate(() => { document.getElementById('box')!.style.display = 'block'; });
+    await expect.poll(() => width('w')).toBeCloseTo(wanted, 0);
   });
 
   test('turning on grows the tray around the rows; off shrinks it back', async ({ page }) => {

@@ -96,6 +96,34 @@ test.describe('kit element factory', () => {
     expect(r).toEqual({ dropped: true, fresh: true, expanded: 'true' });
   });
 
+  const kept = [
+    ['kavri-toggle', 'toggle-action', { on: true }],
+    ['kavri-switch', 'switch-row', { options: ['Тихо', 'Громко', 'Очень'], on: true }],
+    ['kavri-segmented', 'segmented-control', { value: 'b' }],
+    ['kavri-popover', 'popover-menu', { items: ['Один', 'Два'] }],
+  ] as const;
+  for (const [bundle, tag, assigned] of kept) {
+    test(`${tag} keeps its assigned properties when removed and re-inserted after a task`, async ({ page }) => {
+      await blankPage(page);
+      await loadBundle(page, bundle);
+      const r = await page.evaluate(async ([t, values]) => {
+        const el = document.createElement(t) as HTMLElement & Record<string, unknown> & { _c: unknown };
+        if (t === 'segmented-control') el.setAttribute('options', 'a, b, c');
+        document.body.append(el);
+        for (const [k, v] of Object.entries(values)) el[k] = v;
+        const before = Object.fromEntries(Object.keys(values).map((k) => [k, JSON.stringify(el[k])]));
+        const first = el._c;
+        el.remove();
+        await new Promise((res) => setTimeout(res, 0));
+        document.body.append(el);
+        const after = Object.fromEntries(Object.keys(values).map((k) => [k, JSON.stringify(el[k])]));
+        return { before, after, rebuilt: el._c !== first };
+      }, [tag, assigned] as const);
+      expect(r.rebuilt).toBe(true);
+      expect(r.after).toEqual(r.before);
+    });
+  }
+
   test('two bundles with one tag leave one definition; the last started owns IX', async ({ page }) => {
     await blankPage(page);
     await loadBundle(page, 'kavri-toast');

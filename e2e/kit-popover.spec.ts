@@ -39,6 +39,8 @@ test.describe('popover menu', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => events(page)).toEqual([['open', {}], ['select', { item: 'Duplicate', index: 1, danger: false }], ['close', {}]]);
     await expect(trigger).toHaveAttribute('aria-expanded', 'false');
+    // A keyboard choice hands focus back to the trigger, not to the page's body.
+    await expect(trigger).toBeFocused();
     await expect(trigger).toHaveClass(/\bok\b/);
     await expect(trigger).not.toHaveClass(/\bok\b/, { timeout: 3000 });
     await trigger.click();

@@ -48,6 +48,36 @@ test.describe('toast message', () => {
     expect(await page.evaluate(() => (window as unknown as { undone: number }).undone)).toBe(1);
   });
 
+  test('a hidden undo key is out of the tab order and the accessibility tree; one message is undone once', async ({ page }) => {
+    await setup(page);
+    await show(page, 'Сохранено', 'noundo');
+    await page.clock.runFor(300);
+    await expect(page.locator('#t').getByRole('button', { name: 'Отменить' })).toHaveCount(0);
+    const focusable = await page.evaluate(() => {
+      const key = document.getElementById('t')!.shadowRoot!.querySelector('.tundo') as HTMLButtonElement;
+      key.focus();
+      return document.getElementById('t')!.shadowRoot!.activeElement === key;
+    });
+    expect(focusable).toBe(false);
+    await page.locator('#under').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id ?? document.activeElement?.tagName)).not.toBe('t');
+    expect(await page.evaluate(() => (window as unknown as { events: unknown[] }).events)).toEqual([]);
+
+    await show(page, 'Трек удалён', 'undo');
+    await page.clock.runFor(300);
+    await page.locator('#t').getByRole('button', { name: 'Отменить' }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(100);
+    expect(await page.evaluate(() => (window as unknown as { events: unknown[] }).events)).toEqual([{ message: 'Трек удалён', count: 1 }]);
+    expect(await page.evaluate(() => (window as unknown as { undone: number }).undone)).toBe(1);
+    // A direct call after the undo does nothing either.
+    await page.evaluate(() => (document.getElementById('t') as unknown as { _c: { undo(): void } })._c.undo());
+    expect(await page.evaluate(() => (window as unknown as { undone: number }).undone)).toBe(1);
+  });
+
   test('counts repeats of the same text and starts again for another', async ({ page }) => {
     await setup(page);
     await show(page, 'Saved');

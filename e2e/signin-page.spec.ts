@@ -163,3 +163,23 @@ test('a registration refused by the server stays on the first step with its reas
   await page.locator('#submit').click();
   await expect(page.locator('#error')).toHaveText('Нужен код приглашения.');
 });
+
+test.describe('without its script', () => {
+  for (const [name, spec] of [['failing', { status: 404 }], ['slow', { delayMs: 3000 }]] as const) {
+    test(`Enter with a ${name} login module never puts the password in an address`, async ({ page, control }) => {
+      await control.fault({ path: '/login.js', ...spec });
+      const addresses: string[] = [];
+      page.on('request', (r) => addresses.push(r.url()));
+      // Module scripts hold DOMContentLoaded back, so type as soon as the form is there.
+      await page.goto('/login', { waitUntil: 'commit' });
+      await page.locator('#email').fill(EMAIL);
+      await page.locator('#password').fill('secret horse');
+      await page.locator('#password').press('Enter');
+      await page.waitForLoadState('domcontentloaded');
+      await page.waitForTimeout(300);
+      expect(page.url()).not.toContain('secret');
+      expect(addresses.filter((u) => u.includes('secret'))).toEqual([]);
+      expect(await page.evaluate(() => location.pathname)).toBe('/login');
+    });
+  }
+});

@@ -21,7 +21,7 @@ test('the sync module never arrived: the app and a second copy of the sync are i
   await page.waitForFunction(() => window.quelbySyncStage === 'synced');
   expect(await retries(page)).toBeNull();
   await expect.poll(() => watchdogLines(control.clientLog)).toEqual([
-    expect.stringMatching(/^boot watchdog: player not started after 8s \(sync: not loaded, try 1, online true\) .* slow: .* \| arrived \d+: .* \| probe sound-engine: (\d+ \d+B|\w+) \d+ms$/),
+    expect.stringMatching(/^boot watchdog: player not started after 8s \(sync: not loaded, try 1, online true\) .* slow: .* \| arrived \d+: .* \| probe sound-engine: 200 [1-9]\d*B \d+ms$/),
   ]);
 });
 
@@ -46,14 +46,16 @@ test('the sync is over but the app stalls: one reload, then the restart button',
   await page.waitForFunction(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload'
     && sessionStorage.getItem('quelby-boot-retry') === '1', undefined, { timeout: 15_000 });
   const first = await watchdogLines(control.clientLog);
-  expect(first).toEqual([expect.stringMatching(/\(sync: synced, try 1, online true\) .* \| probe sound-engine: \d+ \d+B \d+ms$/)]);
+  // The probe asks for the stalled file too and gives up after 3 s: the network, not the browser.
+  expect(first).toEqual([expect.stringMatching(/\(sync: synced, try 1, online true\) .* \| probe sound-engine: AbortError 3\d{3}ms$/)]);
 
   const retry = page.locator('#loader-step .loader-retry.secondary-button');
   await expect(retry).toHaveText('Перезапустить', { timeout: 15_000 });
   expect(await retry.getAttribute('type')).toBe('button');
   await expect(page.locator('#loader-step-text')).toHaveText('Не получается запустить');
   expect(await page.locator('#loader-bar').evaluate((el) => el.style.getPropertyValue('--p'))).toBe('1');
-  expect(await watchdogLines(control.clientLog)).toEqual([first[0], expect.stringContaining('(sync: synced, try 2, online true)')]);
+  // Its report follows the probe, which waits out its 3 s on the stalled file.
+  await expect.poll(() => watchdogLines(control.clientLog), { timeout: 6000 }).toEqual([first[0], expect.stringContaining('(sync: synced, try 2, online true)')]);
 
   await control.removeFault(stall);
   await retry.click();

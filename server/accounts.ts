@@ -34,6 +34,8 @@ export interface Accounts {
   /** The account name a token signs in, or null when it is unknown or expired. */
   sessionUser(token: string | undefined): Promise<string | null>;
   endSession(token: string | undefined): Promise<void>;
+  /** Signs the account out everywhere (after a new password). */
+  endSessionsOf(name: string): Promise<void>;
 }
 
 export class AccountError extends Error {}
@@ -176,6 +178,15 @@ export function createAccounts(store: Store, now: () => number = Date.now): Acco
         if (!Object.hasOwn(all, h)) return all;
         const { [h]: _gone, ...rest } = all;
         return rest;
+      });
+    },
+
+    async endSessionsOf(name) {
+      const n = normalizeName(name);
+      await store.update<Record<string, StoredSession>>(SESSIONS_DOC, {}, (all) => {
+        const kept: Record<string, StoredSession> = {};
+        for (const [k, s] of Object.entries(all)) if (s.user !== n) kept[k] = s;
+        return kept;
       });
     },
   };

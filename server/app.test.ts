@@ -5,7 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cookieOf, postJson, testApp, type TestApp } from './testing';
-import { LOCAL_USER } from './app';
+import { LOCAL_USER, createApp } from './app';
+import { exposedWarning, parseOptions } from './options';
+import { createCatalogue } from './catalogue/index';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 
 const apps: TestApp[] = [];
 const make = async (argv: string[] = [], deps = {}) => { const a = await testApp(argv, deps); apps.push(a); return a; };
@@ -66,14 +70,14 @@ describe('open mode', () => {
     const { request } = await make();
     await request('/api/library', postJson({ changes: { 'quelby:favorites': '[1]' } }));
     const other = await request('/api/library', { headers: { Cookie: 'quelby_session=whatever' } });
-    expect(await json(other)).toEqual({ data: { 'quelby:favorites': '[1]' } });
+    expect(await json(other)).toEqual({ versions: expect.any(Object), data: { 'quelby:favorites': '[1]' } });
   });
 });
 
 describe('/api/library', () => {
   test('round trip: values come back as the texts sent; null forgets a key', async () => {
     const { request } = await make();
-    expect(await json(await request('/api/library'))).toEqual({ data: {} });
+    expect(await json(await request('/api/library'))).toEqual({ versions: expect.any(Object), data: {} });
     const first = {
       'quelby:favorites': '[{"source":"quelby","id":"a b/ц"}]',
       'quelby:settings': '{"calm":true}',
@@ -81,11 +85,11 @@ describe('/api/library', () => {
     };
     const res = await request('/api/library', postJson({ changes: first }));
     expect(res.status).toBe(200);
-    expect(await json(await request('/api/library'))).toEqual({ data: first });
+    expect(await json(await request('/api/library'))).toEqual({ versions: expect.any(Object), data: first });
     await request('/api/library', postJson({ changes: { 'quelby:settings': null, 'quelby:modes': '"x"', 'quelby:never': null } }));
     const got = await request('/api/library');
     expect(got.headers.get('cache-control')).toBe('no-store');
-    expect(await json(got)).toEqual({ data: {
+    expect(await json(got)).toEqual({ versions: expect.any(Object), data: {
       'quelby:favorites': first['quelby:favorites'], 'quelby:stats': first['quelby:stats'], 'quelby:modes': '"x"',
     } });
   });
@@ -105,7 +109,7 @@ describe('/api/library', () => {
     const res = await request('/api/library', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text });
     expect(res.status).toBe(400);
     expect(typeof (await json(res))['error']).toBe('string');
-    expect(await json(await request('/api/library'))).toEqual({ data: { 'quelby:a': '"kept"' } });
+    expect(await json(await request('/api/library'))).toEqual({ versions: expect.any(Object), data: { 'quelby:a': '"kept"' } });
   });
 
   test('refuses a body that is not JSON, or not sent as JSON', async () => {
@@ -114,7 +118,64 @@ describe('/api/library', () => {
     expect(broken.status).toBe(400);
     const form = await request('/api/library', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"changes":{"quelby:a":"1"}}' });
     expect(form.status).toBe(415);
-    expect(await json(await request('/api/library'))).toEqual({ data: {} });
+    expect(await json(await request('/api/library'))).toEqual({ versions: expect.any(Object), data: {} });
+  });
+
+  test('a write names the version it merged against: a stale one is refused with the current values, nothing written', async () => {
+    const { request } = await make();
+    const lib = async () => json(await request('/api/library')) as Promise<{ data: Record<string, string>; versions: Record<string, number> }>;
+    expect((await lib()).versions).toEqual({});
+    const first = await request('/api/library', postJson({ changes: { 'quelby:a': '1', 'quelby:b': '1' }, expect: { 'quelby:a': 0 } }));
+    expect(await json(first)).toEqual({ ok: true, versions: { 'quelby:a': 1, 'quelby:b': 1 } });
+    // A device that merged against version 0 of "quelby:a" is behind.
+    const stale = await request('/api/library', postJson({ changes: { 'quelby:a': '2', 'quelby:b': '2' }, expect: { 'quelby:a': 0, 'quelby:b': 1 } }));
+    expect(stale.status).toBe(409);
+    expect(await json(stale)).toMatchObject({ error: expect.any(String), data: { 'quelby:a': '1' }, versions: { 'quelby:a': 1 } });
+    expect((await lib()).data).toEqual({ 'quelby:a': '1', 'quelby:b': '1' });
+    // Removed keys keep counting, so a value written again is never mistaken for the old one.
+    await request('/api/library', postJson({ changes: { 'quelby:a': null }, expect: { 'quelby:a': 1 } }));
+    const gone = await request('/api/library', postJson({ changes: { 'quelby:a': '3' }, expect: { 'quelby:a': 0 } }));
+    expect(await json(gone)).toMatchObject({ data: {}, versions: { 'quelby:a': 2 } });
+    // A write that names no versions is blind, as with an application server that keeps none.
+    expect((await request('/api/library', postJson({ changes: { 'quelby:a': '4' } }))).status).toBe(200);
+    expect(await lib()).toEqual({ data: { 'quelby:a': '4', 'quelby:b': '1' }, versions: { 'quelby:a': 3, 'quelby:b': 1 } });
+  });
+
+  test('a device whose answer never came asks by token whether its write landed', async () => {
+    const { request } = await make();
+    await request('/api/library', postJson({ changes: { 'quelby:a': '1' }, expect: { 'quelby:a': 0 }, token: 'tok1' }));
+    const got = await json(await request('/api/library?sent=tok1,tok2'));
+    expect(got['landed']).toEqual(['tok1']);
+    expect(await json(await request('/api/library'))).not.toHaveProperty('landed');
+    // The same write again (its answer was lost) is refused as stale, and says it had landed.
+    const again = await request('/api/library', postJson({ changes: { 'quelby:a': '1' }, expect: { 'quelby:a': 0 }, token: 'tok1', sent: ['tok1'] }));
+    expect(again.status).toBe(409);
+    expect(await json(again)).toMatchObject({ landed: ['tok1'], versions: { 'quelby:a': 1 } });
+  });
+
+  test('a refusal names the keys at fault, so a device can send the others', async () => {
+    const { request } = await make();
+    const long = `quelby:${'x'.repeat(200)}`;
+    const res = await request('/api/library', postJson({ changes: { [long]: '1', 'quelby:ok': '1', 'quelby-device': '1' } }));
+    expect(res.status).toBe(400);
+    expect((await json(res))['refused']).toEqual([long, 'quelby-device']);
+  });
+
+  test('the library has a size limit: a write past it is refused with a clear text and changes nothing', async () => {
+    const { request } = await make();
+    const mb = 'x'.repeat(1 << 20);
+    const big = await request('/api/library', postJson({ changes: { 'quelby:big': mb.repeat(9) } }));
+    expect(big.status).toBe(413);
+    expect(await json(big)).toEqual({ error: 'Значение «quelby:big» слишком большое: больше 8 МБ сохранить нельзя.', refused: ['quelby:big'] });
+    for (let i = 0; i < 2; i++) {
+      expect((await request('/api/library', postJson({ changes: { [`quelby:k${i}`]: mb.repeat(7) } }))).status).toBe(200);
+    }
+    const over = await request('/api/library', postJson({ changes: { 'quelby:k2': mb.repeat(7) } }));
+    expect(over.status).toBe(413);
+    expect((await json(over))['error']).toBe('Библиотека слишком большая: больше 16 МБ сохранить нельзя.');
+    expect(Object.keys((await json(await request('/api/library')))['data'] as object)).toEqual(['quelby:k0', 'quelby:k1']);
+    // Making room is always allowed.
+    expect((await request('/api/library', postJson({ changes: { 'quelby:k1': null } }))).status).toBe(200);
   });
 
   test('concurrent posts of different keys all land', async () => {
@@ -129,7 +190,7 @@ describe('/api/library', () => {
     const { request, data, ctx } = await make();
     await request('/api/library', postJson({ changes: { 'quelby:a': '1' } }));
     const file = join(data, `${ctx.store.accountDoc(LOCAL_USER, 'library')}.json`);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ data: { 'quelby:a': '1' } });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ versions: expect.any(Object), data: { 'quelby:a': '1' } });
     expect(readdirSync(join(file, '..'))).toEqual(['library.json']);
   });
 });
@@ -160,9 +221,9 @@ describe('accounts mode', () => {
     await a.request('/api/library', postJson({ changes: { 'quelby:favorites': '["ann"]' } }, ann));
     await a.request('/api/library', postJson({ changes: { 'quelby:favorites': '["bob"]', 'quelby:x': '1' } }, bob));
     await a.request('/api/library', postJson({ changes: { 'quelby:x': null } }, ann));
-    expect(await json(await a.request('/api/library', { headers: { Cookie: ann } }))).toEqual({ data: { 'quelby:favorites': '["ann"]' } });
+    expect(await json(await a.request('/api/library', { headers: { Cookie: ann } }))).toEqual({ versions: expect.any(Object), data: { 'quelby:favorites': '["ann"]' } });
     expect(await json(await a.request('/api/library', { headers: { Cookie: bob } })))
-      .toEqual({ data: { 'quelby:favorites': '["bob"]', 'quelby:x': '1' } });
+      .toEqual({ versions: expect.any(Object), data: { 'quelby:favorites': '["bob"]', 'quelby:x': '1' } });
     expect(await json(await a.request('/api/auth/me', { headers: { Cookie: bob } }))).toEqual({ user: 'bob@example.org', auth: true, wave: 'smart' });
   });
 
@@ -198,7 +259,7 @@ describe('test controls', () => {
     const { request } = await make(['--test']);
     await request('/api/library', postJson({ changes: { 'quelby:a': '1' } }));
     expect((await request('/__test/reset', { method: 'POST' })).status).toBe(200);
-    expect(await json(await request('/api/library'))).toEqual({ data: {} });
+    expect(await json(await request('/api/library'))).toEqual({ versions: expect.any(Object), data: {} });
   });
 
   test('makes an account and signs it in with a session cookie', async () => {
@@ -343,5 +404,36 @@ describe('--api', () => {
     const res = await request('/api/auth/me');
     expect(res.status).toBe(502);
     expect(typeof (await json(res))['error']).toBe('string');
+  });
+});
+
+describe('start', () => {
+  test('clears the temp files a killed write left, and nothing else', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'quelby-orphans-'));
+    try {
+      const nested = join(data, 'accounts', 'abc');
+      mkdirSync(nested, { recursive: true });
+      const orphans = [join(data, 'sessions.json.4242.0123456789ab.tmp'), join(nested, 'library.json.17.deadbeefcafe.tmp')];
+      for (const f of orphans) writeFileSync(f, '{"half":');
+      writeFileSync(join(nested, 'library.json'), '{}');
+      writeFileSync(join(data, 'notes.tmp'), 'the operator\'s');
+      await createApp(parseOptions(['--data', data], {}), { catalogue: createCatalogue(), scriptHashes: [] });
+      expect(orphans.map(existsSync)).toEqual([false, false]);
+      expect([existsSync(join(nested, 'library.json')), existsSync(join(data, 'notes.tmp'))]).toEqual([true, true]);
+    } finally {
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    [['--host', '0.0.0.0'], true],
+    [['--host', '0.0.0.0', '--test'], true],
+    [['--host', '0.0.0.0', '--accounts', '--test'], true],
+    [['--host', '::'], true],
+    [['--host', '0.0.0.0', '--accounts'], false],
+    [['--host', '127.0.0.1', '--test'], false],
+  ])('started with %j warns that the network can change the library: %s', (argv, warns) => {
+    const w = exposedWarning(parseOptions(argv, {}));
+    expect(w !== null && w.includes('anyone on the network can read and change the library')).toBe(warns);
   });
 });

@@ -4,13 +4,14 @@ import { join } from 'node:path';
 import type { ServerOptions } from './options';
 import { createCatalogue, type Catalogue } from './catalogue/index';
 import { ROUTES } from './routes/index';
-import { createStore, type Store } from './store';
+import { createStore, removeOrphanTemps, type Store } from './store';
+import { networkInterfaces } from 'node:os';
 import { createAccounts, type Accounts } from './accounts';
 import { createEventLog, type EventLog } from './logs';
 import { createInvites, type Invites } from './invites';
 import { createMailSink, type MailSink } from './mail';
 import { createAuthCodes, type AuthCodes } from './auth-codes';
-import { fail, sessionToken, TEXTS } from './http';
+import { allowedHosts, fail, hostGuard, sameOriginJson, sessionToken, TEXTS } from './http';
 import { servePages } from './pages';
 import { forwardApi } from './forward';
 import { BLANK_PAGE, createFaults, faultMiddleware, registerTestControls, type Faults } from './test-controls';
@@ -51,6 +52,8 @@ export interface AppDeps {
   scriptHashes?: string[];
   /** Where /api/ goes with --api (tests pass their own). */
   fetch?: typeof fetch;
+  /** The documents' home (default: files in the data folder). */
+  store?: Store;
 }
 
 function readScriptHashes(): string[] {
@@ -75,7 +78,8 @@ export function contentSecurityPolicy(hashes: string[]): string {
 }
 
 export async function createApp(options: ServerOptions, deps: AppDeps = {}): Promise<{ app: Hono; ctx: ServerContext }> {
-  const store = createStore(options.data);
+  await removeOrphanTemps(options.data);
+  const store = deps.store ?? createStore(options.data);
   const accounts = createAccounts(store);
   const testing: TestSwitches | null = options.test ? { mailCode: null, clockMs: 0 } : null;
   const ctx: ServerContext = {
@@ -105,6 +109,8 @@ export async function createApp(options: ServerOptions, deps: AppDeps = {}): Pro
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
+  const own = Object.values(networkInterfaces()).flat().flatMap((i) => (i ? [i.address] : []));
+  app.use('*', hostGuard(allowedHosts(options.host, options.allowHosts, own)));
   app.onError((err, c) => {
     console.error(err);
     return c.req.path.startsWith('/api/') ? fail(c, 500, TEXTS.server) : c.text(TEXTS.server, 500);
@@ -114,6 +120,7 @@ export async function createApp(options: ServerOptions, deps: AppDeps = {}): Pro
     app.use('*', faultMiddleware(ctx.faults));
     registerTestControls(app, ctx, ctx.faults);
   }
+  app.use('/api/*', sameOriginJson());
   if (options.api) forwardApi(app, options.api, deps.fetch);
   else for (const register of ROUTES) register(app, ctx);
   app.all('/api/*', (c) => fail(c, 404, TEXTS.notFound));

@@ -48,7 +48,11 @@ describe('mailed codes', () => {
     const seen: string[] = [];
     for (let i = 0; i < MAX_TRIES; i++) seen.push(await refusal(codes.check('ann@example.org', '000000')));
     expect(seen).toEqual([...Array<string>(MAX_TRIES - 1).fill(CODE_TEXTS.wrong), CODE_TEXTS.tooManyTries]);
-    expect(await refusal(codes.check('ann@example.org', '123456'))).toBe(CODE_TEXTS.expired);
+    // Locked out, not "expired": the right code gets the lock-out text too, until a new letter.
+    expect(await refusal(codes.check('ann@example.org', '123456'))).toBe(CODE_TEXTS.tooManyTries);
+    expect(await refusal(codes.check('ann@example.org', '000000'))).toBe(CODE_TEXTS.tooManyTries);
+    const fresh = await codes.start('ann@example.org', 'login');
+    expect(await codes.check('ann@example.org', fresh)).toMatchObject({ mode: 'login' });
   });
 
   test.each([['12345'], ['1234567'], ['12345a'], [''], ['123 456']])('%j counts as a wrong guess', async (bad) => {
@@ -57,14 +61,28 @@ describe('mailed codes', () => {
     expect(await refusal(codes.check('ann@example.org', bad))).toBe(CODE_TEXTS.wrong);
   });
 
-  test('a new letter replaces the code and its tries; codes of another address do not count', async () => {
+  test('a new letter restarts the tries and keeps earlier codes; codes of another address do not count', async () => {
     const { codes } = setUp();
     await codes.start('ann@example.org', 'login');
     for (let i = 0; i < MAX_TRIES - 1; i++) await refusal(codes.check('ann@example.org', '000000'));
     const second = await codes.start('ann@example.org', 'login');
-    expect(await refusal(codes.check('ann@example.org', '123456'))).toBe(CODE_TEXTS.wrong);
+    for (let i = 0; i < MAX_TRIES - 1; i++) expect(await refusal(codes.check('ann@example.org', '000000'))).toBe(CODE_TEXTS.wrong);
     expect(await refusal(codes.check('bob@example.org', second))).toBe(CODE_TEXTS.expired);
     expect(await codes.check('ann@example.org', second)).toMatchObject({ mode: 'login' });
+    // One right code uses up every code of the address.
+    expect(await refusal(codes.check('ann@example.org', '123456'))).toBe(CODE_TEXTS.expired);
+  });
+
+  test("someone else's reset request does not replace the owner's pending code", async () => {
+    const { codes } = setUp();
+    const owners = await codes.start('ann@example.org', 'login');
+    await codes.start('ann@example.org', 'reset', { password: 'scrypt$strangers' });
+    expect(await codes.check('ann@example.org', owners)).toMatchObject({ mode: 'login' });
+    expect((await codes.check('ann@example.org', owners).catch((e: Error) => e))).toBeInstanceOf(Error);
+    // The owner's own reset keeps the password chosen with it, whatever came after.
+    const ownReset = await codes.start('ann@example.org', 'reset', { password: 'scrypt$owners' });
+    await codes.start('ann@example.org', 'reset', { password: 'scrypt$strangers' });
+    expect(await codes.check('ann@example.org', ownReset)).toMatchObject({ mode: 'reset', password: 'scrypt$owners' });
   });
 
   test('an address gets a limited number of letters per window, even across used codes', async () => {

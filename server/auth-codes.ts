@@ -1,22 +1,30 @@
-// The mailed six-digit codes of the two-step sign-in, registration and password reset. One code
-// waits per address: a new one replaces it. A code is kept only as a hash, lives CODE_MINUTES,
+// The mailed six-digit codes of the two-step sign-in, registration and password reset. Each code
+// stays valid beside later ones for its address. A code is kept only as a hash, lives CODE_MINUTES,
 // allows MAX_TRIES wrong guesses, and an address gets at most MAX_SENDS letters per SEND_WINDOW.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Store } from './store';
 
 export type AuthMode = 'login' | 'register' | 'reset';
 
+/** One mailed code and what its request chose. */
 export interface Challenge {
   mode: AuthMode;
   /** SHA-256 of the address and the code. */
   code: string;
   expires: number;
-  /** Wrong guesses so far. */
-  tries: number;
   /** For register and reset: the chosen password's scrypt hash. */
   password?: string;
   /** For register: the invitation code. */
   invite?: string;
+}
+
+/** What is kept per address. */
+interface AddressCodes {
+  /** Every unexpired code mailed since the last right one: a later request adds its own and
+   * replaces none, so nobody else's request can take away the owner's code. */
+  pending: Challenge[];
+  /** Wrong guesses since the last letter. */
+  tries: number;
   /** When letters went to this address, within the send window. */
   sent: number[];
 }
@@ -60,11 +68,24 @@ export function createAuthCodes(store: Store, options: AuthCodeOptions = {}): Au
   const now = options.now ?? Date.now;
   const draw = options.draw ?? (() => randomInt(1_000_000));
 
-  /** Drops expired challenges, whose letters still count against the send limit while recent. */
-  function prune(all: Record<string, Challenge>, t: number): Record<string, Challenge> {
-    const kept: Record<string, Challenge> = {};
-    for (const [k, c] of Object.entries(all)) {
-      if (c.expires > t || c.sent.some((s) => t - s < SEND_WINDOW_MS)) kept[k] = c;
+  /** The stored record of an address, also from the older one-code shape. */
+  function recordOf(raw: unknown, t: number): AddressCodes | null {
+    if (typeof raw !== 'object' || raw === null) return null;
+    const r = raw as Partial<AddressCodes> & Partial<Challenge>;
+    const sent = Array.isArray(r.sent) ? r.sent.filter((s) => t - s < SEND_WINDOW_MS) : [];
+    const pending = (Array.isArray(r.pending) ? r.pending : typeof r.code === 'string' && r.code && r.mode ? [r as Challenge] : [])
+      .filter((c) => c.expires > t)
+      .map((c): Challenge => ({ mode: c.mode, code: c.code, expires: c.expires,
+        ...(c.password !== undefined ? { password: c.password } : {}), ...(c.invite !== undefined ? { invite: c.invite } : {}) }));
+    return { pending, tries: typeof r.tries === 'number' ? r.tries : 0, sent };
+  }
+
+  /** Drops addresses with neither a live code nor a recent letter (which still counts against the send limit). */
+  function prune(all: Record<string, unknown>, t: number): Record<string, AddressCodes> {
+    const kept: Record<string, AddressCodes> = Object.create(null) as Record<string, AddressCodes>;
+    for (const [k, raw] of Object.entries(all)) {
+      const r = recordOf(raw, t);
+      if (r && (r.pending.length > 0 || r.sent.length > 0)) kept[k] = r;
     }
     return kept;
   }
@@ -73,15 +94,15 @@ export function createAuthCodes(store: Store, options: AuthCodeOptions = {}): Au
     async start(email, mode, extra = {}) {
       const code = options.fixedCode?.() ?? String(draw()).padStart(6, '0');
       const t = now();
-      await store.update<Record<string, Challenge>>(DOC, {}, (stored) => {
+      await store.update<Record<string, unknown>>(DOC, {}, (stored) => {
         const all = prune(stored, t);
-        const before = Object.hasOwn(all, email) ? all[email] : undefined;
-        const sent = (before?.sent ?? []).filter((s) => t - s < SEND_WINDOW_MS);
+        const before = all[email];
+        const sent = before?.sent ?? [];
         if (sent.length >= MAX_SENDS) throw new CodeError(CODE_TEXTS.tooManyLetters, 429);
-        const c: Challenge = { mode, code: hashOf(email, code), expires: t + CODE_MS, tries: 0, sent: [...sent, t] };
+        const c: Challenge = { mode, code: hashOf(email, code), expires: t + CODE_MS };
         if (extra.password !== undefined) c.password = extra.password;
         if (extra.invite !== undefined) c.invite = extra.invite;
-        return { ...all, [email]: c };
+        return { ...all, [email]: { pending: [...(before?.pending ?? []), c], tries: 0, sent: [...sent, t] } };
       });
       return code;
     },
@@ -89,20 +110,27 @@ export function createAuthCodes(store: Store, options: AuthCodeOptions = {}): Au
     async check(email, code) {
       const t = now();
       let result: Challenge | CodeError = new CodeError(CODE_TEXTS.expired, 400);
-      await store.update<Record<string, Challenge>>(DOC, {}, (stored) => {
+      await store.update<Record<string, unknown>>(DOC, {}, (stored) => {
         const all = prune(stored, t);
-        const c = Object.hasOwn(all, email) ? all[email] : undefined;
-        // An expired challenge stays only for its send count; it takes no more guesses.
-        if (!c || c.expires <= t || c.tries >= MAX_TRIES) return all;
-        const given = Buffer.from(hashOf(email, code), 'hex');
-        if (/^\d{6}$/.test(code) && timingSafeEqual(given, Buffer.from(c.code, 'hex'))) {
-          result = c;
-          // Used up; only the address's recent letters stay counted.
-          return { ...all, [email]: { mode: c.mode, code: '', expires: 0, tries: MAX_TRIES, sent: c.sent } };
+        const r = all[email];
+        if (!r || r.pending.length === 0) return all;
+        // Locked until a new letter: the right code too gets the lock-out text.
+        if (r.tries >= MAX_TRIES) {
+          result = new CodeError(CODE_TEXTS.tooManyTries, 429);
+          return all;
         }
-        const tries = c.tries + 1;
+        const given = Buffer.from(hashOf(email, code), 'hex');
+        const right = /^\d{6}$/.test(code)
+          ? r.pending.filter((c) => timingSafeEqual(given, Buffer.from(c.code, 'hex'))).at(-1)
+          : undefined;
+        if (right) {
+          result = right;
+          // All codes are used up by a right one; only the address's recent letters stay counted.
+          return { ...all, [email]: { pending: [], tries: 0, sent: r.sent } };
+        }
+        const tries = r.tries + 1;
         result = new CodeError(tries >= MAX_TRIES ? CODE_TEXTS.tooManyTries : CODE_TEXTS.wrong, tries >= MAX_TRIES ? 429 : 400);
-        return { ...all, [email]: { ...c, tries } };
+        return { ...all, [email]: { ...r, tries } };
       });
       if (result instanceof CodeError) throw result;
       return result;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { cookieOf, postJson, testApp, type TestApp } from './testing';
 import { AUTH_TEXTS } from './routes/auth';
 import { CODE_MINUTES, CODE_TEXTS } from './auth-codes';
+import { MAX_WRONG_PER_ADDRESS, MAX_WRONG_PER_CLIENT } from './attempts';
 import { INVITES_FILE } from './invites';
 
 const apps: TestApp[] = [];
@@ -108,8 +109,51 @@ describe('two-step sign-in', () => {
     const answers: unknown[] = [];
     for (let i = 0; i < 5; i++) answers.push((await call(a, '/api/auth/verify', { email: 'ann@example.org', code: wrong })).status);
     expect(answers).toEqual([400, 400, 400, 400, 429]);
-    expect((await call(a, '/api/auth/verify', { email: 'ann@example.org', code: right })).status).toBe(400);
+    const locked = await call(a, '/api/auth/verify', { email: 'ann@example.org', code: right });
+    expect([locked.status, locked.body['error'], locked.res.headers.get('set-cookie')]).toEqual([429, CODE_TEXTS.tooManyTries, null]);
   });
+
+  test('a new password signs out every other session of the account', async () => {
+    const a = await make();
+    await a.ctx.accounts.createAccount('ann@example.org', PASSWORD);
+    const other = await a.ctx.accounts.createSession('ann@example.org');
+    const bobs = await a.ctx.accounts.createSession((await a.ctx.accounts.createAccount('bob@example.org', PASSWORD)).name);
+    await call(a, '/api/auth/reset', { email: 'ann@example.org', password: 'battery staple', invite: '' });
+    const reset = await call(a, '/api/auth/verify', { email: 'ann@example.org', code: await mailed(a, 'ann@example.org') });
+    expect(reset.status).toBe(200);
+    expect((await me(a, `quelby_session=${other}`)).status).toBe(401);
+    expect((await me(a, cookieOf(reset.res))).body['user']).toBe('ann@example.org');
+    expect((await me(a, `quelby_session=${bobs}`)).body['user']).toBe('bob@example.org');
+  });
+
+  test("a stranger's reset request leaves the owner's sign-in code working", async () => {
+    const a = await make();
+    await a.ctx.accounts.createAccount('ann@example.org', PASSWORD);
+    await call(a, '/api/auth/login', { email: 'ann@example.org', password: PASSWORD, invite: '' });
+    const owners = await mailed(a, 'ann@example.org');
+    await call(a, '/api/auth/reset', { email: 'ann@example.org', password: 'stranger chosen', invite: '' });
+    expect((await call(a, '/api/auth/verify', { email: 'ann@example.org', code: owners })).status).toBe(200);
+    expect(await a.ctx.accounts.verifyPassword('ann@example.org', PASSWORD)).not.toBeNull();
+  });
+
+  test('wrong passwords are limited per address and per client, the right one included once blocked', async () => {
+    const a = await make();
+    await a.ctx.accounts.createAccount('ann@example.org', PASSWORD);
+    const statuses: number[] = [];
+    for (let i = 0; i < MAX_WRONG_PER_ADDRESS + 1; i++) {
+      statuses.push((await call(a, '/api/auth/login', { email: 'ann@example.org', password: `wrong ${i}`, invite: '' })).status);
+    }
+    expect(statuses).toEqual([...Array<number>(MAX_WRONG_PER_ADDRESS).fill(401), 429]);
+    const blocked = await call(a, '/api/auth/login', { email: 'ann@example.org', password: PASSWORD, invite: '' });
+    expect([blocked.status, blocked.body['error']]).toEqual([429, AUTH_TEXTS.tooManyPasswords]);
+    expect((await a.ctx.mail.letters()).length).toBe(0);
+    // Spread over many addresses, the same client is stopped too.
+    let last = 0;
+    for (let i = 0; i < MAX_WRONG_PER_CLIENT; i++) {
+      last = (await call(a, '/api/auth/login', { email: `n${i}@example.org`, password: 'wrong one', invite: '' })).status;
+    }
+    expect(last).toBe(429);
+  }, 30_000);
 
   test('the test switch mails a fixed code; without --test there is no such switch', async () => {
     const a = await make();
@@ -147,5 +191,43 @@ describe('two-step sign-in', () => {
     for (const [path, init] of [['/api/auth/me', {}], ['/api/library', {}], ['/api/library', postJson({ changes: {} })]] as const) {
       expect((await a.request(path, init)).status, path).toBe(401);
     }
+  });
+});
+
+describe('requests from other sites and other host names', () => {
+  const form = (path: string, headers: Record<string, string>) =>
+    ({ method: 'POST', headers, body: JSON.stringify({ email: 'ann@example.org', code: '123456' }) });
+
+  test.each([
+    ['a text/plain form', { 'Content-Type': 'text/plain' }, 415],
+    ['a urlencoded form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['JSON from another origin', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403],
+    ['JSON from a sandboxed page', { 'Content-Type': 'application/json', Origin: 'null' }, 403],
+    ['JSON marked cross-site without Origin', { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'cross-site' }, 403],
+  ])('%s is refused on every state-changing endpoint', async (_name, headers, status) => {
+    const a = await make();
+    for (const path of ['/api/auth/verify', '/api/auth/login', '/api/auth/logout', '/api/library', '/api/client-log']) {
+      const res = await a.request(path, form(path, headers));
+      expect([path, res.status, typeof ((await res.json()) as Json)['error']]).toEqual([path, status, 'string']);
+    }
+  });
+
+  test('JSON from the page itself goes through', async () => {
+    const a = await make();
+    const res = await a.request('/api/auth/logout', form('', { 'Content-Type': 'application/json; charset=utf-8', Origin: 'http://localhost', 'Sec-Fetch-Site': 'same-origin' }));
+    expect(res.status).toBe(200);
+  });
+
+  test.each([
+    [['--host', '127.0.0.1'], 'localhost:8080', 200],
+    [['--host', '127.0.0.1'], '127.0.0.1:8080', 200],
+    [['--host', '127.0.0.1'], 'evil.example:8080', 421],
+    [['--host', '127.0.0.1'], 'LOCALHOST.evil.example', 421],
+    [['--host', '127.0.0.1', '--allow-host', 'music.lan'], 'music.lan:8080', 200],
+    [['--host', '0.0.0.0'], 'rebound.example', 421],
+  ])('started with %j, Host %s answers %i', async (argv, host, status) => {
+    const a = await make(argv);
+    const res = await a.request('http://x/api/auth/me', { headers: { Host: host } });
+    expect(res.status === 421 ? 421 : 200).toBe(status);
   });
 });

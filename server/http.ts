@@ -1,5 +1,5 @@
 // Small pieces every endpoint file uses: the error shape, the account guard, JSON bodies.
-import type { Context, Handler } from 'hono';
+import type { Context, Handler, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { bodyLimit } from 'hono/body-limit';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
@@ -13,6 +13,8 @@ export const TEXTS = {
   notFound: 'Не найдено.',
   server: 'Сервер временно недоступен.',
   noServer: 'Сервер приложения недоступен.',
+  foreignPage: 'Запрос пришёл с чужой страницы.',
+  foreignHost: 'Этот сервер не отвечает на такой адрес.',
 } as const;
 
 /** Every failure answers `{ error }` with a text for the listener. */
@@ -56,3 +58,48 @@ export function clearSessionCookie(c: Context): void {
 }
 
 export const sessionToken = (c: Context): string | undefined => getCookie(c, SESSION_COOKIE);
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Refuses a state-changing `/api/` request that is not JSON or that another site's page sent: a
+ * form on another site can post text/plain with the visitor's cookie, but cannot send JSON to us,
+ * and the browser names the page's origin in `Origin`. A request with neither `Origin` nor
+ * `Sec-Fetch-Site` comes from no browser, so it carries no visitor's cookie.
+ */
+export function sameOriginJson(): MiddlewareHandler {
+  return async (c, next) => {
+    if (SAFE_METHODS.has(c.req.method)) return next();
+    if (!/^application\/json\s*(;|$)/i.test(c.req.header('content-type') ?? '')) return fail(c, 415, TEXTS.badRequest);
+    const origin = c.req.header('origin');
+    const site = c.req.header('sec-fetch-site');
+    const own = new URL(c.req.url).origin;
+    if (origin !== undefined ? origin !== own : site !== undefined && site !== 'same-origin') {
+      return fail(c, 403, TEXTS.foreignPage);
+    }
+    return next();
+  };
+}
+
+const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+const WILDCARD = new Set(['0.0.0.0', '::', '[::]']);
+
+/** The host names a server listening on `listen` answers to: loopback, the listen address, and `extra`. */
+export function allowedHosts(listen: string, extra: string[], interfaces: string[]): Set<string> {
+  const bracket = (h: string) => (h.includes(':') && !h.startsWith('[') ? `[${h}]` : h);
+  const names = [...LOOPBACK, ...extra, ...(WILDCARD.has(listen) ? interfaces : [listen])];
+  return new Set(names.map((h) => bracket(h.toLowerCase())));
+}
+
+/** Answers only requests whose `Host` names this server, so a rebound DNS name cannot reach it. */
+export function hostGuard(allowed: Set<string>): MiddlewareHandler {
+  return async (c, next) => {
+    const host = c.req.header('host') ?? new URL(c.req.url).host;
+    let name: string;
+    try { name = new URL(`http://${host}`).hostname.toLowerCase(); } catch { name = ''; }
+    if (!allowed.has(name)) {
+      return c.req.path.startsWith('/api/') ? fail(c, 421, TEXTS.foreignHost) : c.text(TEXTS.foreignHost, 421);
+    }
+    return next();
+  };
+}

@@ -1,14 +1,14 @@
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app';
-import { parseOptions, type ServerOptions } from './options';
+import { exposedWarning, parseOptions, type ServerOptions } from './options';
 
 let options: ServerOptions;
 try {
   options = parseOptions(process.argv.slice(2));
 } catch (e) {
   console.error(`quelby server: ${(e as Error).message}`);
-  console.error('options: --port N (or PORT), --host H, --data DIR, --root DIR, --accounts, --test, --api URL');
+  console.error('options: --port N (or PORT), --host H, --data DIR, --root DIR, --accounts, --test, --api URL, --allow-host NAME');
   process.exit(2);
 }
 const { app } = await createApp(options);
@@ -21,5 +21,7 @@ const server = serve({ fetch: app.fetch, port: options.port, hostname: options.h
     options.test ? 'test controls on' : '',
   ].filter(Boolean).join(', ');
   console.log(`  ${mode}`);
+  const warning = exposedWarning(options);
+  if (warning) console.warn(warning);
 });
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => { server.close(); process.exit(0); });

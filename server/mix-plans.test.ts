@@ -24,6 +24,8 @@ const measured = async (i: number): Promise<{ analysis: MixAnalysis; map: VoiceM
   return m;
 };
 const bpmOf = (i: number): number => (playable[i]!['recipe'] as Recipe).bpm;
+// Songs whose beat is unsure by design (weak or no drums, a tempo change) do not sync; they are left out here.
+const sureBeat = (i: number): boolean => { const r = playable[i]!['recipe'] as Recipe; return (r.drums ?? 1) >= 1 && !r.tempoTo; };
 
 // Rendering is the slow part: a few pairs close in tempo (so they sync) and a few far apart, shortest first.
 const order = playable.map((_, i) => i).sort((a, b) => playable[a]!.duration! - playable[b]!.duration!);
@@ -33,6 +35,7 @@ for (const a of order) {
   for (const b of order) {
     if (a === b) continue;
     const gap = tempoGap(bpmOf(a), bpmOf(b));
+    if (!sureBeat(a) || !sureBeat(b)) continue;
     if (gap < 0.05 && close.length < 4 && !close.some(([x, y]) => x === a || y === a)) close.push([a, b]);
     else if (gap > 0.1 && far.length < 2 && close.length >= 4 && !far.some(([x]) => x === a)) far.push([a, b]);
   }

@@ -12,12 +12,21 @@ export interface ServerOptions {
   accounts: boolean;
   /** Forward /api/ to a real application server. */
   api: string | null;
+  /** Host names besides loopback and the listen address that requests may name (`--allow-host`, repeatable). */
+  allowHosts: string[];
+}
+
+/** True when the server is open to the network with nothing guarding the library. */
+export function exposedWarning(o: ServerOptions): string | null {
+  const wildcard = o.host === '0.0.0.0' || o.host === '::' || o.host === '[::]';
+  if (!wildcard || (o.accounts && !o.test)) return null;
+  return `WARNING: listening on ${o.host}${o.test ? ' with test controls on' : ' without sign-in'}: anyone on the network can read and change the library.`;
 }
 
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const o: ServerOptions = {
     port: Number(env['PORT'] ?? 8080), host: '127.0.0.1', data: '.quelby-data', root: 'dist',
-    test: false, accounts: false, api: null,
+    test: false, accounts: false, api: null, allowHosts: [],
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
@@ -35,6 +44,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       case '--test': o.test = true; break;
       case '--accounts': o.accounts = true; break;
       case '--api': o.api = value().replace(/\/+$/, ''); break;
+      case '--allow-host': o.allowHosts.push(value().trim().toLowerCase()); break;
       default: throw new Error(`unknown option ${a}`);
     }
   }

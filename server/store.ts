@@ -21,6 +21,18 @@ export interface Store {
 
 const DOC_NAME = /^[a-z0-9][a-z0-9-]*(\/[a-z0-9][a-z0-9-]*)*$/;
 
+/** A temp file of `writePath`: the document's name, a process id, a random tag. */
+const TEMP_FILE = /\.json\.\d+\.[0-9a-f]{12}\.tmp$/;
+
+/** Removes the temp files a killed process left mid-write (call at start, before any write). */
+export async function removeOrphanTemps(dir: string): Promise<number> {
+  let entries;
+  try { entries = await readdir(dir, { recursive: true, withFileTypes: true }); } catch { return 0; }
+  const orphans = entries.filter((e) => e.isFile() && TEMP_FILE.test(e.name));
+  await Promise.all(orphans.map((e) => unlink(join(e.parentPath, e.name)).catch(() => undefined)));
+  return orphans.length;
+}
+
 /** The folder name of an account: a hash, so no name can reach outside the folder. */
 export function accountFolder(account: string): string {
   return createHash('sha256').update(account, 'utf8').digest('hex').slice(0, 40);
@@ -99,5 +111,38 @@ export function createStore(dir: string): Store {
       try { names = await readdir(dir); } catch { return; }
       await Promise.all(names.map((n) => rm(join(dir, n), { recursive: true, force: true })));
     },
+  };
+}
+
+/**
+ * The same contract in memory, for tests and benchmarks that run thousands of short-lived servers.
+ * Values are copied through JSON in and out, as the files would be.
+ */
+export function createMemoryStore(dir = '(memory)'): Store {
+  const docs = new Map<string, string>();
+  const queues = new Map<string, Promise<unknown>>();
+  const serial = <R>(doc: string, job: () => Promise<R>): Promise<R> => {
+    const before = queues.get(doc) ?? Promise.resolve();
+    const run = before.then(job, job);
+    const tail = run.catch(() => undefined);
+    queues.set(doc, tail);
+    void tail.then(() => { if (queues.get(doc) === tail) queues.delete(doc); });
+    return run;
+  };
+  const get = <T>(doc: string, fallback: T): T => {
+    const text = docs.get(doc);
+    return text === undefined ? fallback : JSON.parse(text) as T;
+  };
+  return {
+    dir,
+    read: (doc, fallback) => serial(doc, async () => get(doc, fallback)),
+    write: (doc, value) => serial(doc, async () => { docs.set(doc, JSON.stringify(value)); }),
+    update: (doc, fallback, change) => serial(doc, async () => {
+      const next = await change(get(doc, fallback));
+      docs.set(doc, JSON.stringify(next));
+      return next;
+    }),
+    accountDoc: (account, doc) => `accounts/${accountFolder(account)}/${doc}`,
+    wipe: async () => { await Promise.all([...queues.values()]); docs.clear(); },
   };
 }

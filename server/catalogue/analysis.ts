@@ -211,6 +211,18 @@ export function measureRendering(x: Rendered, r: Recipe): SampleFacts {
 }
 
 /**
+ * How regular the beat grid is, as a beat tracker would find it in this audio: the drums carry the
+ * beat, so weak drums leave it unsure and none leave little to follow; a tempo change breaks the one
+ * grid the record gives.
+ */
+export function beatConfidence(r: Recipe): number {
+  const kit = Math.max(0, Math.min(1, r.drums ?? 1));
+  let c = 0.98 * (0.15 + 0.85 * kit);
+  if (r.tempoTo) c *= 0.45;
+  return round(c, 2);
+}
+
+/**
  * The analysis record. Without the sample facts it is the quick one: the grid and structure the
  * track was made on, with no levels yet.
  */
@@ -218,7 +230,7 @@ export function analysisRecord(r: Recipe, facts: SampleFacts | undefined, withMe
   const g = gridOf(r);
   const a: MixAnalysis = {
     deep: facts !== undefined,
-    confidence: 0.98,
+    confidence: beatConfidence(r),
     period: round(g.period, 6),
     bpm: r.bpm,
     phase: round(g.phase),

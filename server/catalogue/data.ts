@@ -23,7 +23,18 @@ export interface Recipe {
   /** Level of the kick drum, 1 = the usual. */
   weight: number;
   seed: number;
+  /** Level of the whole drum kit, 1 = the usual (absent: 1); 0 leaves no beat to follow. */
+  drums?: number;
+  /** From this bar on the band plays at another tempo, as a live band speeds up. */
+  tempoTo?: { bar: number; bpm: number };
+  /** Ends on a full last bar, at full level, with no closing fade. */
+  coldEnd?: boolean;
+  /** Seconds the voice map stays half made after it is first asked for. */
+  voiceDelay?: number;
 }
+
+/** What a few tracks play differently, so the player's paths for unsure or unusual songs are tried. */
+type Shape = Pick<Recipe, 'drums' | 'tempoTo' | 'coldEnd' | 'voiceDelay'>;
 
 export interface CatalogueEntry extends Track {
   artistIds: string[];
@@ -54,7 +65,7 @@ const ARTISTS: ArtistDef[] = [
   { id: 'polar-fox', name: 'Polar Fox' },
 ];
 
-interface TrackDef { title: string; source?: string; id?: string; gone?: true; refused?: string; feat?: string }
+interface TrackDef { title: string; source?: string; id?: string; gone?: true; refused?: string; feat?: string; shape?: Shape | 'speeds-up' }
 interface AlbumDef { title: string; artist: string; year: number; hue: number; tracks: TrackDef[] }
 
 const ALBUMS: AlbumDef[] = [
@@ -62,10 +73,10 @@ const ALBUMS: AlbumDef[] = [
     { title: 'Полярная ночь' }, { title: 'Ледокол' }, { title: 'Северное сияние', feat: 'vera-luneva' }, { title: 'Позывные', gone: true },
   ] },
   { title: 'Лунный свет', artist: 'vera-luneva', year: 2025, hue: 280, tracks: [
-    { title: 'Лунный свет' }, { title: 'Ночной город', source: 'audius', id: 'ночной-город' }, { title: 'Тише' }, { title: 'Без слов' },
+    { title: 'Лунный свет' }, { title: 'Ночной город', source: 'audius', id: 'ночной-город' }, { title: 'Тише', shape: { drums: 0 } }, { title: 'Без слов' },
   ] },
   { title: 'Полночь', artist: 'kirill-orlov', year: 2026, hue: 20, tracks: [
-    { title: 'Полночь', source: 'soundcloud', id: 'kirill-orlov/polnoch' }, { title: 'Метро' }, { title: 'Асфальт' },
+    { title: 'Полночь', source: 'soundcloud', id: 'kirill-orlov/polnoch' }, { title: 'Метро' }, { title: 'Асфальт', shape: { drums: 0.3 } },
     { title: 'Туман', source: 'soundcloud', id: 'kirill-orlov/tuman & dym' },
   ] },
   { title: 'Сад камней', artist: 'myatny-sad', year: 2023, hue: 140, tracks: [
@@ -89,7 +100,7 @@ const ALBUMS: AlbumDef[] = [
   ] },
   { title: 'Live at the Warehouse', artist: 'nightjar', year: 2019, hue: 100, tracks: [
     { title: 'Warehouse Intro', source: 'archive', id: 'nightjar2019-07-04.sbd' },
-    { title: 'Night Shift', source: 'archive', id: 'nightjar2019-07-04 t02' },
+    { title: 'Night Shift', source: 'archive', id: 'nightjar2019-07-04 t02', shape: 'speeds-up' },
     { title: 'Conveyor' },
   ] },
   { title: 'Desierto', artist: 'ayla-moreno', year: 2026, hue: 35, tracks: [
@@ -99,11 +110,11 @@ const ALBUMS: AlbumDef[] = [
     { title: 'Tokyo Rain' }, { title: 'Shibuya 4AM' }, { title: 'Токио-Москва', feat: 'kirill-orlov' },
   ] },
   { title: 'Solace Sessions', artist: 'dj-solace', year: 2026, hue: 170, tracks: [
-    { title: 'Deep Solace' }, { title: 'Hands Up' }, { title: 'Rave Москва', source: 'audius', id: 'Rave Москва' },
+    { title: 'Deep Solace' }, { title: 'Hands Up', shape: { coldEnd: true } }, { title: 'Rave Москва', source: 'audius', id: 'Rave Москва' },
     { title: 'Afterhours', source: 'soundcloud', id: 'dj-solace/afterhours' },
   ] },
   { title: 'Snowline', artist: 'polar-fox', year: 2023, hue: 200, tracks: [
-    { title: 'Snowline' }, { title: 'Aurora Drive' }, { title: 'Песец', source: 'audius', id: 'polar-fox/pesets' },
+    { title: 'Snowline' }, { title: 'Aurora Drive', shape: { voiceDelay: 20 } }, { title: 'Песец', source: 'audius', id: 'polar-fox/pesets' },
   ] },
 ];
 
@@ -135,9 +146,18 @@ export const OUTRO_BARS = 8;
 /** Seconds of decay after the last bar. */
 export const TAIL = 1.5;
 
+export const barCount = (r: Recipe): number => INTRO_BARS + r.body.length * 8 + OUTRO_BARS;
+
+/** Seconds from the first downbeat to bar `k` as played, the tempo change included. */
+export function barTime(r: Recipe, k: number): number {
+  const bar = 4 * (60 / r.bpm);
+  const c = r.tempoTo;
+  if (!c || k <= c.bar) return k * bar;
+  return c.bar * bar + (k - c.bar) * 4 * (60 / c.bpm);
+}
+
 export function trackLength(r: Recipe): number {
-  const bar = (4 * 60) / r.bpm;
-  return r.lead + r.pickup * (60 / r.bpm) + (INTRO_BARS + r.body.length * 8 + OUTRO_BARS) * bar + TAIL;
+  return r.lead + r.pickup * (60 / r.bpm) + barTime(r, barCount(r)) + TAIL;
 }
 
 /** All tracks of the demo catalogue, in album order. */
@@ -166,6 +186,9 @@ export function catalogueEntries(): CatalogueEntry[] {
       weight: Math.round((0.6 + rand() * 0.6) * 100) / 100,
       seed: 1000 + n,
     };
+    // Speeds up by 6 % from the second phrase of the body on.
+    if (t.shape === 'speeds-up') recipe.tempoTo = { bar: INTRO_BARS + 8, bpm: Math.round(bpm * 1.06 * 10) / 10 };
+    else if (t.shape) Object.assign(recipe, t.shape);
     const source = t.source ?? 'youtube';
     const id = t.id ?? youtubeId();
     const artistIds = t.feat ? [album.artist, t.feat] : [album.artist];

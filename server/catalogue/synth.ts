@@ -1,6 +1,6 @@
 // Renders a track from its recipe as a sum of four stems (drums, bass, harmony, voice) on a
 // fixed beat grid, then levels it to the recipe's loudness with a soft ceiling and 16-bit rounding.
-import { INTRO_BARS, OUTRO_BARS, seeded, trackLength, type Recipe } from './data';
+import { barCount, barTime, INTRO_BARS, OUTRO_BARS, seeded, trackLength, type Recipe } from './data';
 import { integratedLoudness } from './loudness';
 
 export interface Rendered {
@@ -30,17 +30,22 @@ export interface Grid {
 
 export const FADE_BARS = 4;
 
+/**
+ * The grid a recipe starts on. A tempo change is not in it: like an analyser that finds one tempo,
+ * it holds only up to the change (the record's confidence says so).
+ */
 export function gridOf(r: Recipe): Grid {
   const period = 60 / r.bpm;
   const bar = 4 * period;
   const downbeat = r.lead + r.pickup * period;
-  const bars = INTRO_BARS + r.body.length * 8 + OUTRO_BARS;
-  const at = (k: number): number => downbeat + k * bar;
+  const bars = barCount(r);
+  // The structure is where the bars really fall; only the period and phase are the opening tempo's.
+  const at = (k: number): number => downbeat + barTime(r, k);
   return {
     period, phase: r.lead, downbeat, bar, bars,
     introEnd: at(INTRO_BARS),
     outroStart: at(bars - OUTRO_BARS),
-    bodyEnd: at(bars - FADE_BARS),
+    bodyEnd: at(r.coldEnd ? bars : bars - FADE_BARS),
     barsEnd: at(bars),
     phrases: Array.from({ length: bars / 8 }, (_, i) => at(i * 8)),
     duration: trackLength(r),
@@ -78,7 +83,8 @@ type Section = 'intro' | 'loud' | 'quiet' | 'outro';
 export function sectionOfBar(r: Recipe, k: number): Section {
   if (k < INTRO_BARS) return 'intro';
   const j = Math.floor((k - INTRO_BARS) / 8);
-  if (j >= r.body.length) return 'outro';
+  // A cold ending plays its last phrase as loud as the body.
+  if (j >= r.body.length) return r.coldEnd ? 'loud' : 'outro';
   return r.body[j]!;
 }
 
@@ -168,19 +174,23 @@ export function renderStems(r: Recipe, rate: number, only?: Stem): Mix {
   const scale = r.minor ? MINOR_SCALE : MAJOR_SCALE;
   const chords = r.minor ? MINOR_CHORDS : MAJOR_CHORDS;
   const tune = Array.from({ length: 16 }, () => Math.floor(melody() * 6));
-  const p = g.period;
+  const kit = r.drums ?? 1;
 
-  if (drumsOn) for (let b = 0; b < r.pickup; b++) mix.hit(g.phase + b * p, 0.18, 0.015, 0.06, 0, 0.2);
+  if (drumsOn && kit > 0) for (let b = 0; b < r.pickup; b++) mix.hit(g.phase + b * g.period, 0.18 * kit, 0.015, 0.06, 0, 0.2);
   for (let k = 0; k < g.bars; k++) {
     const section = sectionOfBar(r, k);
-    const t0 = g.downbeat + k * g.bar;
+    // The bar as played: after a tempo change it is shorter or longer than the grid's.
+    const t0 = g.downbeat + barTime(r, k);
+    const changed = r.tempoTo !== undefined && k >= r.tempoTo.bar;
+    const p = changed ? 60 / r.tempoTo!.bpm : g.period;
+    const barLength = changed ? 4 * p : g.bar;
     const level = section === 'quiet' ? 0.45 : 1;
     const drums = section !== 'quiet';
-    for (let q = 0; q < 4 && drumsOn; q++) {
+    for (let q = 0; q < 4 && drumsOn && kit > 0; q++) {
       const t = t0 + q * p;
-      const br = r.bright;
+      const br = r.bright * kit;
       if (drums) {
-        mix.kick(t, (section === 'intro' ? 0.7 : 0.9) * r.weight);
+        mix.kick(t, (section === 'intro' ? 0.7 : 0.9) * r.weight * kit);
         if (section !== 'intro' && (q === 1 || q === 3)) mix.hit(t, 0.3 * br, 0.07, 0.25, 0.35, 0);
         mix.hit(t, 0.12 * br, 0.012, 0.05, 0, 0.3);
         mix.hit(t + p / 2, 0.06 * br, 0.01, 0.04, 0, -0.3);
@@ -197,7 +207,7 @@ export function renderStems(r: Recipe, rate: number, only?: Stem): Mix {
     if (harmonyOn && section !== 'intro') {
       const third = minorChord ? 3 : 4;
       [0, third, 7].forEach((iv, i) => {
-        mix.tone(PAD, t0, g.bar - 0.02, midiHz(rootMidi + 24 + iv), 0.1 * level, (i - 1) * 0.6, 0.04, 0.15);
+        mix.tone(PAD, t0, barLength - 0.02, midiHz(rootMidi + 24 + iv), 0.1 * level, (i - 1) * 0.6, 0.04, 0.15);
       });
     }
     if (voiceOn && (section === 'loud' || section === 'quiet')) {
@@ -212,9 +222,11 @@ export function renderStems(r: Recipe, rate: number, only?: Stem): Mix {
       }
     }
   }
-  // Closing fade over the last bars, then silence under the tail.
-  const f0 = Math.round(g.bodyEnd * rate), f1 = Math.round(g.barsEnd * rate);
-  for (let i = f0; i < mix.left.length; i++) {
+  // Closing fade over the last bars (none for a cold ending), then silence under the tail.
+  const f0 = Math.round((g.downbeat + barTime(r, r.coldEnd ? g.bars : g.bars - FADE_BARS)) * rate);
+  const f1 = Math.round((g.downbeat + barTime(r, g.bars)) * rate);
+  // A cold ending lets its last notes ring out instead.
+  for (let i = f0; i < mix.left.length && !r.coldEnd; i++) {
     const v = i < f1 ? 1 - (i - f0) / (f1 - f0) : 0;
     mix.left[i]! *= v; mix.right[i]! *= v;
   }

@@ -5,6 +5,8 @@ import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../app';
 import { AccountError, checkName, checkNewPassword, hashPassword, normalizeName } from '../accounts';
 import { CODE_MINUTES, CodeError, type AuthMode } from '../auth-codes';
+import type { HttpBindings } from '@hono/node-server';
+import { createAttempts } from '../attempts';
 import { clearSessionCookie, fail, isRecord, jsonBody, limitBody, sessionToken, setSessionCookie, TEXTS } from '../http';
 
 /** The stand-in's choice of wave builder. */
@@ -18,6 +20,7 @@ export const AUTH_TEXTS = {
   inviteBad: 'Код приглашения не подходит или уже использован.',
   taken: 'Такой аккаунт уже есть.',
   gone: 'Такого аккаунта нет.',
+  tooManyPasswords: 'Слишком много попыток входа. Попробуй через несколько минут.',
 } as const;
 
 const SUBJECTS: Record<AuthMode, string> = {
@@ -44,7 +47,15 @@ function addressOf(raw: string): string | null {
   }
 }
 
+/** Who is asking, as far as the socket tells (the same for every request in unit tests). */
+const clientOf = (c: Context): string =>
+  (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? 'local';
+
 export function register(app: Hono, ctx: ServerContext): void {
+  const attempts = createAttempts();
+  // The sign-in form posts here only when its script did not run: back to the page, unread.
+  app.post('/login', (c) => c.redirect('/login', 303));
+
   app.get('/api/auth/me', async (c) => {
     c.header('Cache-Control', 'no-store');
     const user = await ctx.accountOf(c);
@@ -86,8 +97,14 @@ export function register(app: Hono, ctx: ServerContext): void {
   app.post('/api/auth/login', limitBody(AUTH_BODY_BYTES), step(async (c, b) => {
     const email = addressOf(field(b, 'email'));
     if (!email) return fail(c, 400, AUTH_TEXTS.email);
+    const client = clientOf(c);
+    if (attempts.blocked(email, client)) return fail(c, 429, AUTH_TEXTS.tooManyPasswords);
     const account = await ctx.accounts.verifyPassword(email, field(b, 'password'));
-    if (!account) return fail(c, 401, AUTH_TEXTS.wrongPassword);
+    if (!account) {
+      attempts.wrong(email, client);
+      return fail(c, 401, AUTH_TEXTS.wrongPassword);
+    }
+    attempts.right(email);
     await mailCode(account.name, 'login');
     return sent(c);
   }));
@@ -137,6 +154,8 @@ export function register(app: Hono, ctx: ServerContext): void {
         if (e instanceof AccountError) return fail(c, 404, AUTH_TEXTS.gone);
         throw e;
       }
+      // A new password signs the account out everywhere else.
+      await ctx.accounts.endSessionsOf(email);
     }
     const token = await ctx.accounts.createSession(normalizeName(email));
     setSessionCookie(c, token);

@@ -41,6 +41,8 @@ describe('audio', () => {
     ['a middle range', 'bytes=1000-1999', 1000, 1999],
     ['an open end', 'bytes=500000-', 500000, -1],
     ['a suffix', 'bytes=-100', -100, -1],
+    ['a capitalised unit', 'Bytes=0-3', 0, 3],
+    ['an upper-case unit', 'BYTES=1000-1999', 1000, 1999],
   ])('answers %s with 206 and the right bytes', async (_name, range, from, to) => {
     const size = full.length;
     const start = from < 0 ? size + from : from;
@@ -176,6 +178,21 @@ test('a measurement asked without a wait is queued and then done in the backgrou
   expect(later.state).toBe('ready');
   expect(later.measured).toMatchObject({ lufs: expect.any(Number), peak: expect.any(Number), toneLibrary: expect.any(Object) });
 }, 30_000);
+
+test('a measurement is held no longer than the wait asked for', async () => {
+  const fresh = createCatalogue();
+  // A measurement that never ends, as a stuck render would.
+  const slow: typeof fresh = { ...fresh, facts: () => undefined, measure: () => new Promise(() => undefined) };
+  const own = new Hono();
+  register(own, { options: parseOptions([], {}), catalogue: slow } as ServerContext);
+  const t = playable.find((x) => fresh.measures(x))!;
+  const started = Date.now();
+  const answer = await (await own.request(`/api/track-measurement/${path(t)}?wait=1`)).json();
+  const held = Date.now() - started;
+  expect(answer).toEqual({ state: 'measuring', measured: null });
+  expect(held).toBeGreaterThanOrEqual(950);
+  expect(held).toBeLessThan(2500);
+}, 10_000);
 
 describe('shelves', () => {
   test.each(['featured', 'new-releases'])('/api/%s lists playable tracks as the player receives them', async (name) => {

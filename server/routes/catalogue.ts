@@ -35,7 +35,8 @@ export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 /** One byte range of a Range header; null when the header is absent or not one plain range (the whole file is sent). */
 export function parseRange(header: string | undefined, size: number): ByteRange {
   if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // The unit is case-insensitive (RFC 9110 §14.1).
+  const m = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return null;
   if (m[1] === '') {
     const suffix = Number(m[2]);
@@ -120,12 +121,21 @@ export function register(app: Hono, ctx: ServerContext): void {
     const { track } = found;
     if (!catalogue.measures(track)) return json({ state: 'unsupported', measured: null });
     const wait = Number(c.req.query('wait') ?? 0);
-    // Measuring takes a couple of seconds, well inside any wait the player gives.
-    if (catalogue.facts(track) || (Number.isFinite(wait) && wait > 0)) {
-      return json({ state: 'ready', measured: (await catalogue.measure(track)).measured });
+    if (catalogue.facts(track)) return json({ state: 'ready', measured: catalogue.facts(track)!.measured });
+    if (!(Number.isFinite(wait) && wait > 0)) {
+      measureLater(catalogue, track);
+      return json({ state: 'queued', measured: null });
     }
-    measureLater(catalogue, track);
-    return json({ state: 'queued', measured: null });
+    // Held at most `wait` seconds; a measurement still running then goes on for a later ask.
+    const job = catalogue.measure(track);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const held = new Promise<null>((done) => { timer = setTimeout(() => done(null), Math.min(wait, 60) * 1000); });
+    const facts = await Promise.race([job, held]).finally(() => clearTimeout(timer));
+    if (!facts) {
+      job.catch((e: unknown) => console.error(e));
+      return json({ state: 'measuring', measured: null });
+    }
+    return json({ state: 'ready', measured: facts.measured });
   });
 
   app.get('/api/featured', () => json({ tracks: featuredOf(catalogue).map(catalogue.publicTrack) }));

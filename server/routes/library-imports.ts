@@ -6,7 +6,7 @@ import type { Hono } from 'hono';
 import type { ServerContext } from '../app';
 import type { Catalogue, CatalogueTrack } from '../catalogue/index';
 import { fail, isRecord, jsonBody, TEXTS, withAccount } from '../http';
-import type { Library } from './library';
+import { applyChanges, type Library } from './library';
 import type { Playlist, PlaylistTrack } from '../../src/library/playlists';
 
 export const PLAYLISTS = 'quelby:playlists';
@@ -93,9 +93,10 @@ export function register(app: Hono, ctx: ServerContext): void {
       const n = playlists.filter((p) => isRecord(p) && p.source === 'pellorim').length;
       made = makeServerImport(ctx.catalogue, n, Date.now(), typeof options['name'] === 'string' ? options['name'].slice(0, 60) : IMPORT_NAME);
       if (!made.tracks.length) return lib;
-      const data: Record<string, string> = { ...lib.data, [PLAYLISTS]: JSON.stringify([...playlists, made]) };
-      if (options['wave'] === true) data[WAVE_BASE] = JSON.stringify(made.id);
-      return { data };
+      // Through the versions, so a device that merged against the old list is refused and merges again.
+      const changes = new Map<string, string | null>([[PLAYLISTS, JSON.stringify([...playlists, made])]]);
+      if (options['wave'] === true) changes.set(WAVE_BASE, JSON.stringify(made.id));
+      return applyChanges(lib, changes);
     });
     if (!made || !made.tracks.length) return fail(c, 404, TEXTS.notFound);
     return c.json({ playlist: made });
@@ -107,7 +108,7 @@ export function register(app: Hono, ctx: ServerContext): void {
     await ctx.store.update(doc(account), empty(), (lib) => {
       const playlists = readPlaylists(lib);
       replaced = replaceTwins(ctx.catalogue, playlists);
-      return replaced ? { data: { ...lib.data, [PLAYLISTS]: JSON.stringify(playlists) } } : lib;
+      return replaced ? applyChanges(lib, new Map([[PLAYLISTS, JSON.stringify(playlists)]])) : lib;
     });
     return c.json({ replaced });
   }));

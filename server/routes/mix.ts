@@ -17,7 +17,7 @@ import type { MixAudioSource } from '../mix-sources';
 import { packBands } from '../../src/mix/wave-bands';
 
 export interface VoiceAnswer {
-  state: 'ready' | 'unsupported';
+  state: 'ready' | 'partial' | 'unsupported';
   map?: {
     rate: number;
     voice: Array<{ start: number; level: string }>;
@@ -75,20 +75,43 @@ export async function voiceAnswer(source: MixAudioSource, track: CatalogueTrack)
   };
 }
 
+/** The map as it stands while only its `first` end is made: that half's levels and sections. */
+export function partialAnswer(answer: VoiceAnswer, first: 'head' | 'tail'): VoiceAnswer {
+  const map = answer.map;
+  if (!map || map.voice.length < 2) return answer;
+  const half = map.voice[1]!.start;
+  const inHalf = (t: number) => (first === 'head' ? t < half : t >= half);
+  return {
+    state: 'partial',
+    map: { ...map, voice: [map.voice[first === 'head' ? 0 : 1]!], sections: map.sections.filter(([t]) => inHalf(t)), parts: [first] },
+  };
+}
+
 export async function waveAnswer(source: MixAudioSource, track: CatalogueTrack): Promise<WaveAnswer> {
   const { lanes, duration } = await source.bands(track);
   return { rate: WAVE_RATE, duration, bands: packBands(lanes) };
 }
 
-export function mixRoutes(app: Hono, find: FindTrack, source: MixAudioSource): void {
+export function mixRoutes(app: Hono, find: FindTrack, source: MixAudioSource, nowMs: () => number = Date.now): void {
   const voices = memo<VoiceAnswer>(32);
   const waves = memo<WaveAnswer>(12);
   const key = (t: CatalogueTrack): string => `${t.source}:${t.id}`;
 
+  // Tracks whose map takes a while: when each was first asked for, and which end came first.
+  const started = new Map<string, { at: number; first: 'head' | 'tail' }>();
+
   app.get('/api/mix-voice/*', async (c) => {
     const found = find(c.req.url, '/api/mix-voice/');
     if ('response' in found) return found.response;
-    return c.json(await voices(key(found.track), () => voiceAnswer(source, found.track)));
+    const answer = await voices(key(found.track), () => voiceAnswer(source, found.track));
+    const delay = (found.track['recipe'] as { voiceDelay?: unknown } | undefined)?.voiceDelay;
+    if (typeof delay === 'number' && delay > 0 && answer.state === 'ready') {
+      const now = nowMs();
+      const began = started.get(key(found.track)) ?? { at: now, first: c.req.query('first') === 'tail' ? 'tail' : 'head' };
+      started.set(key(found.track), began);
+      if (now - began.at < delay * 1000) return c.json(partialAnswer(answer, began.first));
+    }
+    return c.json(answer);
   });
 
   app.get('/api/mix-wave/*', async (c) => {

@@ -57,14 +57,17 @@ export function defineInteraction(id: string, Component: ComponentClass, api: Ap
   const entry = entryOf(id);
   if (customElements.get(entry.tag)) return;
   const observed = paramsOf(id).map((p) => attrName(p.key));
-  const propNames = Object.keys(api.props ?? {});
+  const props = api.props ?? {};
+  const propNames = Object.keys(props);
 
   class KitHost extends HTMLElement {
     static get observedAttributes(): string[] { return observed; }
     _script: Values = {};
     _c: ComponentController | null = null;
     _queue: Array<(c: Controller) => void> = [];
-    _props: Record<string, unknown> = {};
+    /** Property values in the order they were last assigned, replayed into a rebuilt controller. */
+    _props = new Map<string, unknown>();
+    _rebuild = false;
 
     connectedCallback(): void {
       if (this._c) return;
@@ -84,6 +87,10 @@ export function defineInteraction(id: string, Component: ComponentClass, api: Ap
       const c = new Component(shadow, resolveValues(id, this, this._script), emit, this);
       this._c = c;
       api.boot?.(c, this);
+      if (this._rebuild) {
+        this._rebuild = false;
+        for (const [name, v] of this._props) props[name]?.set?.(c, v);
+      }
       const queue = this._queue;
       this._queue = [];
       for (const call of queue) call(c);
@@ -93,6 +100,12 @@ export function defineInteraction(id: string, Component: ComponentClass, api: Ap
       const c = this._c;
       queueMicrotask(() => {
         if (!this.isConnected && c && this._c === c) {
+          // What the listener or a script last set (a toggled key, a chosen segment) outlives the controller.
+          for (const name of this._props.keys()) {
+            const get = props[name]?.get;
+            if (get) this._props.set(name, get(c));
+          }
+          this._rebuild = true;
           c.destroy();
           this._c = null;
         }
@@ -130,10 +143,11 @@ export function defineInteraction(id: string, Component: ComponentClass, api: Ap
       enumerable: true,
       get(this: KitHost) {
         if (p.get && this._c) return p.get(this._c);
-        return this._props[name];
+        return this._props.get(name);
       },
       set(this: KitHost, v: unknown) {
-        this._props[name] = v;
+        this._props.delete(name);
+        this._props.set(name, v);
         const setter = p.set;
         if (setter) this._run((c) => setter(c, v));
       },

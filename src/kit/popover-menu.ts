@@ -382,7 +382,11 @@ export class PopoverMenu extends Interaction {
       return;
     }
     this.emit('select', { item: row.item.label, index: i, danger: row.item.danger });
+    // Unless the choice moved focus elsewhere, it goes back to the trigger, as Escape does, rather
+    // than falling to the page's body from the row being hidden.
+    const inRow = this.rows.some((r) => r.el === this.shadow.activeElement);
     this.close(row.item.danger ? 'del' : 'ok');
+    if (inRow) this.trigger.el.focus({ preventScroll: true });
   }
 
   private onKey(e: KeyboardEvent): void {

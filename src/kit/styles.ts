@@ -23,7 +23,7 @@ export const STYLE_BASE = `
 button.part{border:0;padding:0;margin:0;font:inherit;color:inherit;background:none;cursor:pointer;-webkit-tap-highlight-color:transparent;outline:none}
 .part:focus-visible,.seg:focus-visible{outline:none;box-shadow:0 0 0 2px var(--surface),0 0 0 4px color-mix(in srgb, var(--focus) 55%, transparent)}
 .key{background:var(--fill);color:var(--ink);transition:background-color .22s,color .22s}
-@media (hover:hover){.key:not(.dark,.ok,.err,.open,.cell,.done,.del,.stop,.ringkey):hover{background:var(--fill-hover)}}
+@media (hover:hover){.key:not(.dark,.ok,.err,.open,.cell,.done,.del,.stop,.ringkey,.lk):hover{background:var(--fill-hover)}}
 .key.dark{background:var(--primary);color:var(--on-primary)}
 @media (hover:hover){.key.dark:not(.ok,.err,.off):hover{background:color-mix(in srgb, var(--primary) 88%, var(--on-primary))}}
 .key.ok{background:var(--success);color:#fff}

@@ -27,6 +27,7 @@ export class SwitchRow extends Interaction {
   private readonly knobL: Spring;
   private readonly knobR: Spring;
   private readonly trayH: Spring;
+  private readonly sizeWatch: ResizeObserver;
 
   constructor(shadow: ShadowRoot, values: Values, emit?: Emit, host?: HTMLElement) {
     super('switch', shadow, values, emit, host);
@@ -64,6 +65,14 @@ export class SwitchRow extends Interaction {
     this.head.addEventListener('pointerleave', () => this.unsquash());
     this.head.addEventListener('pointercancel', () => this.unsquash());
     this.build(splitList(this.values['checked']));
+    // Built inside a hidden container the row measured no room; measure again once it gets a size.
+    let sized = false;
+    this.sizeWatch = new ResizeObserver(([entry]) => {
+      const has = !!entry && entry.contentRect.width > 0;
+      if (has && !sized) this.headPiece.width.to(this.headWidth(), 'morph');
+      sized = has;
+    });
+    this.sizeWatch.observe(this.host);
   }
 
   get selected(): string[] {
@@ -266,6 +275,7 @@ export class SwitchRow extends Interaction {
   }
 
   override destroy(): void {
+    this.sizeWatch.disconnect();
     cancelSoon(this);
     super.destroy();
   }

@@ -44,6 +44,7 @@ export class ToastMessage extends Interaction {
     this.undoKey = makeElement('button', 'tundo', String(this.values['undoLabel']));
     this.undoKey.type = 'button';
     this.undoKey.addEventListener('click', () => this.undo());
+    this.setUndoShown(false);
     this.tc.append(tt, this.undoKey);
     face.append(this.dotEl, this.tc);
     this.pill.appendChild(face);
@@ -66,6 +67,14 @@ export class ToastMessage extends Interaction {
       s.bottom = 'auto';
       this.direction = -1;
     }
+  }
+
+  /** The key fades out, and while it is hidden it is out of the tab order and the accessibility tree. */
+  private setUndoShown(on: boolean): void {
+    this.undoKey.classList.toggle('gone', !on);
+    this.undoKey.inert = !on;
+    if (on) this.undoKey.removeAttribute('aria-hidden');
+    else this.undoKey.setAttribute('aria-hidden', 'true');
   }
 
   /** Capsule width for a text, with or without the undo key. */
@@ -107,7 +116,7 @@ export class ToastMessage extends Interaction {
       this.showsUndo = this.values['showUndo'] === true;
     }
     const label = this.count > 1 ? `${t} ×${this.count}` : t;
-    this.undoKey.classList.toggle('gone', !this.showsUndo);
+    this.setUndoShown(this.showsUndo);
     if (this.undone) {
       this.undone = false;
       this.dotEl.classList.remove('undo');
@@ -134,9 +143,12 @@ export class ToastMessage extends Interaction {
   }
 
   undo(): void {
+    // One message is undone at most once, and only when it offered an undo.
+    if (this.undone || !this.visible || this.undoKey.inert) return;
     this.clear();
     this.undone = true;
-    this.undoKey.classList.add('gone');
+    this.showsUndo = false;
+    this.setUndoShown(false);
     this.dotEl.classList.add('undo');
     this.dot.set('undo');
     const text = String(this.values['undoneLabel']);
@@ -175,6 +187,6 @@ export class ToastMessage extends Interaction {
   override update(changed: Set<string>): void {
     if (changed.has('undoLabel')) this.undoKey.textContent = String(this.values['undoLabel']);
     if (changed.has('position')) this.place();
-    if (this.visible) this.width.to(this.labelWidth(this.msg.text, !this.undoKey.classList.contains('gone')), 'morph');
+    if (this.visible) this.width.to(this.labelWidth(this.msg.text, !this.undoKey.inert), 'morph');
   }
 }

@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { backupName, backupText, brokenValue, buildBackup, NOT_A_BACKUP, restoreBackup, restoredMessage, wireBackup } from './backup';
 import { STORAGE_FULL } from './playlists';
-import { TestStorage } from './test-storage';
+import { TestStorage } from '../common/testing/storage';
 
 function device(): TestStorage {
   const s = new TestStorage();
@@ -86,6 +86,15 @@ describe('restore', () => {
     expect(restoreBackup(text, s)).toEqual({ ok: true, written: 2 });
     expect(s.getItem('quelby:gapless')).toBe('off');
     expect(s.getItem('quelby-x')).toBeNull();
+  });
+
+  test('members the account would refuse (a key over 200 characters) are skipped, so they block no later push', () => {
+    const s = new TestStorage();
+    const long = `quelby:${'k'.repeat(194)}`;
+    const text = JSON.stringify({ app: 'quelby', data: { [long]: '1', [long.slice(0, 200)]: '2', 'quelby:goal': '30' } });
+    expect(restoreBackup(text, s)).toEqual({ ok: true, written: 2 });
+    expect(s.getItem(long)).toBeNull();
+    expect(s.getItem(long.slice(0, 200))).toBe('2');
   });
 
   test('no usable member restores 0 sections', () => {

@@ -1,5 +1,6 @@
 // The backup file: every "quelby:" key of the store in one JSON file, version 3.
 import { plural } from '../common/plural';
+import { isSyncedKey, valueFits } from '../common/sync-keys';
 import { dayKey } from './stats-store';
 import { STORAGE_FULL } from './playlists';
 
@@ -82,6 +83,8 @@ export function restoreBackup(text: string, storage: Storage): RestoreResult {
   const members: Array<[string, string]> = [];
   for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
     if (!key.startsWith('quelby:') || key.startsWith(SYNC_BOOKKEEPING) || typeof value !== 'string') continue;
+    // Only what the account takes: a member it refuses would stay on this device alone.
+    if (!isSyncedKey(key) || !valueFits(value)) continue;
     if (brokenValue(key, value)) return { ok: false, reason: 'not-backup' };
     members.push([key, value]);
   }

@@ -1,7 +1,7 @@
 // Favourites ("quelby:favorites", whole Track records, newest first) and dislikes, which are only a
 // signal of the taste model. The player, the taste model, the wave and telemetry are reached through the
 // injection object, so this module never imports them.
-import type { Track } from '../common/track';
+import { trackKey, type Track } from '../common/track';
 import { trackWord } from '../common/plural';
 
 export const FAVORITES_KEY = 'quelby:favorites';
@@ -9,7 +9,7 @@ export const FAVORITES_KEY = 'quelby:favorites';
 export const CATALOGUE_SOURCES: readonly string[] = ['all', 'lyrics', 'audius', 'archive', 'youtube', 'soundcloud'];
 export const FAVORITES_TAB_ONLY = 'Избранное доступно до закрытия этой вкладки.';
 
-export const favoriteKey = (t: { source: string; id: unknown }): string => `${t.source}:${String(t.id)}`;
+export const favoriteKey = (t: { source: string; id: unknown }): string => trackKey(t);
 
 /**
  * The stored favourites. Entries of a source this app does not know stay in the list (another device or a
@@ -51,6 +51,8 @@ export interface FavoritesPlayer {
   queue(): Track[];
   /** Once the playing deck knows the media's length, seeks it to the second. */
   seekWhenReady(seconds: number): void;
+  /** Runs once the playing deck next sounds (after the player has cleared its message line for it). */
+  whenPlaying?(run: () => void): void;
 }
 
 export interface FavoritesInjection {
@@ -110,8 +112,12 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
   const sources = inject.sources ?? CATALOGUE_SOURCES;
   const state = inject.state ?? { favorites: [] };
   const { player, taste, wave, tel } = inject;
-  const readFavorites = (): Track[] => parseFavorites(storage.getItem(FAVORITES_KEY));
+  const readFavorites = (): Track[] => {
+    try { return parseFavorites(storage.getItem(FAVORITES_KEY)); } catch { return state.favorites; }
+  };
   state.favorites = readFavorites();
+  /** The last write was refused: the list in memory is newer than the stored one and must not be re-read over. */
+  let unsaved = false;
 
   const playable = (): Track[] => state.favorites.filter((t) => isPlayable(t, sources));
   const liked = (track: Track | null | undefined): boolean => {
@@ -130,8 +136,15 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     return fields;
   };
 
+  // A dislike that moves on holds the favourites' message back: the next track's start would wipe it.
+  let holding = false;
+  let held: string | null = null;
+  const say = (text: string): void => { if (holding) held = text; else inject.showMessage(text); };
+
   function changeFavorite(track: Track | null | undefined): void {
     if (!track || track.source === 'local') return;
+    // The stored list may hold another device's likes that arrived since this page read it.
+    if (!unsaved) state.favorites = readFavorites();
     const key = favoriteKey(track);
     const on = !liked(track);
     state.favorites = on ? [track, ...state.favorites] : state.favorites.filter((t) => favoriteKey(t) !== key);
@@ -143,8 +156,10 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     tel.event('like', { ...fields, ...common(track) });
     try {
       storage.setItem(FAVORITES_KEY, JSON.stringify(state.favorites));
+      unsaved = false;
     } catch {
-      inject.showMessage(FAVORITES_TAB_ONLY);
+      unsaved = true;
+      say(FAVORITES_TAB_ONLY);
     }
     renderLibrary();
     syncFavorites();
@@ -161,14 +176,22 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
       return;
     }
     const wasFavorite = liked(track);
-    if (wasFavorite) changeFavorite(track);
+    holding = true;
+    try { if (wasFavorite) changeFavorite(track); } finally { holding = false; }
+    const message = held;
+    held = null;
     taste.dislike(track, true);
     const playing = isPlaying(track);
     const at = playing ? player.position() : 0;
     tel.event('dislike', { track: tel.slim(track), on: true, playing, at: Math.round(at), ...common(track) });
+    let moved = false;
     if (playing) {
       player.setEndReason('dislike', at);
-      if (player.canAdvance()) player.skipDisliked();
+      if (player.canAdvance()) { player.skipDisliked(); moved = true; }
+    }
+    if (message !== null) {
+      if (moved && player.whenPlaying) player.whenPlaying(() => inject.showMessage(message));
+      else inject.showMessage(message);
     }
     syncFavorites();
     wave.updateInfo();
@@ -259,7 +282,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     get list() { return state.favorites; },
     playable,
     readFavorites,
-    reload() { state.favorites = readFavorites(); },
+    reload() { if (!unsaved) state.favorites = readFavorites(); },
     liked,
     changeFavorite,
     changeDislike,

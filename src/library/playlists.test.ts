@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { TestStorage } from './test-storage';
+import { TestStorage } from '../common/testing/storage';
 import {
   createPlaylistStore, parsePlaylists, sortedTracks, nextSort, sortOf, newPlaylistId,
   PLAYLISTS_KEY, SORT_KEY, STORAGE_FULL, type Playlist, type PlaylistStoreInjection, type PlaylistTrack, type SortBy,
@@ -81,7 +81,7 @@ describe('edits', () => {
     ['add a new track', (s, p) => s.add(p, track('3')), (p) => p.tracks.map((t) => t.id), ['1', '2', '3'], true],
     ['remove every entry of a key', (s, p) => s.removeTrack(p, { source: 'youtube', id: '1' }), (p) => p.tracks.map((t) => t.id), ['2'], true],
     ['remove that very entry', (s, p) => s.removeEntry(p, p.tracks[1]!), (p) => p.tracks.map((t) => t.id), ['1'], true],
-    ['remove an entry no longer there', (s, p) => s.removeEntry(p, { ...p.tracks[1]! }), (p) => p.tracks.length, 2, false],
+    ['remove an entry no longer there', (s, p) => s.removeEntry(p, { ...p.tracks[1]!, id: 'gone' }), (p) => p.tracks.length, 2, false],
     ['move', (s, p) => s.move(p, 1, 0), (p) => p.tracks.map((t) => t.id), ['2', '1'], true],
     ['rename', (s, p) => s.rename(p, '  Два '), (p) => p.name, 'Два', true],
     ['rename to spaces', (s, p) => s.rename(p, '   '), (p) => p.name, 'Один', false],

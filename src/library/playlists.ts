@@ -1,7 +1,7 @@
 // The listener's own playlists: one list in memory, written back whole to "quelby:playlists" after every
 // change. The sync merges it item by item by `id` and reads `updated` at a first meeting, so every edit
 // of the listener stamps it.
-import type { Track } from '../common/track';
+import { trackKey, type Track } from '../common/track';
 
 export const PLAYLISTS_KEY = 'quelby:playlists';
 export const SORT_KEY = 'quelby:playlist-sort';
@@ -55,9 +55,7 @@ export const SORT_ORDERS: ReadonlyArray<{ key: SortBy; label: string }> = [
   { key: 'duration', label: 'Длительность' },
 ];
 
-export function keyOf(t: { source: string; id: string | number }): string {
-  return `${t.source}:${t.id}`;
-}
+export const keyOf = (t: { source: string; id: string | number }): string => trackKey(t);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -202,13 +200,22 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
   let list: Playlist[] = readPlaylists(storage);
   const sorts: SortRecord = readSortRecord(storage);
 
+  /** The last write was refused: the list in memory is newer than the stored one. */
+  let unsaved = false;
+  // Every edit starts from what is stored, which may hold another device's changes merged in by the sync.
+  const fresh = (): void => {
+    if (unsaved) return;
+    try { list = parsePlaylists(storage.getItem(PLAYLISTS_KEY)); } catch { /* unreadable: the list in memory stands */ }
+  };
   // Screens may hold a record from an earlier draw; edits act on the one in the list by id.
-  const live = (p: Playlist): Playlist | undefined => list.find((x) => x.id === p.id);
+  const live = (p: Playlist): Playlist | undefined => { fresh(); return list.find((x) => x.id === p.id); };
 
   function save(keepList = false): void {
     try {
       storage.setItem(PLAYLISTS_KEY, JSON.stringify(list));
+      unsaved = false;
     } catch {
+      unsaved = true;
       inject.toast(STORAGE_FULL);
     }
     inject.redraw(keepList);
@@ -234,6 +241,7 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
       updated: at,
       source,
     };
+    fresh();
     list.unshift(playlist);
     save();
     return playlist;
@@ -249,16 +257,17 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
       save();
     },
     reload() {
-      list = readPlaylists(storage);
+      fresh();
       inject.redraw(false);
     },
     copy({ name, tracks, cover }) {
       const playlist = create(name, tracks, 'profile');
-      if (cover) {
-        playlist.cover = cover;
+      const target = cover ? live(playlist) : undefined;
+      if (target && cover) {
+        target.cover = cover;
         save();
       }
-      return playlist;
+      return target ?? playlist;
     },
     create,
     add(p, track) {
@@ -292,7 +301,9 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
     },
     removeEntry(p, entry) {
       edit(p, (t) => {
-        const at = t.tracks.indexOf(entry);
+        // The stored list was read again, so the entry is found by its contents.
+        let at = t.tracks.indexOf(entry);
+        if (at < 0) at = t.tracks.findIndex((x) => JSON.stringify(x) === JSON.stringify(entry));
         if (at < 0) return false;
         t.tracks.splice(at, 1);
         return true;
@@ -336,6 +347,7 @@ export function createPlaylistStore(inject: PlaylistStoreInjection): PlaylistSto
       });
     },
     remove(p) {
+      fresh();
       const before = list.length;
       list = list.filter((x) => x.id !== p.id);
       if (list.length !== before) save();

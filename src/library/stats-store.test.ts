@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { collectPeriod, createStatsStore, dayKey, periodStart, readStats, STATS_KEY, emptyBucket, type ListeningStats } from './stats-store';
-import { TestStorage } from './test-storage';
+import { collectPeriod, createStatsStore, dayKey, mergeStats, periodStart, readStats, STATS_KEY, emptyBucket, type ListeningStats } from './stats-store';
+import { TestStorage } from '../common/testing/storage';
 
 // A zone with daylight saving, so day boundaries and the spring-forward night are real.
 // Set before any table below builds its dates.
@@ -146,5 +146,60 @@ describe('periods', () => {
     expect(total.h[5]).toBe(11);
     expect(total.t).toEqual({ k: 11 });
     expect(collectPeriod(stats, 'all', new Date()).s).toBe(111);
+  });
+});
+
+describe('several devices', () => {
+  const bucket = (s: number, by: string) => ({ s, t: { 'youtube:b': s }, a: { B: s }, src: { youtube: s }, h: new Array(24).fill(0).map((_, i) => (i === 9 ? s : 0)), by });
+
+  test('a write keeps the seconds another device stored meanwhile; the same day counts both', () => {
+    const storage = new TestStorage();
+    const now = new Date(2026, 11, 24, 9, 30);
+    const store = createStatsStore({ storage, now: () => now, device: 'aaa' });
+    store.record(yt, 5);
+    store.record(yt, 4);
+    // The sync writes the account's record, holding another device's 500 s of the same day.
+    storage.setItem(STATS_KEY, JSON.stringify({ days: { '2026-12-24': bucket(500, 'bbb') }, meta: {} }));
+    store.refresh();
+    expect(store.collect('1').s).toBe(509);
+    store.record(yt, 3);
+    store.persist();
+    const day = (JSON.parse(storage.getItem(STATS_KEY)!) as ListeningStats).days['2026-12-24']!;
+    expect(day.s).toBe(512);
+    expect(day.t).toEqual({ 'youtube:b': 500, 'youtube:a1': 12 });
+    expect(Object.fromEntries(Object.entries(day.parts!).map(([id, p]) => [id, p.s]))).toEqual({ aaa: 12, bbb: 500 });
+    expect(day.h[9]).toBe(512);
+  });
+
+  test('joining two copies takes each device\'s larger share; joining again adds nothing', () => {
+    const mine = readStats(JSON.stringify({ days: { '2026-12-24': bucket(17, 'aaa') }, meta: { k: { title: 'mine' } } }));
+    const theirs = readStats(JSON.stringify({ days: { '2026-12-24': bucket(500, 'bbb'), '2026-12-23': bucket(2, 'bbb') }, meta: { k: { title: 'theirs' }, j: { title: 'j' } } }));
+    const joined = mergeStats(mine, theirs);
+    expect(Object.keys(joined.days)).toEqual(['2026-12-23', '2026-12-24']);
+    expect(joined.days['2026-12-24']!.s).toBe(517);
+    expect(joined.meta['k']).toEqual({ title: 'mine' });
+    const again = mergeStats(mergeStats(joined, mine), theirs);
+    expect(JSON.stringify(again)).toBe(JSON.stringify(joined));
+    // A later copy of one device's share replaces its earlier one.
+    const later = readStats(JSON.stringify({ days: { '2026-12-24': bucket(40, 'aaa') }, meta: {} }));
+    expect(mergeStats(joined, later).days['2026-12-24']!.s).toBe(540);
+  });
+
+  test.each(['__proto__', 'zzz', '9999-12-31', '2026-02-30', '2026-1-05'])('a day named %s from a file is dropped', (name) => {
+    const raw = `{"days":{"${name}":{"s":100},"2026-12-01":{"s":1}},"meta":{"__proto__":{"title":"x"}}}`;
+    const stats = readStats(raw, new Date(2026, 11, 24));
+    expect(Object.keys(stats.days)).toEqual(['2026-12-01']);
+    expect(collectPeriod(stats, 'all', new Date(2026, 11, 24)).s).toBe(1);
+    expect(Object.keys(stats.meta)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>)['title']).toBeUndefined();
+  });
+
+  test('tracks and artists named "constructor" or "__proto__" count as themselves', () => {
+    const { store, saved } = setup();
+    store.record({ source: 'youtube', id: '__proto__', title: 't', artist: 'constructor' }, 2);
+    store.persist();
+    const day = saved().days['2026-12-24']!;
+    expect(day.t).toEqual({ 'youtube:__proto__': 2 });
+    expect(day.a).toEqual({ constructor: 2 });
   });
 });

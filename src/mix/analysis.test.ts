@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { audioUrl, createMixClient, trackPath } from './analysis';
+import { audioUrl, createMixClient, trackPath, WAVE_TIMEOUT_MS } from './analysis';
 import { packBands } from './wave-bands';
 
 type Answer = unknown | ((url: string, init: RequestInit) => Promise<Response>);
@@ -198,6 +198,20 @@ describe('voice maps, measurements, waves and pairs', () => {
     await vi.advanceTimersByTimeAsync(1);
     c.waveFor({ source: 'demo', id: 'bad' });
     expect(s.asked).toHaveLength(3);
+  });
+
+  test('a stalled wave is given up after its time-out and asked again 8 s later', async () => {
+    const stalled = (_u: string, init: RequestInit) => new Promise<Response>((_, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+    const s = server({ '/api/mix-wave/': stalled });
+    const c = createMixClient({ fetch: s.fetch });
+    const first = c.waveFor(track);
+    await vi.advanceTimersByTimeAsync(WAVE_TIMEOUT_MS);
+    await expect(first).resolves.toBeNull();
+    await vi.advanceTimersByTimeAsync(8_000);
+    void c.waveFor(track);
+    expect(s.asked).toHaveLength(2);
   });
 
   test('callers asking at the same time share one request', () => {

@@ -20,6 +20,8 @@ export const mixBeta: { on: boolean } = { on: false };
 export const ANALYSIS_LIMIT = 80;
 export const VOICE_LIMIT = 40;
 export const WAVE_LIMIT = 12;
+/** A band wave that has not come by then is given up, so one stalled answer is not kept for the page's life. */
+export const WAVE_TIMEOUT_MS = 15_000;
 
 const isLocal = (t: MixTrack | null | undefined): boolean => !t || t.source === 'local';
 
@@ -165,7 +167,7 @@ export function createMixClient(deps: MixClientDeps = {}): MixClient & { caches:
     const cached = waves.get(key);
     if (cached) return cached.promise;
     const entry: Entry<BandWave> = {
-      promise: getJson(`/api/mix-wave/${trackPath(t)}`, null).then((body) => {
+      promise: getJson(`/api/mix-wave/${trackPath(t)}`, WAVE_TIMEOUT_MS).then((body) => {
         const lanes = body ? unpackBands(body['bands']) : null;
         if (!body || !lanes) return null;
         const rate = Number(body['rate']);

@@ -193,11 +193,18 @@ export function planBeta(duration: number, pair: AnalysisPair | null, settings: 
 
   // Exits: section marks, then (synced) the bar lines away from every mark, then the natural end.
   const markTimes = [...outMarks.keys()].sort((a, b) => a - b);
+  // Any mark closer than the tolerance (strengths are positive), found by halving.
+  const nearMark = (t: number, tolerance: number): number => {
+    let lo = 0;
+    let hi = markTimes.length;
+    while (lo < hi) { const mid = (lo + hi) >> 1; if (markTimes[mid]! < t - tolerance) lo = mid + 1; else hi = mid; }
+    return lo < markTimes.length && markTimes[lo]! <= t + tolerance ? 1 : 0;
+  };
   const exits: number[] = markTimes.filter((t) => t >= earliest && t < end - 2);
   if (synced) {
     for (let k = Math.ceil((earliest - outOrigin) / bar - 1e-9); outOrigin + k * bar < end - 2; k++) {
       const t = Math.round((outOrigin + k * bar) * 1000) / 1000;
-      if (markTimes.every((m) => Math.abs(m - t) > 0.3 * bar)) exits.push(t);
+      if (nearMark(t, 0.3 * bar) === 0) exits.push(t);
     }
   }
   if (!exits.length || !synced) {
@@ -209,22 +216,31 @@ export function planBeta(duration: number, pair: AnalysisPair | null, settings: 
   // skipped from one bar line is that bar plus what is skipped from the next.
   const outVoiceAt = samplerOf(outMap);
   const lostFrom = new Map<number, number>();
+  // Walked forward to the first bar already known, then filled in backwards: no recursion, so a
+  // long track cannot overflow the stack, and each bar line is measured once.
   const lostAfter = (t: number): number => {
-    if (t >= end) return 0;
-    const key = Math.round(t * 1000);
-    let lost = lostFrom.get(key);
-    if (lost === undefined) {
-      const span = Math.min(bar, end - t);
-      lost = Math.min(1, energyAt(out, t)) * (1 + (meanOver(outVoiceAt, t, t + span) ?? 0)) * span + lostAfter(t + bar);
-      lostFrom.set(key, lost);
+    const chain: number[] = [];
+    let tail = 0;
+    for (let u = t; u < end; u += bar) {
+      const known = lostFrom.get(Math.round(u * 1000));
+      if (known !== undefined) { tail = known; break; }
+      chain.push(u);
     }
-    return lost;
+    for (let i = chain.length - 1; i >= 0; i--) {
+      const u = chain[i]!;
+      const span = Math.min(bar, end - u);
+      tail += Math.min(1, energyAt(out, u)) * (1 + (meanOver(outVoiceAt, u, u + span) ?? 0)) * span;
+      lostFrom.set(Math.round(u * 1000), tail);
+    }
+    return tail;
   };
   const tailOf = (exitEnd: number): { after: number; lost: number } => ({
     after: meanOver(outVoiceAt, exitEnd - 0.25 * bar, exitEnd + 1) ?? 0,
     lost: lostAfter(exitEnd),
   });
   const nearOut = sortedNear(outMarks);
+  let markMax = 0;
+  for (const strength of outMarks.values()) markMax = Math.max(markMax, strength);
   const nearNext = sortedNear(nextMarks);
   const nextVoiceAt = samplerOf(nextMap);
 
@@ -253,9 +269,13 @@ export function planBeta(duration: number, pair: AnalysisPair | null, settings: 
     const clashWeight = 28 * Math.min(1, seconds / 4);
     const wallWeight = Math.min(2, seconds / 16) * (clashKeys ? 2 : 1);
     const outVoice = new Float64Array(16);
+    // The most an exit can score beside its skipped music: every other term only takes away. An exit
+    // that cannot beat the best even so is not scored, which keeps long tracks cheap.
+    const ceiling = 1.6 * markMax - lengthPenalty + Math.max(...entries.map((e) => e.score));
     for (const exit of exits) {
       if (exit + seconds > end + bar / 2 || exit < earliest) continue;
       const exitEnd = exit + seconds;
+      if (best && ceiling - 0.07 * lostAfter(exitEnd) <= best.score) continue;
       const { after, lost } = tailOf(exitEnd);
       const exitScore = -2.2 * after - 0.07 * lost + 1.1 * nearOut(exit, 0.3 * bar) + 0.5 * nearOut(exitEnd, 0.3 * bar) - lengthPenalty;
       const outEndEnergy = energyAt(out, exitEnd - bar);

@@ -118,6 +118,14 @@ describe('planBeta', () => {
     expect(p.at).toBe(planMix(240, pair, { transition }).at);
   });
 
+  test.each([6, 12])('a %i-hour track is planned without failing', (hours) => {
+    const d = hours * 3600;
+    const long = analysis({ duration: d, bpm: 128 });
+    const p = planBeta(d, { out: long, next, outMap: voice(d, [[100, d - 100]]), nextMap: maps.nextMap }, { beta: true });
+    expect(p.why).not.toBe('');
+    expect(p.at).toBeGreaterThan(0.45 * d);
+  });
+
   test('without voice maps it still scores, with voiced false', () => {
     const p = planBeta(240, { out, next, outMap: null, nextMap: null }, { beta: true });
     expect(p.voiced).toBe(false);

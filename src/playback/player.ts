@@ -86,10 +86,10 @@ export function createPlayer(inj: PlayerInjection) {
         });
       }
     }
-    if (previous !== track) {
-      telEnd = null;
-      hooks.listening?.()?.heardSeconds.clear();
-    }
+    // Every start empties them, the same song starting again included (a one-track queue on repeat
+    // "all" would otherwise add up its loops).
+    telEnd = null;
+    hooks.listening?.()?.heardSeconds.clear();
   }
 
   function selectTrack(tracks: Track[], index: number, force = false, options: SelectOptions = {}): void {
@@ -177,6 +177,17 @@ export function createPlayer(inj: PlayerInjection) {
       if (state.sleep && 'track' in state.sleep) { sleep.finishSleep(); return; }
       if (state.repeat === 'one' && track) { decks.audio.currentTime = 0; void startAudio(); return; }
     }
+    const at = findNext(state);
+    if (at >= 0) selectTrack(state.queue, at, true, { auto: true });
+  }
+
+  /**
+   * Moves on after a dislike whenever the next button is enabled: to the next entry as an automatic
+   * advance, never restarting the disliked song as repeat "one" would. A room picks its own next.
+   */
+  function skipDisliked(): void {
+    const r = room();
+    if (r) { r.next(); return; }
     const at = findNext(state);
     if (at >= 0) selectTrack(state.queue, at, true, { auto: true });
   }
@@ -428,6 +439,7 @@ export function createPlayer(inj: PlayerInjection) {
 
   /** Wires the decks' events, the transport and the media session's actions (once). */
   function start(): void {
+    globalThis.setInterval(() => recovery.checkStall(performance.now()), 1000);
     wireDecks();
     wireControls();
     registerSessionActions(ctx);
@@ -435,7 +447,7 @@ export function createPlayer(inj: PlayerInjection) {
 
   return {
     start,
-    selectTrack, nextTrack, previousTrack, togglePlayback, startAudio, pause, updatePlayer,
+    selectTrack, nextTrack, previousTrack, skipDisliked, togglePlayback, startAudio, pause, updatePlayer,
     toggleShuffle, cycleRepeat, saveModes, paintModes, queueNext, resetMix, showMessage,
     findNext: () => findNext(state),
     playingTrack: current,

@@ -8,6 +8,8 @@ import type { PlayerContext } from './context';
 export const PROBE_TIMEOUT = 7000;
 export const FAIL_LIMIT = 3;
 export const MAX_STALLS = 10;
+/** A playing deck whose time stands still this long has lost its stream (the browser itself waits far longer). */
+export const STALL_MS = 5000;
 
 export const TEXTS = {
   cannotPlay: 'Браузер не смог воспроизвести эту запись.',
@@ -15,11 +17,16 @@ export const TEXTS = {
   offline: 'Несколько треков подряд не загрузились: похоже, пропала связь с сервером. Проверь интернет и нажми «Повторить».',
   gesture: 'Нажми кнопку воспроизведения, чтобы включить трек.',
   unavailable: 'Эта запись недоступна. Выбери другой трек.',
+  stalled: 'Поток прервался, пробуем продолжить…',
 } as const;
 
 export interface ProbeVerdict { permanent: boolean; refused: boolean; message: string }
 
-/** What a probe's answer says: 410 is permanent; a JSON refusal gives its text; anything not JSON is a broken connection. */
+/**
+ * What a probe's answer says: 410 is permanent; a 4xx JSON answer is the server refusing the track,
+ * with its text; a 5xx is the server failing for now (its text, else a broken connection), which
+ * must not grey the track; anything not JSON is a broken connection.
+ */
 export async function judgeProbe(answer: Response | null): Promise<ProbeVerdict> {
   const verdict: ProbeVerdict = { permanent: false, refused: false, message: TEXTS.cannotPlay };
   if (!answer) return { ...verdict, message: TEXTS.broken };
@@ -28,11 +35,13 @@ export async function judgeProbe(answer: Response | null): Promise<ProbeVerdict>
     return verdict;
   }
   verdict.permanent = answer.status === 410;
+  const failing = answer.status >= 500;
   try {
     const body: unknown = await answer.json();
-    verdict.refused = true;
+    verdict.refused = !failing;
     const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
     if (typeof error === 'string' && error) verdict.message = error;
+    else if (failing) verdict.message = TEXTS.broken;
   } catch {
     verdict.message = TEXTS.broken;
   }
@@ -129,5 +138,29 @@ export function createRecovery(ctx: PlayerContext) {
     try { beacon('/api/client-log', new Blob([JSON.stringify(report)], { type: 'application/json' })); } catch { /* ignored */ }
   }
 
-  return { playError, stallReport };
+  // The stall watch: the playing deck's time at the last look and since when it stands there.
+  let seen = -1;
+  let since = 0;
+
+  /** Called about once a second: a mid-track deck that plays but does not move for STALL_MS is recovered. */
+  function checkStall(now: number): void {
+    const deck = decks.audio;
+    const t = deck.currentTime;
+    const live = !deck.paused && !deck.ended && !!deck.getAttribute('src') && !state.failed && !state.handlingError;
+    if (!live || !(t >= 1) || t !== seen) {
+      seen = live ? t : -1;
+      since = now;
+      return;
+    }
+    if (now - since < STALL_MS) return;
+    since = now;
+    const track = current();
+    ops.showMessage(TEXTS.stalled);
+    void playError().then(() => {
+      // A retry at the same second empties the line; the listener still waits for the sound.
+      if (current() === track && state.retry > 0 && !state.failed && decks.audio.readyState < 3) ops.showMessage(TEXTS.stalled);
+    });
+  }
+
+  return { playError, stallReport, checkStall };
 }

@@ -6,6 +6,9 @@ import type { Taste, WaveControl, WaveLearning } from '../wave';
 import type { SearchControl } from '../wave/screens/search-screen';
 import type { ReleaseControl } from '../wave/screens/release-screen';
 import type { ChartsControl } from '../wave/screens/charts-screen';
+import type { QueueControl } from '../playback/screens/queue';
+import type { NowControl } from '../playback/screens/now-sheet';
+import type { MiniControl } from '../playback/screens/pip';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
@@ -13,6 +16,11 @@ import type { ShareControl } from './share';
 import type { DesktopControl } from './bridges/desktop';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
+import type { ProfileControl } from '../social/screens/profile';
+import type { AddMenuControl } from '../library/screens/add-menu';
+import type { LibraryView } from '../library/screens/library-view';
+import type { StatsView } from '../library/screens/stats-view';
+import type { NowBackground } from '../visuals/screens/now-background';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -61,7 +69,22 @@ export interface HubControls {
   palette?: PaletteControl;
   share?: ShareControl;
   desktop?: DesktopControl;
+  queue?: QueueControl;
+  now?: NowControl;
+  mini?: MiniControl;
+  /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
+  openMini?: () => void;
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;
+  profile?: ProfileControl;
+  addMenu?: AddMenuControl;
+  /** The library view, once its screen has loaded. */
+  library?: LibraryView;
+  /** The statistics view, once its screen has loaded. */
+  stats?: StatsView;
+  /** The now-playing background, present where the page has its canvas; `openNow` sets its cover. */
+  nowBackground?: NowBackground;
+  /** The toast of the playlist screens: after a refused write it shows no success message. */
+  libraryToast?: (message: string) => void;
 }

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import type { Track } from '../common/track';
 import { DAY } from './maths';
-import { createTaste, entryScore, SAVE_DELAY, TASTE_KEY, type TasteStore } from './taste';
+import { addAmount, createTaste, entryScore, mergeTaste, SAVE_DELAY, TASTE_KEY, type TasteStore } from './taste';
 import { memoryStore } from './testing';
 
 const T0 = Date.UTC(2026, 11, 1, 12);
@@ -307,5 +307,55 @@ describe('fading', () => {
         },
       ),
     );
+  });
+});
+
+describe('several devices', () => {
+  const other = (name: string, p: number): string => JSON.stringify({ a: {}, s: { [name]: { p, pt: T0, n: 0, nt: T0, d: 'other' } }, seeds: [] });
+
+  test('a save keeps what another device stored meanwhile, and a reload reads it', () => {
+    const { taste, store, advance } = setup();
+    taste.like(song('Ледокол'), true);
+    // The sync writes the account's record, holding another device's like, before this save fires.
+    store.map.set(TASTE_KEY, other('лунный свет', 3));
+    advance(SAVE_DELAY);
+    const saved = JSON.parse(store.map.get(TASTE_KEY)!) as TasteStore;
+    expect(Object.keys(saved.s).sort()).toEqual(['ледокол', 'лунный свет']);
+    expect(taste.song(song('Лунный свет'))).toBeCloseTo(3, 5);
+    store.map.set(TASTE_KEY, other('лунный свет', 5));
+    taste.like(song('Третья'), true);
+    taste.reload();
+    // What is not saved yet stays over the record read again.
+    expect(taste.song(song('Лунный свет'))).toBeCloseTo(5, 5);
+    expect(taste.song(song('Третья'))).toBeCloseTo(3, 5);
+  });
+
+  test('two devices adding to one song keep their shares apart and sum them; a join is idempotent', () => {
+    const t = (device: string, amounts: number[]) => {
+      const data: TasteStore = { a: Object.create(null), s: Object.create(null), seeds: [] };
+      amounts.forEach((x, i) => addAmount(data.s, 'песня', x, T0 + i * DAY, device));
+      return data;
+    };
+    const a = t('aa', [3, -2]);
+    const b = t('bb', [1.5]);
+    const joined = mergeTaste(a, b, T0 + 2 * DAY);
+    const at = T0 + 2 * DAY;
+    const want = entryScore(a.s['песня'], at) + entryScore(b.s['песня'], at);
+    expect(entryScore(joined.s['песня'], at)).toBeCloseTo(want, 9);
+    expect(Object.keys(joined.s['песня']!.parts!)).toEqual(['aa', 'bb']);
+    expect(mergeTaste(joined, a, at)).toEqual(joined);
+    expect(mergeTaste(b, joined, at).s['песня']!.p).toBeCloseTo(joined.s['песня']!.p, 9);
+  });
+
+  test('names like "Constructor" and "__proto__" are plain names', () => {
+    const { taste, advance, store } = setup();
+    expect(taste.artist('Constructor')).toBe(0);
+    expect(taste.blockedArtist('constructor')).toBe(false);
+    taste.like(song('x', '__proto__'), true);
+    expect(taste.artist('__proto__')).toBe(2);
+    expect(({} as Record<string, unknown>)['p']).toBeUndefined();
+    advance(SAVE_DELAY);
+    const saved = JSON.parse(store.map.get(TASTE_KEY)!) as { a: Record<string, unknown> };
+    expect(Object.keys(saved.a)).toEqual(['__proto__']);
   });
 });

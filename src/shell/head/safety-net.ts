@@ -10,7 +10,9 @@ import {
   const w = window;
   const APP = '/app.js';
   const SYNC_AGAIN = '/sync.js?again';
-  const SOUND_ENGINE = '/sound-engine.js';
+  // The sound engine is bundled into the app module, so the probe asks for that file: one the start
+  // really loads, so a probe that answers while the page's own request hangs points at the browser.
+  const PROBE = APP;
 
   const report = (message: unknown): void => {
     try {
@@ -67,7 +69,7 @@ import {
     const limit = setTimeout(() => ctl.abort(), PROBE_LIMIT);
     let result: string;
     try {
-      const res = await fetch(`${SOUND_ENGINE}?probe=${Date.now()}`, { cache: 'no-store', signal: ctl.signal });
+      const res = await fetch(`${PROBE}?probe=${Date.now()}`, { cache: 'no-store', signal: ctl.signal });
       const body = await res.arrayBuffer();
       result = `${res.status} ${body.byteLength}B`;
     } catch (e) {

@@ -1,5 +1,5 @@
 // The pure parts of the start-up safety net: noting unsent keys, the boot watchdog's report and its choice.
-import { isSyncedKey } from '../sync/merge';
+import { isSyncedKey } from '../../common/sync-keys';
 
 export const PENDING = 'quelby:sync-pending';
 export const BOOT_RETRY = 'quelby-boot-retry';

@@ -1,7 +1,7 @@
 // Screens loaded on demand. Each is its own page module at a fixed site-root address (its entry in
 // scripts/entries.mjs) exporting `mount(host)`; it is imported when first opened, so its absence or a
 // slow file never holds the start, and the player plays on without it.
-import type { SharedHelpers, HubControls } from '../app-types';
+import type { SharedHelpers, HubControls, ConfigureSheet } from '../app-types';
 import type { PlayerControl, PlayerState, Toast } from '../../playback';
 import type { RowsControl } from '../ui/rows';
 import type { CoversControl } from '../ui/covers';
@@ -11,6 +11,7 @@ import type { Favorites, PlaylistStore, Statistics } from '../../library';
 import type { DeckMixer } from '../../mix/deck-mixer';
 import type { AppSettings } from '../settings-record';
 import type { api, AccountInfo } from '../api';
+import type { pickImage, squareImage } from '../ui/images';
 
 /** The hub's services as every on-demand screen receives them; a screen types its own need as a `Pick`. */
 export interface ScreenHost {
@@ -30,6 +31,16 @@ export interface ScreenHost {
   favorites: Favorites;
   playlists: PlaylistStore;
   statistics: Statistics;
+  /** Shows the unread notifications' count in the app menu. */
+  setNotes: (unread: number) => void;
+  /** Makes a modal dialog a bottom sheet (once per dialog). */
+  configureSheet: ConfigureSheet;
+  /** Picking a picture and cutting its centre square into a JPEG data address. */
+  images: { pickImage: typeof pickImage; squareImage: typeof squareImage };
+  /** Inside the desktop shell. */
+  desktop: boolean;
+  /** Text that rolls into place, and a section scrolled to the top of its pane. */
+  motion: { rollText: (target: HTMLElement, value: string) => void; scrollToTop: (section: HTMLElement) => void };
   /** Every other module's control, present once wired. */
   controls: HubControls;
 }

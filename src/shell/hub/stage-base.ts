@@ -76,6 +76,8 @@ export function stageBase(): BaseStage {
   let builder = waveBuilder(undefined);
   account.then((info) => { builder = waveBuilder(info); }, () => {});
   controls.taste = createTaste({ artistKey, songKey, readJson: helpers.readJson, writeJson: helpers.writeJson });
+  // A signal made just before the page goes would otherwise wait for a save timer that never fires.
+  window.addEventListener('pagehide', () => controls.taste?.flush());
 
   return {
     state, decks, mix, controls, toasts, toast: toasts.toast, helpers, settings,

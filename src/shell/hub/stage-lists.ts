@@ -4,7 +4,11 @@ import { icon } from '../../common/icons';
 import { slimTrack, type Track } from '../../common/track';
 import { createFavorites, createPlaylistStore, startStatistics, type PlaylistStore } from '../../library';
 import { seekWhenReady } from '../../playback';
+import { configureAddMenu } from '../../library/screens/add-menu';
+import { renderRail } from '../../library/screens/rail';
+import { refusalGuard } from '../../library/screens/refusal';
 import { createCovers } from '../ui/covers';
+import { avatar } from '../../social/profile/avatar';
 import type { ShareControl } from '../share';
 import { createRows } from '../ui/rows';
 import type { BaseStage, ListsStage } from './context';
@@ -26,11 +30,11 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     unavailable: () => state.unavailable,
     release: () => state.release,
     toggleFavorite: (track) => favorites.changeFavorite(track),
-    openAddMenu: () => {},
+    openAddMenu: (track, anchor) => controls.addMenu?.openMenu(track, anchor),
     syncFavorites: refreshLikes,
     aiMark: () => null,
     paintDj: (box, track) => base.controls.smartQueue?.paintDj(box, track),
-    avatar: (person, size = 'small') => element('span', `avatar avatar-${size}`, (String(person.name ?? '').slice(0, 1) || '?').toUpperCase()),
+    avatar: (person, size) => avatar(person, size === 'large' ? 'large' : 'small'),
     openArtist,
     reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
   });
@@ -46,7 +50,8 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
       originKind: () => state.origin?.kind ?? null,
       setEndReason: (reason, at) => player().setEndReason({ reason, at }),
       canAdvance: () => player().findNext() >= 0,
-      skipDisliked: () => player().nextTrack(false),
+      skipDisliked: () => player().skipDisliked(),
+      whenPlaying: (run) => player().deck().addEventListener('playing', run, { once: true }),
       queue: () => state.queue.slice(),
       seekWhenReady: (seconds) => seekWhenReady(player().deck(), seconds),
     },
@@ -65,11 +70,31 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
 
   // The playlists: a row's "+" and the remote reload reach them through this store; the library view
   // redraws itself once it is on the page.
+  const listToast = refusalGuard(toast);
+  controls.libraryToast = listToast;
   const playlists: PlaylistStore = createPlaylistStore({
-    toast,
+    toast: listToast,
     learn: (track) => controls.taste?.playlist(track as Track),
-    redraw: () => {},
+    redraw: (keepList) => { drawRail(); controls.library?.redraw(keepList); controls.addMenu?.renderMenu(); },
+    redrawOpen: () => controls.library?.redrawOpen(),
     onPlaylistsChanged: () => controls.wave?.updateWaveBase(),
+  });
+  // The rail's playlists and the add menu live with the page; the library view loads on first entry.
+  const openPlaylist = (id: string): void => {
+    const hash = `#library/${encodeURIComponent(id)}`;
+    if (location.hash === hash && controls.library) { controls.library.showTab('playlists'); controls.library.open(id); }
+    else location.hash = hash;
+  };
+  const drawRail = (): void => renderRail(playlists.all, { $, element, setCover: covers.setCover, openPlaylist });
+  // The first rail waits for a quiet moment: a hundred playlists' covers need not hold the start.
+  if ('requestIdleCallback' in window) requestIdleCallback(drawRail, { timeout: 1500 });
+  else setTimeout(drawRail, 0);
+  $('rail-liked')?.addEventListener('click', () => { location.hash = '#library/favorites'; });
+  controls.addMenu = configureAddMenu({
+    $, element, icon, setCover: covers.setCover, store: playlists, toast: listToast,
+    favorites: favorites.forLibrary,
+    queueNext: (track) => player().queueNext(track),
+    playing: () => player().playingTrack(),
   });
 
   const statistics = startStatistics({ $, toast });

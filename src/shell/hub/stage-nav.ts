@@ -1,6 +1,8 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
-import { placeIndicator, observeTabs } from '../ui/indicator';
+import { placeIndicator, observeTabs, rollText, scrollToTop } from '../ui/motion';
 import { configureViews } from '../ui/views';
+import { configureSheet } from '../ui/sheets';
+import { pickImage, squareImage } from '../ui/images';
 import { createShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
 import { api } from '../api';
@@ -14,10 +16,14 @@ import type { BaseStage, ListsStage, NavStage } from './context';
  */
 const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
   { view: 'news', screen: 'news', early: true },
+  { view: 'profile', screen: 'profile', early: true },
   { screen: 'invites', early: true },
   { screen: 'visuals', early: true },
+  { screen: 'player-sheets', early: true },
   // The release page's module also draws the saved collections' rail and the mix shelves.
   { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
+  { view: 'library', screen: 'library' },
+  { view: 'stats', screen: 'stats' },
 ];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
@@ -31,7 +37,8 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const host: ScreenHost = {
     state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
-    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls,
+    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop, images: { pickImage, squareImage },
+    setNotes: (unread) => menu.setNotes(unread), motion: { rollText, scrollToTop },
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {
@@ -58,12 +65,12 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     $, toast, desktop,
     api: <T>(path: string, signal?: AbortSignal) => (path === '/api/auth/me' ? account as Promise<T> : api<T>(path, signal)),
     actions: {
-      notifications: () => {},
+      notifications: () => controls.profile?.openNotifications(),
       settings: () => controls.sheets['settings-sheet']?.open(),
       palette: () => controls.palette?.open(),
       openFiles: () => $('local-file')?.click(),
-      queue: () => controls.sheets['queue-sheet']?.open(),
-      mini: () => {},
+      queue: () => controls.queue?.openQueue(),
+      mini: () => controls.openMini?.(),
       share: () => { void controls.share?.shareTrack(base.player().playingTrack()); },
     },
     leave: () => window.quelbySync?.leave(),

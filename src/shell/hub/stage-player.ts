@@ -5,9 +5,12 @@ import { mixSettings } from '../../mix/settings';
 import { pageMixDriver, type MixDriver } from '../../mix/driver';
 import { inspection } from '../../mix/analysis';
 import { createSmartQueue, ORDERED_KEY } from '../../mix/smart-queue';
+import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
 import { soundCurve } from './stage-base';
+import { configureNowBackground } from '../../visuals/screens/now-background';
+import { coverColors } from '../../visuals/screens/cover-colours';
 import type { BaseStage, ListsStage, PlayerStage } from './context';
 
 export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
@@ -36,12 +39,17 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       setAmbient: (box, track) => covers.setAmbient(box, track),
       coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
       artistLinks: (box, track) => rows.artistLinks(box, track.artist, track),
+      coverColors: (track) => coverColors(track.cover),
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
         controls.heroGlow?.setCover(typeof track.cover === 'string' ? track.cover : undefined);
+        controls.nowBackground?.setCover(track.cover);
       },
       eqCurve: soundCurve,
+      renderQueue: () => controls.queue?.renderQueue(),
+      miniSync: () => controls.mini?.sync(),
+      rollText,
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
@@ -61,6 +69,14 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart.smartQueue(); },
   });
   controls.mixDriver = driver;
+  // The now-playing background, where the page has the now-playing sheet's canvas.
+  const npCanvas = $('np-canvas');
+  if (npCanvas instanceof HTMLCanvasElement) {
+    controls.nowBackground = configureNowBackground(npCanvas, {
+      energy: () => controls.visuals?.energy() ?? 0,
+      active: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
+    });
+  }
   core.start();
 
   const waveLearning = createWaveLearning({
@@ -93,6 +109,8 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       updateWaveBase: () => controls.wave?.updateWaveBase(),
       renderSavedRail: () => controls.release?.renderSavedRail(),
       showStoredWave: () => controls.wave?.showStoredWave(),
+      refreshStats: () => statistics.store.refresh(),
+      reloadTaste: () => controls.taste?.reload(),
     });
   });
 

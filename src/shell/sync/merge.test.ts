@@ -26,11 +26,15 @@ describe('merge rules', () => {
     ['first meeting: a tie in time and length goes to the device; the account keeps its place',
       () => first(PL, [{ id: 'N' }, { id: 'P', updated: 5, tracks: [1], n: 'd' }], [{ id: 'P', updated: 5, tracks: [2], n: 'a' }, { id: 'Q' }]),
       [{ id: 'P', updated: 5, tracks: [1], n: 'd' }, { id: 'Q' }, { id: 'N' }]],
-    ['first meeting: statistics by day, longer bucket wins, meta laid over',
-      () => first('quelby:stats',
-        { days: { '2026-01-01': { s: 10 }, '2026-01-02': { s: 5, t: 1 } }, meta: { x: 1, y: 1 } },
-        { days: { '2026-01-02': { s: 7 }, '2026-01-03': { s: 2 } }, meta: { x: 0, z: 0 }, other: 1 }),
-      { days: { '2026-01-02': { s: 5, t: 1 }, '2026-01-03': { s: 2 }, '2026-01-01': { s: 10 } }, meta: { x: 1, z: 0, y: 1 } }],
+    ['first meeting: statistics by day and device, two devices\' seconds of one day added, meta laid over',
+      () => {
+        const out = first('quelby:stats',
+          { days: { '2026-01-01': { s: 10 }, '2026-01-02': { s: 5, t: { k: 5 }, by: 'aa' }, '2026-01-03': { s: 1, by: 'bb' } }, meta: { x: { n: 1 }, y: { n: 1 } } },
+          { days: { '2026-01-02': { s: 7, t: { k: 7 }, by: 'bb' }, '2026-01-03': { s: 2, by: 'bb' } }, meta: { x: { n: 0 }, z: { n: 0 } }, other: 1 }) as
+          { days: Record<string, { s: number; t: Record<string, number> }>; meta: unknown };
+        return [Object.keys(out).sort(), Object.entries(out.days).map(([d, b]) => [d, b.s, b.t]), out.meta];
+      },
+      [['days', 'meta'], [['2026-01-01', 10, {}], ['2026-01-02', 12, { k: 12 }], ['2026-01-03', 2, {}]], { x: { n: 1 }, z: { n: 0 }, y: { n: 1 } }]],
     ['first meeting: other keys take the device value, one-sided keys stay',
       () => mergeFirst({ 'quelby:settings': '{"calm":true}', 'quelby:a': '1' }, { 'quelby:settings': '{"calm":false}', 'quelby:b': '2' }),
       { 'quelby:settings': '{"calm":true}', 'quelby:a': '1', 'quelby:b': '2' }],
@@ -53,6 +57,12 @@ describe('merge rules', () => {
         j([{ id: 'P', name: 'mine', tracks: [t('1'), t('2'), t('3')] }]),
         j([{ id: 'P', name: 'theirs', cover: 'c', tracks: [t('1'), t('2'), t('4')] }]))),
       [{ id: 'P', name: 'mine', cover: 'c', tracks: [t('1'), t('2'), t('4'), t('3')] }]],
+    ['three-way: a rename here and a track added there both stay; each field from the side that changed it',
+      () => JSON.parse(mergeListKey(PL,
+        j([{ id: 'P', name: 'old', pinned: false, cover: 'c', updated: 5, tracks: [t('1')] }]),
+        j([{ id: 'P', name: 'new', pinned: false, cover: 'c', updated: 9, tracks: [t('1')] }]),
+        j([{ id: 'P', name: 'old', pinned: true, updated: 7, tracks: [t('1'), t('2')] }]))),
+      [{ id: 'P', name: 'new', pinned: true, updated: 9, tracks: [t('1'), t('2')] }]],
     ['three-way: a text that does not parse keeps the device text',
       () => mergeListKey(FAV, '[', '[{"id":"A"}]', '[]'), '[{"id":"A"}]'],
     ['three-way: an object where a list belongs keeps the device text',
@@ -203,9 +213,19 @@ describe('merge gives what the plain form gives', () => {
   });
 
   test('playlists merged inside', () => {
+    // Each field from the side that changed it since the base (the device's when both did).
     const plainPlaylist = (base: unknown, device: unknown, account: unknown): unknown => {
-      const tracks = (p: unknown) => (p as { tracks: unknown[] }).tracks;
-      return { ...(account as object), ...(device as object), tracks: plainItems(tracks(base), tracks(device), tracks(account), byTrackKey, undefined, false) };
+      type R = Record<string, unknown>;
+      const [b, d, a] = [base as R, device as R, account as R];
+      const out: R = {};
+      for (const k of new Set([...Object.keys(a), ...Object.keys(d)])) {
+        if (k === 'tracks') continue;
+        const from = j(d[k]) !== j(b[k]) ? d : a;
+        if (k in from) out[k] = from[k];
+      }
+      const tracks = (p: R) => p['tracks'] as unknown[];
+      out['tracks'] = plainItems(tracks(b), tracks(d), tracks(a), byTrackKey, undefined, false);
+      return out;
     };
     fc.assert(fc.property(worldOf(playlist), ([b, d, a]) => {
       expect(mergeItems(b, d, a, byPlaylistId, mergePlaylist)).toStrictEqual(plainItems(b, d, a, byPlaylistId, plainPlaylist));

@@ -1,5 +1,8 @@
 // How the device's copy of the local state store and the account's copy are joined. Everything works
 // on stored value texts (one JSON text per key) and gives value texts back.
+import { mergeStats, statsOf } from '../../library/stats-store';
+import { mergeTaste, parseTaste } from '../../wave/taste';
+import { isRecord } from '../../common/values';
 
 /** Map from storage key to its stored JSON text. */
 export type KeyTexts = Record<string, string>;
@@ -16,10 +19,6 @@ export interface ListRule {
 }
 
 type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Track key: source and id joined by a colon; two items lacking both count as one. */
 export const byTrackKey: Identity = (item) => {
@@ -130,39 +129,44 @@ function firstPlaylists(device: readonly unknown[], account: readonly unknown[])
   return out;
 }
 
-/** Statistics at a first meeting: per day the longer bucket (ties to the account); meta laid device over account. */
-function firstStats(device: Rec, account: Rec): Rec {
-  const days: Rec = { ...(isRecord(account['days']) ? account['days'] : {}) };
-  const mine = isRecord(device['days']) ? device['days'] : {};
-  for (const [day, bucket] of Object.entries(mine)) {
-    if (!(day in days) || (JSON.stringify(bucket) ?? '').length > (JSON.stringify(days[day]) ?? '').length) days[day] = bucket;
-  }
-  const meta = { ...(isRecord(account['meta']) ? account['meta'] : {}), ...(isRecord(device['meta']) ? device['meta'] : {}) };
-  return { days, meta };
+/**
+ * Records that several devices add to (listening seconds, taste scores) keep each device's share, so
+ * they join share by share at every meeting; joining is idempotent, so a push repeated after a lost
+ * answer adds nothing twice. Each gives the device's text back when either side is not such a record.
+ */
+const RECORDS: Readonly<Record<string, (device: unknown, account: unknown) => unknown>> = Object.assign(Object.create(null), {
+  'quelby:stats': (d: unknown, a: unknown) => mergeStats(statsOf(d), statsOf(a)),
+  'quelby:taste': (d: unknown, a: unknown) => {
+    const mine = parseTaste(d);
+    const theirs = parseTaste(a);
+    return mine && theirs ? mergeTaste(mine, theirs, Date.now()) : undefined;
+  },
+});
+
+export function isRecordKey(key: string): boolean {
+  return Object.hasOwn(RECORDS, key);
 }
 
-const FIRST_UNION: Record<string, Identity> = {
-  'quelby:favorites': byTrackKey,
-  'quelby:listen-history': byTrackKey,
-  'quelby:skips': byText,
-  'quelby:skipped-tracks': byText,
-};
+/** The join of a shared record's two texts; the device's text when either is not the record. */
+export function mergeRecordKey(key: string, device: string, account: string): string {
+  const join = RECORDS[key];
+  if (!join) return device;
+  const d = parse(device, null);
+  const a = parse(account, null);
+  if (!isRecord(d) || !isRecord(a)) return device;
+  const out = join(d, a);
+  return out === undefined ? device : JSON.stringify(out);
+}
 
 function mergeFirstKey(key: string, device: string, account: string): string {
-  const identity = FIRST_UNION[key];
-  if (identity || key === 'quelby:playlists') {
+  if (isListKey(key)) {
+    const rule = LISTS[key]!;
     const d = parse(device, null);
     const a = parse(account, null);
     if (!Array.isArray(d) || !Array.isArray(a)) return device;
-    return JSON.stringify(identity ? unionBy(d, a, identity) : firstPlaylists(d, a));
+    return JSON.stringify(rule.first ? rule.first(d, a) : unionBy(d, a, rule.identity));
   }
-  if (key === 'quelby:stats') {
-    const d = parse(device, null);
-    const a = parse(account, null);
-    if (!isRecord(d) || !isRecord(a)) return device;
-    return JSON.stringify(firstStats(d, a));
-  }
-  return device;
+  return mergeRecordKey(key, device, account);
 }
 
 /** First meeting: both sides' data stay, every conflict goes to the device. */
@@ -298,25 +302,46 @@ function tracksOf(p: Rec): unknown[] | undefined {
   return Array.isArray(t) ? t : undefined;
 }
 
-/** One playlist changed on both sides: the device's fields over the account's, tracks merged in the account's order. */
+/**
+ * One playlist changed on both sides. Each field (name, cover, pin, visibility and any other) comes from
+ * the side that changed it since the base, the device's when both did, so a rename here and an added
+ * track there both stay; `tracks` merge as a list in the account's order, tracks added on this device
+ * following at the end; `updated` is the later of the two.
+ */
 export function mergePlaylist(base: unknown, device: unknown, account: unknown): unknown {
   if (!isRecord(device)) return device;
-  const out: Rec = { ...(isRecord(account) ? account : {}), ...device };
-  const bt = isRecord(base) ? tracksOf(base) : [];
+  if (!isRecord(account)) return device;
+  const b = isRecord(base) ? base : {};
+  const out: Rec = {};
+  for (const k of new Set([...Object.keys(account), ...Object.keys(device)])) {
+    if (k === 'tracks' || k === 'updated') continue;
+    const deviceChanged = Object.hasOwn(device, k) !== Object.hasOwn(b, k) || !sameJson(device[k], b[k]);
+    const from = deviceChanged ? device : account;
+    if (Object.hasOwn(from, k)) out[k] = from[k];
+  }
+  out['tracks'] = device['tracks'];
+  const bt = tracksOf(b);
   const dt = tracksOf(device);
-  const at = isRecord(account) ? tracksOf(account) : [];
+  const at = tracksOf(account);
   if (bt && dt && at) out['tracks'] = mergeItems(bt, dt, at, byTrackKey, undefined, false);
+  const updated = Math.max(updatedOf(device), updatedOf(account));
+  if (Object.hasOwn(device, 'updated') || Object.hasOwn(account, 'updated')) out['updated'] = updated;
   return out;
 }
 
-/** The list keys and the identity of their items; playlists changed on both sides merge inside. */
-export const LISTS: Readonly<Record<string, ListRule>> = {
+/** The list keys: their items' identity, the merge inside an item changed on both sides, the first meeting's rule. */
+export interface ListTable extends ListRule {
+  first?: (device: readonly unknown[], account: readonly unknown[]) => unknown[];
+}
+
+/** The one table of list keys; every merge of lists looks its key up here. */
+export const LISTS: Readonly<Record<string, ListTable>> = Object.freeze(Object.assign(Object.create(null) as Record<string, ListTable>, {
   'quelby:favorites': { identity: byTrackKey },
   'quelby:listen-history': { identity: byTrackKey },
-  'quelby:playlists': { identity: byPlaylistId, both: mergePlaylist },
+  'quelby:playlists': { identity: byPlaylistId, both: mergePlaylist, first: firstPlaylists },
   'quelby:skips': { identity: byText },
   'quelby:skipped-tracks': { identity: byText },
-};
+}));
 
 export function isListKey(key: string): boolean {
   return Object.hasOwn(LISTS, key);
@@ -329,7 +354,4 @@ export function mergeListKey(key: string, base: string | null | undefined, devic
   return mergeList(base, device, account, rule.identity, rule.both);
 }
 
-/** A key synced to the account: "quelby:" but not the sync's own "quelby:sync-" bookkeeping. */
-export function isSyncedKey(key: string): boolean {
-  return key.startsWith('quelby:') && !key.startsWith('quelby:sync-');
-}
+export { isSyncedKey, KEY_LIMIT } from '../../common/sync-keys';

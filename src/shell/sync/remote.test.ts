@@ -7,6 +7,7 @@ test.each([
   [['quelby:wave-base'], ['updateWaveBase']],
   [['quelby:saved-collections'], ['renderSavedRail']],
   [['quelby:wave'], ['showStoredWave']],
+  [['quelby:stats', 'quelby:taste'], ['refreshStats', 'reloadTaste']],
   [['quelby:eq-presets', 'quelby:settings'], []],
 ])('%j re-reads %j', (keys, want) => {
   const calls: string[] = [];

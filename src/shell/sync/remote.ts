@@ -10,6 +10,10 @@ export interface RemoteInjection {
   renderSavedRail: () => void;
   /** Reads the stored wave; shows it when it holds tracks. */
   showStoredWave: () => void;
+  /** The statistics store reads its record again, keeping the seconds it has not written yet. */
+  refreshStats?: () => void;
+  /** The taste model reads its record again, keeping the signals it has not saved yet. */
+  reloadTaste?: () => void;
 }
 
 export function handleRemoteChange(keys: readonly string[], inj: RemoteInjection): void {
@@ -19,6 +23,8 @@ export function handleRemoteChange(keys: readonly string[], inj: RemoteInjection
   if (has('quelby:playlists') || has('quelby:wave-base')) inj.updateWaveBase();
   if (has('quelby:saved-collections')) inj.renderSavedRail();
   if (has('quelby:wave')) inj.showStoredWave();
+  if (has('quelby:stats')) inj.refreshStats?.();
+  if (has('quelby:taste')) inj.reloadTaste?.();
 }
 
 /** The keys of a remote-change event, whatever its detail holds. */

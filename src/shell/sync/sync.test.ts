@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BASE, createSync, MARK, PENDING, SIGNED_OUT, type Sync } from './sync';
 
-class MemoryStorage implements Storage {
-  private m = new Map<string, string>();
-  get length(): number { return this.m.size; }
-  key(i: number): string | null { return [...this.m.keys()][i] ?? null; }
-  getItem(k: string): string | null { return this.m.get(k) ?? null; }
-  setItem(k: string, v: string): void { this.m.set(k, String(v)); }
-  removeItem(k: string): void { this.m.delete(k); }
-  clear(): void { this.m.clear(); }
-  [name: string]: unknown;
-}
+import { TestStorage as MemoryStorage } from '../../common/testing/storage';
 
 interface Post { changes: Record<string, string | null>; keepalive: boolean }
 
@@ -24,6 +15,8 @@ function standIn() {
     gets: 0,
     posts: [] as Post[],
     hold: null as Promise<void> | null,
+    /** An answer of its own for the next POSTs (a proxy's page, a refusal), or none. */
+    postReply: null as ((changes: Record<string, string | null>) => Response | null) | null,
   };
   const reply = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
   const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
@@ -36,6 +29,8 @@ function standIn() {
     const { changes } = JSON.parse(String(init.body)) as Post;
     s.posts.push({ changes, keepalive: init.keepalive === true });
     if (s.hold) await s.hold;
+    const own = s.postReply?.(changes);
+    if (own) return own;
     if (s.postStatus !== 200) return reply(s.postStatus, { error: 'Сбой' });
     for (const [k, v] of Object.entries(changes)) { if (v === null) delete s.data[k]; else s.data[k] = v; }
     return reply(200, { ok: true });
@@ -219,16 +214,50 @@ describe('push', () => {
     expect(sync.pending.size).toBe(0);
   });
 
-  test('a push during a server failure keeps its keys and lands after', async () => {
+  test('pushes back off while the server fails, keep their keys, and land once it answers', async () => {
     server.postStatus = 500;
     write('quelby:settings', { v: 1 });
-    await vi.advanceTimersByTimeAsync(4600);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(server.posts.length).toBe(1);
+    // Waits of 3 s, then 6 s: not every 1.5 s for ever.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(server.posts.length).toBe(2);
+    write('quelby:modes', 'x');
+    await vi.advanceTimersByTimeAsync(5900);
     expect(server.posts.length).toBe(3);
-    expect([...sync.pending]).toEqual(['quelby:settings']);
+    expect([...sync.pending].sort()).toEqual(['quelby:modes', 'quelby:settings']);
     server.postStatus = 200;
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(server.data['quelby:settings']).toBe('{"v":1}');
     expect(sync.pending.size).toBe(0);
+    write('quelby:settings', { v: 2 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(server.data['quelby:settings']).toBe('{"v":2}');
+  });
+
+  test('a 200 answer that is a web page (a portal, a proxy) is no success: the change stays and goes again', async () => {
+    server.postReply = () => new Response('<!doctype html><title>Вход в сеть</title>', { status: 200, headers: { 'content-type': 'text/html' } });
+    write('quelby:settings', { v: 1 });
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(server.posts).toHaveLength(1);
+    expect([...sync.pending]).toEqual(['quelby:settings']);
+    server.postReply = null;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(server.data['quelby:settings']).toBe('{"v":1}');
+    expect(sync.pending.size).toBe(0);
+  });
+
+  test('keys the account refuses by name stay on the device; the others go at once', async () => {
+    const bad = 'quelby:odd';
+    server.postReply = (changes) => (bad in changes
+      ? new Response(JSON.stringify({ error: 'Неверный запрос.', refused: [bad] }), { status: 400 }) : null);
+    write(bad, 1);
+    write('quelby:settings', { v: 1 });
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(server.posts.map((p) => Object.keys(p.changes).sort())).toEqual([[bad, 'quelby:settings'], ['quelby:settings']]);
+    expect(server.data['quelby:settings']).toBe('{"v":1}');
+    expect(sync.pending.size).toBe(0);
+    expect(storage.getItem(bad)).toBe('1');
   });
 
   test('a list changed on the account meanwhile is merged before sending', async () => {

@@ -3,16 +3,24 @@
 // may load a second copy, which only imports the app module.
 import type { RawStorage, SyncStage } from '../../common/globals';
 import { NO_ANSWER, UNAVAILABLE } from '../api';
-import { isListKey, isSyncedKey, LISTS, mergeFirst, mergeListKey, type KeyTexts } from './merge';
+import { isListKey, isRecordKey, isSyncedKey, LISTS, mergeFirst, mergeListKey, mergeRecordKey, type KeyTexts } from './merge';
+import { isRecord } from '../../common/values';
 
 export { mergeFirst, mergeList } from './merge';
 
 export const MARK = 'quelby:sync-user';
 export const PENDING = 'quelby:sync-pending';
 export const BASE = 'quelby:sync-base';
+/** Pushes of lists whose answer never came: the values sent, the versions they named, their token. */
+export const SENT = 'quelby:sync-sent';
+/** Unanswered pushes remembered at most. */
+const SENT_KEPT = 8;
 export const SIGNED_OUT = '(signed out)';
-const STATS = 'quelby:stats';
-const PUSH_DELAY = 1500;
+export const PUSH_DELAY = 1500;
+/** Longest wait between pushes while the account refuses or the device is offline. */
+export const MAX_PUSH_DELAY = 60_000;
+/** Tries of one push: a refusal naming stale or refused keys is answered at once, this many times. */
+export const PUSH_TRIES = 5;
 const START_LIMIT = 5000;
 const RETRY_DELAY = 20_000;
 export const PULL_EVERY = 60_000;
@@ -27,10 +35,14 @@ export interface SyncEnv {
   rawSet(key: string, value: string): void;
   rawRemove(key: string): void;
   fetch: typeof fetch;
+  /** Tells the page's stores that keys changed under them; called before anything else can write them. */
   announce(keys: string[]): void;
   hidden(): boolean;
   report(message: string): void;
   stage(stage: SyncStage): void;
+  /** The timers (default: the page's). */
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
 }
 
 export interface Sync {
@@ -50,8 +62,20 @@ export interface Sync {
 
 type Base = Map<string, string | null>;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The account's library: the values, each key's version when the server keeps versions, and which unanswered pushes landed. */
+interface Account { data: KeyTexts; versions: Map<string, number> | null; landed: string[] | null }
+
+/** A push of lists whose answer never came: it may have landed or not, and the list's ancestor depends on which. */
+interface Unanswered { t: string; keys: Record<string, string | null>; v: Record<string, number> }
+
+function tokenOf(random: () => number = Math.random): string {
+  let t = '';
+  for (let i = 0; i < 16; i++) t += Math.floor(random() * 36).toString(36);
+  return t;
+}
+
+function texts(v: unknown): string[] | null {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : null;
 }
 
 function errorText(record: unknown): string {
@@ -69,25 +93,40 @@ function messageOf(e: unknown): string {
   return e instanceof Error || (typeof DOMException !== 'undefined' && e instanceof DOMException) ? (e as Error).message : String(e);
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+function versionsOf(v: unknown): Map<string, number> | null {
+  if (!isRecord(v)) return null;
+  const out = new Map<string, number>();
+  for (const [k, x] of Object.entries(v)) if (typeof x === 'number' && Number.isSafeInteger(x) && x >= 0) out.set(k, x);
+  return out;
 }
+
+/** A key whose value is joined with the account's before it leaves: lists and the shared records. */
+const merged = (key: string): boolean => isListKey(key) || isRecordKey(key);
 
 export function createSync(env: SyncEnv): Sync {
   const { storage } = env;
+  const setTimer = env.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  const clearTimer = env.clearTimer ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  const sleep = (ms: number): Promise<void> => new Promise((resolve) => { setTimer(resolve, ms); });
   let synced = false;
   let pushing = false;
   /** Counts pushes begun, so a pull whose answer predates one drops it. */
   let pushes = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Pushes failed in a row: each waits twice as long as the one before, up to a minute. */
+  let failures = 0;
+  let timer: unknown;
   let base: Base = new Map();
+  /** The account's version of each key as this page last met it; empty with a server that keeps none. */
+  let versions = new Map<string, number>();
+  /** The account's server keeps versions (its library answer carried them). */
+  let versioned = false;
   const pending = new Set<string>();
 
   const read = (key: string): string | null => {
     try { return storage.getItem(key); } catch { return null; }
   };
-  const write = (key: string, value: string): void => {
-    try { env.rawSet(key, value); } catch { /* storage full: tried again at the next change */ }
+  const write = (key: string, value: string): boolean => {
+    try { env.rawSet(key, value); return true; } catch { return false; /* storage full: tried again at the next change */ }
   };
   const remove = (key: string): void => {
     try { env.rawRemove(key); } catch { /* ignored as writes are */ }
@@ -111,7 +150,39 @@ export function createSync(env: SyncEnv): Sync {
   // Until a start has seen the account, the lists' last agreed values are the best ancestor a push has.
   for (const [k, v] of Object.entries(storedBase())) base.set(k, v);
 
-  const savePending = (): void => write(PENDING, JSON.stringify([...pending]));
+  const savePending = (): void => { write(PENDING, JSON.stringify([...pending])); };
+
+  let unanswered: Unanswered[] = [];
+  {
+    const u = parsed(SENT);
+    if (Array.isArray(u)) {
+      for (const e of u) {
+        if (isRecord(e) && typeof e['t'] === 'string' && isRecord(e['keys']) && isRecord(e['v'])) {
+          unanswered.push({ t: e['t'], keys: e['keys'] as Unanswered['keys'], v: e['v'] as Unanswered['v'] });
+        }
+      }
+    }
+  }
+  const saveSent = (): void => {
+    if (unanswered.length) write(SENT, JSON.stringify(unanswered));
+    else remove(SENT);
+  };
+  /**
+   * Learns what became of unanswered pushes: the latest that landed gives its lists' ancestor (the
+   * account then held what it sent); one that did not land and no longer can (a key it named moved
+   * on past its version) is forgotten.
+   */
+  const resolve = (landed: string[] | null, seen: ReadonlyMap<string, number>, setBase: (key: string, value: string | null) => void): void => {
+    if (!landed || !unanswered.length) return;
+    const got = new Set(landed);
+    let last = -1;
+    unanswered.forEach((e, i) => { if (got.has(e.t)) last = i; });
+    if (last >= 0) for (const [k, v] of Object.entries(unanswered[last]!.keys)) setBase(k, v);
+    const before = unanswered.length;
+    unanswered = unanswered.filter((e, i) => i > last && !Object.entries(e.v).some(([k, v]) => (seen.get(k) ?? v) > v));
+    if (unanswered.length !== before) saveSent();
+  };
+  const sentTokens = (): string[] => unanswered.map((e) => e.t);
   const saveBase = (): void => {
     const out: Record<string, string | null> = {};
     for (const k of Object.keys(LISTS)) if (base.has(k)) out[k] = base.get(k) ?? null;
@@ -141,65 +212,98 @@ export function createSync(env: SyncEnv): Sync {
 
   // A failed status is a failure, never an empty account: reading it as one would let the next push
   // overwrite what other devices stored.
-  const library = async (signal?: AbortSignal): Promise<KeyTexts> => {
-    const body = await getJson('/api/library', signal, (s) => s >= 200 && s < 300);
+  const library = async (signal?: AbortSignal): Promise<Account> => {
+    const asked = sentTokens();
+    const path = asked.length ? `/api/library?sent=${encodeURIComponent(asked.join(','))}` : '/api/library';
+    const body = await getJson(path, signal, (s) => s >= 200 && s < 300);
     const data = isRecord(body) && isRecord(body['data']) ? body['data'] : {};
     const out: KeyTexts = {};
     for (const [k, v] of Object.entries(data)) if (typeof v === 'string' && isSyncedKey(k)) out[k] = v;
-    return out;
+    return {
+      data: out,
+      versions: isRecord(body) ? versionsOf(body['versions']) : null,
+      landed: isRecord(body) ? texts(body['landed']) : null,
+    };
   };
 
-  const schedule = (): void => {
-    clearTimeout(timer);
-    timer = setTimeout(() => { void push(); }, PUSH_DELAY);
+  const schedule = (ms: number): void => {
+    clearTimer(timer);
+    timer = setTimer(() => { timer = undefined; void push(); }, ms);
   };
+  const backoff = (): number => Math.min(MAX_PUSH_DELAY, PUSH_DELAY * 2 ** Math.min(failures, 10));
 
   function changed(key: string): void {
     pending.add(key);
     savePending();
-    schedule();
+    // While pushes fail, a change does not cut the wait short.
+    if (failures === 0 || timer === undefined) schedule(failures === 0 ? PUSH_DELAY : backoff());
+  }
+
+  /**
+   * Joins the account's value of a pending key into the stored one: lists three-way against the value
+   * this page last saw there, shared records share by share, other keys keep the device's value. The
+   * account's value then becomes the key's ancestor. Gives whether the stored value changed.
+   */
+  function meet(key: string, theirs: string | undefined, version: number | undefined): boolean {
+    const mine = read(key);
+    let value = mine;
+    if (mine !== null && theirs !== undefined && theirs !== mine) {
+      if (isListKey(key)) value = theirs === base.get(key) ? mine : mergeListKey(key, base.get(key), mine, theirs);
+      else if (isRecordKey(key)) value = mergeRecordKey(key, mine, theirs);
+    }
+    // A merge that cannot be stored leaves the key's ancestor as it was, so the next try merges again.
+    if (value !== null && value !== mine && !write(key, value)) return false;
+    if (theirs !== undefined || !isListKey(key)) base.set(key, theirs ?? null);
+    if (version !== undefined) versions.set(key, version);
+    return value !== mine;
   }
 
   async function start(): Promise<void> {
     env.stage('start');
     const ctl = new AbortController();
-    const limit = setTimeout(() => ctl.abort(new DOMException('sync start took over 5 s', 'TimeoutError')), START_LIMIT);
+    const limit = setTimer(() => ctl.abort(new DOMException('sync start took over 5 s', 'TimeoutError')), START_LIMIT);
     try {
       // 401 means nobody is signed in; any other failed status is a failed start, retried later.
       const me = await getJson('/api/auth/me', ctl.signal, (s) => (s >= 200 && s < 300) || s === 401);
       const user = isRecord(me) && typeof me['user'] === 'string' ? me['user'] : '';
       if (!user) { synced = false; return; }
-      const account = await library(ctl.signal);
-      clearTimeout(limit);
+      const { data: account, versions: known, landed } = await library(ctl.signal);
+      clearTimer(limit);
       base = new Map(Object.entries(account));
+      versions = known ?? new Map();
+      versioned = known !== null;
+      const agreed = storedBase();
+      resolve(landed, versions, (k, v) => { agreed[k] = v; });
       const local = localData();
       const mark = read(MARK);
-      let merged: KeyTexts;
+      let result: KeyTexts;
       if (mark !== null && mark !== user) {
         // Another account's data (or data left after a sign-out) never reaches this account.
-        merged = { ...account };
+        result = { ...account };
         for (const k of Object.keys(local)) if (!Object.hasOwn(account, k)) remove(k);
         pending.clear();
+        unanswered = [];
+        saveSent();
       } else if (mark === null) {
-        merged = mergeFirst(local, account);
+        result = mergeFirst(local, account);
       } else {
-        merged = { ...local, ...account };
+        result = { ...local, ...account };
         for (const k of pending) {
           const mine = local[k];
-          if (mine === undefined) { delete merged[k]; continue; }
+          if (mine === undefined) { delete result[k]; continue; }
           const theirs = account[k];
-          if (theirs !== undefined) merged[k] = mergeFirst({ [k]: mine }, { [k]: theirs })[k] ?? mine;
+          if (theirs !== undefined) result[k] = mergeFirst({ [k]: mine }, { [k]: theirs })[k] ?? mine;
         }
-        const agreed = storedBase();
-        for (const k of Object.keys(LISTS)) {
-          const mine = local[k];
+        for (const k of Object.keys(local)) {
+          const mine = local[k]!;
           const theirs = account[k];
-          if (mine === undefined || theirs === undefined || mine === theirs) continue;
-          merged[k] = Object.hasOwn(agreed, k) ? mergeListKey(k, agreed[k], mine, theirs) : mergeFirst({ [k]: mine }, { [k]: theirs })[k] ?? mine;
+          if (theirs === undefined || mine === theirs || !merged(k)) continue;
+          if (isRecordKey(k)) result[k] = mergeRecordKey(k, mine, theirs);
+          else result[k] = Object.hasOwn(agreed, k) ? mergeListKey(k, agreed[k], mine, theirs) : mergeFirst({ [k]: mine }, { [k]: theirs })[k] ?? mine;
         }
       }
       const announced: string[] = [];
-      for (const [k, v] of Object.entries(merged)) {
+      for (const [k, v] of Object.entries(result)) {
         if (local[k] !== v) { write(k, v); announced.push(k); }
         if (account[k] !== v) pending.add(k);
       }
@@ -210,12 +314,12 @@ export function createSync(env: SyncEnv): Sync {
       if (announced.length) env.announce(announced);
       void push();
     } finally {
-      clearTimeout(limit);
+      clearTimer(limit);
     }
   }
 
   function retryLater(): void {
-    setTimeout(() => {
+    setTimer(() => {
       start().then(() => env.stage('synced'), retryLater);
     }, RETRY_DELAY);
   }
@@ -235,51 +339,122 @@ export function createSync(env: SyncEnv): Sync {
   }
 
   async function push(closing = false): Promise<void> {
-    clearTimeout(timer);
+    clearTimer(timer);
     timer = undefined;
     if (!synced || pending.size === 0 || pushing) return;
     pushing = true;
     pushes++;
-    const updated: string[] = [];
+    let accepted = false;
     try {
-      // Lists leave only with a merge against the account; the closing push cannot wait for one, so
-      // they stay pending for the next start's three-way merge.
-      const snapshot = [...pending].filter((k) => !closing || !isListKey(k));
-      if (!snapshot.length) return;
-      const account = !closing && snapshot.some((k) => isListKey(k) || k === STATS) ? await library() : undefined;
-      const changes: Record<string, string | null> = {};
-      for (const k of snapshot) {
-        const mine = read(k);
-        let value = mine;
-        const theirs = account?.[k];
-        if (mine !== null && theirs !== undefined && theirs !== base.get(k)) {
-          value = isListKey(k) ? mergeListKey(k, base.get(k), mine, theirs) : mergeFirst({ [k]: mine }, { [k]: theirs })[k] ?? mine;
-          if (value !== mine) { write(k, value); updated.push(k); }
+      // The closing push cannot wait for the account's library: a list or shared record leaves only when
+      // its account version is known, so a stale one is refused instead of written over another device's.
+      // The keys are fixed for every try: a key changed meanwhile was not merged, and waits for the next push.
+      let snapshot = [...pending].filter((k) => !closing || !merged(k) || versions.has(k) || versioned);
+      for (let attempt = 0; attempt < PUSH_TRIES; attempt++) {
+        if (!snapshot.length) { accepted = true; return; }
+        if (attempt === 0 && !closing && snapshot.some(merged)) {
+          const account = await library();
+          versioned = account.versions !== null;
+          resolve(account.landed, account.versions ?? new Map(), (k, v) => base.set(k, v));
+          const updated = snapshot.filter((k) => merged(k) && meet(k, account.data[k], account.versions?.get(k) ?? (account.versions ? 0 : undefined)));
+          saveBase();
+          // The stores take the merged values before anything else can write these keys over them.
+          if (updated.length) env.announce(updated);
         }
-        changes[k] = value;
-      }
-      const body = JSON.stringify({ changes });
-      const res = await env.fetch('/api/library', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body,
-        keepalive: new TextEncoder().encode(body).length < KEEPALIVE_LIMIT,
-      });
-      if (res.ok) {
+        const changes: Record<string, string | null> = {};
+        const expect: Record<string, number> = {};
         for (const k of snapshot) {
-          const sent = changes[k] ?? null;
-          base.set(k, sent);
-          if (read(k) === sent) pending.delete(k);
+          changes[k] = read(k);
+          // A key the account never held is at version 0 with a server that keeps versions.
+          const v = versions.get(k) ?? (versioned ? 0 : undefined);
+          if (v !== undefined) expect[k] = v;
         }
-        savePending();
-        saveBase();
+        // Remembered before it leaves: if no answer comes (a dropped connection, a reload), a later
+        // meeting with the account asks whether it landed, and so which value the lists last agreed on.
+        const lists = snapshot.filter((k) => isListKey(k) && expect[k] !== undefined);
+        let token = '';
+        if (lists.length) {
+          const keys: Unanswered['keys'] = {};
+          const v: Unanswered['v'] = {};
+          for (const k of lists) { keys[k] = changes[k] ?? null; v[k] = expect[k]!; }
+          const last = unanswered.at(-1);
+          if (last && JSON.stringify([last.keys, last.v]) === JSON.stringify([keys, v])) token = last.t;
+          else {
+            token = tokenOf();
+            unanswered = [...unanswered, { t: token, keys, v }].slice(-SENT_KEPT);
+            saveSent();
+          }
+        }
+        const asked = sentTokens();
+        const body = JSON.stringify(Object.keys(expect).length
+          ? { changes, expect, ...(token ? { token } : {}), ...(asked.length ? { sent: asked } : {}) }
+          : { changes });
+        const answered = (): void => {
+          if (!token) return;
+          unanswered = unanswered.filter((e) => e.t !== token);
+          saveSent();
+        };
+        const res = await env.fetch('/api/library', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+          keepalive: new TextEncoder().encode(body).length < KEEPALIVE_LIMIT,
+        });
+        let answer: unknown;
+        try { answer = JSON.parse(await res.text()); } catch { answer = undefined; }
+        // Only the account's own JSON answer counts: a proxy's or portal's page with a 200 stored nothing.
+        if (res.ok && isRecord(answer) && !('error' in answer)) {
+          const got = versionsOf(answer['versions']);
+          answered();
+          resolve([], got ?? new Map(), () => {});
+          for (const k of snapshot) {
+            const sent = changes[k] ?? null;
+            base.set(k, sent);
+            const v = got?.get(k);
+            if (v !== undefined) versions.set(k, v);
+            else versions.delete(k);
+            if (read(k) === sent) pending.delete(k);
+          }
+          savePending();
+          saveBase();
+          accepted = true;
+          return;
+        }
+        if (res.status === 409 && isRecord(answer) && isRecord(answer['versions'])) {
+          // Another device wrote these keys since: join its values and send again.
+          const data = isRecord(answer['data']) ? answer['data'] : {};
+          const stale = versionsOf(answer['versions']) ?? new Map<string, number>();
+          resolve(texts(answer['landed']), stale, (k, v) => base.set(k, v));
+          answered();
+          const updated: string[] = [];
+          for (const [k, v] of stale) {
+            if (!snapshot.includes(k)) continue;
+            const theirs = data[k];
+            if (meet(k, typeof theirs === 'string' ? theirs : undefined, v)) updated.push(k);
+          }
+          saveBase();
+          if (updated.length) env.announce(updated);
+          continue;
+        }
+        const refused = isRecord(answer) && Array.isArray(answer['refused'])
+          ? answer['refused'].filter((k): k is string => typeof k === 'string' && snapshot.includes(k)) : [];
+        if (res.status >= 400 && res.status < 500 && refused.length) {
+          // The account will never take these: they stay on this device, and every other key goes.
+          for (const k of refused) pending.delete(k);
+          snapshot = snapshot.filter((k) => !refused.includes(k));
+          savePending();
+          answered();
+          env.report(`sync: the account refused ${refused.join(', ').slice(0, 300)}: ${errorText(answer)}`);
+          continue;
+        }
+        return;
       }
     } catch {
       /* offline or refused: the keys stay pending */
     } finally {
       pushing = false;
-      if (updated.length) env.announce(updated);
-      if (pending.size) schedule();
+      failures = accepted ? 0 : failures + 1;
+      if (pending.size) schedule(accepted ? PUSH_DELAY : backoff());
     }
   }
 
@@ -290,13 +465,18 @@ export function createSync(env: SyncEnv): Sync {
       const account = await library();
       // A push since the request went out may have sent newer values than this answer holds.
       if (!synced || pushing || pushes !== seen) return;
+      resolve(account.landed, account.versions ?? new Map(), (k, v) => base.set(k, v));
       const written: string[] = [];
-      let moved = false;
-      for (const [k, v] of Object.entries(account)) {
-        if (pending.has(k) || v === base.get(k)) continue;
+      let moved = true;
+      for (const [k, v] of Object.entries(account.data)) {
+        if (pending.has(k)) continue;
+        const version = account.versions?.get(k);
+        if (v === base.get(k)) { if (version !== undefined) versions.set(k, version); continue; }
+        if (read(k) !== v && !write(k, v)) continue;
+        if (read(k) === v) written.push(k);
         base.set(k, v);
+        if (version !== undefined) versions.set(k, version);
         moved = true;
-        if (read(k) !== v) { write(k, v); written.push(k); }
       }
       if (moved) saveBase();
       if (written.length) env.announce(written);
@@ -306,13 +486,13 @@ export function createSync(env: SyncEnv): Sync {
   }
 
   async function leave(): Promise<boolean> {
-    clearTimeout(timer);
+    clearTimer(timer);
     timer = undefined;
     for (let i = 0; pushing && i < 40; i++) await sleep(100);
     if (pushing) return false;
     // A full push, lists merged: the page stays alive for it, unlike the closing push on page hide.
     await push();
-    clearTimeout(timer);
+    clearTimer(timer);
     timer = undefined;
     // Unsent changes are never thrown away: the caller keeps the data and says so.
     if (pending.size) return false;
@@ -322,7 +502,8 @@ export function createSync(env: SyncEnv): Sync {
       const k = storage.key(i);
       if (k !== null && isSyncedKey(k)) keys.push(k);
     }
-    for (const k of [...keys, PENDING, BASE]) remove(k);
+    for (const k of [...keys, PENDING, BASE, SENT]) remove(k);
+    unanswered = [];
     write(MARK, SIGNED_OUT);
     return true;
   }

@@ -43,6 +43,9 @@ export interface MenuControl {
 
 interface KitMenu extends HTMLElement { items?: unknown }
 
+/** How long the kit's menu takes to fold back into its trigger; the clip waits for it. */
+export const MENU_CLOSING_MS = 600;
+
 /** The items in their order, without sign-out. */
 export function menuItems(desktop: boolean, actions: MenuActions): Array<{ label: string; run: () => void }> {
   const list = [
@@ -69,9 +72,20 @@ export function configureAppMenu(inj: MenuInjection): MenuControl {
   const setItems = (): void => { if (menu) menu.items = labels.slice(); };
   const expanded = (): boolean => Boolean(menu?.hasAttribute('data-expanded'));
 
+  let closing: ReturnType<typeof setTimeout> | undefined;
+
   function syncMenuAccessibility(open: boolean): void {
     if (!menu) return;
+    const was = menu.hasAttribute('data-expanded');
     menu.toggleAttribute('data-expanded', open);
+    // Closing, the list folds back for a while: the clip to the trigger comes after it, not at once.
+    clearTimeout(closing);
+    if (was && !open) {
+      menu.toggleAttribute('data-closing', true);
+      closing = setTimeout(() => menu.removeAttribute('data-closing'), MENU_CLOSING_MS);
+    } else {
+      menu.removeAttribute('data-closing');
+    }
     const root = menu.shadowRoot;
     if (!root) return;
     const trigger = root.querySelector('[aria-haspopup="menu"]');

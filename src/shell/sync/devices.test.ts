@@ -1,0 +1,29 @@
+// Two and three devices of one listener acting at once, under a faulty network and reloads: the real
+// sync and stores against the stand-in's app, many seeded runs. Every edit must end on every device
+// and on the account, and nothing undone may come back.
+import { describe, expect, test } from 'vitest';
+import { runScenario } from '../../../bench/sync-devices';
+
+const RUNS = Number(process.env['QUELBY_SCENARIOS'] ?? 1000);
+const STEPS = Number(process.env['QUELBY_STEPS'] ?? 40);
+const FIRST = Number(process.env['QUELBY_FIRST_SEED'] ?? 1);
+
+describe('devices acting at once', () => {
+  test(`${RUNS} seeded runs of 2 and 3 devices lose nothing and bring nothing back`, async () => {
+    const failures: string[] = [];
+    let edits = 0;
+    for (let seed = FIRST; seed < FIRST + RUNS; seed++) {
+      const r = await runScenario(seed, { devices: seed % 2 ? 2 : 3, steps: STEPS });
+      edits += r.edits;
+      if (r.lost.length || r.resurrected.length) failures.push(`seed ${seed}: lost ${r.lost.slice(0, 3).join('; ')} | back ${r.resurrected.slice(0, 3).join('; ')}`);
+    }
+    expect(failures.slice(0, 10)).toEqual([]);
+    expect(edits).toBeGreaterThan(RUNS * 20);
+  }, 600_000);
+
+  test('a run repeats exactly from its seed', async () => {
+    const a = await runScenario(7, { devices: 3, steps: 30 });
+    const b = await runScenario(7, { devices: 3, steps: 30 });
+    expect(b).toEqual(a);
+  });
+});
