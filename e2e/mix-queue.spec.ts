@@ -34,8 +34,13 @@ test('a hand-picked queue of 5 is put in DJ order once, says so, and shows each 
   });
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => (window as unknown as MixPage).quelbyApp.state.queue.map((t) => `${t.source}:${t.id}`))).toEqual(order);
-  await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { smartQueue: { smartQueue(m: boolean): Promise<void> } } } }).quelbyApp.controls.smartQueue.smartQueue(true));
+  // The queue sheet's button asks by hand.
+  await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { queue: { openQueue(): void } } } }).quelbyApp.controls.queue.openQueue());
+  await expect(page.locator('#queue-smart')).toBeVisible();
+  await expect(page.locator('#queue-list .queue-dj .dj-bpm').first()).toHaveText('83');
+  await page.locator('#queue-smart').click();
   await expect(page.locator('#feedback-toast')).toContainText('Очередь уже в лучшем порядке для микса');
+  await page.keyboard.press('Escape');
   // Two upcoming tracks are too few.
   await page.evaluate(() => {
     const app = (window as unknown as MixPage).quelbyApp;

@@ -62,11 +62,12 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   controls.player = core;
   const smart = createSmartQueue({
     state, inspection, toast, resetMix: () => core.resetMix(), prepareMix: () => driver?.prepareMix(),
-    readJson: helpers.readJson, writeJson: helpers.writeJson,
+    readJson: helpers.readJson, writeJson: helpers.writeJson, renderQueue: () => controls.queue?.renderQueue(),
   });
   controls.smartQueue = smart;
   driver = pageMixDriver({
     state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart.smartQueue(); },
+    renderQueue: () => controls.queue?.renderQueue(),
   });
   controls.mixDriver = driver;
   // The now-playing background, where the page has the now-playing sheet's canvas.
