@@ -11,7 +11,7 @@ import type { ScreenHost } from '../../shell/hub/screens';
 export const DELETE_ARM_MS = 3000;
 export const OWN_COVER_SIZE = 480;
 export const OWN_COVER_QUALITY = 0.84;
-export const TABS = ['favorites', 'playlists'] as const;
+export const TABS = ['favorites', 'playlists', 'quelby'] as const;
 export type LibraryTab = (typeof TABS)[number];
 
 export interface LibraryInjection extends ArtInjection {
@@ -29,6 +29,8 @@ export interface LibraryInjection extends ArtInjection {
   dragReorder?: DragReorder;
   pictures: Pick<ScreenHost['images'], 'pickImage' | 'squareImage'>;
   scrollToTop?: (el: HTMLElement) => void;
+  /** Told of every tab shown (the shelf loads when its tab shows). */
+  onTab?: (tab: LibraryTab) => void;
 }
 
 export interface LibraryView {
@@ -93,6 +95,7 @@ export function configureLibrary(inject: LibraryInjection): LibraryView {
     tabs?.querySelectorAll<HTMLElement>('[data-choice]').forEach((b) => b.setAttribute('aria-pressed', String(b.dataset['choice'] === name)));
     for (const t of TABS) { const panel = $(`library-${t}`); if (panel) panel.hidden = t !== name; }
     placeTabIndicator(true);
+    inject.onTab?.(name);
   }
   tabs?.addEventListener('click', (event) => {
     const choice = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-choice]') : null;
