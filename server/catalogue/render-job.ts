@@ -6,18 +6,20 @@ import { bandWave, type BandWave } from '../mix-audio';
 import { decodeWav } from '../mix-sources';
 import { measureRendering, type SampleFacts } from './analysis';
 import { renderTrack, wavFile, type Rendered, type Stem } from './synth';
+import { renderWindow, type WindowJob, type WindowResult } from '../mix-window-job';
 
 export type RenderJob =
   | { kind: 'track'; recipe: Recipe; rate: number; measure: boolean }
   | { kind: 'stem'; recipe: Recipe; rate: number; stem: Stem }
   | { kind: 'bands'; wav: Uint8Array }
-  | { kind: 'facts'; recipe: Recipe; wav: Uint8Array };
+  | { kind: 'facts'; recipe: Recipe; wav: Uint8Array }
+  | ({ kind: 'window' } & WindowJob);
 
 export interface TrackResult { wav: Uint8Array; facts?: SampleFacts }
 export interface StemResult { rate: number; channels: [Float32Array, Float32Array] }
 
 export type ResultOf<J extends RenderJob> = J extends { kind: 'track' } ? TrackResult : J extends { kind: 'stem' } ? StemResult
-  : J extends { kind: 'facts' } ? SampleFacts : BandWave;
+  : J extends { kind: 'facts' } ? SampleFacts : J extends { kind: 'window' } ? WindowResult : BandWave;
 
 /** The rendering inside one of our own WAV files, sample for sample as `renderTrack` rounded it. */
 export function renderingOf(wav: Uint8Array): Rendered {
@@ -38,8 +40,12 @@ export function renderingOf(wav: Uint8Array): Rendered {
 }
 
 /** Runs a job; `transfer` lists the buffers a worker hands over rather than copies. */
-export function runJob(job: RenderJob): { result: TrackResult | StemResult | BandWave | SampleFacts; transfer: ArrayBuffer[] } {
+export function runJob(job: RenderJob): { result: TrackResult | StemResult | BandWave | SampleFacts | WindowResult; transfer: ArrayBuffer[] } {
   if (job.kind === 'facts') return { result: measureRendering(renderingOf(job.wav), job.recipe), transfer: [] };
+  if (job.kind === 'window') {
+    const result = renderWindow(job);
+    return { result, transfer: Object.values(result.files).flatMap((f) => f.map((c) => c.buffer as ArrayBuffer)) };
+  }
   if (job.kind === 'bands') {
     const result = bandWave(decodeWav(job.wav));
     return { result, transfer: Object.values(result.lanes).map((l) => l.buffer as ArrayBuffer) };

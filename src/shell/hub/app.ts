@@ -3,6 +3,7 @@
 // hub's operations and hands its controls to the next. Logic lives in the modules the stages wire.
 // First: the Android shell's media session proxy must be in place before the player sets anything.
 import '../bridges/android';
+import { mixSettings } from '../../mix/settings';
 import { icon } from '../../common/icons';
 import { createArtistSearch } from '../ui/artist-search';
 import { stageBase } from './stage-base';
@@ -37,6 +38,6 @@ Object.assign(window, {
   quelbyApp: {
     state: base.state, controls: base.controls, helpers: base.helpers, views: nav.views, menu: nav.menu,
     toast: base.toast, icon, mix: base.mix, favorites: lists.favorites, playlists: lists.playlists,
-    statistics: lists.statistics, builder: base.builder,
+    statistics: lists.statistics, builder: base.builder, mixSettings,
   },
 });
