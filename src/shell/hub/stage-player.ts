@@ -41,6 +41,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       eqCurve: soundCurve,
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
+      lyricsChanged: () => controls.lyrics?.trackChanged(),
       rollText,
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),

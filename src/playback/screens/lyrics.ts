@@ -1,0 +1,367 @@
+// The lyrics pane of the now-playing sheet: loads the playing track's words, draws them as rows of
+// syllables (letters for held words), follows the deck once a frame with a spring-driven scroll, and
+// holds the listener's nudges. Outside text enters only as text nodes.
+import type { Track } from '../../common/track';
+import { trackKey } from '../../common/track';
+import { isLocal } from '../decks';
+import {
+  blooms, clamp, creditText, letters, lyricsQuery, NUDGE_KEY, nudgeKey, nudgeLabel, OFFSET_SOURCES, planRows,
+  readNudges, rowPlace, rowSeek, stepNudge, unitLook, words, type LyricLine, type LyricsAnswer, type LyricSyllable, type Nudges,
+} from '../lyrics';
+
+export interface LyricsInjection {
+  track: () => Track | undefined;
+  media: () => HTMLMediaElement;
+  seek: (seconds: number) => void;
+  readJson: <T>(key: string, fallback: T) => T;
+  writeJson: (key: string, value: unknown) => boolean;
+  /** Whether the now-playing sheet is open. */
+  sheetOpen: () => boolean;
+  fetch?: typeof fetch;
+}
+
+export interface LyricsControl {
+  open(): void;
+  trackChanged(): void;
+  has(): boolean;
+  /** Handover seams for a transition (see lyrics-handover.ts). */
+  mixStart(next: Track, plan: unknown): Promise<void>;
+  mixEnd(success: boolean): void;
+}
+
+interface Letter { node: HTMLElement; start: number; end: number; p: number; lift: number }
+interface Unit { node: HTMLElement; start: number; end: number; p: number; lift: number; letters: Letter[] | null }
+interface Row {
+  node: HTMLElement; start: number; end: number; units: Unit[]; state: string; clock: '' | 'in';
+  pause?: true; dots?: HTMLElement[]; cut?: boolean; open?: boolean;
+}
+
+/** Every successful answer, for the page's life. */
+const answers = new Map<string, LyricsAnswer>();
+
+const TEXTS = {
+  noTrack: 'Включи трек, чтобы увидеть текст.',
+  noArtist: 'Для этого файла текст не найти: нет исполнителя.',
+  searching: 'Ищем текст…',
+  instrumental: '♪ Инструментал — слов нет.',
+  none: 'Текст для этого трека не найден.',
+  failed: 'Сервис текстов сейчас недоступен.',
+};
+
+function span(className: string, text?: string): HTMLSpanElement {
+  const el = document.createElement('span');
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function buildUnit(s: LyricSyllable, bloom: boolean): Unit {
+  const node = span('syl');
+  const unit: Unit = { node, start: s.start, end: s.end, p: -1, lift: -1, letters: null };
+  if (bloom) {
+    const parts = letters(s.text);
+    const n = parts.length || 1;
+    unit.letters = parts.map((text, i) => {
+      const el = span('ltr', text);
+      node.append(el);
+      return { node: el, start: s.start + (i * (s.end - s.start)) / n, end: s.start + ((i + 1) * (s.end - s.start)) / n, p: -1, lift: -1 };
+    });
+    node.classList.add('bloom');
+  } else {
+    node.textContent = s.text;
+  }
+  return unit;
+}
+
+function buildLine(line: LyricLine, index: number): Row {
+  const node = document.createElement('div');
+  node.className = 'lyric';
+  node.dataset['singer'] = line.singer === 'v2' ? 'right' : line.singer === 'v1000' ? 'both' : 'left';
+  node.style.setProperty('--i', String(Math.min(index, 12)));
+  const main = document.createElement('div'); main.className = 'lyric-main';
+  const bg = document.createElement('div'); bg.className = 'lyric-bg';
+  const units: Unit[] = [];
+  for (const word of words(line.words ?? [])) {
+    const w = span('word');
+    const bloom = blooms(word);
+    for (const s of word.syllables) { const u = buildUnit(s, bloom); units.push(u); w.append(u.node); }
+    (word.bg ? bg : main).append(w, ' ');
+  }
+  node.append(main);
+  if (bg.childElementCount) node.append(bg);
+  if (!main.childElementCount) node.classList.add('only-bg');
+  return { node, start: line.start, end: line.end, units, state: '', clock: '' };
+}
+
+function buildPause(start: number, end: number): Row {
+  const node = document.createElement('div');
+  node.className = 'lyric pause';
+  const dots = [span(''), span(''), span('')];
+  node.append(...dots);
+  return { node, start, end, units: [], state: '', clock: '', pause: true, dots };
+}
+
+function paint(unit: Unit | Letter, p: number, swell: boolean): void {
+  const look = unitLook(p, swell);
+  if (look.fill !== unit.p) { unit.p = look.fill; unit.node.style.setProperty('--p', String(look.fill)); }
+  if (look.lift !== unit.lift) { unit.lift = look.lift; unit.node.style.setProperty('--lift', String(look.lift)); }
+}
+
+function settle(row: Row, value: number): void {
+  for (const u of row.units) {
+    paint(u, value, false);
+    for (const l of u.letters ?? []) paint(l, value, true);
+  }
+}
+
+function paintRow(row: Row, time: number): void {
+  if (row.pause) {
+    const progress = clamp((time - row.start) / Math.max(0.1, row.end - row.start));
+    const open = row.start <= time && time < row.end;
+    if (open !== row.open) { row.open = open; row.node.classList.toggle('open', open); }
+    row.dots?.forEach((dot, k) => dot.style.setProperty('--p', String(Math.round(clamp(progress * 3 - k) * 1000) / 1000)));
+    return;
+  }
+  if (time < row.start - 0.5 || time > row.end + 1) return;
+  for (const u of row.units) {
+    paint(u, (time - u.start) / Math.max(0.05, u.end - u.start), false);
+    for (const l of u.letters ?? []) paint(l, (time - l.start) / Math.max(0.05, l.end - l.start), true);
+  }
+}
+
+export function configureLyrics(inj: LyricsInjection): LyricsControl {
+  const $ = (id: string): HTMLElement | null => document.getElementById(id);
+  const pane = $('lyrics'), scroller = $('lyrics-scroll'), list = $('lyrics-lines');
+  const status = $('lyrics-status'), credit = $('lyrics-source');
+  const get = inj.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+
+  let rows: Row[] = [];
+  let active = -1, synced = false;
+  let offset = 0, target = 0, velocity = 0, anchor = 0.3, userScrollUntil = 0;
+  let shift = 0, measured = 0, loadedFor = '';
+  let frame = 0;
+  let handToken = 0;
+  let nudges: Nudges = readNudges(inj.readJson<unknown>(NUDGE_KEY, {}));
+
+  // The timing control, after the credit.
+  const sync = document.createElement('div');
+  sync.className = 'lyrics-sync';
+  sync.hidden = true;
+  const stepButton = (step: string, label: string, text: string): HTMLButtonElement => {
+    const b = document.createElement('button');
+    b.type = 'button'; b.dataset['step'] = step; b.setAttribute('aria-label', label); b.title = label; b.textContent = text;
+    return b;
+  };
+  const nudgeText = span('lyrics-nudge', 'синхронно');
+  nudgeText.setAttribute('aria-live', 'polite');
+  sync.append(stepButton('-0.25', 'Текст раньше', '−'), nudgeText, stepButton('0.25', 'Текст позже', '+'));
+  credit?.after(sync);
+
+  const currentNudge = (): number => nudges[nudgeKey(loadedFor, measured)] ?? 0;
+  function applyShift(): void {
+    const nudge = currentNudge();
+    shift = measured + nudge;
+    nudgeText.textContent = nudgeLabel(nudge);
+  }
+
+  sync.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest?.('[data-step]');
+    if (!(button instanceof HTMLElement) || !loadedFor) return;
+    const step = Number(button.dataset['step']);
+    if (!Number.isFinite(step)) return;
+    // Another device may have nudged since: start from what is stored now.
+    nudges = readNudges(inj.readJson<unknown>(NUDGE_KEY, {}));
+    const key = nudgeKey(loadedFor, measured);
+    const nudge = stepNudge(nudges, key, step);
+    inj.writeJson(NUDGE_KEY, { ...nudges });
+    applyShift();
+    window.dispatchEvent(new CustomEvent('quelby:tel', { detail: { ev: 'lyrics_nudge', key: loadedFor, nudge, measured } }));
+  });
+  window.addEventListener('quelby:remote-change', (event) => {
+    const keys = (event as CustomEvent<{ keys?: unknown }>).detail?.keys;
+    if (Array.isArray(keys) && !keys.includes(NUDGE_KEY)) return;
+    nudges = readNudges(inj.readJson<unknown>(NUDGE_KEY, {}));
+    applyShift();
+  });
+
+  const userScroll = (): void => { userScrollUntil = performance.now() + 2500; };
+  scroller?.addEventListener('wheel', userScroll, { passive: true });
+  scroller?.addEventListener('touchmove', userScroll, { passive: true });
+
+  function show(text: string): void {
+    if (!status) return;
+    status.textContent = text;
+    status.hidden = !text;
+  }
+  const setKind = (kind: string): void => { if (pane) pane.dataset['kind'] = kind; };
+
+  function syncedRows(lines: readonly LyricLine[], clock: '' | 'in' = '', from = 0): Row[] {
+    let index = 0;
+    return planRows(lines, from).map((plan) => {
+      if (plan.pause) { const r = buildPause(plan.start, plan.end); r.clock = clock; return r; }
+      const row = buildLine(plan.line!, index++);
+      row.clock = clock;
+      row.node.addEventListener('click', () => { if (row.clock === '') inj.seek(rowSeek(plan.line!.start, shift)); });
+      return row;
+    });
+  }
+
+  function render(answer: LyricsAnswer): void {
+    synced = answer.type === 'syllable' || answer.type === 'line';
+    setKind(answer.type);
+    if (answer.type === 'plain') {
+      rows = String(answer.plain ?? '').split(/\r?\n/).map((line) => {
+        const node = document.createElement('div');
+        node.className = 'lyric static';
+        node.textContent = line.trim() || ' ';
+        return { node, start: 0, end: 0, units: [], state: '', clock: '' };
+      });
+    } else {
+      rows = synced ? syncedRows(Array.isArray(answer.lines) ? answer.lines : []) : [];
+    }
+    list?.replaceChildren(...rows.map((r) => r.node));
+    if (credit) credit.textContent = creditText(answer);
+    if (list) { list.classList.remove('enter'); void list.offsetWidth; list.classList.add('enter'); }
+    active = -1; offset = 0; target = 0; velocity = 0;
+    scroller?.scrollTo({ top: 0, behavior: 'instant' });
+  }
+
+  function setActive(index: number): void {
+    active = index;
+    rows.forEach((row, i) => {
+      const place = rowPlace(i, index);
+      row.node.style.setProperty('--d', String(place.d));
+      if (place.state !== row.state) {
+        row.state = place.state;
+        row.node.dataset['state'] = place.state;
+        if (place.state === 'past') settle(row, 1.1);
+        else if (place.state === 'future') settle(row, -0.1);
+      }
+    });
+    aim();
+  }
+
+  function aim(): void {
+    const row = rows[active];
+    if (row && scroller) target = row.node.offsetTop - scroller.clientHeight * anchor;
+  }
+
+  function readAnchor(): void {
+    const value = Number(scroller?.dataset['anchor']);
+    const next = Number.isFinite(value) && value !== 0 ? value : 0.3;
+    if (next !== anchor) { anchor = next; if (rows[active]) aim(); }
+  }
+
+  function scrollStep(now: number): void {
+    if (!scroller) return;
+    if (now < userScrollUntil || !synced) { offset = scroller.scrollTop; velocity = 0; return; }
+    const k = 70, dt = 1 / 60;
+    velocity += ((target - offset) * k - velocity * 2 * Math.sqrt(k)) * dt;
+    offset += velocity * dt;
+    if (Math.abs(target - offset) < 0.3 && Math.abs(velocity) < 0.3) offset = target;
+    scroller.scrollTop = offset;
+  }
+
+  const displayed = (): boolean => inj.sheetOpen() && !!pane && pane.getClientRects().length > 0;
+
+  function tick(now: number): void {
+    frame = requestAnimationFrame(tick);
+    if (!rows.length || !displayed()) return;
+    readAnchor();
+    if (synced) {
+      const time = inj.media().currentTime + 0.06 - shift;
+      let index = -1;
+      for (let i = 0; i < rows.length; i++) { if (rows[i]!.start <= time) index = i; else break; }
+      if (index !== active) setActive(index);
+      for (const i of [index - 1, index, index + 1]) {
+        const row = rows[i];
+        if (row && !row.cut) paintRow(row, time);
+      }
+    }
+    scrollStep(now);
+  }
+
+  function clearPane(): void {
+    rows = [];
+    list?.replaceChildren();
+    if (credit) credit.textContent = '';
+    sync.hidden = true;
+    measured = 0;
+    applyShift();
+    setKind('none');
+  }
+
+  async function fetchLyrics(track: Track, key: string): Promise<LyricsAnswer> {
+    const cached = answers.get(key);
+    if (cached) return cached;
+    const res = await get(`/api/lyrics?${lyricsQuery(track, inj.media().duration).toString()}`, { signal: AbortSignal.timeout(30_000) });
+    const body = (await res.json()) as LyricsAnswer;
+    if (!res.ok) throw new Error(typeof body?.error === 'string' ? body.error : String(res.status));
+    if (!body || typeof body !== 'object') throw new Error('bad answer');
+    answers.set(key, body);
+    return body;
+  }
+
+  async function measureOffset(track: Track, key: string): Promise<void> {
+    if (!OFFSET_SOURCES.includes(track.source)) return;
+    let value: number | undefined;
+    try {
+      const q = lyricsQuery(track, inj.media().duration);
+      q.set('source', track.source); q.set('id', String(track.id));
+      const res = await get(`/api/lyrics?${q.toString()}`, { signal: AbortSignal.timeout(90_000) });
+      const body = (await res.json()) as { offset?: unknown };
+      if (res.ok && typeof body?.offset === 'number' && Number.isFinite(body.offset)) value = body.offset;
+    } catch { /* the lyrics' own timing stands */ }
+    if (value === undefined || loadedFor !== key) return;
+    measured = value;
+    applyShift();
+  }
+
+  async function load(): Promise<void> {
+    const track = inj.track();
+    const key = track ? trackKey(track) : '';
+    if (key && key === loadedFor) return;
+    if (!key && status?.textContent === TEXTS.noTrack && !status.hidden) return;
+    loadedFor = key;
+    handToken++;
+    clearPane();
+    if (!track) { show(TEXTS.noTrack); return; }
+    if (isLocal(track) || !track.artist) { show(TEXTS.noArtist); return; }
+    show(TEXTS.searching);
+    let answer: LyricsAnswer;
+    try {
+      answer = await fetchLyrics(track, key);
+    } catch {
+      if (loadedFor === key) { loadedFor = ''; show(TEXTS.failed); }
+      return;
+    }
+    if (loadedFor !== key) return;
+    if (answer.instrumental) { show(TEXTS.instrumental); return; }
+    if (answer.type === 'none') { show(TEXTS.none); return; }
+    show('');
+    render(answer);
+    sync.hidden = !synced;
+    if (synced) void measureOffset(track, key);
+  }
+
+  window.addEventListener('quelby:karaoke-ready', (event) => {
+    const track = inj.track();
+    if (track && synced && rows.length && (event as CustomEvent<unknown>).detail === loadedFor && trackKey(track) === loadedFor) void measureOffset(track, loadedFor);
+  });
+
+  return {
+    open() {
+      void load();
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(tick);
+    },
+    trackChanged() {
+      loadedFor = '';
+      if (inj.sheetOpen()) void load();
+    },
+    has: () => rows.length > 0,
+    // A transition's handover needs the driver's plan; without one the switch's trackChanged reloads.
+    async mixStart() { handToken++; },
+    mixEnd() { handToken++; },
+  };
+}
