@@ -3,7 +3,7 @@
 // nudges survive a nudge here.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { watchErrors } from './app-helpers';
+import { revealed, watchErrors } from './app-helpers';
 import { openPlayer, type PlayerWindow } from './player-helpers';
 import { catalogueEntries } from '../server/catalogue/data';
 import { lyricsKind, sungLines } from '../server/catalogue/lyrics';
@@ -115,6 +115,7 @@ test.describe('synced lyrics', () => {
 
     // Remembered after a reload.
     await page.reload();
+    await revealed(page);
     await page.waitForFunction(() => (window as unknown as PlayerWindow).quelbyApp?.state.featured.length >= 8);
     await play(page, publicOf(syllable), 20);
     await pressL(page);

@@ -34,6 +34,8 @@ interface Unit { node: HTMLElement; start: number; end: number; p: number; lift:
 interface Row {
   node: HTMLElement; start: number; end: number; units: Unit[]; state: string; clock: '' | 'in';
   pause?: true; dots?: HTMLElement[]; cut?: boolean; open?: boolean;
+  /** The distance last written. */
+  d?: number;
 }
 
 /** Every successful answer, for the page's life. */
@@ -57,14 +59,15 @@ function span(className: string, text?: string): HTMLSpanElement {
 
 function buildUnit(s: LyricSyllable, bloom: boolean): Unit {
   const node = span('syl');
-  const unit: Unit = { node, start: s.start, end: s.end, p: -1, lift: -1, letters: null };
+  // The style sheet's resting values, so unsung rows need no writes.
+  const unit: Unit = { node, start: s.start, end: s.end, p: -0.1, lift: 0, letters: null };
   if (bloom) {
     const parts = letters(s.text);
     const n = parts.length || 1;
     unit.letters = parts.map((text, i) => {
       const el = span('ltr', text);
       node.append(el);
-      return { node: el, start: s.start + (i * (s.end - s.start)) / n, end: s.start + ((i + 1) * (s.end - s.start)) / n, p: -1, lift: -1 };
+      return { node: el, start: s.start + (i * (s.end - s.start)) / n, end: s.start + ((i + 1) * (s.end - s.start)) / n, p: -0.1, lift: 0 };
     });
     node.classList.add('bloom');
   } else {
@@ -118,7 +121,7 @@ function paintRow(row: Row, time: number): void {
   if (row.pause) {
     const progress = clamp((time - row.start) / Math.max(0.1, row.end - row.start));
     const open = row.start <= time && time < row.end;
-    if (open !== row.open) { row.open = open; row.node.classList.toggle('open', open); }
+    if (open !== (row.open ?? false)) { row.open = open; row.node.classList.toggle('open', open); }
     row.dots?.forEach((dot, k) => dot.style.setProperty('--p', String(Math.round(clamp(progress * 3 - k) * 1000) / 1000)));
     return;
   }
@@ -141,6 +144,8 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
   let shift = 0, measured = 0, loadedFor = '';
   let frame = 0;
   let handToken = 0;
+  /** The sung row's top is read at the start of the next frame, while the layout is still clean. */
+  let aimPending = false;
   let nudges: Nudges = readNudges(inj.readJson<unknown>(NUDGE_KEY, {}));
 
   // The timing control, after the credit.
@@ -230,7 +235,7 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
     active = index;
     rows.forEach((row, i) => {
       const place = rowPlace(i, index);
-      row.node.style.setProperty('--d', String(place.d));
+      if (place.d !== row.d) { row.d = place.d; row.node.style.setProperty('--d', String(place.d)); }
       if (place.state !== row.state) {
         row.state = place.state;
         row.node.dataset['state'] = place.state;
@@ -238,10 +243,11 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
         else if (place.state === 'future') settle(row, -0.1);
       }
     });
-    aim();
+    aimPending = true;
   }
 
   function aim(): void {
+    aimPending = false;
     const row = rows[active];
     if (row && scroller) target = row.node.offsetTop - scroller.clientHeight * anchor;
   }
@@ -249,7 +255,7 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
   function readAnchor(): void {
     const value = Number(scroller?.dataset['anchor']);
     const next = Number.isFinite(value) && value !== 0 ? value : 0.3;
-    if (next !== anchor) { anchor = next; if (rows[active]) aim(); }
+    if (next !== anchor) { anchor = next; if (rows[active]) aimPending = true; }
   }
 
   function scrollStep(now: number): void {
@@ -262,12 +268,23 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
     scroller.scrollTop = offset;
   }
 
-  const displayed = (): boolean => inj.sheetOpen() && !!pane && pane.getClientRects().length > 0;
+  // Whether the pane has a box, kept by a resize observer rather than read from the layout each frame.
+  let boxed = false;
+  if (pane && typeof ResizeObserver === 'function') {
+    new ResizeObserver(([entry]) => {
+      boxed = !!entry && entry.contentRect.width > 0 && entry.contentRect.height > 0;
+    }).observe(pane);
+  } else boxed = true;
+  const displayed = (): boolean => boxed && inj.sheetOpen();
 
   function tick(now: number): void {
     frame = requestAnimationFrame(tick);
     if (!rows.length || !displayed()) return;
     readAnchor();
+    if (aimPending) aim();
+    // The scroll goes first, while the layout is still the last frame's: writing scrollTop after this
+    // frame's paints would force a fresh layout in the middle of the frame.
+    scrollStep(now);
     if (synced) {
       const time = inj.media().currentTime + 0.06 - shift;
       let index = -1;
@@ -278,7 +295,6 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
         if (row && !row.cut) paintRow(row, time);
       }
     }
-    scrollStep(now);
   }
 
   function clearPane(): void {
