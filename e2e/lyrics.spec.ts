@@ -135,6 +135,43 @@ test.describe('synced lyrics', () => {
     expect(errors.filter((e) => !e.startsWith('console: Failed to load resource'))).toEqual([]);
   });
 
+  test('a transition hands the words over: the next song\'s rows under a marker, the old cut, the switch makes them the pane\'s own', async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openPlayer(page);
+    const other = entries.filter((e) => lyricsKind(e) === 'syllable' && !e.gone && e.refused === undefined && e.source === 'youtube')[1]!;
+    const nextLines = sungLines(other);
+    await play(page, publicOf(syllable), lines[6]!.start - 1);
+    await pressL(page);
+    await expect(page.locator('#lyrics')).toHaveAttribute('data-kind', 'syllable');
+    // The driver's call: a 16-second crossing starting a second from now, bringing the next song in 2 s
+    // before its 3rd line.
+    const entry = nextLines[2]!.start - 2;
+    const at = await page.evaluate(([t, e]) => {
+      const app = (window as unknown as PlayerWindow & { quelbyApp: { controls: { lyrics: { mixStart(n: unknown, p: unknown): Promise<void> } } } }).quelbyApp;
+      const now = app.controls.player.deck().currentTime + 1;
+      void app.controls.lyrics.mixStart(t, { at: now, entry: e, seconds: 16, rate: 1 });
+      return now;
+    }, [publicOf(other), entry] as const);
+    await expect(page.locator('.lyric-handover .handover-title')).toHaveText(`${other.title} — ${other.artist}`);
+    const kept = nextLines.filter((l) => l.end > entry + 0.3).length;
+    await expect(page.locator('.lyric-handover ~ .lyric:not(.pause)')).toHaveCount(kept);
+    const cutAt = at + (nextLines[2]!.start - 0.15 - entry);
+    // Until the cut the old song's rows that come later are gone; after it, its unsung syllables drop out.
+    await page.waitForFunction((c) => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime > c + 0.3, cutAt, { timeout: 15_000 });
+    await expect(page.locator('.lyric-handover ~ .lyric[data-state="active"]')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/lyrics-handover.png' });
+    // The switch: the next song plays where the crossing has brought it.
+    const position = await page.evaluate(([a, e]) => e + (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime - a, [at, entry] as const);
+    await play(page, publicOf(other), position);
+    await expect(page.locator('.lyric-handover')).toHaveCount(0);
+    await expect(page.locator('#lyrics-lines .lyric:not(.pause)')).toHaveCount(kept);
+    await page.locator('#lyrics-lines .lyric:not(.pause)').nth(3).click();
+    const seeked = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime);
+    const want = nextLines.filter((l) => l.end > entry + 0.3)[3]!.start - 0.05;
+    expect(Math.abs(seeked - want)).toBeLessThan(0.3);
+  });
+
   test('plain lyrics, an instrumental and a failed service say so; the phone shows the pane in its lyrics mode', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openPlayer(page);

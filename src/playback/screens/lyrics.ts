@@ -4,6 +4,7 @@
 import type { Track } from '../../common/track';
 import { trackKey } from '../../common/track';
 import { isLocal } from '../decks';
+import { folded, handover, type HandoverPlan } from '../lyrics-handover';
 import {
   blooms, clamp, creditText, letters, lyricsQuery, NUDGE_KEY, nudgeKey, nudgeLabel, OFFSET_SOURCES, planRows,
   readNudges, rowPlace, rowSeek, stepNudge, unitLook, words, type LyricLine, type LyricsAnswer, type LyricSyllable, type Nudges,
@@ -25,7 +26,7 @@ export interface LyricsControl {
   trackChanged(): void;
   has(): boolean;
   /** Handover seams for a transition (see lyrics-handover.ts). */
-  mixStart(next: Track, plan: unknown): Promise<void>;
+  mixStart(next: Track, plan: HandoverPlan): Promise<void>;
   mixEnd(success: boolean): void;
 }
 
@@ -144,6 +145,12 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
   let shift = 0, measured = 0, loadedFor = '';
   let frame = 0;
   let handToken = 0;
+  interface Hand {
+    token: number; key: string; next: Track; data: LyricsAnswer | null; lines: LyricLine[]; marker: HTMLElement;
+    cutAt: number; cut: boolean; inTime: (t: number) => number; measuredIn: number;
+  }
+  let hand: Hand | null = null;
+  const handShift = (h: Hand): number => h.measuredIn + (nudges[nudgeKey(h.key, h.measuredIn)] ?? 0);
   /** The sung row's top is read at the start of the next frame, while the layout is still clean. */
   let aimPending = false;
   let nudges: Nudges = readNudges(inj.readJson<unknown>(NUDGE_KEY, {}));
@@ -212,6 +219,7 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
   }
 
   function render(answer: LyricsAnswer): void {
+    hand = null;
     synced = answer.type === 'syllable' || answer.type === 'line';
     setKind(answer.type);
     if (answer.type === 'plain') {
@@ -261,6 +269,8 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
   function scrollStep(now: number): void {
     if (!scroller) return;
     if (now < userScrollUntil || !synced) { offset = scroller.scrollTop; velocity = 0; return; }
+    // After the cut the view holds on the marker until the next song's words begin.
+    if (hand?.cut && (rows[active]?.clock ?? '') !== 'in') target = hand.marker.offsetTop - scroller.clientHeight * anchor;
     const k = 70, dt = 1 / 60;
     velocity += ((target - offset) * k - velocity * 2 * Math.sqrt(k)) * dt;
     offset += velocity * dt;
@@ -286,13 +296,18 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
     // frame's paints would force a fresh layout in the middle of the frame.
     scrollStep(now);
     if (synced) {
-      const time = inj.media().currentTime + 0.06 - shift;
+      const deckTime = inj.media().currentTime;
+      const time = deckTime + 0.06 - shift;
+      const h = hand;
+      const inTime = h ? h.inTime(deckTime) + 0.06 - handShift(h) : time;
+      if (h && !h.cut && deckTime >= h.cutAt) cutOld(h);
+      const own = (row: Row): number => (row.clock === 'in' ? inTime : time);
       let index = -1;
-      for (let i = 0; i < rows.length; i++) { if (rows[i]!.start <= time) index = i; else break; }
+      for (let i = 0; i < rows.length; i++) { if (rows[i]!.start <= own(rows[i]!)) index = i; else break; }
       if (index !== active) setActive(index);
       for (const i of [index - 1, index, index + 1]) {
         const row = rows[i];
-        if (row && !row.cut) paintRow(row, time);
+        if (row && !row.cut) paintRow(row, own(row));
       }
     }
   }
@@ -319,7 +334,14 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
   }
 
   async function measureOffset(track: Track, key: string): Promise<void> {
-    if (!OFFSET_SOURCES.includes(track.source)) return;
+    const value = await fetchOffset(track);
+    if (value === undefined || loadedFor !== key) return;
+    measured = value;
+    applyShift();
+  }
+
+  async function fetchOffset(track: Track): Promise<number | undefined> {
+    if (!OFFSET_SOURCES.includes(track.source)) return undefined;
     let value: number | undefined;
     try {
       const q = lyricsQuery(track, inj.media().duration);
@@ -328,9 +350,86 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
       const body = (await res.json()) as { offset?: unknown };
       if (res.ok && typeof body?.offset === 'number' && Number.isFinite(body.offset)) value = body.offset;
     } catch { /* the lyrics' own timing stands */ }
-    if (value === undefined || loadedFor !== key) return;
-    measured = value;
+    return value;
+  }
+
+  const reduced = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  function motion(el: HTMLElement, frames: Keyframe[], ms: number, delay = 0): Animation | null {
+    if (reduced() || typeof el.animate !== 'function') return null;
+    return el.animate(frames, { duration: ms, delay, easing: 'cubic-bezier(.2, .8, .2, 1)', fill: 'both' });
+  }
+
+  function buildMarker(next: Track): HTMLElement {
+    const marker = document.createElement('div');
+    marker.className = 'lyric-handover';
+    marker.append(span('handover-line'));
+    if (typeof next.cover === 'string' && next.cover.startsWith('https://')) {
+      const img = document.createElement('img'); img.src = next.cover; img.alt = ''; marker.append(img);
+    }
+    const group = document.createElement('div');
+    group.append(span('handover-label', 'дальше'), span('handover-title', next.artist ? `${next.title} — ${next.artist}` : next.title));
+    marker.append(group, span('handover-line'));
+    return marker;
+  }
+
+  async function mixStart(next: Track, plan: HandoverPlan): Promise<void> {
+    const token = ++handToken;
+    const playing = inj.track();
+    if (!next || !plan || !synced || !rows.length || hand || !playing || trackKey(playing) !== loadedFor) return;
+    const key = trackKey(next), held = loadedFor;
+    let data: LyricsAnswer | null = null;
+    if (!isLocal(next) && next.artist) { try { data = await fetchLyrics(next, key); } catch { data = null; } }
+    if (token !== handToken || hand || loadedFor !== held) return;
+    const h0 = handover(plan, data?.instrumental ? null : data, nudges[nudgeKey(key, 0)] ?? 0);
+    // Fold the playing song's rows that will not be heard.
+    const gone = new Set(folded(rows, shift, h0.cutAt));
+    rows = rows.filter((r) => !gone.has(r));
+    [...gone].forEach((r, n) => {
+      const a = motion(r.node, [{ height: `${r.node.offsetHeight}px`, opacity: 1 }, { height: '0px', marginTop: '-18px', opacity: 0, filter: 'blur(14px)', transform: 'translateY(-12px) scale(.94)' }], 620, Math.min(n, 8) * 45);
+      r.node.style.overflow = 'hidden';
+      if (a) a.onfinish = () => r.node.remove(); else r.node.remove();
+    });
+    const marker = buildMarker(next);
+    list?.append(marker);
+    const incoming = syncedRows(h0.lines, 'in', plan.entry);
+    for (const r of incoming) { r.state = 'future'; r.node.dataset['state'] = 'future'; settle(r, -0.1); list?.append(r.node); }
+    rows.push(...incoming);
+    motion(marker, [{ opacity: 0, transform: 'scale(.85)', filter: 'blur(10px)', clipPath: 'inset(0 48% round 20px)' }, { opacity: 1, transform: 'none', filter: 'none', clipPath: 'inset(0 0 round 20px)' }], 900, 250);
+    incoming.slice(0, 8).forEach((r, i) => motion(r.node, [{ opacity: 0, transform: 'translateY(48px) scale(.95)', filter: 'blur(18px)' }, { opacity: 1, transform: 'none', filter: 'none' }], 1100, 450 + 90 * i));
+    const h: Hand = { token, key, next, data, lines: h0.lines, marker, cutAt: h0.cutAt, cut: false, inTime: h0.inTime, measuredIn: 0 };
+    hand = h;
+    if (h.lines.length) void fetchOffset(next).then((v) => { if (v !== undefined && hand === h) h.measuredIn = v; });
+    if (active >= 0) setActive(Math.min(active, rows.length - 1));
+  }
+
+  function cutOld(h: Hand): void {
+    h.cut = true;
+    for (const r of rows) {
+      if (r.clock === 'in') continue;
+      r.cut = true;
+      if (r.pause && r.open) { r.open = false; r.node.classList.remove('open'); }
+      // The sung line's unsung syllables drop out.
+      for (const u of r.units) if (u.p < 1) { u.node.classList.add('dropped'); motion(u.node, [{ opacity: 1 }, { opacity: 0 }], 400); }
+    }
+  }
+
+  /** The switch to the next song completes a handover that holds its lines. */
+  function complete(h: Hand): void {
+    const old = rows.filter((r) => r.clock !== 'in');
+    for (const el of [...old.map((r) => r.node), h.marker]) {
+      const a = motion(el, [{ opacity: 1 }, { opacity: 0 }], 500);
+      if (a) a.onfinish = () => el.remove(); else el.remove();
+    }
+    rows = rows.filter((r) => r.clock === 'in');
+    for (const r of rows) r.clock = '';
+    hand = null;
+    loadedFor = h.key;
+    measured = h.measuredIn;
     applyShift();
+    if (credit && h.data) credit.textContent = creditText(h.data);
+    if (pane && h.data) pane.dataset['kind'] = h.data.type;
+    active = -1;
+    if (h.measuredIn === 0) void measureOffset(h.next, h.key);
   }
 
   async function load(): Promise<void> {
@@ -339,7 +438,7 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
     if (key && key === loadedFor) return;
     if (!key && status?.textContent === TEXTS.noTrack && !status.hidden) return;
     loadedFor = key;
-    handToken++;
+    hand = null;
     clearPane();
     if (!track) { show(TEXTS.noTrack); return; }
     if (isLocal(track) || !track.artist) { show(TEXTS.noArtist); return; }
@@ -372,12 +471,20 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
       frame = requestAnimationFrame(tick);
     },
     trackChanged() {
+      const track = inj.track();
+      if (hand && hand.lines.length && track && trackKey(track) === hand.key) { complete(hand); return; }
+      hand = null;
       loadedFor = '';
       if (inj.sheetOpen()) void load();
     },
     has: () => rows.length > 0,
-    // A transition's handover needs the driver's plan; without one the switch's trackChanged reloads.
-    async mixStart() { handToken++; },
-    mixEnd() { handToken++; },
+    mixStart,
+    mixEnd(success) {
+      handToken++;
+      if (!hand || success) return;
+      hand = null;
+      loadedFor = '';
+      if (inj.sheetOpen()) void load();
+    },
   };
 }
