@@ -16,6 +16,7 @@ import { playerSoundRows } from './player-sound';
 import { benchMixTransition } from './mix-transition';
 import { benchSheetDrag } from './sheet-drag';
 import { benchCatalogueSearch } from './catalogue-search';
+import { benchLyricsView } from './lyrics-view';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -35,6 +36,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['track lists', benchTrackList],
   ['dragging a sheet and a queue row (script per frame)', benchSheetDrag],
   ['search on the stand-in', benchCatalogueSearch],
+  ['lyrics view (script per frame)', benchLyricsView],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['wave builders and the wave from the home page', benchWaveStart],
   ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined

@@ -8,6 +8,7 @@ import type { ReleaseControl } from '../wave/screens/release-screen';
 import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { QueueControl } from '../playback/screens/queue';
 import type { NowControl } from '../playback/screens/now-sheet';
+import type { LyricsControl } from '../playback/screens/lyrics';
 import type { MiniControl } from '../playback/screens/pip';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
@@ -74,6 +75,7 @@ export interface HubControls {
   desktop?: DesktopControl;
   queue?: QueueControl;
   now?: NowControl;
+  lyrics?: LyricsControl;
   mini?: MiniControl;
   /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
   openMini?: () => void;

@@ -57,6 +57,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       normalizeDeck: (deck, track) => levelling.normalizeDeck(track, deck),
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
+      lyricsChanged: () => controls.lyrics?.trackChanged(),
       rollText,
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
