@@ -12,6 +12,8 @@ import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
 import { benchSheetDrag } from './sheet-drag';
+import { processorMemoryRows } from './processor-memory';
+import { playerSoundRows } from './player-sound';
 import { benchCatalogueSearch } from './catalogue-search';
 import type { Benchmark, BenchRow } from './types';
 
@@ -22,6 +24,8 @@ const numeric = (unit: string, rows: { name: string; figure: number; budget: num
 const BENCHMARKS: [string, Benchmark][] = [
   ['stand-in audio', synthesis],
   ['engine processors (% of a 128-frame block; maxBoostDb in ms)', () => numeric('', engineBench())],
+  ['engine processors: heap over a minute of render (Node\'s V8, after warm-up)', processorMemoryRows],
+  ['the player\'s sound on its recorded output (Chromium, stand-in)', playerSoundRows],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
   ['devices acting at once (seeded scenarios, faulty network, reloads)', () => benchSyncDevices()],
   ['start-up with 5,000 favourites', benchSyncStart],

@@ -14,6 +14,8 @@ export interface ServerOptions {
   api: string | null;
   /** Host names besides loopback and the listen address that requests may name (`--allow-host`, repeatable). */
   allowHosts: string[];
+  /** Renders the whole catalogue into the data folder in the background; on unless --test (then --prerender). */
+  prerender: boolean;
 }
 
 /** True when the server is open to the network with nothing guarding the library. */
@@ -26,8 +28,9 @@ export function exposedWarning(o: ServerOptions): string | null {
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const o: ServerOptions = {
     port: Number(env['PORT'] ?? 8080), host: '127.0.0.1', data: '.quelby-data', root: 'dist',
-    test: false, accounts: false, api: null, allowHosts: [],
+    test: false, accounts: false, api: null, allowHosts: [], prerender: true,
   };
+  let prerender: boolean | undefined;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     const [flag, inline] = a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a, undefined];
@@ -45,9 +48,12 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       case '--accounts': o.accounts = true; break;
       case '--api': o.api = value().replace(/\/+$/, ''); break;
       case '--allow-host': o.allowHosts.push(value().trim().toLowerCase()); break;
+      case '--prerender': prerender = true; break;
       default: throw new Error(`unknown option ${a}`);
     }
   }
+  // Each browser test starts a server of its own: they render only what they play, unless asked.
+  o.prerender = prerender ?? !o.test;
   if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535) throw new Error('--port must be 0–65535');
   return o;
 }

@@ -1,7 +1,8 @@
 // Steps 10–14: the player core with both decks' events, the transport and the media session; the wave's
 // learning fed by it; another device's changes taken in.
-import { createPlayer, type PlayerHooks } from '../../playback';
-import { mixSettings } from '../../mix/settings';
+import { createLevelling, createPlayer, type PlayerHooks } from '../../playback';
+import { inspection, trackMeasurement } from '../../mix/analysis';
+import { mixSettings, saveMix } from '../../mix/settings';
 import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
@@ -14,6 +15,13 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const { state, decks, mix, helpers, toast, controls } = base;
   const { $, element } = helpers;
   const { covers, rows, favorites, playlists, statistics } = lists;
+
+  // Each deck's loudness gain and Smart EQ tone; the loudness mode and limiter switch the master chain.
+  const levelling = createLevelling({
+    mixer: mix, settings: mixSettings, saveSound: saveMix, inspection, trackMeasurement,
+    playingDeck: () => decks.audio, playingTrack: () => core.playingTrack(), mixPending: () => state.mixPending,
+    online: () => navigator.onLine,
+  });
 
   const hooks: PlayerHooks = {
       telemetry: () => controls.telemetry,
@@ -42,6 +50,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
       rollText,
+      normalizeDeck: (deck, track) => levelling.normalizeDeck(track, deck),
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
@@ -61,6 +70,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     });
   }
   core.start();
+  levelling.setLoudness(mix.engine.pure ? mixSettings.loudness : mix.engine.state.loudness, mixSettings.limiter, true);
 
   const waveLearning = createWaveLearning({
     keyOf: helpers.byTrack,

@@ -139,6 +139,8 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       $('app')?.removeAttribute('inert');
     }
     nav.loadEarly();
+    // The audio graph is built now, suspended, so a first click only resumes it.
+    setTimeout(() => base.mix.prepare([decks.audio, decks.spare]), 0);
     if (new URLSearchParams(location.search).has('share')) {
       void import('../share').then((m) => m.startFromShare({ api, toast: base.toast, play: (track) => core.selectTrack([track], 0, true) }));
     }
