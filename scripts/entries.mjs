@@ -14,6 +14,7 @@ export const SCREEN_ENTRIES = {
   'invites': 'src/social/screens/invites-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',
   'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
+  'sound': 'src/mix/screens/sound-screen.ts',
   'library': 'src/library/screens/library-screen.ts',
   'stats': 'src/library/screens/stats-screen.ts',
 };

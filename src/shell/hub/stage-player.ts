@@ -21,7 +21,9 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     mixer: mix, settings: mixSettings, saveSound: saveMix, inspection, trackMeasurement,
     playingDeck: () => decks.audio, playingTrack: () => core.playingTrack(), mixPending: () => state.mixPending,
     online: () => navigator.onLine,
+    loudnessPicked: (mode) => controls.engineUi?.loudnessPicked(mode),
   });
+  controls.levelling = levelling;
 
   const hooks: PlayerHooks = {
       telemetry: () => controls.telemetry,
