@@ -12,6 +12,7 @@ import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
 import { benchSheetDrag } from './sheet-drag';
+import { benchEqDrag } from './eq-drag';
 import { processorMemoryRows } from './processor-memory';
 import { playerSoundRows } from './player-sound';
 import { benchCatalogueSearch } from './catalogue-search';
@@ -33,6 +34,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
   ['dragging a sheet and a queue row (script per frame)', benchSheetDrag],
+  ['dragging an equaliser band at 60 Hz (work per move)', benchEqDrag],
   ['search on the stand-in', benchCatalogueSearch],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['wave builders and the wave from the home page', benchWaveStart],

@@ -151,6 +151,12 @@ export function configureEqualizer(inj: EqualizerInjection): EqualizerControl {
 
   const inUse = (): string => (ms.eq === 'custom' ? ms.eqName : ms.eq);
 
+  // Chips are rebuilt when the list or a remove mark changes; a move only re-marks the pressed one.
+  const markChips = (): void => {
+    const current = inUse();
+    for (const b of chips.querySelectorAll<HTMLElement>('.eq-chip[data-preset]')) b.setAttribute('aria-pressed', String(b.dataset['preset'] === current));
+  };
+
   const paintChips = (): void => {
     const current = inUse();
     chips.replaceChildren();
@@ -222,7 +228,7 @@ export function configureEqualizer(inj: EqualizerInjection): EqualizerControl {
     ms.eq = 'custom';
     ms.eqName = '';
     paintBand(i);
-    paintChips();
+    markChips();
     glide();
   };
 
@@ -283,7 +289,7 @@ export function configureEqualizer(inj: EqualizerInjection): EqualizerControl {
       if (event.button !== 0) return;
       event.preventDefault();
       dragging = true;
-      c.track.setPointerCapture?.(event.pointerId);
+      try { c.track.setPointerCapture(event.pointerId); } catch { /* a pointer the page no longer tracks */ }
       c.column.classList.add('dragging');
       c.knob.focus({ preventScroll: true });
       fromPointer(event);
@@ -312,7 +318,7 @@ export function configureEqualizer(inj: EqualizerInjection): EqualizerControl {
     superBass = clampSuperBass(Number(superSlider.value));
     ms.eqName = '';
     paintSuper();
-    paintChips();
+    markChips();
     glide();
     inj.mix.setEq(gains, superBass);
   });

@@ -71,12 +71,15 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'mix' | 'conf
     const sheet = host.configureSheet(dialog);
     controls.sheets['sound'] = sheet;
     $('sound-close')?.addEventListener('click', (event) => sheet.close((event as MouseEvent).detail === 0));
-    const button = $('sound-button') ?? soundButton();
-    button?.addEventListener('click', (event) => {
+    const open = (event: Event): void => {
       engineUi.render();
       equalizer.render();
       sheet.open((event as MouseEvent).detail === 0);
-    });
+    };
+    ($('sound-button') ?? soundButton())?.addEventListener('click', open);
+    // On phones the player bar's side is folded away: the now-playing sheet's «Звук» opens it there.
+    const nowSound = $('now-sound');
+    if (nowSound) { nowSound.hidden = false; nowSound.addEventListener('click', open); }
   }
   return {};
 }
