@@ -12,6 +12,7 @@ export const SCREEN_ENTRIES = {
   'charts': 'src/wave/screens/charts-entry.ts',
   'news': 'src/social/screens/news-screen.ts',
   'invites': 'src/social/screens/invites-screen.ts',
+  'profile': 'src/social/screens/profile-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',
   'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
   'sound': 'src/mix/screens/sound-screen.ts',
@@ -28,6 +29,7 @@ export const PAGE_ENTRIES = {
   'app': 'src/shell/hub/app.ts',
   'login': 'src/social/login.ts',
   'login-sky': 'src/social/login-sky.ts',
+  'guest': 'src/social/guest.ts',
   // Not built yet: src/shell/placeholder.ts holds their addresses.
   'mobile-next': 'src/shell/placeholder.ts',
 };

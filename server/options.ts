@@ -16,6 +16,8 @@ export interface ServerOptions {
   allowHosts: string[];
   /** Renders the whole catalogue into the data folder in the background; on unless --test (then --prerender). */
   prerender: boolean;
+  /** The service's own Spotify app (`--spotify-client`): listeners then set no Client ID of their own. */
+  spotifyClient?: string;
 }
 
 /** True when the server is open to the network with nothing guarding the library. */
@@ -49,6 +51,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       case '--api': o.api = value().replace(/\/+$/, ''); break;
       case '--allow-host': o.allowHosts.push(value().trim().toLowerCase()); break;
       case '--prerender': prerender = true; break;
+      case '--spotify-client': o.spotifyClient = value().trim(); break;
       default: throw new Error(`unknown option ${a}`);
     }
   }
