@@ -11,10 +11,10 @@ import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
-import { benchSheetDrag } from './sheet-drag';
-import { benchEqDrag } from './eq-drag';
 import { processorMemoryRows } from './processor-memory';
 import { playerSoundRows } from './player-sound';
+import { benchSheetDrag } from './sheet-drag';
+import { benchEqDrag } from './eq-drag';
 import { benchCatalogueSearch } from './catalogue-search';
 import type { Benchmark, BenchRow } from './types';
 

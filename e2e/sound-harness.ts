@@ -8,7 +8,7 @@ import type { PlayerWindow } from './player-helpers';
 
 interface RecWindow {
   quelbyApp: PlayerWindow['quelbyApp'] & { mix: { context: AudioContext | null; out: GainNode | null } };
-  __rec?: { chunks: Float32Array[]; on: boolean };
+  __rec?: { chunks: Float32Array[]; on: boolean; first: number };
 }
 
 /** Starts recording the output (left channel) from now on. */
@@ -18,10 +18,14 @@ export async function record(page: Page): Promise<number> {
     const mix = w.quelbyApp.mix;
     const ctx = mix.context!;
     if (!w.__rec) {
-      w.__rec = { chunks: [], on: false };
+      w.__rec = { chunks: [], on: false, first: -1 };
       // A script processor, not a worklet: the page's policy admits no worklet from a Blob address.
       const node = ctx.createScriptProcessor(4096, 2, 2);
-      node.onaudioprocess = (e) => { if (w.__rec!.on) w.__rec!.chunks.push(new Float32Array(e.inputBuffer.getChannelData(0))); };
+      node.onaudioprocess = (e) => {
+        if (!w.__rec!.on) return;
+        if (!w.__rec!.chunks.length) w.__rec!.first = e.playbackTime;
+        w.__rec!.chunks.push(new Float32Array(e.inputBuffer.getChannelData(0)));
+      };
       const mute = ctx.createGain();
       mute.gain.value = 0;
       mix.out!.connect(node).connect(mute).connect(ctx.destination);
@@ -31,6 +35,9 @@ export async function record(page: Page): Promise<number> {
     return ctx.sampleRate;
   });
 }
+
+/** The audio time of the recording's first sample (seconds). */
+export const recordedFrom = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as RecWindow).__rec!.first);
 
 /** Stops recording and hands the recording over. */
 export async function recorded(page: Page): Promise<Float32Array> {
@@ -70,7 +77,7 @@ async function edges(page: Page, oldUrl: string, nextUrl: string): Promise<{ tai
  * Join error in ms on a recording: where the old track's last sample falls minus where the new track's
  * first does (negative: the new one starts early). Each is found by locating a stretch of its own file.
  */
-export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32Array, fs: number, expectedEnd: number): number | null {
+export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32Array, fs: number, expectedEnd: number, gain?: number): number | null {
   const n = 4096;
   const loud = (x: Float32Array, at: number): boolean => {
     let q = 0;
@@ -85,9 +92,9 @@ export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32
   if (fromEnd >= tail.length || into + n >= head.length) return null;
   // Music repeats bar by bar: each stretch is looked for within half a bar (at most 175 BPM) of where it is due.
   const near = Math.round(0.6 * fs);
-  const a = locate(tail.subarray(tail.length - fromEnd, tail.length - fromEnd + n), rec, expectedEnd - fromEnd - near, expectedEnd - fromEnd + near, 0.7);
+  const a = locate(tail.subarray(tail.length - fromEnd, tail.length - fromEnd + n), rec, expectedEnd - fromEnd - near, expectedEnd - fromEnd + near, 0.7, gain);
   if (a === null) return null;
-  const b = locate(head.subarray(into, into + n), rec, a + fromEnd + into - near, a + fromEnd + into + near, 0.7);
+  const b = locate(head.subarray(into, into + n), rec, a + fromEnd + into - near, a + fromEnd + into + near, 0.7, gain);
   if (a === null || b === null) return null;
   const oldEnd = a + fromEnd;
   const newStart = b - into;
@@ -119,8 +126,16 @@ export async function measureJoins(page: Page, from: number, count: number): Pro
     const rec = await recorded(page);
     const next = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentSrc);
     const { tail, head } = await edges(page, urls, next);
-    const error = joinErrorMs(rec, tail, head, fs, Math.round(left * fs));
-    const how = await page.evaluate(() => (window as unknown as { quelbyApp: { mix: { joinReason: string } } }).quelbyApp.mix.joinReason);
+    const { how, joinFrame } = await page.evaluate(() => {
+      const mix = (window as unknown as { quelbyApp: { mix: { joinReason: string; lastJoin: { joinFrame: number } | null } } }).quelbyApp.mix;
+      return { how: mix.joinReason, joinFrame: mix.lastJoin?.joinFrame ?? null };
+    });
+    // Where the old track should end in the recording: at the join's frame when it measured one (the
+    // search only starts there), else where the deck's clock said.
+    const from = Math.round((await recordedFrom(page)) * fs);
+    // Under Pure the output is each deck's file times its volume.
+    const volume = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().volume);
+    const error = joinErrorMs(rec, tail, head, fs, joinFrame !== null ? joinFrame - from : Math.round(left * fs), volume);
     errors.push({ error, how });
   }
   return errors;

@@ -12,10 +12,10 @@ export interface ServerOptions {
   accounts: boolean;
   /** Forward /api/ to a real application server. */
   api: string | null;
-  /** Host names besides loopback and the listen address that requests may name (`--allow-host`, repeatable). */
-  allowHosts: string[];
   /** Renders the whole catalogue into the data folder in the background; on unless --test (then --prerender). */
   prerender: boolean;
+  /** Host names besides loopback and the listen address that requests may name (`--allow-host`, repeatable). */
+  allowHosts: string[];
   /** The service's own Spotify app (`--spotify-client`): listeners then set no Client ID of their own. */
   spotifyClient?: string;
 }
@@ -30,7 +30,7 @@ export function exposedWarning(o: ServerOptions): string | null {
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const o: ServerOptions = {
     port: Number(env['PORT'] ?? 8080), host: '127.0.0.1', data: '.quelby-data', root: 'dist',
-    test: false, accounts: false, api: null, allowHosts: [], prerender: true,
+    test: false, accounts: false, api: null, prerender: true, allowHosts: [],
   };
   let prerender: boolean | undefined;
   for (let i = 0; i < argv.length; i++) {
@@ -49,8 +49,8 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       case '--test': o.test = true; break;
       case '--accounts': o.accounts = true; break;
       case '--api': o.api = value().replace(/\/+$/, ''); break;
-      case '--allow-host': o.allowHosts.push(value().trim().toLowerCase()); break;
       case '--prerender': prerender = true; break;
+      case '--allow-host': o.allowHosts.push(value().trim().toLowerCase()); break;
       case '--spotify-client': o.spotifyClient = value().trim(); break;
       default: throw new Error(`unknown option ${a}`);
     }

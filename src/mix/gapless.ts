@@ -44,8 +44,12 @@ function decimate(x: Float32Array, k: number): Float32Array {
   return out;
 }
 
-/** Normalised correlation of x against ref at each lag from `lo`; `into[k]` holds lag lo + k. */
-function scores(x: Float32Array, ref: Float32Array, lo: number, into: Float64Array): void {
+/**
+ * Normalised correlation of x against ref at each lag from `lo`; `into[k]` holds lag lo + k. With the gain
+ * that x is known to carry, each dB by which the levels disagree costs 0.01: in a fade one period away
+ * matches the shape as well, but not the level.
+ */
+function scores(x: Float32Array, ref: Float32Array, lo: number, into: Float64Array, gain?: number): void {
   let xx = 0;
   for (let i = 0; i < x.length; i++) xx += x[i]! * x[i]!;
   for (let k = 0; k < into.length; k++) {
@@ -57,7 +61,9 @@ function scores(x: Float32Array, ref: Float32Array, lo: number, into: Float64Arr
       xr += x[i]! * r;
       rr += r * r;
     }
-    into[k] = rr > 0 && xx > 0 ? xr / Math.sqrt(xx * rr) : 0;
+    let score = rr > 0 && xx > 0 ? xr / Math.sqrt(xx * rr) : 0;
+    if (gain !== undefined && rr > 0 && xx > 0) score -= 0.001 * Math.abs(10 * Math.log10((gain * gain * rr) / xx));
+    into[k] = score;
   }
 }
 
@@ -71,9 +77,9 @@ const NEAR_BEST = 0.05;
 /**
  * Where the stretch x sits in ref: the index of ref that x[0] matches, searched within [from, to]. Coarse
  * at a quarter of the rate; then sample by sample around the best few coarse peaks, the best of which
- * wins. Null without a clear match.
+ * wins; `gain`, when x is known to be ref times it, also weighs the level. Null without a clear match.
  */
-export function locate(x: Float32Array, ref: Float32Array, from: number, to: number, minScore = 0.8): number | null {
+export function locate(x: Float32Array, ref: Float32Array, from: number, to: number, minScore = 0.8, gain?: number): number | null {
   const lo = Math.max(0, from);
   const hi = Math.min(to, ref.length - x.length);
   if (hi < lo) return null;
@@ -101,7 +107,7 @@ export function locate(x: Float32Array, ref: Float32Array, from: number, to: num
     const n = Math.min(fine.length, hi - start + 1);
     if (n <= 0) continue;
     const part = fine.subarray(0, n);
-    scores(x, ref, start, part);
+    scores(x, ref, start, part, gain);
     for (let j = 0; j < n; j++) if (part[j]! > best.score) best = { lag: start + j, score: part[j]! };
   }
   return best.score >= minScore ? best.lag : null;
@@ -264,16 +270,25 @@ export async function joinGapless(
   // Where in the tail the tapped stretch begins, searched around what the element's clock says.
   const tailStart = old.duration - tail.buffer.duration;
   const guess = Math.round((readAt.position + (heard.frame / fs - readAt.time) - tailStart) * fs);
-  const at = locate(heard.samples.subarray(0, MATCH_FRAMES), tail.mono, guess - Math.round(0.3 * fs), guess + Math.round(0.15 * fs));
+  // The tap hears the element after its own volume.
+  const at = locate(heard.samples.subarray(0, MATCH_FRAMES), tail.mono, guess - Math.round(0.3 * fs), guess + Math.round(0.15 * fs), 0.8, old.muted ? undefined : old.volume);
   if (at === null) return none('tail not found');
   const endFrame = heard.frame + (tail.mono.length - at);
   const joinFrame = endFrame + Math.round(a.align.value * fs);
   // The new element starts early enough that its sound reaches the strip before the join.
   const startAt = joinFrame / fs - EARLY_START - 0.07;
-  await wait((startAt - ctx.currentTime) * 1000);
   // A seek or a pause meanwhile makes the measurement stale.
+  let moved = false;
+  const onMove = (): void => { moved = true; };
+  old.addEventListener('seeking', onMove);
+  await wait((startAt - ctx.currentTime) * 1000);
+  old.removeEventListener('seeking', onMove);
   const expected = readAt.position + (ctx.currentTime - readAt.time);
-  if (old.paused || old.seeking || Math.abs(old.currentTime - expected) > 0.5 || ctx.currentTime > joinFrame / fs - 0.02) return none('stale');
+  if (old.paused || old.playbackRate !== 1 || (moved && Math.abs(old.currentTime - expected) > 0.25)) {
+    return none(`stale: ${old.paused ? 'paused' : old.playbackRate !== 1 ? 'rate' : 'moved'} ${(old.currentTime - expected).toFixed(2)}`);
+  }
+  // A page busy past the moment: too late to start the new element ahead of the join.
+  if (ctx.currentTime > joinFrame / fs - 0.02) return none('late start');
 
   // The player declines when the deck stopped meanwhile: then nothing is scheduled.
   if (!start()) return { started: true, report: null, reason: 'declined' };
@@ -298,8 +313,14 @@ export async function joinGapless(
     b.buffer.cancelScheduledValues(t);
     b.buffer.setValueAtTime(0, t);
   };
-  const onStop = (): void => restore();
-  for (const type of ['pause', 'seeking', 'emptied']) next.addEventListener(type, onStop, { once: true });
+  // The player's own pause-then-play of the deck as it takes the track arrives as a late 'pause' event
+  // while the deck plays again: only a deck that stays stopped, seeks or loads anew ends the join.
+  const onStop = (e: Event): void => {
+    if (e.type === 'pause' && !next.paused) return;
+    if (e.type === 'seeking' && !next.seeking) return;
+    restore();
+  };
+  for (const type of ['pause', 'seeking', 'emptied']) next.addEventListener(type, onStop);
 
   const chunks = await tap(ctx, b.source, (c) => c.some((k) => onsetOf(k.samples) !== null), (HANDOVER_AFTER - 0.2) * 1000 + (joinFrame / fs - ctx.currentTime) * 1000);
   let align = 0;

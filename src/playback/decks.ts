@@ -8,7 +8,7 @@ import type { PlayerContext } from './context';
 /** How long before the playing deck's end the preloaded track is started: about the time a loaded element takes to sound. */
 export const GAPLESS_LEAD = 30;
 /** The audio-clock join is armed this close to the end (ms), while the old deck still sounds, and needs at least JOIN_NEEDS. */
-export const JOIN_WINDOW = 5000;
+export const JOIN_WINDOW = 3500;
 export const JOIN_NEEDS = 700;
 const JOIN_TRIES = 3;
 /** Gapless starts are armed only this close to the end (ms), and a tail plays out at most this long. */

@@ -49,10 +49,10 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
         controls.nowBackground?.setCover(track.cover);
       },
       eqCurve: soundCurve,
+      normalizeDeck: (deck, track) => levelling.normalizeDeck(track, deck),
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
       rollText,
-      normalizeDeck: (deck, track) => levelling.normalizeDeck(track, deck),
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
