@@ -223,3 +223,57 @@ test('the taste test runs to its end and its choice is heard on the output', asy
   expect(saved).toEqual({ personal: { bass: 3, warmth: 0, vocal: 0, air: 0 }, reference: 'personal', preview: null });
   await expect(page.locator('#taste-entry-note')).toHaveText('Тёплый · включён');
 });
+
+test('the sound and the own presets reach a second device that is open', async ({ page, browser, baseURL }) => {
+  const other = await (await browser.newContext({ baseURL: baseURL! })).newPage();
+  await openPlayer(page);
+  await openPlayer(other);
+  await other.waitForFunction(() => !!(window as unknown as EngineWindow).quelbyApp?.controls.engineUi);
+  await openSound(page);
+  await page.locator('#engine-modes').getByRole('radio', { name: 'Vocal' }).click();
+  await page.getByRole('button', { name: '+ Сохранить' }).click();
+  await page.locator('#eq-save-name').fill('С кухни');
+  await page.locator('#eq-save-form').getByRole('button', { name: 'Сохранить' }).click();
+  await expect.poll(async () => {
+    await other.evaluate(() => window.dispatchEvent(new Event('focus')));
+    return other.evaluate(() => (window as unknown as EngineWindow).quelbyApp.mix.engine.settings.mode);
+  }, { timeout: 20_000 }).toBe('vocal');
+  await expect.poll(async () => {
+    await other.evaluate(() => window.dispatchEvent(new Event('focus')));
+    return other.locator('#eq-presets .eq-chip', { hasText: 'С кухни' }).count();
+  }, { timeout: 20_000 }).toBe(1);
+  await openSound(other);
+  await expect(other.locator('#engine-modes').getByRole('radio', { name: 'Vocal' })).toHaveAttribute('aria-checked', 'true');
+  await other.context().close();
+});
+
+test('the device strength slider writes after 120 ms and the output keeps it', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('quelby-devices')) return;
+    const w = window as unknown as { QuelbyAndroid: { audioOutput(): string } };
+    w.QuelbyAndroid = { audioOutput: () => JSON.stringify({ type: 'wired', name: 'HD 600', id: 'jack' }) };
+    localStorage.setItem('quelby-devices', JSON.stringify({
+      profiles: [{ schemaVersion: 1, profileId: 'p1', name: 'HD 600 <script>', device: { kind: 'over-ear', brand: '', model: 'HD 600', variant: '', connection: '' },
+        source: { kind: 'user', format: null, author: null, url: null, redistribution: 'private' }, target: 'user-defined', preampDb: 0,
+        filters: [{ type: 'peaking', frequencyHz: 3000, gainDb: 4, q: 1, channel: 'both' }], room: [], personal: [], created: '2026-01-01T00:00:00.000Z' }],
+      active: 'p1', strength: 0.6, on: true, history: [], outputs: {}, perOutput: true,
+    }));
+  });
+  await openPlayer(page);
+  await openSound(page);
+  await expect(page.locator('#device-name')).toHaveText('HD 600 <script>');
+  await expect(page.locator('#device-detail')).toHaveText('1 полоса модели');
+  const played = () => page.evaluate(() => (window as unknown as { quelbyApp: { mix: { engine: { deviceFilters: { gainDb: number }[] } } } }).quelbyApp.mix.engine.deviceFilters.map((f) => f.gainDb));
+  expect(await played()).toEqual([2.4]);
+  const slider = page.locator('#device-strength');
+  await slider.fill('35');
+  await expect(page.locator('#device-strength-value')).toHaveText('35%');
+  const devices = () => page.evaluate(() => JSON.parse(localStorage.getItem('quelby-devices') ?? '{}'));
+  await expect.poll(async () => (await devices()).outputs['android:jack']?.strength).toBe(0.35);
+  expect((await devices()).strength).toBe(0.35);
+  expect((await played())[0]).toBeCloseTo(1.4, 5);
+  await page.locator('#device-on').uncheck();
+  await expect(page.locator('#device-detail')).toHaveText('коррекция выключена');
+  expect(await played()).toEqual([]);
+  expect((await devices()).history).toHaveLength(1);
+});

@@ -499,8 +499,10 @@ export function configureEngineUi(inj: EngineUiInjection): EngineUiControl {
       inj.toast(`${found.name}: ваши настройки для этого устройства`);
       return;
     }
-    // Another device's correction never carries over to a new output.
-    if (devices.on && activeProfile(devices)) quietDevices({ on: false });
+    // The first output ever seen keeps the correction set up by hand; any later new output starts
+    // without it, so another device's correction never carries over.
+    const playing = devices.on && !!activeProfile(devices);
+    if (playing && Object.keys(devices.outputs).length > 0) quietDevices({ on: false });
     rememberOutput();
   }
 
