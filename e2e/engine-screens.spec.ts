@@ -27,6 +27,12 @@ async function play(page: Page, position = 20): Promise<void> {
     return i;
   }, position);
   await playingAt(page, at);
+  // The measurement's tone lands and the deck's level and Smart EQ glide in (3 s) before anything is compared.
+  await page.waitForFunction(() => {
+    const a = (window as unknown as EngineWindow).quelbyApp;
+    return a.mix.engine.smartFor(a.controls.player.deck()).some((g) => g !== 0);
+  }, undefined, { timeout: 20_000 });
+  await page.waitForTimeout(3500);
 }
 
 /**
@@ -276,4 +282,49 @@ test('the device strength slider writes after 120 ms and the output keeps it', a
   await expect(page.locator('#device-detail')).toHaveText('коррекция выключена');
   expect(await played()).toEqual([]);
   expect((await devices()).history).toHaveLength(1);
+});
+
+test('the comparison, Smart EQ and an effect: each is heard, and the readout follows', async ({ page }) => {
+  await openPlayer(page);
+  await play(page);
+  await openSound(page);
+  const engine = () => page.evaluate(() => {
+    const e = (window as unknown as EngineWindow).quelbyApp.mix.engine as unknown as { settings: { mode: string; reference: string; custom: { smart: number; loudness: string } }; ab: string; state: { smart: number } };
+    return { mode: e.settings.mode, ab: e.ab, smart: e.state.smart, reference: e.settings.reference, loudness: e.settings.custom.loudness };
+  });
+  // «Воздушность» at 100 % against 0 %: the top moves against the middle.
+  const freqs = [1000, 12000];
+  const flat = await spectrum(page, 30, freqs);
+  await page.locator('#effect-air').fill('100');
+  await expect(page.locator('.engine-effect.lit')).toHaveCount(1);
+  await page.waitForTimeout(600);
+  const airy = await spectrum(page, 30, freqs);
+  expect((airy[1]! - flat[1]!) - (airy[0]! - flat[0]!)).toBeGreaterThan(1);
+  const lines = await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { engineUi: { lines(): string[] } } } }).quelbyApp.controls.engineUi.lines());
+  expect(lines[0]).toBe('> движок      Custom');
+  expect(lines.find((l) => l.startsWith('> эффекты'))).toBe('> эффекты     воздушность 100%');
+
+  // «Оригинал» bypasses the engine; closing «Звук» goes back to processed.
+  await page.locator('#engine-ab').getByRole('button', { name: 'Оригинал' }).click();
+  await expect(page.locator('#engine-ab-note')).toHaveText('сейчас: источник как есть, без эквалайзера и фильтров');
+  await page.waitForTimeout(400);
+  const original = await spectrum(page, 30, freqs);
+  expect(Math.abs((original[1]! - flat[1]!) - (original[0]! - flat[0]!))).toBeLessThan(1);
+  await page.locator('#sound-close').click();
+  await expect.poll(async () => (await engine()).ab).toBe('processed');
+
+  // Smart EQ off and on again takes the stored Custom strength, at least a half.
+  await page.locator('#sound-button').click();
+  await page.locator('#smart-on').uncheck();
+  await expect(page.locator('#smart-details')).toBeHidden();
+  expect((await engine()).smart).toBe(0);
+  await page.locator('#smart-on').check();
+  expect((await engine()).smart).toBe(0.5);
+  // «Мой вкус» without a taste leaves the reference and opens the test.
+  await page.locator('#smart-reference').selectOption('personal');
+  await expect(page.locator('#taste-sheet')).toBeVisible();
+  expect((await engine()).reference).toBe('stable');
+  await page.locator('#taste-close').click();
+  await expect(page.locator('#taste-sheet')).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as EngineWindow).quelbyApp.mix.engine.preview)).toBeNull();
 });

@@ -342,6 +342,8 @@ export function configureEngineUi(inj: EngineUiInjection): EngineUiControl {
   });
 
   // The device card.
+  // Without «Моё устройство» on the page there is nothing for the set-up button to open.
+  if (!inj.openDevices) { const b = $('device-setup'); if (b) b.hidden = true; }
   $('device-setup')?.addEventListener('click', () => inj.openDevices?.());
   $('setting-device')?.addEventListener('click', () => inj.openDevices?.());
   const deviceOn = input('device-on');
