@@ -57,6 +57,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
+      offline: () => (controls.offline ? { isOffline: controls.offline.isOffline, playableNow: (t) => controls.offline!.playableNow([t]).length > 0 } : undefined),
   };
   const core = createPlayer({
     state, decks, mixer: mix, $, element, toast,
