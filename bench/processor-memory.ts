@@ -64,8 +64,11 @@ async function measure(name: string, loop: Loop, inputsFor: (block: Float32Array
 /** Collections over a minute of render (budget 0) and the young-generation bytes taken, per processor. */
 export async function processorMemoryRows(): Promise<BenchRow[]> {
   const rows = await processorMemory();
-  return rows.flatMap((r) => [
-    { name: `${r.name}: collections per minute of render`, figure: String(r.collections), budget: '0', ok: r.collections === 0 },
+  // The harness alone is the reference the others are read against: it has no budget of its own.
+  return rows.flatMap((r, i) => [
+    i === 0
+      ? { name: `${r.name}: collections per minute of render`, figure: String(r.collections), budget: null }
+      : { name: `${r.name}: collections per minute of render`, figure: String(r.collections), budget: '0', ok: r.collections === 0 },
     { name: `${r.name}: heap bytes per minute`, figure: Number.isNaN(r.bytes) ? '—' : `${Math.round(r.bytes)} B`, budget: null },
   ]);
 }
