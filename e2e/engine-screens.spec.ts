@@ -304,12 +304,17 @@ test('the comparison, Smart EQ and an effect: each is heard, and the readout fol
   expect(lines[0]).toBe('> движок      Custom');
   expect(lines.find((l) => l.startsWith('> эффекты'))).toBe('> эффекты     воздушность 100%');
 
-  // «Оригинал» bypasses the engine; closing «Звук» goes back to processed.
+  // «Оригинал» is the source as it is: a 1 kHz band at +6 dB is heard, then gone.
+  const knob = page.getByRole('slider', { name: '1k Гц' });
+  await knob.focus();
+  for (let i = 0; i < 12; i++) await knob.press('ArrowUp');
+  const mids = [125, 1000];
+  await page.waitForTimeout(600);
+  const processed = await spectrum(page, 30, mids);
   await page.locator('#engine-ab').getByRole('button', { name: 'Оригинал' }).click();
   await expect(page.locator('#engine-ab-note')).toHaveText('сейчас: источник как есть, без эквалайзера и фильтров');
-  await page.waitForTimeout(400);
-  const original = await spectrum(page, 30, freqs);
-  expect(Math.abs((original[1]! - flat[1]!) - (original[0]! - flat[0]!))).toBeLessThan(1);
+  const original = await spectrum(page, 30, mids);
+  expect((processed[1]! - processed[0]!) - (original[1]! - original[0]!)).toBeGreaterThan(3.5);
   await page.locator('#sound-close').click();
   await expect.poll(async () => (await engine()).ab).toBe('processed');
 
