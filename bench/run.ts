@@ -15,6 +15,7 @@ import { processorMemoryRows } from './processor-memory';
 import { playerSoundRows } from './player-sound';
 import { benchMixTransition } from './mix-transition';
 import { benchSheetDrag } from './sheet-drag';
+import { benchEqDrag } from './eq-drag';
 import { benchCatalogueSearch } from './catalogue-search';
 import { benchLyricsView } from './lyrics-view';
 import type { Benchmark, BenchRow } from './types';
@@ -35,6 +36,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
   ['dragging a sheet and a queue row (script per frame)', benchSheetDrag],
+  ['dragging an equaliser band at 60 Hz (work per move)', benchEqDrag],
   ['search on the stand-in', benchCatalogueSearch],
   ['lyrics view (script per frame)', benchLyricsView],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
