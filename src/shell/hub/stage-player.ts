@@ -80,6 +80,11 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   driver = pageMixDriver({
     state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart.smartQueue(); },
     renderQueue: () => controls.queue?.renderQueue(),
+    // The lyrics hand over to the next song in step with the transition (read when it starts).
+    lyrics: {
+      mixStart: (next, plan) => controls.lyrics?.mixStart(next, plan),
+      mixEnd: (ok) => controls.lyrics?.mixEnd(ok),
+    },
   });
   controls.mixDriver = driver;
   // The now-playing background, where the page has the now-playing sheet's canvas.
