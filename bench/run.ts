@@ -11,6 +11,7 @@ import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
+import { benchSheetDrag } from './sheet-drag';
 import { benchCatalogueSearch } from './catalogue-search';
 import type { Benchmark, BenchRow } from './types';
 
@@ -27,6 +28,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['AI Mix planners', benchMixPlan],
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
+  ['dragging a sheet and a queue row (script per frame)', benchSheetDrag],
   ['search on the stand-in', benchCatalogueSearch],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['wave builders and the wave from the home page', benchWaveStart],

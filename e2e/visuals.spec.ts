@@ -60,14 +60,11 @@ test('under reduced motion the glow draws a frame only every two seconds', async
 });
 
 test('the jelly slider sets the volume by keyboard and pointer, with its slider role', async ({ page }) => {
-  await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => {
-    const host = document.createElement('div');
-    host.id = 'np-volume';
-    host.style.cssText = 'position:fixed;left:100px;top:300px;width:240px;z-index:9999';
-    document.body.append(host);
-  }));
   await page.goto('/');
   await revealed(page);
+  // The slider lives in the now-playing sheet.
+  await page.waitForFunction(() => (window as unknown as { quelbyApp: { controls: { now?: unknown } } }).quelbyApp.controls.now !== undefined);
+  await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { now: { openNow(i: boolean): void } } } }).quelbyApp.controls.now.openNow(true));
   const slider = page.locator('#np-volume');
   await expect(slider).toHaveAttribute('role', 'slider');
   await expect(slider).toHaveAttribute('aria-valuenow', '80');
@@ -96,6 +93,7 @@ test('the jelly slider sets the volume by keyboard and pointer, with its slider 
   await page.mouse.up();
   await expect.poll(volume).toBeCloseTo(0.4, 1);
   // The player's own mute reaches the slider.
+  await page.keyboard.press('Escape');
   await page.locator('#mute').click();
   await expect(slider).toHaveAttribute('aria-valuenow', '0');
 });

@@ -15,6 +15,7 @@ export const SCREEN_ENTRIES = {
   'visuals': 'src/visuals/screens/visuals-screen.ts',
   'library': 'src/library/screens/library-screen.ts',
   'stats': 'src/library/screens/stats-screen.ts',
+  'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

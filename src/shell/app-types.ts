@@ -6,6 +6,9 @@ import type { Taste, WaveControl, WaveLearning } from '../wave';
 import type { SearchControl } from '../wave/screens/search-screen';
 import type { ReleaseControl } from '../wave/screens/release-screen';
 import type { ChartsControl } from '../wave/screens/charts-screen';
+import type { QueueControl } from '../playback/screens/queue';
+import type { NowControl } from '../playback/screens/now-sheet';
+import type { MiniControl } from '../playback/screens/pip';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
@@ -63,6 +66,11 @@ export interface HubControls {
   palette?: PaletteControl;
   share?: ShareControl;
   desktop?: DesktopControl;
+  queue?: QueueControl;
+  now?: NowControl;
+  mini?: MiniControl;
+  /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
+  openMini?: () => void;
   visuals?: VisualsControl;
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;

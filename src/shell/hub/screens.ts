@@ -1,7 +1,7 @@
 // Screens loaded on demand. Each is its own page module at a fixed site-root address (its entry in
 // scripts/entries.mjs) exporting `mount(host)`; it is imported when first opened, so its absence or a
 // slow file never holds the start, and the player plays on without it.
-import type { SharedHelpers, HubControls } from '../app-types';
+import type { SharedHelpers, HubControls, ConfigureSheet } from '../app-types';
 import type { PlayerControl, PlayerState, Toast } from '../../playback';
 import type { RowsControl } from '../ui/rows';
 import type { CoversControl } from '../ui/covers';
@@ -30,6 +30,10 @@ export interface ScreenHost {
   favorites: Favorites;
   playlists: PlaylistStore;
   statistics: Statistics;
+  /** Makes a modal dialog a bottom sheet (once per dialog). */
+  configureSheet: ConfigureSheet;
+  /** Inside the desktop shell. */
+  desktop: boolean;
   /** Every other module's control, present once wired. */
   controls: HubControls;
 }

@@ -40,7 +40,9 @@ export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, pla
   };
   // Operations of screens that arrive later are looked up when asked for.
   Object.defineProperties(ops, {
-    openQueue: { get: () => (controls.sheets['queue-sheet'] ? () => controls.sheets['queue-sheet']!.open() : undefined) },
+    openQueue: { get: () => (controls.queue ? () => controls.queue?.openQueue() : undefined) },
+    openLyrics: { get: () => (controls.now ? () => controls.now?.openLyrics() : undefined) },
+    openMini: { get: () => controls.openMini },
     startRadio: { get: () => (controls.wave ? () => void controls.wave?.startRadio(core.playingTrack()) : undefined) },
   });
   const focusSearch = (): void => {

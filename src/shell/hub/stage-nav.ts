@@ -1,6 +1,7 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
-import { placeIndicator, observeTabs } from '../ui/indicator';
+import { placeIndicator, observeTabs } from '../ui/motion';
 import { configureViews } from '../ui/views';
+import { configureSheet } from '../ui/sheets';
 import { createShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
 import { api } from '../api';
@@ -16,6 +17,7 @@ const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean 
   { view: 'news', screen: 'news', early: true },
   { screen: 'invites', early: true },
   { screen: 'visuals', early: true },
+  { screen: 'player-sheets', early: true },
   // The release page's module also draws the saved collections' rail and the mix shelves.
   { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
   { view: 'library', screen: 'library' },
@@ -33,7 +35,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const host: ScreenHost = {
     state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
-    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls,
+    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop,
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {
@@ -64,8 +66,8 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
       settings: () => controls.sheets['settings-sheet']?.open(),
       palette: () => controls.palette?.open(),
       openFiles: () => $('local-file')?.click(),
-      queue: () => controls.sheets['queue-sheet']?.open(),
-      mini: () => {},
+      queue: () => controls.queue?.openQueue(),
+      mini: () => controls.openMini?.(),
       share: () => { void controls.share?.shareTrack(base.player().playingTrack()); },
     },
     leave: () => window.quelbySync?.leave(),

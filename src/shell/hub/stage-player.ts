@@ -2,6 +2,7 @@
 // learning fed by it; another device's changes taken in.
 import { createPlayer, type PlayerHooks } from '../../playback';
 import { mixSettings } from '../../mix/settings';
+import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
 import { soundCurve } from './stage-base';
@@ -38,6 +39,9 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
         controls.nowBackground?.setCover(track.cover);
       },
       eqCurve: soundCurve,
+      renderQueue: () => controls.queue?.renderQueue(),
+      miniSync: () => controls.mini?.sync(),
+      rollText,
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),

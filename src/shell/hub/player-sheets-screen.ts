@@ -1,0 +1,43 @@
+// The queue in its three places, the now-playing sheet and the mini player, at /screen-player-sheets.js:
+// mounted right after the player is ready (their markup is on the page from the start), so their code
+// stays out of what the start waits for. Their controls go into the hub's controls.
+import { isCustom, mixSettings, transitionFor, transitionLabel } from '../../mix/settings';
+import { configureQueue } from '../../playback/screens/queue';
+import { configureNowSheet } from '../../playback/screens/now-sheet';
+import { configureMiniPlayer, openMini } from '../../playback/screens/pip';
+import { observeTabs, selectChoice } from '../ui/motion';
+import { swipeTracks } from '../ui/swipe';
+import type { MountedScreen, ScreenHost } from './screens';
+import type { Track } from '../../common/track';
+
+export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'player' | 'mix' | 'rows' | 'favorites' | 'controls' | 'configureSheet' | 'desktop'>): MountedScreen {
+  const { state, helpers, controls, rows, favorites, configureSheet } = host;
+  const { $, element } = helpers;
+  const core = host.player();
+
+  const queue = configureQueue({
+    state, $, element, buildRow: rows.buildRow, buildCard: rows.buildCard, renderTracks: rows.renderTracks,
+    configureSheet, player: host.player, syncFavorites: () => favorites.syncFavorites(),
+    // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
+    mix: { on: () => mixSettings.enabled && host.mix.engine?.pure !== true, transitionFor, transitionLabel, isCustom },
+  });
+  const mini = configureMiniPlayer({
+    track: core.playingTrack, playing: () => core.playing(), toggle: core.togglePlayback,
+    next: () => core.nextTrack(true), previous: core.previousTrack,
+    progress: () => { const d = core.deck().duration; return Number.isFinite(d) && d > 0 ? core.deck().currentTime / d : 0; },
+  });
+  const entry = (): void => { void openMini(mini, host.desktop, (m) => host.toast(m)); };
+  const now = configureNowSheet({
+    $, configureSheet, selectChoice, observeTabs, swipeTracks, player: host.player,
+    renderQueue: queue.renderQueue, openQueue: queue.openQueue,
+    changeFavorite: (track) => favorites.changeFavorite(track), changeDislike: (track) => favorites.changeDislike(track),
+    openMini: entry, desktop: host.desktop,
+    ...(controls.share ? { share: (track: Track, anchor: HTMLElement) => { void controls.share?.shareTrack(track, anchor); } } : {}),
+    ...(controls.wave ? { startRadio: (track: Track) => { void controls.wave?.startRadio(track); } } : {}),
+  });
+  Object.assign(controls, { queue, now, mini, openMini: entry });
+  if (queue.sheet) controls.sheets['queue-sheet'] = queue.sheet;
+  if (now.nowDialog) controls.sheets['now-sheet'] = now.nowDialog;
+  queue.renderQueue();
+  return {};
+}
