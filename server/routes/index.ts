@@ -12,8 +12,9 @@ import { register as palette } from './palette';
 import { register as wave } from './wave';
 import { register as news } from './news';
 import { register as share } from './share';
+import { register as player } from './player';
 
 /** An area's endpoints. Each area file exports one `register`, listed here. */
 export type Register = (app: Hono, ctx: ServerContext) => void;
 
-export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, mix, news, share, wave, search, palette];
+export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, mix, news, share, wave, search, palette, player];

@@ -17,7 +17,6 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
 
   const hooks: PlayerHooks = {
       telemetry: () => controls.telemetry,
-      sendPresence: () => controls.desktop?.refresh(),
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
       started: (track) => controls.taste?.started(track),
