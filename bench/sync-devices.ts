@@ -13,7 +13,7 @@ import { createPlaylistStore, type Playlist, type PlaylistStore } from '../src/l
 import { createStatsStore, partsOf, readStats, startStatsWriting, type StatsStore } from '../src/library/stats-store';
 import { createTaste, DISLIKE_HALF_LIFE, entryScore, LIKE_HALF_LIFE, parseTaste, type Taste } from '../src/wave/taste';
 import { fade } from '../src/wave/maths';
-import { TestStorage } from '../src/library/test-storage';
+import { TestStorage } from '../src/common/testing/storage';
 import { createApp } from '../server/app';
 import { createCatalogue } from '../server/catalogue/index';
 import { parseOptions } from '../server/options';

@@ -11,5 +11,6 @@ test('a signed-in browser reads its own account and library; the page cannot rea
     await fetch('/api/library', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ changes: { 'quelby:favorites': '[]' } }) });
     return [await (await fetch('/api/auth/me')).json(), await (await fetch('/api/library')).json(), document.cookie];
   });
-  expect(got).toEqual([{ user: 'ann@example.org', auth: true, wave: 'smart' }, { data: { 'quelby:favorites': '[]' } }, '']);
+  expect(got).toMatchObject([{ user: 'ann@example.org', auth: true, wave: 'smart' }, { data: { 'quelby:favorites': '[]' } }, '']);
+  expect(Object.keys((got[1] as { data: object }).data)).toEqual(['quelby:favorites']);
 });

@@ -76,7 +76,7 @@ test('the manifest opens standalone at #home with shortcuts and a 96 px icon', a
   for (const icon of m.icons) expect((await request.get(icon.src)).status()).toBe(200);
 });
 
-for (const [path, shell] of [['/login', '#login'], ['/u/some%20one', '#guest']] as const) test(`${path} is its own page`, async ({ page }) => {
+for (const [path, shell] of [['/login', '#login'], ['/u/some%20one', 'main.guest-main']] as const) test(`${path} is its own page`, async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
   await page.goto(path);

@@ -33,7 +33,9 @@ test.describe('accounts', () => {
     }));
     expect(local).toEqual({ fav: null, stats: null, settings: '{"calm":false}', mark: 'bob' });
     await page.waitForTimeout(1800);
-    expect(await library(server.url, bob)).toEqual({ 'quelby:settings': '{"calm":false}' });
+    // The week's mixes are bob's own, made on this start.
+    const { 'quelby:mixes': _mixes, ...rest } = await library(server.url, bob);
+    expect(rest).toEqual({ 'quelby:settings': '{"calm":false}' });
     await context.close();
   });
 });

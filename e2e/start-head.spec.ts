@@ -30,7 +30,8 @@ test('before the sync module runs, writes of synced keys are noted once, and lea
   });
   expect(pending).toEqual([undefined, '["quelby:favorites","quelby:stats","quelby:wave"]']);
   await expect.poll(() => library(baseURL!), { timeout: 10_000 }).toEqual({ 'quelby:favorites': '[1,2,3]', 'quelby:stats': '{}' });
-  expect(await page.evaluate(() => localStorage.getItem('quelby:sync-pending'))).toBe('[]');
+  // The app's own start writes (the week's mixes) go out with later pushes.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('quelby:sync-pending')), { timeout: 10_000 }).toBe('[]');
 });
 
 test('page errors and unhandled rejections reach the client log', async ({ page, control }) => {

@@ -27,6 +27,9 @@ test('while music plays the glow draws and the spectrum moves with the sound; hi
   await page.goto('/');
   await revealed(page);
   await play(page);
+  // The click may have scrolled the card into view; the glow draws only while it is on screen.
+  await page.locator('#hero-glow').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
   const start = await frames(page);
   await page.waitForTimeout(1000);
   const playing = (await frames(page)) - start;

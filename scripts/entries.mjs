@@ -12,10 +12,17 @@ export const SCREEN_ENTRIES = {
   'charts': 'src/wave/screens/charts-entry.ts',
   'news': 'src/social/screens/news-screen.ts',
   'invites': 'src/social/screens/invites-screen.ts',
+  'profile': 'src/social/screens/profile-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',
+<<<<<<< HEAD
   'library': 'src/library/screens/library-screen.ts',
   'stats': 'src/library/screens/stats-screen.ts',
   'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
+=======
+  'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
+  'library': 'src/library/screens/library-screen.ts',
+  'stats': 'src/library/screens/stats-screen.ts',
+>>>>>>> main
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */
@@ -27,6 +34,7 @@ export const PAGE_ENTRIES = {
   'app': 'src/shell/hub/app.ts',
   'login': 'src/social/login.ts',
   'login-sky': 'src/social/login-sky.ts',
+  'guest': 'src/social/guest.ts',
   // Not built yet: src/shell/placeholder.ts holds their addresses.
   'mobile-next': 'src/shell/placeholder.ts',
 };

@@ -1,6 +1,6 @@
 // Draws the app icons (web/icons/*.png) from the same shapes as web/icons/icon.svg: a ring with a
 // tail on a dark rounded square. Run it again only when the drawing changes; the PNGs are committed.
-import { deflateSync } from 'node:zlib';
+import { png } from './png.mjs';
 import { writeFileSync } from 'node:fs';
 
 const SIZES = [96, 192, 512];
@@ -8,36 +8,6 @@ const FROM = [0x8b, 0x5c, 0xf6];
 const TO = [0xec, 0x48, 0x99];
 const BG = [0x0d, 0x0d, 0x12];
 
-function crc32(buf) {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-function png(size, rgba) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; ihdr[9] = 6; // 8-bit RGBA
-  const raw = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) rgba.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // Shapes in the 512-unit square of the SVG.
 const inRoundRect = (x, y) => {
@@ -72,6 +42,6 @@ for (const size of SIZES) {
       img[i + 3] = Math.round((255 * bg) / (S * S));
     }
   }
-  writeFileSync(`web/icons/icon-${size}.png`, png(size, img));
+  writeFileSync(`web/icons/icon-${size}.png`, png(size, size, img));
 }
 console.log(`wrote ${SIZES.map((s) => `icon-${s}.png`).join(', ')}`);

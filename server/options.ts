@@ -14,6 +14,8 @@ export interface ServerOptions {
   api: string | null;
   /** Host names besides loopback and the listen address that requests may name (`--allow-host`, repeatable). */
   allowHosts: string[];
+  /** The service's own Spotify app (`--spotify-client`): listeners then set no Client ID of their own. */
+  spotifyClient?: string;
 }
 
 /** True when the server is open to the network with nothing guarding the library. */
@@ -45,6 +47,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       case '--accounts': o.accounts = true; break;
       case '--api': o.api = value().replace(/\/+$/, ''); break;
       case '--allow-host': o.allowHosts.push(value().trim().toLowerCase()); break;
+      case '--spotify-client': o.spotifyClient = value().trim(); break;
       default: throw new Error(`unknown option ${a}`);
     }
   }

@@ -6,15 +6,18 @@ import { register as clientLog } from './client-log';
 import { register as telemetry } from './telemetry';
 import { register as catalogue } from './catalogue';
 import { register as libraryImports } from './library-imports';
+import { register as playlistImports } from './playlist-imports';
+import { register as shelf } from './shelf';
 import { register as mix } from './mix';
 import { register as search } from './search';
 import { register as palette } from './palette';
 import { register as wave } from './wave';
 import { register as news } from './news';
+import { register as people } from './people';
 import { register as share } from './share';
 import { register as player } from './player';
 
 /** An area's endpoints. Each area file exports one `register`, listed here. */
 export type Register = (app: Hono, ctx: ServerContext) => void;
 
-export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, mix, news, share, wave, search, palette, player];
+export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, playlistImports, shelf, mix, news, people, share, wave, search, palette, player];

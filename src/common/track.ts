@@ -27,8 +27,8 @@ export interface SlimTrack {
 }
 
 /** A track's identity in lists, marks and stores: source and id joined by a colon. */
-export function trackKey(t: { source: string; id: string }): string {
-  return `${t.source}:${t.id}`;
+export function trackKey(t: { source: string; id: unknown }): string {
+  return `${t.source}:${String(t.id)}`;
 }
 
 export function slimTrack(t: Track | SlimTrack): SlimTrack {

@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { backupName, backupText, brokenValue, buildBackup, NOT_A_BACKUP, restoreBackup, restoredMessage, wireBackup } from './backup';
 import { STORAGE_FULL } from './playlists';
-import { TestStorage } from './test-storage';
+import { TestStorage } from '../common/testing/storage';
 
 function device(): TestStorage {
   const s = new TestStorage();

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import type { Track } from '../common/track';
 import { createFavorites, FAVORITES_KEY, FAVORITES_TAB_ONLY, parseFavorites, type FavoritesInjection } from './favorites';
-import { TestStorage } from './test-storage';
+import { TestStorage } from '../common/testing/storage';
 
 const t = (id: string, source = 'youtube'): Track => ({ source, id, title: `T${id}`, artist: 'A' });
 

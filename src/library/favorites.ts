@@ -1,7 +1,7 @@
 // Favourites ("quelby:favorites", whole Track records, newest first) and dislikes, which are only a
 // signal of the taste model. The player, the taste model, the wave and telemetry are reached through the
 // injection object, so this module never imports them.
-import type { Track } from '../common/track';
+import { trackKey, type Track } from '../common/track';
 import { trackWord } from '../common/plural';
 
 export const FAVORITES_KEY = 'quelby:favorites';
@@ -9,7 +9,7 @@ export const FAVORITES_KEY = 'quelby:favorites';
 export const CATALOGUE_SOURCES: readonly string[] = ['all', 'lyrics', 'audius', 'archive', 'youtube', 'soundcloud'];
 export const FAVORITES_TAB_ONLY = 'Избранное доступно до закрытия этой вкладки.';
 
-export const favoriteKey = (t: { source: string; id: unknown }): string => `${t.source}:${String(t.id)}`;
+export const favoriteKey = (t: { source: string; id: unknown }): string => trackKey(t);
 
 /**
  * The stored favourites. Entries of a source this app does not know stay in the list (another device or a

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { TestStorage } from './test-storage';
+import { TestStorage } from '../common/testing/storage';
 import {
   createPlaylistStore, parsePlaylists, sortedTracks, nextSort, sortOf, newPlaylistId,
   PLAYLISTS_KEY, SORT_KEY, STORAGE_FULL, type Playlist, type PlaylistStoreInjection, type PlaylistTrack, type SortBy,

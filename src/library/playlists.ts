@@ -1,7 +1,7 @@
 // The listener's own playlists: one list in memory, written back whole to "quelby:playlists" after every
 // change. The sync merges it item by item by `id` and reads `updated` at a first meeting, so every edit
 // of the listener stamps it.
-import type { Track } from '../common/track';
+import { trackKey, type Track } from '../common/track';
 
 export const PLAYLISTS_KEY = 'quelby:playlists';
 export const SORT_KEY = 'quelby:playlist-sort';
@@ -55,9 +55,7 @@ export const SORT_ORDERS: ReadonlyArray<{ key: SortBy; label: string }> = [
   { key: 'duration', label: 'Длительность' },
 ];
 
-export function keyOf(t: { source: string; id: string | number }): string {
-  return `${t.source}:${t.id}`;
-}
+export const keyOf = (t: { source: string; id: string | number }): string => trackKey(t);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

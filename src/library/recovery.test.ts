@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Playlist, PlaylistTrack } from './playlists';
 import { PLAYLISTS_KEY } from './playlists';
 import { planRecovery, recoverServerImports, RECOVERED_KEY, RECOVERY_PATH, WAVE_BASE_KEY, type RecoveryInput } from './recovery';
-import { TestStorage } from './test-storage';
+import { TestStorage } from '../common/testing/storage';
 
 const tr = (source: string, id: string, extra: Partial<PlaylistTrack> = {}): PlaylistTrack =>
   ({ source, id, title: `t${id}`, artist: 'a', album: '', cover: `c${id}`, duration: 100, added: 5, ...extra });

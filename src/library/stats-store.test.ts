@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { collectPeriod, createStatsStore, dayKey, mergeStats, periodStart, readStats, STATS_KEY, emptyBucket, type ListeningStats } from './stats-store';
-import { TestStorage } from './test-storage';
+import { TestStorage } from '../common/testing/storage';
 
 // A zone with daylight saving, so day boundaries and the spring-forward night are real.
 // Set before any table below builds its dates.

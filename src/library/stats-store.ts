@@ -3,6 +3,7 @@
 // most every 15 seconds and on page-hide. The wave, the personal mixes, the widget and the sync read the
 // stored value directly, so its shape is fixed.
 import { deviceId } from '../common/device';
+import { trackKey } from '../common/track';
 
 export const STATS_KEY = 'quelby:stats';
 export const MAX_DAYS = 366;
@@ -185,7 +186,7 @@ function addSeconds(p: DayPart, key: string, artist: string, source: string, hou
 export function recordInto(stats: ListeningStats, track: StatsTrack | null | undefined, seconds: unknown, at: Date, device = ''): boolean {
   if (!track || typeof seconds !== 'number' || !(seconds > 0) || seconds > 5) return false;
   const day = dayKey(at);
-  const key = `${track.source}:${String(track.id)}`;
+  const key = trackKey(track);
   const artist = artistName(track.artist);
   const hour = at.getHours();
   let bucket = stats.days[day];

@@ -6,7 +6,7 @@ import { createSync, type Sync } from '../shell/sync/sync';
 import { testApp, type TestApp } from '../../server/testing';
 import { createPlaylistStore, PLAYLISTS_KEY, type PlaylistStore } from './playlists';
 import { createFavorites, FAVORITES_KEY, type Favorites } from './favorites';
-import { TestStorage } from './test-storage';
+import { TestStorage } from '../common/testing/storage';
 
 const apps: TestApp[] = [];
 afterEach(() => { for (const a of apps.splice(0)) a.cleanup(); });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TestStorage } from '../library/test-storage';
+import { TestStorage } from '../common/testing/storage';
 import { createMixStore, readSettings, transitionLabel, isCustom, MIX_KEY, TRANSITIONS_KEY } from './settings';
 
 const stored = (value: unknown): TestStorage => {

@@ -1,6 +1,6 @@
 // Sharing a streamed track by a short public link: the server makes the link once per track; touch
 // screens get the share sheet, everything else a copied link; a link opened here plays at once.
-import type { Track } from '../common/track';
+import { trackKey, type Track } from '../common/track';
 
 export const SHARE_ID = /^[0-9a-f]{10}$/;
 export const COPIED_MS = 1800;
@@ -58,7 +58,7 @@ export function configureShare(inj: ShareInjection): ShareControl {
   const flashes = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
   async function shareLink(track: Track): Promise<string> {
-    const key = `${track.source}:${track.id}`;
+    const key = trackKey(track);
     let path = paths.get(key);
     if (!path) {
       const body: Record<string, unknown> = {};

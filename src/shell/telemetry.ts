@@ -1,6 +1,6 @@
 // Usage events in batches to /api/telemetry: what is played, skipped, liked, searched and shared, when,
 // and on which kind of device. Off means off: nothing is queued, nothing is sent.
-import type { Track } from '../common/track';
+import { trackKey, type Track } from '../common/track';
 
 export const FLUSH_MS = 30_000;
 export const MAX_QUEUE = 400;
@@ -105,17 +105,16 @@ export function createTelemetry(inj: TelemetryInjection): TelemetryControl {
     }
   }
 
-  const keyOf = (track: Track): string => `${track.source}:${track.id}`;
 
   const control: TelemetryControl = {
     event,
     flush,
     playStart(track, context = {}) {
-      play = { key: keyOf(track), at: mono(), heard: false };
+      play = { key: trackKey(track), at: mono(), heard: false };
       event('play_start', { track: slimTrack(track), ...context });
     },
     firstSound(track) {
-      if (!play || play.heard || play.key !== keyOf(track)) return;
+      if (!play || play.heard || play.key !== trackKey(track)) return;
       play.heard = true;
       event('first_sound', { track: { src: track.source, id: cut(track.id, 200) }, ms: Math.round(mono() - play.at) });
     },

@@ -2,7 +2,7 @@
  * The wave engine: pure scoring over records the app gathers. The app makes every request and
  * writes every store; nothing here touches the page, the network or storage.
  */
-import type { Track } from '../common/track';
+import { trackKey, type Track } from '../common/track';
 import { DAY } from './maths';
 import {
   addCredit, countOutcome, creditOf, inLastWaves, markShown, shownPenalty, type ShownMemory,
@@ -37,7 +37,7 @@ export function selfTest(): number {
     console.assert(ok, `wave engine: ${what}`);
   };
   const near = (a: number | undefined, b: number, eps = 1e-6) => a !== undefined && Math.abs(a - b) < eps;
-  const keyOf = (t: { source: string; id: string }) => `${t.source}:${t.id}`;
+  const keyOf = trackKey;
   const artistKey = (credit: string) => (credit.split(',')[0] ?? '').trim().toLowerCase();
   const songKey = (t: Track) => `${artistKey(t.artist)}|${t.title.toLowerCase()}`;
   const t = (id: string, artist: string, extra: Partial<Track> = {}): Track => ({

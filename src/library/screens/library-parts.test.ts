@@ -5,7 +5,7 @@ import { mosaicCovers } from './art';
 import { filterTracks, metaLine } from './library-view';
 import { listOrder, originLabel } from './rail';
 import { dropIndex } from './reorder';
-import { centreSquare } from './picture';
+import { squareCrop } from '../../shell/ui/images';
 
 const t = (id: string, extra: Partial<PlaylistTrack> = {}): PlaylistTrack => ({ id, source: 'youtube', title: id, artist: '', album: '', cover: '', duration: 0, ...extra });
 const p = (id: string, extra: Partial<Playlist> = {}): Playlist => ({ id, name: id, tracks: [], pinned: false, created: 0, updated: 0, source: '', ...extra });
@@ -75,8 +75,8 @@ describe('the library view', () => {
   });
 
   test('the own cover is the centre square, never scaled up', () => {
-    expect(centreSquare(1000, 600, 480)).toEqual({ sx: 200, sy: 0, side: 600, out: 480 });
-    expect(centreSquare(300, 400, 480)).toEqual({ sx: 0, sy: 50, side: 300, out: 300 });
+    expect(squareCrop(1000, 600, 480)).toEqual({ sx: 200, sy: 0, side: 600, out: 480 });
+    expect(squareCrop(300, 400, 480)).toEqual({ sx: 0, sy: 50, side: 300, out: 300 });
   });
 });
 

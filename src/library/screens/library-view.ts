@@ -1,17 +1,17 @@
 // The library view ("Медиатека"): the favourites and playlists tabs, the grid of playlist cards and one
 // playlist's page with play, shuffle, pin, visibility, own cover, rename, filter, view order, reorder and
 // delete. Loaded on first entry; the store and the rail live with the page, so nothing waits for it.
-import type { Track } from '../../common/track';
+import { trackKey, type Track } from '../../common/track';
 import { SORT_ORDERS, type Playlist, type PlaylistStore, type PlaylistTrack } from '../playlists';
 import { art, mosaicCovers, type ArtInjection } from './art';
 import { countText, listOrder } from './rail';
-import { pictureTools as localPictures, type PictureTools } from './picture';
 import { dragReorder as localDrag, type DragReorder } from './reorder';
+import type { ScreenHost } from '../../shell/hub/screens';
 
 export const DELETE_ARM_MS = 3000;
 export const OWN_COVER_SIZE = 480;
 export const OWN_COVER_QUALITY = 0.84;
-export const TABS = ['favorites', 'playlists'] as const;
+export const TABS = ['favorites', 'playlists', 'quelby'] as const;
 export type LibraryTab = (typeof TABS)[number];
 
 export interface LibraryInjection extends ArtInjection {
@@ -27,8 +27,10 @@ export interface LibraryInjection extends ArtInjection {
   accentOf: (colours: readonly unknown[]) => string;
   offline?: { show(button: HTMLElement, collection: { id: string; name: string; tracks: Track[] }): void };
   dragReorder?: DragReorder;
-  pictures?: PictureTools;
+  pictures: Pick<ScreenHost['images'], 'pickImage' | 'squareImage'>;
   scrollToTop?: (el: HTMLElement) => void;
+  /** Told of every tab shown (the shelf loads when its tab shows). */
+  onTab?: (tab: LibraryTab) => void;
 }
 
 export interface LibraryView {
@@ -63,7 +65,7 @@ const asTracks = (list: readonly PlaylistTrack[]): Track[] => list as unknown as
 
 export function configureLibrary(inject: LibraryInjection): LibraryView {
   const { $, element, store } = inject;
-  const pictures = inject.pictures ?? localPictures;
+  const { pictures } = inject;
   const drag = inject.dragReorder ?? localDrag;
   let openId: string | null = null;
   let armedAt = 0;
@@ -93,6 +95,7 @@ export function configureLibrary(inject: LibraryInjection): LibraryView {
     tabs?.querySelectorAll<HTMLElement>('[data-choice]').forEach((b) => b.setAttribute('aria-pressed', String(b.dataset['choice'] === name)));
     for (const t of TABS) { const panel = $(`library-${t}`); if (panel) panel.hidden = t !== name; }
     placeTabIndicator(true);
+    inject.onTab?.(name);
   }
   tabs?.addEventListener('click', (event) => {
     const choice = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-choice]') : null;
@@ -338,7 +341,7 @@ export function configureLibrary(inject: LibraryInjection): LibraryView {
       const p = current();
       if (!p) return;
       store.move(p, from, to);
-      tracksBox.dataset['signature'] = p.tracks.map((t) => `${t.source}:${String(t.id)}`).join('|');
+      tracksBox.dataset['signature'] = p.tracks.map((t) => trackKey(t)).join('|');
     });
   }
 

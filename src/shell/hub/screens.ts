@@ -11,6 +11,7 @@ import type { Favorites, PlaylistStore, Statistics } from '../../library';
 import type { DeckMixer } from '../../mix/deck-mixer';
 import type { AppSettings } from '../settings-record';
 import type { api, AccountInfo } from '../api';
+import type { pickImage, squareImage } from '../ui/images';
 
 /** The hub's services as every on-demand screen receives them; a screen types its own need as a `Pick`. */
 export interface ScreenHost {
@@ -30,10 +31,16 @@ export interface ScreenHost {
   favorites: Favorites;
   playlists: PlaylistStore;
   statistics: Statistics;
+  /** Shows the unread notifications' count in the app menu. */
+  setNotes: (unread: number) => void;
   /** Makes a modal dialog a bottom sheet (once per dialog). */
   configureSheet: ConfigureSheet;
+  /** Picking a picture and cutting its centre square into a JPEG data address. */
+  images: { pickImage: typeof pickImage; squareImage: typeof squareImage };
   /** Inside the desktop shell. */
   desktop: boolean;
+  /** Text that rolls into place, and a section scrolled to the top of its pane. */
+  motion: { rollText: (target: HTMLElement, value: string) => void; scrollToTop: (section: HTMLElement) => void };
   /** Every other module's control, present once wired. */
   controls: HubControls;
 }

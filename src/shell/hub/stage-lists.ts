@@ -8,6 +8,7 @@ import { configureAddMenu } from '../../library/screens/add-menu';
 import { renderRail } from '../../library/screens/rail';
 import { refusalGuard } from '../../library/screens/refusal';
 import { createCovers } from '../ui/covers';
+import { avatar } from '../../social/profile/avatar';
 import type { ShareControl } from '../share';
 import { createRows } from '../ui/rows';
 import type { BaseStage, ListsStage } from './context';
@@ -33,7 +34,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     syncFavorites: refreshLikes,
     aiMark: () => null,
     paintDj: () => {},
-    avatar: (person, size = 'small') => element('span', `avatar avatar-${size}`, (String(person.name ?? '').slice(0, 1) || '?').toUpperCase()),
+    avatar: (person, size) => avatar(person, size === 'large' ? 'large' : 'small'),
     openArtist,
     reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
   });

@@ -1,7 +1,8 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
-import { placeIndicator, observeTabs } from '../ui/motion';
+import { placeIndicator, observeTabs, rollText, scrollToTop } from '../ui/motion';
 import { configureViews } from '../ui/views';
 import { configureSheet } from '../ui/sheets';
+import { pickImage, squareImage } from '../ui/images';
 import { createShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
 import { api } from '../api';
@@ -15,6 +16,7 @@ import type { BaseStage, ListsStage, NavStage } from './context';
  */
 const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
   { view: 'news', screen: 'news', early: true },
+  { view: 'profile', screen: 'profile', early: true },
   { screen: 'invites', early: true },
   { screen: 'visuals', early: true },
   { screen: 'player-sheets', early: true },
@@ -35,7 +37,8 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const host: ScreenHost = {
     state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
-    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop,
+    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop, images: { pickImage, squareImage },
+    setNotes: (unread) => menu.setNotes(unread), motion: { rollText, scrollToTop },
   };
   const screen = createScreenLoader(() => host);
   for (const { view, screen: name } of ON_DEMAND) {
@@ -62,7 +65,7 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
     $, toast, desktop,
     api: <T>(path: string, signal?: AbortSignal) => (path === '/api/auth/me' ? account as Promise<T> : api<T>(path, signal)),
     actions: {
-      notifications: () => {},
+      notifications: () => controls.profile?.openNotifications(),
       settings: () => controls.sheets['settings-sheet']?.open(),
       palette: () => controls.palette?.open(),
       openFiles: () => $('local-file')?.click(),

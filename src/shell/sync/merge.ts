@@ -2,6 +2,7 @@
 // on stored value texts (one JSON text per key) and gives value texts back.
 import { mergeStats, statsOf } from '../../library/stats-store';
 import { mergeTaste, parseTaste } from '../../wave/taste';
+import { isRecord } from '../../common/values';
 
 /** Map from storage key to its stored JSON text. */
 export type KeyTexts = Record<string, string>;
@@ -18,10 +19,6 @@ export interface ListRule {
 }
 
 type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Track key: source and id joined by a colon; two items lacking both count as one. */
 export const byTrackKey: Identity = (item) => {

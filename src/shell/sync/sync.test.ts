@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BASE, createSync, MARK, PENDING, SIGNED_OUT, type Sync } from './sync';
 
-class MemoryStorage implements Storage {
-  private m = new Map<string, string>();
-  get length(): number { return this.m.size; }
-  key(i: number): string | null { return [...this.m.keys()][i] ?? null; }
-  getItem(k: string): string | null { return this.m.get(k) ?? null; }
-  setItem(k: string, v: string): void { this.m.set(k, String(v)); }
-  removeItem(k: string): void { this.m.delete(k); }
-  clear(): void { this.m.clear(); }
-  [name: string]: unknown;
-}
+import { TestStorage as MemoryStorage } from '../../common/testing/storage';
 
 interface Post { changes: Record<string, string | null>; keepalive: boolean }
 

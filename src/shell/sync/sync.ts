@@ -4,6 +4,7 @@
 import type { RawStorage, SyncStage } from '../../common/globals';
 import { NO_ANSWER, UNAVAILABLE } from '../api';
 import { isListKey, isRecordKey, isSyncedKey, LISTS, mergeFirst, mergeListKey, mergeRecordKey, type KeyTexts } from './merge';
+import { isRecord } from '../../common/values';
 
 export { mergeFirst, mergeList } from './merge';
 
@@ -75,10 +76,6 @@ function tokenOf(random: () => number = Math.random): string {
 
 function texts(v: unknown): string[] | null {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function errorText(record: unknown): string {

@@ -1,6 +1,6 @@
 // The catalogue screens made once per page: search with suggestions, the release page with the mixes
 // and saved collections, and the charts. Each view's entry mounts through here, so they share one set.
-import type { Track } from '../../common/track';
+import { trackKey, type Track } from '../../common/track';
 import { artistKey } from '../../common/song-keys';
 import type { ScreenHost, MountedScreen } from '../../shell/hub/screens';
 import { LISTEN_HISTORY_KEY } from '../learning';
@@ -43,7 +43,7 @@ export function catalogueOf(host: CatalogueHost): Catalogue {
     },
     disliked,
     seeds: () => [...history().map((h) => ({ ...h, title: '' }) as Track), ...state.favorites, ...(controls.taste?.seeds() ?? [])],
-    refused: (t) => state.unavailable.has(`${t.source}:${t.id}`) || !passesAi(t),
+    refused: (t) => state.unavailable.has(trackKey(t)) || !passesAi(t),
   });
   let search: SearchControl | null = null;
   const release = createRelease({ host, mixes, hideSuggest: () => search?.hideSuggest() });

@@ -36,6 +36,10 @@ export interface ReleaseControl {
   partyPick(track: Track): boolean;
   /** The shared-wave page hands over how a wave is left; until then the second press only resets. */
   onLeaveBlend(leave: (id: string) => Promise<void>): void;
+  /** Opens the listener's own party playlist (always with AI Mix). */
+  openParty(): Promise<void>;
+  /** Takes new party settings (title, cover) into the party mix. */
+  onParty(settings: { title?: unknown; cover?: unknown }): void;
   mixes: Mixes;
 }
 
@@ -316,13 +320,14 @@ export function createRelease({ host, mixes, hideSuggest }: ReleaseInjection): R
     });
   }
 
-  // The party's title and picture come from the server once.
-  host.api<{ title?: unknown; cover?: unknown }>('/api/party?settings=1').then((s) => {
+  // The party's title and picture come from the server once, and again when an admin changes them.
+  const onParty = (s: { title?: unknown; cover?: unknown } | null | undefined): void => {
     if (typeof s?.title === 'string' && s.title) PARTY_MIX.title = s.title;
     if (typeof s?.cover === 'string' && s.cover && s.cover !== '/mix-party.webp') PARTY_MIX.cover = s.cover;
     else delete PARTY_MIX.cover;
     renderMixes();
-  }, () => {});
+  };
+  host.api<{ title?: unknown; cover?: unknown }>('/api/party?settings=1').then(onParty, () => {});
 
   renderSavedRail();
   renderMixes();
@@ -331,6 +336,8 @@ export function createRelease({ host, mixes, hideSuggest }: ReleaseInjection): R
     openAlbum, renderMixes, renderSavedRail: () => { renderSavedRail(); paintSaved(); }, mixes,
     partyPick: (track) => current()?.mix?.id === 'party' && mixes.partyKeys.has(trackKey(track)),
     onLeaveBlend: (leave) => { leaveBlend = leave; },
+    openParty: () => openAlbum(mixRelease(PARTY_MIX)),
+    onParty,
   };
 }
 

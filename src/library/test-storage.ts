@@ -1,1 +1,0 @@
-export { TestStorage, memoryStorage } from '../common/testing/storage';
