@@ -52,8 +52,8 @@ test('every switch flips, says so, and holds after a reload; browser-only switch
 });
 
 test('a change on each of two devices keeps both', async ({ browser, baseURL }) => {
-  const a = await browser.newContext({ baseURL });
-  const b = await browser.newContext({ baseURL });
+  const a = await browser.newContext({ baseURL: baseURL! });
+  const b = await browser.newContext({ baseURL: baseURL! });
   const pa = await a.newPage();
   const pb = await b.newPage();
   await open(pa);

@@ -14,15 +14,9 @@ export const SCREEN_ENTRIES = {
   'invites': 'src/social/screens/invites-screen.ts',
   'profile': 'src/social/screens/profile-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',
-<<<<<<< HEAD
-  'library': 'src/library/screens/library-screen.ts',
-  'stats': 'src/library/screens/stats-screen.ts',
-  'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
-=======
   'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
   'library': 'src/library/screens/library-screen.ts',
   'stats': 'src/library/screens/stats-screen.ts',
->>>>>>> main
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

@@ -26,7 +26,7 @@ describe('loudness gain rules', () => {
     expect(loudnessLine(null, 1, true)).toBe('—');
     expect(loudnessLine(null, 1, false)).toBe('как есть, без выравнивания');
     const toned = { lufs: -9, tone: [1] } as unknown as TrackMeasurement;
-    expect(keptMeasurement({ lufs: -9 } as TrackMeasurement, toned)).toBe(toned);
+    expect(keptMeasurement({ lufs: -9 } as unknown as TrackMeasurement, toned)).toBe(toned);
     expect(measureStep(6, 'queued')).toEqual({ shown: 'late', again: false });
     expect(measureStep(6, 'offline')).toEqual({ shown: 'offline', again: false });
     expect(measureStep(2, 'failed')).toEqual({ shown: 'failed', again: false });
