@@ -64,7 +64,7 @@ interface DeckLoudness {
 export interface LoudnessEngine {
   pure: boolean;
   setTone?(deck: HTMLMediaElement, measurement: TrackMeasurement | null): void;
-  setMeasure?(state: MeasureState): void;
+  setMeasure?(deck: HTMLMediaElement, state: MeasureState): void;
 }
 
 export interface LoudnessInjection {
@@ -115,9 +115,9 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
     return d;
   }
 
-  function setMeasure(state: MeasureState): void {
-    measure = state;
-    engine()?.setMeasure?.(state);
+  function setMeasure(deck: HTMLMediaElement, state: MeasureState): void {
+    if (deck === inj.playingDeck()) measure = state;
+    engine()?.setMeasure?.(deck, state);
   }
 
   function deckTone(deck: HTMLMediaElement, track: Track | null, m: TrackMeasurement | null): void {
@@ -158,13 +158,13 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
         const analysis = d.analysisFor === key ? d.loudnessAnalysis : null;
         keep(d, track, analysis, measured);
         deckTone(deck, track, measured);
-        setMeasure('ready');
+        setMeasure(deck, 'ready');
         applyLoudness(deck, 3);
         return;
       }
       const place = answer ? String((answer as { state?: unknown }).state ?? '') : inj.online() ? 'error' : 'offline';
       const step = measureStep(n, place);
-      setMeasure(step.shown as MeasureState);
+      setMeasure(deck, step.shown as MeasureState);
       if (!step.again) return;
       d.loudnessTimer = setTimeout(() => measureDeck(track, deck, n + 1), MEASURE_PAUSES[n + 1]);
     }, () => { if (d.measuring === track) d.measuring = null; });
@@ -179,7 +179,7 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
     if (!track || track.source === 'local') {
       d.loudness = null; d.loudnessAnalysis = null; d.normalizeGain = 1;
       deckTone(deck, null, null);
-      setMeasure(track ? 'local' : 'none');
+      setMeasure(deck, track ? 'local' : 'none');
       inj.mixer.normalize(deck, 1, 0.6);
       describeSound();
       return;
@@ -188,13 +188,13 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
     const known = d.toneOwner === key;
     if (!known) deckTone(deck, null, null);
     const measured = MEASURED_SOURCES.includes(track.source);
-    setMeasure(known ? 'ready' : measured ? 'queued' : 'unsupported');
+    setMeasure(deck, known ? 'ready' : measured ? 'queued' : 'unsupported');
     void inj.client.inspection(track, 'in', 0, true).then((analysis) => {
       if (inj.playingDeck() !== deck || inj.playingTrack() !== track || inj.mixPending()) return;
       const prior = d.analysisFor === key ? (d.loudnessAnalysis?.measured as TrackMeasurement | undefined) ?? null : null;
       const kept = keptMeasurement((analysis?.measured as TrackMeasurement | undefined) ?? null, prior);
       keep(d, track, analysis, kept);
-      if (kept?.tone && d.toneOwner !== key) { deckTone(deck, track, kept); setMeasure('ready'); }
+      if (kept?.tone && d.toneOwner !== key) { deckTone(deck, track, kept); setMeasure(deck, 'ready'); }
       applyLoudness(deck, 0.6);
     }, () => {});
     if (!known && measured) measureDeck(track, deck, 0);
