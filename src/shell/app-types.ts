@@ -1,5 +1,8 @@
 // The hub's own records: the helpers it hands to every screen module and the controls it keeps.
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
+import type { EngineUiControl } from '../engine/screens/engine-ui';
+import type { EqualizerControl } from '../mix/screens/equalizer';
+import type { Levelling } from '../playback/levelling';
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
@@ -8,12 +11,14 @@ import type { ReleaseControl } from '../wave/screens/release-screen';
 import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { QueueControl } from '../playback/screens/queue';
 import type { NowControl } from '../playback/screens/now-sheet';
+import type { LyricsControl } from '../playback/screens/lyrics';
 import type { MiniControl } from '../playback/screens/pip';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
 import type { ShareControl } from './share';
 import type { DesktopControl } from './bridges/desktop';
+import type { OfflineControl } from './bridges/android';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 import type { ProfileControl } from '../social/screens/profile';
@@ -65,9 +70,13 @@ export interface HubControls {
   resume?: ReturnType<typeof import('../playback/resume').createResume>;
   aiMark?: AiMarkControl;
   settings?: SettingsControl;
+  /** The Android shell's side: quality, network, downloads (inert outside the shell). */
+  offline?: OfflineControl;
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  mixDriver?: import('../mix/driver').MixDriver;
+  smartQueue?: import('../mix/smart-queue').SmartQueue;
   wave?: WaveControl;
   search?: SearchControl;
   release?: ReleaseControl;
@@ -78,6 +87,7 @@ export interface HubControls {
   desktop?: DesktopControl;
   queue?: QueueControl;
   now?: NowControl;
+  lyrics?: LyricsControl;
   mini?: MiniControl;
   /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
   openMini?: () => void;
@@ -94,4 +104,9 @@ export interface HubControls {
   nowBackground?: NowBackground;
   /** The toast of the playlist screens: after a refused write it shows no success message. */
   libraryToast?: (message: string) => void;
+  /** The engine screens and the equaliser of «Звук», once their screen has loaded. */
+  engineUi?: EngineUiControl;
+  equalizer?: EqualizerControl;
+  /** The track loudness: the engine's modes set it. */
+  levelling?: Levelling;
 }
