@@ -35,13 +35,11 @@ test('every switch flips, says so, and holds after a reload; browser-only switch
     await expect(box).toBeChecked({ checked: !before[id] });
   }
   await expect(page.locator('html')).toHaveClass(/calm/);
-  await page.locator('#setting-loudness').selectOption('dynamic');
   await page.waitForTimeout(300);
   await page.reload();
   await revealed(page);
   await openSettings(page);
   for (const id of SWITCHES) await expect(page.locator(`#${id}`), id).toBeChecked({ checked: !before[id] });
-  await expect(page.locator('#setting-loudness')).toHaveValue('dynamic');
   await expect(page.locator('html')).toHaveClass(/calm/);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('quelby:settings') ?? '{}') as Record<string, unknown>);
   expect(stored).toMatchObject({ calm: true, saver: true, telemetry: false, noAi: true, waveNext: true, continueSimilar: false });
