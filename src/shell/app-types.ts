@@ -26,6 +26,10 @@ import type { AddMenuControl } from '../library/screens/add-menu';
 import type { LibraryView } from '../library/screens/library-view';
 import type { StatsView } from '../library/screens/stats-view';
 import type { NowBackground } from '../visuals/screens/now-background';
+import type { LoudnessControl } from '../playback/loudness';
+import type { PresenceControl } from '../playback/presence';
+import type { AiMarkControl } from '../playback/ai-mark';
+import type { SettingsControl } from './ui/settings-sheet';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -61,6 +65,11 @@ export type OpenView = (view: string, focus?: boolean) => void;
  */
 export interface HubControls {
   player?: PlayerControl;
+  loudness?: LoudnessControl;
+  presence?: PresenceControl;
+  resume?: ReturnType<typeof import('../playback/resume').createResume>;
+  aiMark?: AiMarkControl;
+  settings?: SettingsControl;
   /** The Android shell's side: quality, network, downloads (inert outside the shell). */
   offline?: OfflineControl;
   taste?: Taste;

@@ -12,6 +12,7 @@ import { stageNav } from './stage-nav';
 import { stagePlayer } from './stage-player';
 import { stageStart } from './stage-start';
 import { stageKeys } from './stage-keys';
+import { stageListen } from './stage-listen';
 import type { NavStage } from './context';
 
 const base = stageBase();
@@ -30,6 +31,7 @@ const openArtist = createArtistSearch({
 const lists = stageLists(base, openArtist);
 nav = stageNav(base, lists);
 const player = stagePlayer(base, lists);
+stageListen(base, lists, nav, player);
 stageKeys(base, lists, nav, player);
 stageStart(base, lists, nav, player);
 

@@ -31,7 +31,6 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const mixOn = (): boolean => mixSettings.enabled && mix.engine?.pure !== true;
   const hooks: PlayerHooks = {
       telemetry: () => controls.telemetry,
-      sendPresence: () => controls.desktop?.refresh(),
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
       started: (track) => controls.taste?.started(track),

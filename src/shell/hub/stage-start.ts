@@ -153,6 +153,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   });
   // The start waits at most BOOT_CAP; late steps do no harm after it.
   void capped(bootSteps, BOOT_CAP).then(async () => {
+    controls.resume?.restoreResume();
     if (loader) void loader.finish();
     else {
       const intro = $('intro');
