@@ -11,6 +11,7 @@ import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
+import { benchMixTransition } from './mix-transition';
 import { benchSheetDrag } from './sheet-drag';
 import { benchCatalogueSearch } from './catalogue-search';
 import type { Benchmark, BenchRow } from './types';
@@ -35,6 +36,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined
     ? { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: null }
     : { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget }))],
+  ['AI Mix transitions in Chromium', benchMixTransition],
 ];
 
 const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));

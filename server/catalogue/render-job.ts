@@ -6,19 +6,26 @@ import { bandWave, type BandWave } from '../mix-audio';
 import { decodeWav } from '../mix-sources';
 import { measureRendering, type SampleFacts } from './analysis';
 import { renderTrack, wavFile, type Stem } from './synth';
+import { renderWindow, type WindowJob, type WindowResult } from '../mix-window-job';
 
 export type RenderJob =
   | { kind: 'track'; recipe: Recipe; rate: number; measure: boolean }
   | { kind: 'stem'; recipe: Recipe; rate: number; stem: Stem }
-  | { kind: 'bands'; wav: Uint8Array };
+  | { kind: 'bands'; wav: Uint8Array }
+  | ({ kind: 'window' } & WindowJob);
 
 export interface TrackResult { wav: Uint8Array; facts?: SampleFacts }
 export interface StemResult { rate: number; channels: [Float32Array, Float32Array] }
 
-export type ResultOf<J extends RenderJob> = J extends { kind: 'track' } ? TrackResult : J extends { kind: 'stem' } ? StemResult : BandWave;
+export type ResultOf<J extends RenderJob> = J extends { kind: 'track' } ? TrackResult : J extends { kind: 'stem' } ? StemResult
+  : J extends { kind: 'window' } ? WindowResult : BandWave;
 
 /** Runs a job; `transfer` lists the buffers a worker hands over rather than copies. */
-export function runJob(job: RenderJob): { result: TrackResult | StemResult | BandWave; transfer: ArrayBuffer[] } {
+export function runJob(job: RenderJob): { result: TrackResult | StemResult | BandWave | WindowResult; transfer: ArrayBuffer[] } {
+  if (job.kind === 'window') {
+    const result = renderWindow(job);
+    return { result, transfer: Object.values(result.files).flatMap((f) => f.map((c) => c.buffer as ArrayBuffer)) };
+  }
   if (job.kind === 'bands') {
     const result = bandWave(decodeWav(job.wav));
     return { result, transfer: Object.values(result.lanes).map((l) => l.buffer as ArrayBuffer) };

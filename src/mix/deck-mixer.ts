@@ -13,6 +13,8 @@
 import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect, setNow } from '../engine/graph-nodes';
 import { QuelbyEngine } from '../engine/sound-engine';
 import { buildStrip, resetStrip, type DeckChannel } from './deck-strip';
+import { cancelTransition, progressOf, runTransition, type RunningTransition, type RunPlan } from './runner';
+import type { DecodedWindows } from './windows';
 
 export type { DeckChannel } from './deck-strip';
 
@@ -552,5 +554,21 @@ export class DeckMixer {
     const strip = this.channels.get(element);
     if (!strip || !this.context) return;
     resetStrip(strip, weight, this.context.currentTime);
+  }
+  // ---- the transition runner (runner.ts) ----
+
+  /** Plays a transition plan from the outgoing deck into the incoming one; true when the incoming took over. */
+  run(outgoing: HTMLMediaElement, incoming: HTMLMediaElement, plan: RunPlan, windows: DecodedWindows = {}): Promise<boolean> {
+    return runTransition(this, outgoing, incoming, plan, windows);
+  }
+
+  /** Ends the running transition as failed. */
+  cancel(): void {
+    cancelTransition(this);
+  }
+
+  /** 0..1 through the running transition; 0 with none. */
+  progress(): number {
+    return progressOf(this.transition as RunningTransition | null, this.context?.currentTime ?? 0);
   }
 }

@@ -59,6 +59,8 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  mixDriver?: import('../mix/driver').MixDriver;
+  smartQueue?: import('../mix/smart-queue').SmartQueue;
   wave?: WaveControl;
   search?: SearchControl;
   release?: ReleaseControl;

@@ -1,6 +1,7 @@
 // The app module: the player's hub. It runs once, top to bottom, when the sync module or the boot
 // watchdog imports it, and only composes: each stage builds its modules with injection objects of the
 // hub's operations and hands its controls to the next. Logic lives in the modules the stages wire.
+import { mixSettings } from '../../mix/settings';
 import { icon } from '../../common/icons';
 import { createArtistSearch } from '../ui/artist-search';
 import { stageBase } from './stage-base';
@@ -35,6 +36,6 @@ Object.assign(window, {
   quelbyApp: {
     state: base.state, controls: base.controls, helpers: base.helpers, views: nav.views, menu: nav.menu,
     toast: base.toast, icon, mix: base.mix, favorites: lists.favorites, playlists: lists.playlists,
-    statistics: lists.statistics, builder: base.builder,
+    statistics: lists.statistics, builder: base.builder, mixSettings,
   },
 });

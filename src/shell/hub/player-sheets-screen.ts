@@ -19,7 +19,11 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'pl
     state, $, element, buildRow: rows.buildRow, buildCard: rows.buildCard, renderTracks: rows.renderTracks,
     configureSheet, player: host.player, syncFavorites: () => favorites.syncFavorites(),
     // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
-    mix: { on: () => mixSettings.enabled && host.mix.engine?.pure !== true, transitionFor, transitionLabel, isCustom },
+    mix: {
+      on: () => mixSettings.enabled && host.mix.engine?.pure !== true, transitionFor, transitionLabel, isCustom,
+      paintDj: (target, track) => controls.smartQueue?.paintDj(target, track),
+      smartQueue: (manual) => { void controls.smartQueue?.smartQueue(manual); },
+    },
   });
   const mini = configureMiniPlayer({
     track: core.playingTrack, playing: () => core.playing(), toggle: core.togglePlayback,

@@ -33,7 +33,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     openAddMenu: (track, anchor) => controls.addMenu?.openMenu(track, anchor),
     syncFavorites: refreshLikes,
     aiMark: () => null,
-    paintDj: () => {},
+    paintDj: (box, track) => base.controls.smartQueue?.paintDj(box, track),
     avatar: (person, size) => avatar(person, size === 'large' ? 'large' : 'small'),
     openArtist,
     reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,

@@ -2,6 +2,9 @@
 // learning fed by it; another device's changes taken in.
 import { createPlayer, type PlayerHooks } from '../../playback';
 import { mixSettings } from '../../mix/settings';
+import { pageMixDriver, type MixDriver } from '../../mix/driver';
+import { inspection } from '../../mix/analysis';
+import { createSmartQueue, ORDERED_KEY } from '../../mix/smart-queue';
 import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
@@ -15,6 +18,8 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const { $, element } = helpers;
   const { covers, rows, favorites, playlists, statistics } = lists;
 
+  let driver: MixDriver | undefined;
+  const mixOn = (): boolean => mixSettings.enabled && mix.engine?.pure !== true;
   const hooks: PlayerHooks = {
       telemetry: () => controls.telemetry,
       sendPresence: () => controls.desktop?.refresh(),
@@ -25,8 +30,11 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       renderActivity: () => rows.renderActivity(),
       syncFavorites: () => favorites.syncFavorites(),
       // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
-      mixOn: () => mixSettings.enabled && mix.engine?.pure !== true,
+      mixOn,
       mixReorder: () => mixSettings.reorder,
+      prepareMix: () => driver?.prepareMix(),
+      maybeMix: () => driver?.maybeMix(),
+      smartQueue: () => { void smart.smartQueue(); },
       setCover: (box, track) => covers.setCover(box, track),
       setAmbient: (box, track) => covers.setAmbient(box, track),
       coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
@@ -52,6 +60,16 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     readJson: helpers.readJson, writeJson: helpers.writeJson, hooks,
   });
   controls.player = core;
+  const smart = createSmartQueue({
+    state, inspection, toast, resetMix: () => core.resetMix(), prepareMix: () => driver?.prepareMix(),
+    readJson: helpers.readJson, writeJson: helpers.writeJson, renderQueue: () => controls.queue?.renderQueue(),
+  });
+  controls.smartQueue = smart;
+  driver = pageMixDriver({
+    state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart.smartQueue(); },
+    renderQueue: () => controls.queue?.renderQueue(),
+  });
+  controls.mixDriver = driver;
   // The now-playing background, where the page has the now-playing sheet's canvas.
   const npCanvas = $('np-canvas');
   if (npCanvas instanceof HTMLCanvasElement) {
@@ -84,6 +102,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
 
   // 14. Another device's changes.
   window.addEventListener('quelby:remote-change', (event) => {
+    if (changedKeys(event).includes(ORDERED_KEY)) smart.remoteChanged();
     handleRemoteChange(changedKeys(event), {
       readFavorites: () => favorites.reload(),
       renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },

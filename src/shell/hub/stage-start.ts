@@ -77,6 +77,8 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     },
     roomActive: () => hooks.room?.()?.active === true,
     view: homeWave.view, toast: base.toast, passesAi: () => true,
+    djOrder: (tracks, anchor, energy) => controls.smartQueue?.djOrder(tracks, anchor ?? null, energy) ?? tracks,
+    analyse: (tracks) => { void controls.smartQueue?.analyseWave(tracks, false); },
   });
   homeWave.bind(wave);
   controls.wave = wave;
