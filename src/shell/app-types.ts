@@ -60,6 +60,7 @@ export interface HubControls {
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
   mixDriver?: import('../mix/driver').MixDriver;
+  mixUI?: import('../mix/screens/mix-ui').MixUI;
   smartQueue?: import('../mix/smart-queue').SmartQueue;
   wave?: WaveControl;
   search?: SearchControl;

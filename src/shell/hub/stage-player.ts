@@ -34,6 +34,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       mixReorder: () => mixSettings.reorder,
       prepareMix: () => driver?.prepareMix(),
       maybeMix: () => driver?.maybeMix(),
+      mixRefresh: () => controls.mixUI?.refresh(),
       smartQueue: () => { void smart.smartQueue(); },
       setCover: (box, track) => covers.setCover(box, track),
       setAmbient: (box, track) => covers.setAmbient(box, track),
