@@ -61,6 +61,7 @@ export interface HubControls {
   waveLearning?: WaveLearning;
   mixDriver?: import('../mix/driver').MixDriver;
   mixUI?: import('../mix/screens/mix-ui').MixUI;
+  mixVisual?: import('../mix/screens/cover-melt').MixVisual;
   smartQueue?: import('../mix/smart-queue').SmartQueue;
   wave?: WaveControl;
   search?: SearchControl;

@@ -69,6 +69,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   driver = pageMixDriver({
     state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart.smartQueue(); },
     renderQueue: () => controls.queue?.renderQueue(),
+    melt: { start: (p, next) => controls.mixVisual?.start(p, next), end: (ok, track) => controls.mixVisual?.end(ok, track) },
   });
   controls.mixDriver = driver;
   // The now-playing background, where the page has the now-playing sheet's canvas.
