@@ -30,6 +30,19 @@ const fit = (img: { naturalWidth: number; naturalHeight: number }): [number, num
   return [Math.min(1, 1 / r), Math.min(1, r)];
 };
 
+/** Vector pictures do not upload as they are (Chromium refuses an SVG image): drawn into a bitmap first. */
+function raster(img: HTMLImageElement, side: number): HTMLCanvasElement | HTMLImageElement {
+  if (!/^data:image\/svg|\.svg(\?|$)/i.test(img.currentSrc || img.src)) return img;
+  const c = document.createElement('canvas');
+  const w = img.naturalWidth || side;
+  const h = img.naturalHeight || side;
+  const k = side / Math.max(w, h);
+  c.width = Math.max(1, Math.round(w * k));
+  c.height = Math.max(1, Math.round(h * k));
+  c.getContext('2d')?.drawImage(img, 0, 0, c.width, c.height);
+  return c;
+}
+
 export function createMelter(box: HTMLElement, old: HTMLImageElement, fresh: HTMLImageElement): Melter | null {
   const canvas = document.createElement('canvas');
   const gl = canvas.getContext('webgl', { premultipliedAlpha: false, antialias: false });
@@ -57,7 +70,7 @@ export function createMelter(box: HTMLElement, old: HTMLImageElement, fresh: HTM
     for (const [k, v] of [[gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE], [gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE], [gl.TEXTURE_MIN_FILTER, gl.LINEAR], [gl.TEXTURE_MAG_FILTER, gl.LINEAR]] as const) gl.texParameteri(gl.TEXTURE_2D, k, v);
     try {
       // A picture whose host allows no cross-origin use throws here (a tainted texture).
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, img);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, raster(img, side));
     } catch {
       lose();
       return null;
