@@ -2,6 +2,7 @@
 // sheet's markup is on the page from the start). Their controls go into the hub's controls.
 import { configureMixUI } from './mix-ui';
 import { createMixVisual } from './cover-melt';
+import { configureMixEditor } from './mix-editor';
 import type { Track } from '../../common/track';
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 
@@ -24,6 +25,13 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'player' | 'm
     reorderNow: () => { void controls.smartQueue?.smartQueue(true); },
   });
   controls.mixUI = ui;
+  const editor = configureMixEditor({
+    $: host.helpers.$, configureSheet: host.configureSheet, audition: ui.audition,
+    cover: (box, track) => host.covers.setCover(box, track),
+    onChange: () => { controls.mixDriver?.settingsChanged(); ui.refresh(); },
+  });
+  ui.setEditor(editor.open, editor.idle);
+  if (editor.sheet) controls.sheets['mix-editor'] = editor.sheet;
   const $ = host.helpers.$;
   const writer = (field: 'title' | 'artist') => (node: HTMLElement, track: Track): void => { node.textContent = String(track[field] ?? ''); };
   controls.mixVisual = createMixVisual({
