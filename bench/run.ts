@@ -11,6 +11,8 @@ import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
+import { processorMemoryRows } from './processor-memory';
+import { playerSoundRows } from './player-sound';
 import { benchMixTransition } from './mix-transition';
 import { benchSheetDrag } from './sheet-drag';
 import { benchCatalogueSearch } from './catalogue-search';
@@ -23,6 +25,8 @@ const numeric = (unit: string, rows: { name: string; figure: number; budget: num
 const BENCHMARKS: [string, Benchmark][] = [
   ['stand-in audio', synthesis],
   ['engine processors (% of a 128-frame block; maxBoostDb in ms)', () => numeric('', engineBench())],
+  ['engine processors: heap over a minute of render (Node\'s V8, after warm-up)', processorMemoryRows],
+  ['the player\'s sound on its recorded output (Chromium, stand-in)', playerSoundRows],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
   ['devices acting at once (seeded scenarios, faulty network, reloads)', () => benchSyncDevices()],
   ['start-up with 5,000 favourites', benchSyncStart],

@@ -30,8 +30,8 @@ export const PAGE_ENTRIES = {
   'login': 'src/social/login.ts',
   'login-sky': 'src/social/login-sky.ts',
   'guest': 'src/social/guest.ts',
-  // Not built yet: src/shell/placeholder.ts holds their addresses.
-  'mobile-next': 'src/shell/placeholder.ts',
+  // The phone layout, loaded by the page's head.
+  'mobile-next': 'src/shell/phone/mobile-next.ts',
 };
 
 /** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */

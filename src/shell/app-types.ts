@@ -14,6 +14,7 @@ import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
 import type { ShareControl } from './share';
 import type { DesktopControl } from './bridges/desktop';
+import type { OfflineControl } from './bridges/android';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 import type { ProfileControl } from '../social/screens/profile';
@@ -56,6 +57,8 @@ export type OpenView = (view: string, focus?: boolean) => void;
  */
 export interface HubControls {
   player?: PlayerControl;
+  /** The Android shell's side: quality, network, downloads (inert outside the shell). */
+  offline?: OfflineControl;
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;

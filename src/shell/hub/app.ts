@@ -1,6 +1,8 @@
 // The app module: the player's hub. It runs once, top to bottom, when the sync module or the boot
 // watchdog imports it, and only composes: each stage builds its modules with injection objects of the
 // hub's operations and hands its controls to the next. Logic lives in the modules the stages wire.
+// First: the Android shell's media session proxy must be in place before the player sets anything.
+import '../bridges/android';
 import { mixSettings } from '../../mix/settings';
 import { icon } from '../../common/icons';
 import { createArtistSearch } from '../ui/artist-search';

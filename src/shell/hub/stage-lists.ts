@@ -65,7 +65,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     tel: { event: (name, fields) => controls.telemetry?.event(name, fields), slim: (track) => controls.telemetry?.slim(track) ?? slimTrack(track) },
     renderTracks: rows.renderTracks,
     buildRow: rows.buildRow,
-    offline: { android: base.android, show: () => {} },
+    offline: { android: base.android, show: (button, collection) => controls.offline?.show(button, collection) },
   });
 
   // The playlists: a row's "+" and the remote reload reach them through this store; the library view

@@ -1,9 +1,9 @@
 // Steps 10–14: the player core with both decks' events, the transport and the media session; the wave's
 // learning fed by it; another device's changes taken in.
-import { createPlayer, type PlayerHooks } from '../../playback';
-import { mixSettings } from '../../mix/settings';
+import { createLevelling, createPlayer, type PlayerHooks } from '../../playback';
+import { inspection, trackMeasurement } from '../../mix/analysis';
+import { mixSettings, saveMix } from '../../mix/settings';
 import { pageMixDriver, type MixDriver } from '../../mix/driver';
-import { inspection } from '../../mix/analysis';
 import { createSmartQueue, ORDERED_KEY } from '../../mix/smart-queue';
 import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
@@ -17,6 +17,13 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const { state, decks, mix, helpers, toast, controls } = base;
   const { $, element } = helpers;
   const { covers, rows, favorites, playlists, statistics } = lists;
+
+  // Each deck's loudness gain and Smart EQ tone; the loudness mode and limiter switch the master chain.
+  const levelling = createLevelling({
+    mixer: mix, settings: mixSettings, saveSound: saveMix, inspection, trackMeasurement,
+    playingDeck: () => decks.audio, playingTrack: () => core.playingTrack(), mixPending: () => state.mixPending,
+    online: () => navigator.onLine,
+  });
 
   let driver: MixDriver | undefined;
   const mixOn = (): boolean => mixSettings.enabled && mix.engine?.pure !== true;
@@ -48,6 +55,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
         controls.nowBackground?.setCover(track.cover);
       },
       eqCurve: soundCurve,
+      normalizeDeck: (deck, track) => levelling.normalizeDeck(track, deck),
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
       rollText,
@@ -55,6 +63,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
+      offline: () => (controls.offline ? { isOffline: controls.offline.isOffline, playableNow: (t) => controls.offline!.playableNow([t]).length > 0 } : undefined),
   };
   const core = createPlayer({
     state, decks, mixer: mix, $, element, toast,
@@ -81,6 +90,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     });
   }
   core.start();
+  levelling.setLoudness(mix.engine.pure ? mixSettings.loudness : mix.engine.state.loudness, mixSettings.limiter, true);
 
   const waveLearning = createWaveLearning({
     keyOf: helpers.byTrack,
