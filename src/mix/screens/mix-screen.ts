@@ -35,12 +35,13 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'player' | 'm
   const $ = host.helpers.$;
   const writer = (field: 'title' | 'artist') => (node: HTMLElement, track: Track): void => { node.textContent = String(track[field] ?? ''); };
   controls.mixVisual = createMixVisual({
-    covers: () => [$('player-cover'), $('now-cover'), $('phone-cover')],
+    covers: () => [$('player-cover'), $('now-cover')],
     labels: () => [...document.querySelectorAll<HTMLElement>('.np-mixing')],
     coverSrc: (track, box) => (typeof track.cover === 'string' && track.cover ? host.covers.coverUrl(track.cover, box.classList.contains('now-cover')) : ''),
     texts: () => [
       [$('player-title'), writer('title')], [$('player-artist'), writer('artist')],
       [$('now-title'), writer('title')], [$('now-artist'), writer('artist')],
+      [document.querySelector<HTMLElement>('.mn-np-title'), writer('title')], [document.querySelector<HTMLElement>('.mn-np-artist'), writer('artist')],
     ],
     background: (track) => {
       const ambient = $('page-ambient');
