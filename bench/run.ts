@@ -15,8 +15,10 @@ import { processorMemoryRows } from './processor-memory';
 import { playerSoundRows } from './player-sound';
 import { benchMixTransition } from './mix-transition';
 import { benchSheetDrag } from './sheet-drag';
+import { benchEqDrag } from './eq-drag';
 import { benchCatalogueSearch } from './catalogue-search';
 import { benchMixVisuals } from './mix-visuals';
+import { benchLyricsView } from './lyrics-view';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -35,7 +37,9 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
   ['dragging a sheet and a queue row (script per frame)', benchSheetDrag],
+  ['dragging an equaliser band at 60 Hz (work per move)', benchEqDrag],
   ['search on the stand-in', benchCatalogueSearch],
+  ['lyrics view (script per frame)', benchLyricsView],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['wave builders and the wave from the home page', benchWaveStart],
   ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined

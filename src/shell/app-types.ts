@@ -1,5 +1,8 @@
 // The hub's own records: the helpers it hands to every screen module and the controls it keeps.
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
+import type { EngineUiControl } from '../engine/screens/engine-ui';
+import type { EqualizerControl } from '../mix/screens/equalizer';
+import type { Levelling } from '../playback/levelling';
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
@@ -8,6 +11,7 @@ import type { ReleaseControl } from '../wave/screens/release-screen';
 import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { QueueControl } from '../playback/screens/queue';
 import type { NowControl } from '../playback/screens/now-sheet';
+import type { LyricsControl } from '../playback/screens/lyrics';
 import type { MiniControl } from '../playback/screens/pip';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
@@ -76,6 +80,7 @@ export interface HubControls {
   desktop?: DesktopControl;
   queue?: QueueControl;
   now?: NowControl;
+  lyrics?: LyricsControl;
   mini?: MiniControl;
   /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
   openMini?: () => void;
@@ -92,4 +97,9 @@ export interface HubControls {
   nowBackground?: NowBackground;
   /** The toast of the playlist screens: after a refused write it shows no success message. */
   libraryToast?: (message: string) => void;
+  /** The engine screens and the equaliser of «Звук», once their screen has loaded. */
+  engineUi?: EngineUiControl;
+  equalizer?: EqualizerControl;
+  /** The track loudness: the engine's modes set it. */
+  levelling?: Levelling;
 }

@@ -23,7 +23,9 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     mixer: mix, settings: mixSettings, saveSound: saveMix, inspection, trackMeasurement,
     playingDeck: () => decks.audio, playingTrack: () => core.playingTrack(), mixPending: () => state.mixPending,
     online: () => navigator.onLine,
+    loudnessPicked: (mode) => controls.engineUi?.loudnessPicked(mode),
   });
+  controls.levelling = levelling;
 
   let driver: MixDriver | undefined;
   const mixOn = (): boolean => mixSettings.enabled && mix.engine?.pure !== true;
@@ -58,6 +60,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       normalizeDeck: (deck, track) => levelling.normalizeDeck(track, deck),
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
+      lyricsChanged: () => controls.lyrics?.trackChanged(),
       rollText,
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
