@@ -17,6 +17,7 @@ import { benchMixTransition } from './mix-transition';
 import { benchSheetDrag } from './sheet-drag';
 import { benchEqDrag } from './eq-drag';
 import { benchCatalogueSearch } from './catalogue-search';
+import { benchMixVisuals } from './mix-visuals';
 import { benchLyricsView } from './lyrics-view';
 import type { Benchmark, BenchRow } from './types';
 
@@ -45,6 +46,7 @@ const BENCHMARKS: [string, Benchmark][] = [
     ? { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: null }
     : { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget }))],
   ['AI Mix transitions in Chromium', benchMixTransition],
+  ['AI Mix cover melt and transition picture in Chromium', benchMixVisuals],
 ];
 
 const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));

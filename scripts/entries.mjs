@@ -15,6 +15,7 @@ export const SCREEN_ENTRIES = {
   'profile': 'src/social/screens/profile-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',
   'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
+  'mix': 'src/mix/screens/mix-screen.ts',
   'sound': 'src/mix/screens/sound-screen.ts',
   'library': 'src/library/screens/library-screen.ts',
   'stats': 'src/library/screens/stats-screen.ts',

@@ -138,7 +138,12 @@ export function createMixStore(storage: Storage | undefined = pageStorage(), bet
     get own() { return own; },
     storedSettings,
     save() {
-      const record: Record<string, unknown> = { ...mixSettings };
+      // Fields this client does not know (written by another module or device) survive the write.
+      const stored = readJson<unknown>(MIX_KEY, null, storage);
+      const record: Record<string, unknown> = {
+        ...(stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {}),
+        ...mixSettings,
+      };
       if (own) { record['enabled'] = own.enabled; record['beta'] = own.beta; }
       writeJson(MIX_KEY, record, storage);
       syncBeta();

@@ -76,6 +76,8 @@ export interface HubControls {
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
   mixDriver?: import('../mix/driver').MixDriver;
+  mixUI?: import('../mix/screens/mix-ui').MixUI;
+  mixVisual?: import('../mix/screens/cover-melt').MixVisual;
   smartQueue?: import('../mix/smart-queue').SmartQueue;
   wave?: WaveControl;
   search?: SearchControl;

@@ -24,6 +24,7 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'pl
       on: () => mixSettings.enabled && host.mix.engine?.pure !== true, transitionFor, transitionLabel, isCustom,
       paintDj: (target, track) => controls.smartQueue?.paintDj(target, track),
       smartQueue: (manual) => { void controls.smartQueue?.smartQueue(manual); },
+      edit: (a, b, duration) => controls.mixUI?.editTransition(a, b, duration),
     },
   });
   const mini = configureMiniPlayer({

@@ -42,6 +42,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       mixReorder: () => mixSettings.reorder,
       prepareMix: () => driver?.prepareMix(),
       maybeMix: () => driver?.maybeMix(),
+      mixRefresh: () => controls.mixUI?.refresh(),
       smartQueue: () => { void smart.smartQueue(); },
       setCover: (box, track) => covers.setCover(box, track),
       setAmbient: (box, track) => covers.setAmbient(box, track),
@@ -84,6 +85,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       mixStart: (next, plan) => controls.lyrics?.mixStart(next, plan),
       mixEnd: (ok) => controls.lyrics?.mixEnd(ok),
     },
+    melt: { start: (p, next) => controls.mixVisual?.start(p, next), end: (ok, track) => controls.mixVisual?.end(ok, track) },
   });
   controls.mixDriver = driver;
   // The now-playing background, where the page has the now-playing sheet's canvas.
