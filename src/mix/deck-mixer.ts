@@ -562,6 +562,12 @@ export class DeckMixer {
     const ctx = this.context;
     if (!ctx || !this.bus) return;
     this.fading = false;
+    // A graph gone to sleep runs no glide: the level is set at once, so the next play starts at it.
+    if (ctx.state !== 'running') {
+      this.bus.gain.cancelScheduledValues(0);
+      this.bus.gain.value = this.headroom ?? 1;
+      return;
+    }
     hold(this.bus.gain, ctx.currentTime);
     glide(this.bus.gain, this.headroom ?? 1, 0.15, ctx);
   }
