@@ -12,6 +12,7 @@ import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { QueueControl } from '../playback/screens/queue';
 import type { NowControl } from '../playback/screens/now-sheet';
 import type { LyricsControl } from '../playback/screens/lyrics';
+import type { KaraokeControl } from '../playback/screens/karaoke';
 import type { MiniControl } from '../playback/screens/pip';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
@@ -90,6 +91,9 @@ export interface HubControls {
   queue?: QueueControl;
   now?: NowControl;
   lyrics?: LyricsControl;
+  karaoke?: KaraokeControl;
+  /** The listener is in a listening room. */
+  roomActive?: () => boolean;
   mini?: MiniControl;
   /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
   openMini?: () => void;
