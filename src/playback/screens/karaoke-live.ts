@@ -69,6 +69,11 @@ export function createLive(inj: LiveInjection): LiveControl {
     l.starts.clear();
   }
 
+  function hold(param: AudioParam, at: number): void {
+    if (typeof param.cancelAndHoldAtTime === 'function') param.cancelAndHoldAtTime(at);
+    else { const v = param.value; param.cancelScheduledValues(at); param.setValueAtTime(v, at); }
+  }
+
   function route(l: Live, toBlocks: boolean, at: number): void {
     const now = ctx().currentTime;
     const steps = routeSteps(toBlocks, at, now, l.channel.media.value, l.channel.buffer.value);
@@ -112,7 +117,14 @@ export function createLive(inj: LiveInjection): LiveControl {
     if (deck.paused || deck.seeking) { stopAll(l); return; }
     const c = ctx();
     const fresh = c.currentTime - deck.currentTime;
-    if (realign(l.anchor, fresh)) { stopAll(l); l.anchor = fresh; }
+    // After a seek, a pause or a drift every plan on the gains belongs to the old line-up: hold them
+    // where they are and choose the path afresh below.
+    const lined = realign(l.anchor, fresh);
+    if (lined) {
+      stopAll(l);
+      l.anchor = fresh;
+      for (const param of [l.channel.media, l.channel.buffer]) hold(param, c.currentTime);
+    }
     const anchor = l.anchor!;
     const size = blockSize(status);
     const duration = Number.isFinite(deck.duration) ? deck.duration : 0;
@@ -131,7 +143,7 @@ export function createLive(inj: LiveInjection): LiveControl {
       l.starts.set(k, plan.when);
     }
     const nowHeard = l.sources.has(current);
-    if (nowHeard !== l.heard) route(l, nowHeard, c.currentTime);
+    if (lined || nowHeard !== l.heard) route(l, nowHeard, c.currentTime);
     const boundary = anchor + (current + 1) * size;
     if (l.sources.has(current + 1)) route(l, true, l.starts.get(current + 1) ?? boundary);
     else if (nowHeard && (current + 1) * size < duration) route(l, false, boundary);
