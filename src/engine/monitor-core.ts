@@ -89,7 +89,8 @@ const MEASURE: Readonly<Partial<Record<string, string>>> = {
 export const measureLine = (state: MeasureState | string): string => MEASURE[state] ?? 'анализ…';
 
 export const correlationText = (c: number): { value: string; note: string } => ({
-  value: Number.isFinite(c) ? c.toFixed(2) : '—',
+  // No "-0.00" for a correlation that rounds to nothing.
+  value: Number.isFinite(c) ? (Math.abs(c) < 0.005 ? 0 : c).toFixed(2) : '—',
   note: Number.isFinite(c) && c > 0.9 ? 'почти моно' : Number.isFinite(c) && c < 0 ? 'фаза в противофазе' : 'стерео',
 });
 
