@@ -81,6 +81,14 @@ export function configureMonitor(inj: MonitorInjection): MonitorControl {
     hold: $(`monitor-hold-${i}`),
   }));
   const canvas = $('monitor-spectrum') as HTMLCanvasElement | null;
+  const canvasSize = { width: canvas?.clientWidth ?? 0, height: canvas?.clientHeight ?? 0 };
+  if (canvas && typeof ResizeObserver === 'function') {
+    new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      canvasSize.width = entry.contentRect.width;
+      canvasSize.height = entry.contentRect.height;
+    }).observe(canvas);
+  }
   const graph = $('monitor-limiter-fill');
 
   const onReading = (data: unknown): void => {
@@ -113,8 +121,9 @@ export function configureMonitor(inj: MonitorInjection): MonitorControl {
     analyser.getFloatFrequencyData(magnitudes);
     stepBars(levels, magnitudes, ranges);
     const dpr = globalThis.devicePixelRatio || 1;
-    const w = Math.round(canvas.clientWidth * dpr);
-    const h = Math.round(canvas.clientHeight * dpr);
+    // The displayed size comes from the resize observer: reading it here would force a layout every frame.
+    const w = Math.round(canvasSize.width * dpr);
+    const h = Math.round(canvasSize.height * dpr);
     if (!w || !h) return;
     if (canvas.width !== w) canvas.width = w;
     if (canvas.height !== h) canvas.height = h;
@@ -124,14 +133,17 @@ export function configureMonitor(inj: MonitorInjection): MonitorControl {
     const gap = 2 * dpr;
     const bw = (w - gap * (BARS - 1)) / BARS;
     const radius = Math.min(bw / 2, 3 * dpr);
+    // One colour and a changing alpha: no colour text to parse per bar.
+    g.fillStyle = '#fff';
     for (let i = 0; i < BARS; i++) {
       const share = barShare(levels[i]!);
       const bh = Math.max(2 * dpr, share * h);
-      g.fillStyle = `rgba(255,255,255,${(0.25 + 0.6 * share).toFixed(3)})`;
+      g.globalAlpha = 0.25 + 0.6 * share;
       g.beginPath();
       g.roundRect(i * (bw + gap), h - bh, bw, bh, radius);
       g.fill();
     }
+    g.globalAlpha = 1;
   }
 
   function drawTexts(now: number): void {
