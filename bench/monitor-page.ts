@@ -27,16 +27,16 @@ async function monitorFrames(count: number): Promise<{ costs: number[]; skipped:
     smartFor: () => [0.4, -0.3, 0.2, 0.1], smartInfo: () => ({ character: { name: 'Яркий' }, factor: 0.8, live: [0.41, -0.3, 0.2, 0.1], gains: [0.4, -0.3, 0.2, 0.1] }),
     measureOf: () => 'ready',
   };
-  const mix = {
+  const mix: { monitorOn: boolean; [k: string]: unknown } = {
     context: ctx, analyser, monitorOn: false, reduction: -0.8, headroomDb: -2, masterLimiter: true, engine,
-    startMonitor(cb: (r: unknown) => void) { onReading = cb; this.monitorOn = true; return true; },
-    stopMonitor() { onReading = null; this.monitorOn = false; },
-  } as unknown as MonitorInjection['mix'];
+    startMonitor(this: { monitorOn: boolean }, cb: (r: unknown) => void) { onReading = cb; this.monitorOn = true; return true; },
+    stopMonitor(this: { monitorOn: boolean }) { onReading = null; this.monitorOn = false; },
+  };
   const costs: number[] = [];
   let skipped = 0;
   let drawnBefore = 0;
   const monitor = configureMonitor({
-    $: (id) => document.getElementById(id), mix, stream: () => ({ quality: 'Opus 160' }),
+    $: (id) => document.getElementById(id), mix: mix as unknown as MonitorInjection['mix'], stream: () => ({ quality: 'Opus 160' }),
     frame: (run) => requestAnimationFrame((now) => {
       const began = performance.now();
       run(now);
