@@ -266,6 +266,34 @@ test('new headphones get the catalogue\'s card: its profile loads, a failure off
   expect(await stored(page)).toMatchObject({ on: true, strength: 0.8 });
 });
 
+test('a locked output explains the permission first, then asks for it and detects; with the memory off it only shows the output', async ({ page }) => {
+  await page.addInitScript(() => {
+    let granted = false;
+    navigator.mediaDevices.enumerateDevices = async () => [{ kind: 'audiooutput', deviceId: 'default', label: granted ? 'Orvo Studio 12' : '', groupId: '' } as MediaDeviceInfo];
+    navigator.mediaDevices.getUserMedia = async () => { granted = true; return { getTracks: () => [] } as unknown as MediaStream; };
+  });
+  await ready(page);
+  await openDevices(page);
+  await expect(page.locator('#output-box.locked')).toBeVisible();
+  await expect(page.locator('#output-name')).toHaveText('Устройство не определено');
+  await expect(page.locator('#output-note')).toHaveText('браузер называет устройства только после разрешения на микрофон');
+  await page.locator('#output-action').click();
+  await expect(page.locator('#output-action')).toHaveText('Разрешить');
+  await expect(page.locator('#output-note')).toContainText('Звук не записывается и не сохраняется');
+  await page.locator('#output-memory').uncheck();
+  expect((await stored(page)).perOutput).toBe(false);
+  await page.locator('#output-action').click();
+  await expect(page.locator('#output-name')).toHaveText('Orvo Studio 12');
+  await expect(page.locator('#output-note')).toHaveText('одни настройки для всех устройств');
+  await expect(page.locator('#output-action')).toBeHidden();
+  await expect(page.locator('.output-card')).toHaveCount(0);
+  expect((await stored(page)).outputs).toEqual({});
+  // Turning the memory on remembers the output at once.
+  await page.locator('#output-memory').check();
+  await expect(page.locator('#output-note')).toHaveText('настройки этого устройства запоминаются');
+  expect(Object.keys((await stored(page)).outputs)).toEqual(['system:orvo studio 12']);
+});
+
 test('the monitor reads a known tone\'s level, and stops drawing while the shell is minimised', async ({ page }) => {
   await ready(page);
   await page.locator('#sound-button').click();
