@@ -149,6 +149,34 @@ test('the wizard finds headphones in the catalogue, previews them, saves them, a
   measured.forEach((m, i) => expect(Math.abs(m - expected[i]!), `${centres[i]} Hz: ${m.toFixed(2)} against ${expected[i]!.toFixed(2)}`).toBeLessThan(0.5));
 });
 
+test('a slow answer for an older query is dropped, and a catalogue that fails says so', async ({ page, control }) => {
+  await ready(page);
+  await openDevices(page);
+  await page.locator('#device-find').click();
+  await control.fault({ path: '/api/eq/search?q=veltra', delayMs: 1500, times: 1 });
+  await page.locator('#device-query').fill('veltra');
+  await expect(page.locator('#device-results.loading')).toBeVisible();
+  await page.locator('#device-query').fill('norrin');
+  const results = page.locator('#device-results .device-result-item');
+  await expect(results).toHaveCount(1);
+  await page.waitForTimeout(1800);
+  await expect(results).toHaveCount(1);
+  await expect(results).toContainText('Norrin Pulse 3');
+
+  await control.fault({ path: '/api/eq/search*', status: 502, html: '<h1>Bad gateway</h1>' });
+  await page.locator('#device-query').fill('orvo');
+  await expect(page.locator('#device-results.error')).toHaveText('Каталог сейчас недоступен. Попробуйте позже или вставьте текст EQ вручную.');
+  await control.clearFaults();
+  await page.locator('#device-query').fill('zzzz');
+  await expect(page.locator('#device-results')).toHaveText('Такой модели нет в каталоге. Проверьте написание, или настройте на слух.');
+  // A profile that does not come keeps the search as it is.
+  await control.fault({ path: '/api/eq/profile*', status: 500 });
+  await page.locator('#device-query').fill('orvo');
+  await results.first().click();
+  await expect(toast(page)).toContainText('Не удалось загрузить профиль. Попробуйте ещё раз.');
+  await expect(page.locator('#device-step-search')).toBeVisible();
+});
+
 test('a room export read from a file, as the tool writes it, and a broken text named by its line, shown as text', async ({ page }) => {
   await ready(page);
   await openDevices(page);
