@@ -187,7 +187,7 @@ test('a room export read from a file, as the tool writes it, and a broken text n
   await page.locator('#device-method-room').click();
   await expect(page.locator('#device-import-title')).toHaveText('Фильтры комнаты из REW');
 
-  // A file over 64 KB is refused before it is read; the same file can be chosen again.
+  // A file over 64 KB is refused before it is read; the field is cleared so the same file can be chosen again.
   const big = { name: 'big.txt', mimeType: 'text/plain', buffer: Buffer.alloc(64 * 1024 + 1, 'a') };
   await page.locator('#device-file').setInputFiles(big);
   await expect(page.locator('#device-import-result.error')).toHaveText('Файл больше 64 КБ: это не похоже на настройки EQ.');
@@ -195,7 +195,7 @@ test('a room export read from a file, as the tool writes it, and a broken text n
 
   const rew = EQ_CATALOGUE.find((e) => e.path.includes('Kestrel'))!.text;
   expect(rew).toContain('\r\n');
-  await page.locator('#device-file').setInputFiles({ name: 'room.txt', mimeType: 'text/plain', buffer: Buffer.from(`\uFEFF${rew}`, 'utf8') });
+  await page.locator('#device-file').setInputFiles({ name: 'room.txt', mimeType: 'text/plain', buffer: Buffer.from(`\uFEFF${rew}`, 'utf16le') });
   await expect(page.locator('#device-import-result .device-headline')).toHaveText('REW: 3 фильтров');
   await expect(page.locator('#device-strength-block')).toBeHidden();
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
-  CATALOGUE_BASE, catalogueUrl, curvePath, curves, draftQuery, earSummary, importHeadline, importedProfile, pickedDraft,
+  CATALOGUE_BASE, fileText, catalogueUrl, curvePath, curves, draftQuery, earSummary, importHeadline, importedProfile, pickedDraft,
   preampLine, pressedCompare, readMatch, readResults, recommended, safeLink, type Parsed,
 } from './device-wizard';
 import { newProfile, parseEq, type DeviceFilter } from './device-profile';
@@ -94,4 +94,14 @@ test('the by-ear summary names each chosen filter', () => {
     f({ frequencyHz: 2600, gainDb: 1.5 }), f({ type: 'highshelf', frequencyHz: 8000, gainDb: -1.5 }),
   ])).toBe('Мой звук: низ +2.0 дБ · низкая середина −1.5 дБ · голос +1.5 дБ · верх −1.5 дБ. Включите другую песню и сравните «С настройкой» и «Без».');
   expect(earSummary([])).toBe('Разницы не услышали: звук остаётся как есть, и это тоже результат.');
+});
+
+test('a file saved as UTF-16 reads as text, not as a sound file', () => {
+  const line = 'Filter 1: ON PK Fc 100 Hz Gain 1 dB Q 1\r\n';
+  const le = new Uint8Array(2 + line.length * 2);
+  le.set([0xff, 0xfe]);
+  for (let i = 0; i < line.length; i++) le[2 + i * 2] = line.charCodeAt(i);
+  expect(fileText(le)).toBe(line);
+  expect(parseEq(fileText(le))).not.toHaveProperty('error');
+  expect(fileText(new TextEncoder().encode('\uFEFFPreamp: -1 dB'))).toBe('Preamp: -1 dB');
 });

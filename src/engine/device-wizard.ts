@@ -65,6 +65,13 @@ export function safeLink(url: unknown): string | null {
   return parsed.href;
 }
 
+/** A picked file's text: UTF-16 when it starts with that byte order mark (Windows' "Unicode" save), else UTF-8. */
+export function fileText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
 export const catalogueSource = (by: string, path: string): DeviceProfile['source'] =>
   ({ kind: 'autoeq', format: 'autoeq', author: by, url: catalogueUrl(path), redistribution: 'MIT' });
 

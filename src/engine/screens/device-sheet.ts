@@ -7,7 +7,7 @@ import {
   type DeviceFilter, type DeviceProfile, type DevicesState, type ParseResult,
 } from '../device-profile';
 import {
-  MAX_FILE_BYTES, MIN_QUERY, SEARCH_DEBOUNCE_MS, curves, draftQuery, draftWithResult, earSummary, headlineParts, importedProfile,
+  MAX_FILE_BYTES, MIN_QUERY, fileText, SEARCH_DEBOUNCE_MS, curves, draftQuery, draftWithResult, earSummary, headlineParts, importedProfile,
   pickedDraft, preampLine, pressedCompare, readResults, recommended, resultLine, safeLink, type CatalogueEntry, type Parsed,
 } from '../device-wizard';
 import { percent } from '../engine-text';
@@ -413,7 +413,7 @@ export function configureDeviceSheet(inj: DeviceSheetInjection): DeviceSheetCont
     file.value = '';
     if (!chosen) return;
     if (chosen.size > MAX_FILE_BYTES) { showResult({ error: 'Файл больше 64 КБ: это не похоже на настройки EQ.' }); return; }
-    void chosen.text().then((text) => { textField.value = text; readText(); }, () => showResult({ error: 'Пустой файл.' }));
+    void chosen.arrayBuffer().then((buffer) => { textField.value = fileText(new Uint8Array(buffer)); readText(); }, () => showResult({ error: 'Пустой файл.' }));
   });
   strengthSlider.addEventListener('input', () => setStrength(Number(strengthSlider.value) / 100));
   dialog.querySelectorAll<HTMLElement>('[data-compare]').forEach((b) => b.addEventListener('click', () => setStrength(Number(b.dataset['compare']) / 100)));
