@@ -66,7 +66,7 @@ describe('meters, frame by frame', () => {
 
 describe('readout texts', () => {
   test.each([
-    [0.04, '0.0'], [-0.04, '0.0'], [0.06, '+0.1'], [-6.02, '−6.0'], [-Infinity, '−∞'], [NaN, '−∞'],
+    [0.04, '0.0'], [-0.04, '0.0'], [0.06, '+0.1'], [-0.05, '−0.1'], [-6.02, '−6.0'], [12.345, '+12.3'], [-Infinity, '−∞'], [NaN, '−∞'],
   ])('dB number of %d', (v, text) => { expect(dbNumber(v)).toBe(text); });
 
   test('loudness, meter shares and correlation', () => {

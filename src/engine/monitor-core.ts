@@ -18,8 +18,10 @@ export const HOT_DBFS = -1.05;
 /** "+" above 0.05, "−" below −0.05, one decimal; "−∞" for what is not finite. */
 export function dbNumber(v: number): string {
   if (!Number.isFinite(v)) return '−∞';
-  const sign = v > 0.05 ? '+' : v < -0.05 ? '−' : '';
-  return sign + Math.abs(v).toFixed(1);
+  // The sign follows the digits shown, so −0.05 never reads as an unsigned 0.1.
+  const tenths = Math.round(Math.abs(v) * 10);
+  const sign = tenths === 0 ? '' : v > 0 ? '+' : '−';
+  return sign + (tenths / 10).toFixed(1);
 }
 
 export const loudnessText = (v: number): string => (Number.isFinite(v) && v > -70 ? `${dbNumber(v)} LUFS` : '—');
