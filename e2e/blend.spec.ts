@@ -166,9 +166,9 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
   await bobCtx.close();
 });
 
-test('on a phone the page keeps its blocks in one column; an accepted answer without the new blend opens nothing', async ({ browser, control, baseURL }) => {
+test('on a phone, under reduced motion: a still picture, an answer without the new blend opens nothing, a friend with a blend opens it', async ({ browser, control }) => {
   test.setTimeout(90_000);
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, reducedMotion: 'reduce' });
   await control.signedIn(ctx, 'ann@example.org');
   const page = await ctx.newPage();
   const errors = watchErrors(page);
@@ -176,15 +176,21 @@ test('on a phone the page keeps its blocks in one column; an accepted answer wit
   let overview = {
     me: person('annannan', 'ann'), blends: [{ id: 'b1', title: 'ann & Кира', members: [person('annannan', 'ann'), person('kirakira', 'Кира')], me: 'annannan' }],
     incoming: [{ id: 'inv1', user: person('lenalena', 'Лена') }], outgoing: [{ id: 'inv2', user: person('mishamis', 'Миша') }],
-    friends: [person('kirakira', 'Кира'), person('lenalena', 'Лена'), person('mishamis', 'Миша')],
+    friends: [{ ...person('kirakira', 'Кира'), blend: 'b1' }, person('lenalena', 'Лена'), { ...person('mishamis', 'Миша'), invite: true }],
   };
+  await page.route('**/api/blend?*', (route) => route.fulfill({ json: { title: 'ann & Кира', tracks: [{ source: 'youtube', id: 'k1', title: 'Общая', artist: 'A', duration: 90, taste: [person('kirakira', 'Кира')] }] } }));
   await page.route('**/api/blends', (route) => route.fulfill({ json: overview }));
   await page.route('**/api/blend/answer', (route) => route.fulfill({ json: { ...overview, incoming: [], blend: 'nope' } }));
   await openBlendPage(page);
   await expect(page.locator('#blend-incoming-list .blend-person')).toHaveCount(1);
   await expect(page.locator('#blend-grid .blend-card img')).toHaveAttribute('src', /^data:image\/webp/);
   await expect.poll(() => litPixels(page)).toBeGreaterThan(100);
-  const box = await page.locator('#blend-stage, .blend-stage').first().boundingBox();
+  // Once the first colour fade is over, the still picture no longer changes.
+  await page.waitForTimeout(1200);
+  const still = await page.locator('#blend-canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL());
+  await page.waitForTimeout(600);
+  expect(await page.locator('#blend-canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL())).toBe(still);
+  const box = await page.locator('.blend-stage').boundingBox();
   expect(box!.width).toBeLessThanOrEqual(390);
   await page.screenshot({ path: 'test-results/blend-page-phone.png', fullPage: true });
   await page.locator('#blend-incoming-list').getByRole('button', { name: 'Принять' }).click();
@@ -195,6 +201,16 @@ test('on a phone the page keeps its blocks in one column; an accepted answer wit
   // The event from the notifications sheet answers the same way; a malformed one is ignored.
   overview = { ...overview, incoming: [] };
   await page.evaluate(() => window.dispatchEvent(new CustomEvent('quelby:blend-invite', { detail: { id: 42, accept: 'yes' } })));
+  // The friends sheet: a waiting invitation cannot be picked; a friend with a blend opens it.
+  await page.locator('#blend-pick').click();
+  const friends = page.locator('#blend-friends .blend-person');
+  await expect(friends).toHaveCount(3);
+  await expect(friends.nth(0)).toContainText('общая волна уже есть');
+  await expect(friends.nth(2).getByRole('button', { name: 'Выбрать' })).toBeDisabled();
+  await page.screenshot({ path: 'test-results/blend-friends-phone.png' });
+  await friends.nth(0).getByRole('button', { name: 'Открыть' }).click();
+  await expect(page.locator('#album-title')).toHaveText('ann & Кира');
+  await expect(page.locator('#album-tracks .track-row .blend-taste > span:last-child')).toHaveText('вкус Киры');
   expect(errors).toEqual([]);
   await ctx.close();
 });
