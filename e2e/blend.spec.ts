@@ -51,6 +51,16 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
   const ann = await annCtx.newPage();
   const bob = await bobCtx.newPage();
   const errors = watchErrors(ann);
+  // Bob's avatar is a red picture: his side of the light takes its colours.
+  const red = await ann.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = c.height = 64;
+    const x = c.getContext('2d')!;
+    x.fillStyle = '#d02020';
+    x.fillRect(0, 0, 64, 64);
+    return c.toDataURL('image/jpeg', 0.92);
+  });
+  await post(bobCtx, url, '/api/profile/avatar', { image: red });
   await openBlendPage(ann);
   await expect(ann.locator('#blend-status')).toHaveText('Пока нет общих волн. Позови друга — и у вас обоих появится плейлист из треков, которые нравятся вам обоим.');
   await expect(ann.locator('#blend-picked')).toHaveText('Нажми на пустую аватарку справа и выбери друга');
@@ -71,6 +81,11 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
   await expect(ann.locator('#blend-picked')).toHaveText(`ann + ${HOSTILE}`);
   await expect(ann.locator('#blend-picked')).toHaveClass(/chosen/);
   await expect(ann.locator('#blend-pick')).toHaveAttribute('aria-label', `Выбран ${HOSTILE} — сменить друга`);
+  const pixel = (fx: number, fy: number) => ann.locator('#blend-canvas').evaluate((c: HTMLCanvasElement, [x, y]) =>
+    Array.from(c.getContext('2d')!.getImageData(Math.round(c.width * x!), Math.round(c.height * y!), 1, 1).data), [fx, fy]);
+  // The picture in the right circle, and the light near it in its red palette.
+  await expect.poll(async () => { const [r, g] = await pixel(0.75, 0.5); return r! > 150 && g! < 90; }).toBe(true);
+  await expect.poll(async () => { const [r, g, b] = await pixel(0.62, 0.55); return r! > g! && r! > b!; }).toBe(true);
 
   // A refused invitation keeps the page and says why.
   await ann.route('**/api/blend/invite', (route) => route.fulfill({ status: 500, json: { error: 'Сбой приглашения' } }), { times: 1 });
@@ -141,7 +156,7 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
   await expect(ann.locator('#blend-grid .blend-card img')).toHaveAttribute('src', /^data:image\/webp;base64,/);
   const rail = ann.locator('#rail-blends .rail-entry');
   await expect(rail).toHaveCount(1);
-  await expect(rail.locator('.quelby-tile img')).toHaveAttribute('src', /^data:image\/webp;base64,/);
+  await expect(rail.locator('img.quelby-tile')).toHaveAttribute('src', /^data:image\/webp;base64,/);
   await expect(rail.locator('.rail-line')).toHaveText('Общая волна');
   await ann.screenshot({ path: 'test-results/blend-page-desktop.png' });
   await rail.click();

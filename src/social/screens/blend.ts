@@ -198,13 +198,13 @@ export function configureBlend(inj: BlendInjection): BlendControl {
     return b;
   }
 
-  function coverInto(box: HTMLElement, blend: Blend, className = ''): void {
-    blendCover(blend.members).then((url) => {
-      const img = element('img', className);
-      img.alt = '';
-      img.src = url;
-      box.replaceChildren(img);
-    }, () => {});
+  /** A picture that shows the blend's cover once it is drawn. */
+  function coverImage(blend: Blend, className = ''): HTMLImageElement {
+    const img = element('img', className);
+    img.alt = '';
+    img.hidden = true;
+    blendCover(blend.members).then((url) => { img.src = url; img.hidden = false; }, () => {});
+    return img;
   }
 
   function render(): void {
@@ -241,7 +241,7 @@ export function configureBlend(inj: BlendInjection): BlendControl {
       card.dataset['blend'] = blend.id;
       card.style.setProperty('--i', String(Math.min(i, STAGGER_CAP)));
       const cover = element('span', 'blend-card-cover');
-      coverInto(cover, blend);
+      cover.append(coverImage(blend));
       const copy = element('span', 'blend-card-copy');
       copy.append(element('strong', '', blend.title), element('span', '', 'Общая волна · обновляется по понедельникам'));
       card.append(cover, copy);
@@ -253,8 +253,9 @@ export function configureBlend(inj: BlendInjection): BlendControl {
       const entry = element('button', 'rail-entry rail-blend');
       entry.type = 'button';
       entry.dataset['blend'] = blend.id;
-      const tile = element('span', 'quelby-tile');
-      coverInto(tile, blend);
+      const tile = coverImage(blend, 'quelby-tile');
+      tile.width = 36;
+      tile.height = 36;
       const copy = element('span', 'rail-copy');
       copy.append(element('span', 'rail-name', blend.title), element('span', 'rail-line', 'Общая волна'));
       entry.append(tile, copy);
