@@ -34,6 +34,5 @@ export function mount(host: Host): MountedScreen {
     openBlend: (blend) => void openBlend(blend),
   });
   host.controls.blend = control;
-  void release().then((page) => page?.onLeaveBlend(control.leave));
   return { view: { enter: () => control.show(), leave: () => control.hide() } };
 }
