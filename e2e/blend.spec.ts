@@ -48,6 +48,25 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
   await seedFavourites(annCtx, url, [t1!, t2!]);
   await seedFavourites(bobCtx, url, [t2!, t3!]);
 
+  // Counts the covers drawn (the only WebP pictures the page makes).
+  await annCtx.addInitScript(() => {
+    const w = window as unknown as { __covers: number };
+    w.__covers = 0;
+    const own = HTMLCanvasElement.prototype.toDataURL;
+    HTMLCanvasElement.prototype.toDataURL = function (this: HTMLCanvasElement, type?: string, q?: unknown) {
+      if (type === 'image/webp') w.__covers++;
+      return own.call(this, type, q);
+    };
+    const v = window as unknown as { __frames: number };
+    v.__frames = 0;
+    const clear = CanvasRenderingContext2D.prototype.clearRect;
+    CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
+      if (this.canvas.id === 'blend-canvas') v.__frames++;
+      return clear.apply(this, args);
+    };
+  });
+  const framesDrawn = (page: Page) => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  const coversDrawn = (page: Page) => page.evaluate(() => (window as unknown as { __covers: number }).__covers);
   const ann = await annCtx.newPage();
   const bob = await bobCtx.newPage();
   const errors = watchErrors(ann);
@@ -159,10 +178,31 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
   await expect(rail.locator('img.quelby-tile')).toHaveAttribute('src', /^data:image\/webp;base64,/);
   await expect(rail.locator('.rail-line')).toHaveText('Общая волна');
   await ann.screenshot({ path: 'test-results/blend-page-desktop.png' });
+  // The picture breathes while the page shows and draws nothing once the view is gone.
+  const before = await framesDrawn(ann);
+  await expect.poll(() => framesDrawn(ann)).toBeGreaterThan(before + 3);
   await rail.click();
   await expect(ann.locator('#album-title')).toHaveText(`ann & ${HOSTILE}`);
+  const gone = await framesDrawn(ann);
+  await ann.waitForTimeout(800);
+  expect(await framesDrawn(ann)).toBeLessThanOrEqual(gone + 1);
   await expect(ann.locator('#album-tracks .track-row').first().locator('.blend-taste > span:last-child')).toHaveText(`вкус ${HOSTILE} + твой`);
   await expect(ann.locator('#album-tracks .track-row').nth(2).locator('.blend-taste > span:last-child')).toContainText(`вкус ${HOSTILE}`);
+  // One drawing served the grid, the rail and the release page; a new avatar version draws a new cover.
+  expect(await coversDrawn(ann)).toBe(1);
+  const firstCover = await rail.locator('img.quelby-tile').getAttribute('src');
+  const blue = await ann.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = c.height = 64;
+    const x = c.getContext('2d')!;
+    x.fillStyle = '#2040d0';
+    x.fillRect(0, 0, 64, 64);
+    return c.toDataURL('image/jpeg', 0.92);
+  });
+  await post(bobCtx, url, '/api/profile/avatar', { image: blue });
+  await wakeRefresh(ann);
+  await expect.poll(() => coversDrawn(ann)).toBe(2);
+  await expect.poll(() => rail.locator('img.quelby-tile').getAttribute('src')).not.toBe(firstCover);
 
   // Ann leaves: two presses, then the wave is gone for both.
   await ann.locator('#album-leave').click();
