@@ -81,8 +81,12 @@ export function configureBlend(inj: BlendInjection): BlendControl {
     sidesAsked = true;
     const token = ++sidesToken;
     void Promise.all([sideOf(me), sideOf(friend)]).then(([left, right]) => {
-      if (token !== sidesToken) return;
       const next: [BlendSide, BlendSide] = [left, right];
+      // A newer pair is on its way; an older one still gives the first picture that it fades from.
+      if (token !== sidesToken) {
+        if (!drawn) { drawn = next; from = next; to = next; }
+        return;
+      }
       if (!drawn) {
         drawn = next; from = next; to = next;
       } else {
