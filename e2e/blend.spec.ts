@@ -53,7 +53,7 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
     const w = window as unknown as { __covers: number };
     w.__covers = 0;
     const own = HTMLCanvasElement.prototype.toDataURL;
-    HTMLCanvasElement.prototype.toDataURL = function (this: HTMLCanvasElement, type?: string, q?: unknown) {
+    HTMLCanvasElement.prototype.toDataURL = function (this: HTMLCanvasElement, type?: string, q?: number) {
       if (type === 'image/webp') w.__covers++;
       return own.call(this, type, q);
     };
