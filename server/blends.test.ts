@@ -80,6 +80,23 @@ describe('blend endpoints', () => {
     expect((await json<{ items: { type: string }[] }>(get('/api/notifications', bob))).items[0]!.type).toBe('blend-left');
   });
 
+  it('an accepted invitation settles the one that went the other way, and a declined one makes no blend', async () => {
+    const ann = await listener('ann@example.org');
+    const bob = await listener('bob@example.org');
+    await post('/api/follow', { id: bob.id, on: true }, ann);
+    await post('/api/follow', { id: ann.id, on: true }, bob);
+    const fromAnn = (await json<{ outgoing: { id: string }[] }>(post('/api/blend/invite', { id: bob.id }, ann))).outgoing[0]!.id;
+    const declined = await json<{ blends: unknown[]; incoming: unknown[] }>(post('/api/blend/answer', { id: fromAnn, accept: false }, bob));
+    expect(declined).toMatchObject({ blends: [], incoming: [] });
+    expect(declined).not.toHaveProperty('blend');
+    const again = (await json<{ outgoing: { id: string }[] }>(post('/api/blend/invite', { id: bob.id }, ann))).outgoing[0]!.id;
+    await post('/api/blend/invite', { id: ann.id }, bob);
+    const made = await json<{ blend: string; incoming: unknown[]; outgoing: unknown[] }>(post('/api/blend/answer', { id: again, accept: true }, bob));
+    expect(made).toMatchObject({ incoming: [], outgoing: [] });
+    expect(await json(get('/api/blends', ann))).toMatchObject({ incoming: [], outgoing: [], blends: [{ id: made.blend }] });
+    expect((await json<{ items: { type: string }[] }>(get('/api/notifications', ann))).items.map((n) => n.type)).toEqual(['blend-ok', 'follow']);
+  });
+
   it('refuses bad ids and bodies, and asks for an account', async () => {
     const ann = await listener('ann@example.org');
     for (const id of ['__proto__', '../x', 'constructor', 'x'.repeat(100)]) {
