@@ -211,6 +211,12 @@ test.describe('karaoke', () => {
     // The listener's ask: beyond the first minute, so it is made from where the listener will be.
     await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'idle');
     await expect(page.locator('#now-karaoke .karaoke-label')).toHaveText('Караоке');
+    await page.evaluate(() => {
+      const w = window as unknown as { __events: unknown[] };
+      w.__events = [];
+      window.addEventListener('quelby:tel', (e) => { const d = (e as CustomEvent<{ ev: string }>).detail; if (d.ev === 'karaoke_start') w.__events.push(d); });
+      window.addEventListener('quelby:karaoke-ready', (e) => w.__events.push({ ready: (e as CustomEvent<string>).detail }));
+    });
     const asked = page.waitForRequest((r) => r.url().includes('/api/karaoke/') && r.url().includes('start=1'));
     await karaokeButton(page).click();
     const query = new URL((await asked).url()).searchParams;
@@ -226,6 +232,11 @@ test.describe('karaoke', () => {
     await expect(page.locator('#now-karaoke')).toHaveAttribute('aria-label', 'Выключить караоке');
     await expect(page.locator('#karaoke-voice')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.controls.karaoke!.voice.src)).toContain('/vocals.ogg');
+    const key = `${track.source}:${track.id}`;
+    const events = await page.evaluate(() => (window as unknown as { __events: Array<Record<string, unknown>> }).__events);
+    expect(events[0]).toMatchObject({ ev: 'karaoke_start', key });
+    expect(Math.abs(Number(events[0]!['at']) - Number(query.get('at')))).toBeLessThanOrEqual(1);
+    expect(events).toContainEqual({ ready: key });
 
     await setVoice(page, 100);
     const full = await measure(page, at);
