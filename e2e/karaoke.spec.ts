@@ -332,6 +332,38 @@ test.describe('karaoke', () => {
     expect(back / gains.original).toBeLessThan(1.15);
     expect(unexpected(errors)).toEqual([]);
   });
+
+  test('a made file the server has let go: the track plays as it is, is asked for afresh and turns into karaoke again', async ({ page, control }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const entry = entries[2]!;
+    const track = publicOf(entry);
+    await openPlayer(page);
+    await play(page, track, 75);
+    await karaokeButton(page).click();
+    await makeAhead(page, 400_000);
+    const onKaraoke = () => page.waitForFunction(() => {
+      const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck();
+      return d.src.includes('/api/karaoke-file/') && !d.paused && d.currentTime > 0;
+    }, undefined, { timeout: 20_000 });
+    await onKaraoke();
+    await control.fault({ path: '/api/karaoke-file/*/instrumental.ogg', status: 404, times: 1 });
+    const own = page.waitForRequest((r) => r.url().includes(`/api/audio/${track.source}/`));
+    // The deck asks for its file again (as after a long pause) and meets the gone file.
+    await page.evaluate(() => {
+      const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck();
+      const at = d.currentTime;
+      d.src = d.src;
+      d.currentTime = at;
+      void d.play().catch(() => {});
+    });
+    await own;
+    await onKaraoke();
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'on');
+    const at = await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().currentTime);
+    expect(at).toBeGreaterThan(70);
+    expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.state.failed)).toBe(false);
+  });
 });
 
 /** Sets the stored voice level before the slider shows (it reads the store only at start, so set the slider). */
