@@ -15,8 +15,9 @@ import { register as wave } from './wave';
 import { register as news } from './news';
 import { register as people } from './people';
 import { register as share } from './share';
+import { register as rooms } from './rooms';
 
 /** An area's endpoints. Each area file exports one `register`, listed here. */
 export type Register = (app: Hono, ctx: ServerContext) => void;
 
-export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, playlistImports, shelf, mix, news, people, share, wave, search, palette];
+export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, playlistImports, shelf, mix, news, people, share, rooms, wave, search, palette];
