@@ -44,7 +44,8 @@ describe('the steering step', () => {
   });
   test.each([
     [10.1, 0.96, null],   // ahead: slower, capped at 4 %
-    [9.98, 1.01, null],
+    [10.07, 0.965, null],
+    [9.9, 1.04, null],    // behind: faster, capped
     [10.05, 1, null],
     [10.5, 1, 10.05],     // far off: a jump a little past the target
     [9.5, 1, 10.05],
