@@ -17,6 +17,7 @@ export const SCREEN_ENTRIES = {
   'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
   'library': 'src/library/screens/library-screen.ts',
   'stats': 'src/library/screens/stats-screen.ts',
+  'together': 'src/social/screens/together-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

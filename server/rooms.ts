@@ -197,7 +197,7 @@ export function createRooms(clock: () => number = Date.now): Rooms {
             if (left.length) r[e] = left;
           }
           if (!had) r[emoji] = [...(r[emoji] ?? []), memberId];
-          msg.r = Object.keys(r).length ? { ...r } : undefined;
+          if (Object.keys(r).length) msg.r = { ...r }; else delete msg.r;
           break;
         }
         case 'burst': {

@@ -20,6 +20,8 @@ const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean 
   { screen: 'invites', early: true },
   { screen: 'visuals', early: true },
   { screen: 'player-sheets', early: true },
+  // The player asks the room first, so the room's module comes up with the player.
+  { view: 'together', screen: 'together', early: true },
   // The release page's module also draws the saved collections' rail and the mix shelves.
   { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
   { view: 'library', screen: 'library' },

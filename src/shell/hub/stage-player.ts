@@ -46,6 +46,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
+      room: () => controls.together,
   };
   const core = createPlayer({
     state, decks, mixer: mix, $, element, toast,
