@@ -491,10 +491,10 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
       const card = element('div', 'room-invite-card');
       const text = element('div', 'room-invite-text');
       text.append(element('b', '', n.user?.name ?? '?'), element('span', '', 'зовёт слушать вместе'));
-      const yes = element('button', 'btn btn-primary', 'Принять');
+      const yes = element('button', 'pill-button primary', 'Принять');
       yes.type = 'button';
       yes.addEventListener('click', () => { void join(n.room!); });
-      const no = element('button', 'btn', 'Нет');
+      const no = element('button', 'pill-button', 'Нет');
       no.type = 'button';
       no.addEventListener('click', () => { void decline(n.room!); });
       card.append(avatar(n.user ?? null), text, yes, no);
@@ -589,7 +589,7 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
     inj.setCover(cover, track);
     const text = element('div', 'room-row-text');
     text.append(element('b', '', track.title ?? ''), element('span', '', track.artist ?? ''));
-    const add = element('button', 'btn room-result-add', '+ В очередь');
+    const add = element('button', 'pill-button room-result-add', '+ В очередь');
     add.type = 'button';
     add.addEventListener('click', () => {
       add.disabled = true;
@@ -597,7 +597,7 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
     });
     row.append(cover, text, add);
     if (isHost()) {
-      const now = element('button', 'btn room-result-play', '▶');
+      const now = element('button', 'pill-button room-result-play', '▶');
       now.type = 'button';
       now.setAttribute('aria-label', `Включить ${track.title ?? ''} для всех сейчас`);
       now.addEventListener('click', () => { void act('play', { track }); });

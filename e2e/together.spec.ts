@@ -1,0 +1,157 @@
+/// <reference path="../src/common/globals.d.ts" />
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { revealed, watchErrors } from './app-helpers';
+
+test.use({ standInArgs: ['--accounts'] });
+
+interface RoomWindow {
+  quelbyApp: {
+    state: { featured: Array<Record<string, unknown>>; failed: boolean };
+    controls: {
+      player: { deck(): HTMLMediaElement; selectTrack(t: unknown[], i: number, force?: boolean): void };
+      together?: { active: boolean; seek(s: number): void };
+    };
+  };
+}
+
+async function open(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/#together');
+  await revealed(page);
+  await page.waitForFunction(() => {
+    const app = (window as unknown as RoomWindow).quelbyApp;
+    return app.state.featured.length >= 3 && app.controls.together !== undefined;
+  });
+  return page;
+}
+
+/** Each page's deck position with the machine's wall clock at that moment; both pages share that clock. */
+const reading = (page: Page) => page.evaluate(() => {
+  const deck = (window as unknown as RoomWindow).quelbyApp.controls.player.deck();
+  return { at: Date.now(), position: deck.currentTime, paused: deck.paused, rate: deck.playbackRate, src: deck.src, ready: deck.readyState };
+});
+
+/** The two decks' difference in seconds, both carried to one moment. */
+async function gap(a: Page, b: Page): Promise<{ gap: number; same: boolean; paused: [boolean, boolean]; ready: number; detail: number[] }> {
+  const [x, y] = await Promise.all([reading(a), reading(b)]);
+  const carry = (r: typeof x, to: number) => r.position + (r.paused ? 0 : ((to - r.at) / 1000) * r.rate);
+  const to = Math.max(x.at, y.at);
+  return { gap: Math.abs(carry(x, to) - carry(y, to)), same: x.src === y.src, paused: [x.paused, y.paused], ready: Math.min(x.ready, y.ready), detail: [x.position, y.position, x.ready, y.ready] };
+}
+
+/** Waits for the first sync, then checks the gap over a few seconds; gives the worst. */
+async function together(a: Page, b: Page, seconds = 3): Promise<number> {
+  // The first sync: both decks on one track and settled inside the steering's quiet band.
+  await expect.poll(async () => { const g = await gap(a, b); return g.same && g.ready >= 3 && g.gap < 0.05 && !g.paused[0] && !g.paused[1]; }, { timeout: 20_000 }).toBe(true);
+  let worst = 0;
+  for (let i = 0; i < seconds * 4; i++) {
+    const g = await gap(a, b);
+    expect(g.same).toBe(true);
+    worst = Math.max(worst, g.gap);
+    await a.waitForTimeout(250);
+  }
+  return worst;
+}
+
+test('two listeners hear the same second through pause, seek, skip and a dropped network; chat and reactions arrive once', async ({ browser, control }) => {
+  test.setTimeout(120_000);
+  const annCtx = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const bobCtx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await control.signedIn(annCtx, 'ann@example.org');
+  await control.signedIn(bobCtx, 'bob@example.org');
+  const ann = await open(annCtx);
+  const bob = await open(bobCtx);
+  const errors = watchErrors(ann);
+
+  await ann.locator('#room-create').click();
+  await expect(ann.locator('#room-page')).toBeVisible();
+  await expect(ann.locator('#room-host-name')).toHaveText('Ты ведущий');
+  const room = await ann.evaluate(async () => ((await (await fetch('/api/room')).json()) as { room: string }).room);
+  // Accepting in the notifications sheet sends this event.
+  await bob.evaluate((id) => window.dispatchEvent(new CustomEvent('quelby:room-invite', { detail: { room: id, accept: true } })), room);
+  await expect(bob.locator('#room-page')).toBeVisible();
+  await expect(bob.locator('#room-count')).toHaveText('2 из 10');
+  await expect(ann.locator('#room-count')).toHaveText('2 из 10');
+
+  // The host picks two tracks: the first plays for everyone, the second waits in the queue.
+  await ann.evaluate(() => { const app = (window as unknown as RoomWindow).quelbyApp; app.controls.player.selectTrack([app.state.featured[0]], 0, true); });
+  await expect(bob.locator('#room-now-title')).toHaveText(String(await ann.evaluate(() => (window as unknown as RoomWindow).quelbyApp.state.featured[0]!['title'])));
+  await ann.locator('#room-search').fill('ab');
+  await ann.evaluate(() => {
+    const app = (window as unknown as RoomWindow).quelbyApp;
+    return fetch('/api/room').then((r) => r.json()).then((v: { room: string }) => fetch('/api/room/act', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ room: v.room, kind: 'queue', track: app.state.featured[1] }),
+    }));
+  });
+  await expect(bob.locator('#room-queue .room-row')).toHaveCount(1);
+  expect(await together(ann, bob)).toBeLessThan(0.1);
+  await ann.screenshot({ path: 'test-results/together-host-1280.png' });
+
+  // A guest's own player cannot move the room: the deck snaps back.
+  await bob.evaluate(() => { (window as unknown as RoomWindow).quelbyApp.controls.player.deck().currentTime = 1; });
+  await bob.evaluate(() => (window as unknown as RoomWindow).quelbyApp.controls.together!.seek(1));
+  await expect(bob.getByText('Плеером управляет ведущий')).not.toHaveCount(0);
+  expect(await together(ann, bob, 2)).toBeLessThan(0.1);
+
+  // Pause for everyone: both stop on the same second.
+  await ann.locator('#room-toggle').click();
+  await expect.poll(async () => { const g = await gap(ann, bob); return g.paused[0] && g.paused[1] && g.gap < 0.1; }, { timeout: 10_000 }).toBe(true);
+  await ann.locator('#room-toggle').click();
+  expect(await together(ann, bob, 2)).toBeLessThan(0.1);
+
+  // The host seeks.
+  await ann.evaluate(() => (window as unknown as RoomWindow).quelbyApp.controls.together!.seek(8));
+  await expect.poll(() => reading(bob).then((r) => r.position), { timeout: 10_000 }).toBeGreaterThan(7.5);
+  expect(await together(ann, bob, 2)).toBeLessThan(0.1);
+
+  // A network drop of a few seconds on the guest's room requests: the room stays and catches up.
+  await bobCtx.setOffline(true);
+  const drop = await control.fault({ path: '/api/room*', method: 'GET', drop: true });
+  await ann.locator('#room-toggle').click();
+  await bob.waitForTimeout(3000);
+  await expect(bob.locator('#room-page')).toBeVisible();
+  await control.removeFault(drop);
+  await bobCtx.setOffline(false);
+  await expect.poll(async () => { const g = await gap(ann, bob); return g.paused[0] && g.paused[1] && g.gap < 0.1; }, { timeout: 15_000 }).toBe(true);
+  await ann.locator('#room-toggle').click();
+  expect(await together(ann, bob, 2)).toBeLessThan(0.1);
+
+  // Skip: the queued track plays for both.
+  const before = (await reading(bob)).src;
+  await ann.locator('#room-next').click();
+  await expect.poll(() => reading(bob).then((r) => r.src), { timeout: 10_000 }).not.toBe(before);
+  await expect(bob.locator('#room-queue .room-row')).toHaveCount(0);
+  expect(await together(ann, bob, 3)).toBeLessThan(0.1);
+
+  // Chat: hostile text stays text, arrives once, and the pending bubble is gone after the send.
+  const text = '  <img src=x onerror="window.__pwned=1"> привет  ';
+  await ann.locator('#room-chat-input').fill(text);
+  await ann.locator('#room-chat-input').press('Enter');
+  await expect(bob.locator('#room-chat .room-msg-text')).toHaveText([text.trim()]);
+  await expect(ann.locator('#room-chat .room-msg')).toHaveCount(1);
+  await expect(ann.locator('#room-chat .room-msg.pending')).toHaveCount(0);
+  await bob.locator('#room-chat .room-msg').first().dblclick();
+  await expect(ann.locator('#room-chat .room-chip')).toHaveText(['❤️ 1']);
+  // A song reaction flies on the other screen once.
+  await bob.locator('#room-react-toggle').click();
+  await bob.locator('.room-fan-emoji').first().click();
+  await expect(ann.locator('.room-flyer')).toHaveCount(1, { timeout: 20_000 });
+  await expect(ann.locator('.room-flyer-name')).toHaveText('bob');
+  await ann.waitForTimeout(1500);
+  expect(await ann.locator('.room-flyer').count()).toBeLessThanOrEqual(1);
+  expect(await ann.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+
+  await ann.screenshot({ path: 'test-results/together-host-1280.png' });
+  await bob.screenshot({ path: 'test-results/together-guest-390.png', fullPage: true });
+
+  // Leaving: two presses; the lobby shows; the other side sees one member.
+  await bob.locator('#room-leave').click();
+  await bob.locator('#room-leave').click();
+  await expect(bob.locator('#room-lobby')).toBeVisible();
+  await expect(ann.locator('#room-count')).toHaveText('1 из 10');
+  // The dropped room requests are the only failures.
+  expect(errors.filter((e) => !e.includes('/api/room') && !e.includes('ERR_EMPTY_RESPONSE'))).toEqual([]);
+  await annCtx.close();
+  await bobCtx.close();
+});
