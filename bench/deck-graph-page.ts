@@ -3,7 +3,7 @@ import { EQ_PRESETS, DeckMixer } from '../src/mix/deck-mixer';
 
 const FS = 48000;
 
-async function render(seconds: number, everything: boolean, playing: 1 | 2, modules: { limiter: string; engine: string }): Promise<number> {
+async function render(seconds: number, everything: boolean, playing: 1 | 2, modules: { limiter: string; engine: string }, deviceFilters = 0): Promise<number> {
   const ctx = new OfflineAudioContext(2, seconds * FS, FS);
   const mix = new DeckMixer({ context: () => ctx, limiterModule: modules.limiter, engineModule: modules.engine });
   if (!(await mix.wake())) throw new Error('the mixer did not wake');
@@ -20,6 +20,12 @@ async function render(seconds: number, everything: boolean, playing: 1 | 2, modu
       { channel: 'L', type: 'peaking', frequencyHz: 2400, gainDb: -3, q: 1.4 },
       { channel: 'R', type: 'highshelf', frequencyHz: 9000, gainDb: 2, q: 0.7 },
     ]);
+    // The device correction at its most: 32 filters on each channel, as a long APO file gives.
+    if (deviceFilters) {
+      mix.engine.setDevice(Array.from({ length: deviceFilters }, (_, i) => ({
+        channel: 'both' as const, type: 'peaking' as const, frequencyHz: 25 * Math.pow(2, i / 3.3), gainDb: (i % 5) - 2, q: 1.4,
+      })));
+    }
     mix.setEq([...EQ_PRESETS.club.gains], 6);
     mix.setMaster({ night: true, limiter: true });
   } else {

@@ -35,22 +35,23 @@ export async function deckGraphRows(): Promise<BenchRow[]> {
       const url = (code: string): string => URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
       (globalThis as unknown as { quelbyModules: unknown }).quelbyModules = { limiter: url(limiter), engine: url(engine) };
     }, [limiter, engine] as const);
-    const run = (everything: boolean, playing: 1 | 2): Promise<number> => tab.evaluate(([everything, playing, seconds]) => {
+    const run = (everything: boolean, playing: 1 | 2, filters = 0): Promise<number> => tab.evaluate(([everything, playing, seconds, filters]) => {
       const g = globalThis as unknown as {
-        quelbyDeckBench: (s: number, e: boolean, p: 1 | 2, m: unknown) => Promise<number>;
+        quelbyDeckBench: (s: number, e: boolean, p: 1 | 2, m: unknown, f: number) => Promise<number>;
         quelbyModules: unknown;
       };
-      return g.quelbyDeckBench(seconds, everything, playing, g.quelbyModules);
-    }, [everything, playing, SECONDS] as const);
+      return g.quelbyDeckBench(seconds, everything, playing, g.quelbyModules, filters);
+    }, [everything, playing, SECONDS, filters] as const);
     await run(true, 1); // warm the browser's code up
-    const best = async (everything: boolean, playing: 1 | 2 = 1): Promise<number> => {
-      const times = [await run(everything, playing), await run(everything, playing), await run(everything, playing)];
+    const best = async (everything: boolean, playing: 1 | 2 = 1, filters = 0): Promise<number> => {
+      const times = [await run(everything, playing, filters), await run(everything, playing, filters), await run(everything, playing, filters)];
       return Math.round((SECONDS / Math.min(...times)) * 10) / 10;
     };
     return [
       { name: 'deck mixer, every stage on, 60 s offline at 48 kHz: times faster than real time', figure: await best(true), budget: BUDGET },
       { name: 'deck mixer, engine idle, 60 s offline at 48 kHz: times faster than real time', figure: await best(false), budget: BUDGET },
       { name: 'deck mixer, every stage on, both decks playing (a transition): times faster than real time', figure: await best(true, 2) },
+      { name: 'deck mixer, every stage on with 32 device filters per channel: times faster than real time', figure: await best(true, 1, 32), budget: 10 },
     ];
   } finally {
     await browser.close();

@@ -54,7 +54,7 @@ export function engineProcessorRows(): BenchRow[] {
   const limiter = new LimiterLoop(FS, () => {});
   rows.push({
     name: 'quelby-limiter, stereo, limiting every block: % of a 128-frame block at 48 kHz',
-    figure: share(perBlock((i, o, t) => limiter.process([i], [o], t), signal)),
+    figure: share(perBlock((i, o) => limiter.process([i], [o]), signal)),
     budget: SHARE_BUDGET,
   });
 
@@ -62,7 +62,7 @@ export function engineProcessorRows(): BenchRow[] {
   dynamics.set({ bass: 1, punch: 1, psycho: 1 });
   rows.push({
     name: 'quelby-dynamics, stereo, bass, punch and small-speaker bass at 1: % of a block',
-    figure: share(perBlock((i, o, t) => dynamics.process([i], [o], t), signal)),
+    figure: share(perBlock((i, o) => dynamics.process([i], [o]), signal)),
     budget: SHARE_BUDGET,
   });
 

@@ -11,8 +11,14 @@ import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
+import { processorMemoryRows } from './processor-memory';
+import { playerSoundRows } from './player-sound';
+import { benchMixTransition } from './mix-transition';
 import { benchSheetDrag } from './sheet-drag';
+import { benchEqDrag } from './eq-drag';
 import { benchCatalogueSearch } from './catalogue-search';
+import { benchMixVisuals } from './mix-visuals';
+import { benchLyricsView } from './lyrics-view';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -22,6 +28,8 @@ const numeric = (unit: string, rows: { name: string; figure: number; budget: num
 const BENCHMARKS: [string, Benchmark][] = [
   ['stand-in audio', synthesis],
   ['engine processors (% of a 128-frame block; maxBoostDb in ms)', () => numeric('', engineBench())],
+  ['engine processors: heap over a minute of render (Node\'s V8, after warm-up)', processorMemoryRows],
+  ['the player\'s sound on its recorded output (Chromium, stand-in)', playerSoundRows],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
   ['devices acting at once (seeded scenarios, faulty network, reloads)', () => benchSyncDevices()],
   ['start-up with 5,000 favourites', benchSyncStart],
@@ -29,12 +37,16 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
   ['dragging a sheet and a queue row (script per frame)', benchSheetDrag],
+  ['dragging an equaliser band at 60 Hz (work per move)', benchEqDrag],
   ['search on the stand-in', benchCatalogueSearch],
+  ['lyrics view (script per frame)', benchLyricsView],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['wave builders and the wave from the home page', benchWaveStart],
   ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined
     ? { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: null }
     : { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget }))],
+  ['AI Mix transitions in Chromium', benchMixTransition],
+  ['AI Mix cover melt and transition picture in Chromium', benchMixVisuals],
 ];
 
 const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));

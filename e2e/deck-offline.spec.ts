@@ -251,3 +251,21 @@ test('the taste preview plays its gains on the main deck at the loudness of the 
   expect(Math.abs(midway[3]! - gains[3]!)).toBeGreaterThan(0.5);
   close(r.seen['ended'], [...own, 1], 1); // six time constants after the end
 });
+
+test('the detail stage adds nothing to a quiet signal: its two paths line up through the oversampler', async ({ page }) => {
+  const tones = [1000, 3000, 4500, 6000, 9000, 14000];
+  for (const [amount, levelDb] of [[1, -60], [0.2, -60], [1, -40]] as const) {
+    const r = await call(page, 'detailResponse', amount, levelDb, tones);
+    expect(r.stages).toEqual(['detail']);
+    for (const [i, db] of r.change.entries()) expect(Math.abs(db), `${tones[i]} Hz at ${amount}, ${levelDb} dBFS`).toBeLessThan(0.5);
+  }
+});
+
+test('processor modules that load but register nothing leave the fallbacks in place and no unhandled rejection', async ({ page }) => {
+  const r = await call(page, 'emptyModules');
+  expect(r.rejections).toEqual([]);
+  expect(r.limiterIsCompressor).toBe(true);
+  expect(r.meter).toBe(false);
+  expect(r.monitor).toBe(false);
+  expect(r.stages).toEqual(['tone']);
+});

@@ -284,6 +284,55 @@ const api = {
   },
 
   /** The taste test's preview on the main deck: its filters and the engine's output trim, then the preview's end. */
+  /**
+   * Level change (dB) of each tone of a steady multi-tone at `levelDb` dBFS through the detail stage alone
+   * at `amount`, the limiter off, measured over whole cycles after the stage has settled.
+   */
+  async detailResponse(amount: number, levelDb: number, frequencies: number[]) {
+    const seconds = 1;
+    const { ctx, mix } = await offline(seconds);
+    mix.setMaster({ limiter: false });
+    mix.setEq(new Array(10).fill(0), 0);
+    mix.engine.update(customFx({ detail: amount }));
+    const n = Math.round(seconds * FS);
+    const x = new Float32Array(n);
+    const a = Math.pow(10, levelDb / 20);
+    for (let i = 0; i < n; i++) for (const f of frequencies) x[i]! += a * Math.sin((2 * Math.PI * f * i) / FS);
+    stereoSource(ctx, [x, x], mix.bus!);
+    const out = (await ctx.startRendering()).getChannelData(0);
+    const from = Math.round(0.4 * FS);
+    const level = (y: Float32Array, f: number): number => {
+      const w = (2 * Math.PI * f) / FS;
+      let re = 0;
+      let im = 0;
+      for (let i = from; i < from + 24000; i++) { re += y[i]! * Math.cos(w * i); im += y[i]! * Math.sin(w * i); }
+      return 10 * Math.log10(re * re + im * im);
+    };
+    return { stages: mix.engine.status().stages, change: frequencies.map((f) => level(out, f) - level(x, f)) };
+  },
+
+  /** A mixer whose processor modules load but register nothing: what it falls back to, and any unhandled rejection. */
+  async emptyModules() {
+    const rejections: string[] = [];
+    const seen = (e: PromiseRejectionEvent): void => { rejections.push(String(e.reason)); };
+    addEventListener('unhandledrejection', seen);
+    const empty = URL.createObjectURL(new Blob(['// registers nothing\n'], { type: 'text/javascript' }));
+    const ctx = new OfflineAudioContext(2, FS, FS);
+    localStorage.removeItem(ENGINE_KEY);
+    const mix = new DeckMixer({ context: () => ctx, limiterModule: empty, engineModule: empty });
+    await mix.wake();
+    // The player never awaits the modules: a rejection nobody handles would surface here.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    mix.engine.update(customFx({ bass: 0.5, vocal: 0.5 }));
+    const monitor = mix.startMonitor(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    removeEventListener('unhandledrejection', seen);
+    return {
+      rejections, monitor, limiterIsCompressor: mix.limiter instanceof DynamicsCompressorNode,
+      meter: mix.engine.meter !== null && mix.engine.meter !== undefined, stages: mix.engine.status().stages,
+    };
+  },
+
   async preview(tone: { sub: number; low: number; lowmid: number; presence: number; air: number }, gains: number[]) {
     const { ctx, mix } = await offline(3);
     const deck = document.createElement('audio');
@@ -358,6 +407,25 @@ const live = {
     // Past the sine's own start before anything is recorded.
     await new Promise((resolve) => setTimeout(resolve, 200));
     return fs;
+  },
+
+  /** Records the output through a sequence of equaliser presets, one every `spacing` ms. */
+  async eqChanges(presets: (keyof typeof EQ_PRESETS)[], spacing = 700): Promise<string> {
+    const mix = this.mix!;
+    this.recorded = [];
+    this.recording = true;
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await wait(300);
+    for (const p of presets) {
+      mix.setEq([...EQ_PRESETS[p].gains], 0);
+      await wait(spacing);
+    }
+    this.recording = false;
+    const n = this.recorded.reduce((a, c) => a + c.length, 0);
+    const all = new Float32Array(n);
+    let o = 0;
+    for (const c of this.recorded) { all.set(c, o); o += c.length; }
+    return encode(all);
   },
 
   /** Records the output while the device correction is switched on and, 400 ms later, off again. */

@@ -3,8 +3,9 @@ import { openPlayer, playingAt, startQueue, type PlayerWindow } from './player-h
 
 test('both decks play through the one deck mixer, whose graph sleeps 4 s after a pause and wakes with play', async ({ page }) => {
   await openPlayer(page);
-  // No audio context before the first play.
-  expect(await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.mix.context)).toBeNull();
+  // The graph is built ahead and waits suspended, so the first play only resumes it.
+  await page.waitForFunction(() => (window as unknown as PlayerWindow).quelbyApp.mix.context !== null);
+  expect(await page.evaluate(() => (window as unknown as { quelbyApp: { mix: { context: AudioContext } } }).quelbyApp.mix.context.state)).toBe('suspended');
   await startQueue(page, 3);
   await playingAt(page, 0);
   const graph = () => page.evaluate(() => {

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { bundle } from './bundle';
 import { decodeFloats } from './engine-audio';
 import type { DeckTest } from './deck-page';
+import { dipDb } from './sound-harness';
 
 test.beforeEach(async ({ page, control }) => {
   await page.goto(control.blankPage);
@@ -115,4 +116,12 @@ test('a rewiring of the engine is heard as the output dip and no click', async (
   // The same switch without the dip: the new device slot starts from silence and clicks.
   const loud = decodeFloats(await run(false));
   expect(worstStep(loud)).toBeGreaterThan(10 * steady);
+});
+
+test('equaliser presets that change which bands are on glide with no dip in the output', async ({ page }) => {
+  const fs = await page.evaluate(() => (globalThis as unknown as { quelbyDeckTest: DeckTest }).quelbyDeckTest.live.rig());
+  const recorded = decodeFloats(await page.evaluate(() =>
+    (globalThis as unknown as { quelbyDeckTest: DeckTest }).quelbyDeckTest.live.eqChanges(['bass', 'vocal', 'club', 'bright', 'flat'])));
+  expect(recorded.length).toBeGreaterThan(fs * 3);
+  expect(dipDb(recorded, fs)).toBeGreaterThan(-0.5);
 });

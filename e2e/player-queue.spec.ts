@@ -4,6 +4,8 @@ import { openPlayer, playingAt, seekNearEnd, startQueue, type PlayerWindow } fro
 
 test('a queue of catalogue tracks plays through, each on the player bar, and stops at its end', async ({ page }) => {
   const errors = watchErrors(page);
+  // Without "continue with similar", a hand-picked queue ends where it ends.
+  await page.addInitScript(() => localStorage.setItem('quelby:settings', JSON.stringify({ continueSimilar: false })));
   await openPlayer(page);
   await startQueue(page, 3);
   for (let i = 0; i < 3; i++) {

@@ -59,10 +59,11 @@ test('the sleep timer fades the music out, pauses and says good night', async ({
   await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.setSleep('15'));
   await expect(page.locator('#sleep-tag')).toHaveText('☾ 15м');
   // A short timer: the deadline moved to 2.5 s from now, inside the fade's last 18 seconds.
-  const volume = await page.evaluate(() => {
+  const { volume, level } = await page.evaluate(() => {
     const app = (window as unknown as PlayerWindow).quelbyApp;
     app.state.sleep = { at: Date.now() + 2500, fading: false };
-    return app.controls.player.deck().volume;
+    // The bus sits at the equaliser's headroom, which the engine's Smart EQ may lower below 1.
+    return { volume: app.controls.player.deck().volume, level: app.mix.bus?.gain.value ?? 1 };
   });
   await page.waitForTimeout(1500);
   const mid = await page.evaluate(() => {
@@ -83,10 +84,10 @@ test('the sleep timer fades the music out, pauses and says good night', async ({
   expect(await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.state.sleep)).toBeNull();
   // The level comes back for the next play.
   await page.waitForFunction((v) => Math.abs((window as unknown as PlayerWindow).quelbyApp.controls.player.deck().volume - v) < 1e-6, volume);
-  await page.waitForFunction(() => {
+  await page.waitForFunction((before) => {
     const mix = (window as unknown as PlayerWindow).quelbyApp.mix;
-    return !mix.fading && (mix.bus?.gain.value ?? 0) > 0.95;
-  });
+    return !mix.fading && (mix.bus?.gain.value ?? 0) > before - 0.05;
+  }, level);
 });
 
 test('"stop after this track" ends the sleep at the track\'s end instead of moving on', async ({ page }) => {

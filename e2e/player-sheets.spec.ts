@@ -274,6 +274,8 @@ test.describe('swipes on the cover', () => {
   test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
   test('a sideways touch swipe changes the track and does not like; a short one springs back; a mouse never swipes', async ({ page }) => {
+    // The sheet's own cover: at this width the phone design lays its player over it, so the old design is asked for.
+    await page.addInitScript(() => localStorage.setItem('quelby-mobile-next', '0'));
     await openPlayer(page);
     await startQueue(page, 4);
     await playingAt(page, 0);

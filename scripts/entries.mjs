@@ -15,6 +15,8 @@ export const SCREEN_ENTRIES = {
   'profile': 'src/social/screens/profile-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',
   'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
+  'mix': 'src/mix/screens/mix-screen.ts',
+  'sound': 'src/mix/screens/sound-screen.ts',
   'library': 'src/library/screens/library-screen.ts',
   'stats': 'src/library/screens/stats-screen.ts',
   'together': 'src/social/screens/together-screen.ts',
@@ -30,8 +32,8 @@ export const PAGE_ENTRIES = {
   'login': 'src/social/login.ts',
   'login-sky': 'src/social/login-sky.ts',
   'guest': 'src/social/guest.ts',
-  // Not built yet: src/shell/placeholder.ts holds their addresses.
-  'mobile-next': 'src/shell/placeholder.ts',
+  // The phone layout, loaded by the page's head.
+  'mobile-next': 'src/shell/phone/mobile-next.ts',
 };
 
 /** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */

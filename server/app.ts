@@ -84,7 +84,7 @@ export async function createApp(options: ServerOptions, deps: AppDeps = {}): Pro
   const testing: TestSwitches | null = options.test ? { mailCode: null, clockMs: 0 } : null;
   const ctx: ServerContext = {
     options,
-    catalogue: deps.catalogue ?? createCatalogue(),
+    catalogue: deps.catalogue ?? createCatalogue({ dir: join(options.data, 'renders'), prerender: options.prerender }),
     store,
     accounts,
     invites: createInvites(store),

@@ -12,6 +12,8 @@ export interface ServerOptions {
   accounts: boolean;
   /** Forward /api/ to a real application server. */
   api: string | null;
+  /** Renders the whole catalogue into the data folder in the background; on unless --test (then --prerender). */
+  prerender: boolean;
   /** Host names besides loopback and the listen address that requests may name (`--allow-host`, repeatable). */
   allowHosts: string[];
   /** The service's own Spotify app (`--spotify-client`): listeners then set no Client ID of their own. */
@@ -28,8 +30,9 @@ export function exposedWarning(o: ServerOptions): string | null {
 export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const o: ServerOptions = {
     port: Number(env['PORT'] ?? 8080), host: '127.0.0.1', data: '.quelby-data', root: 'dist',
-    test: false, accounts: false, api: null, allowHosts: [],
+    test: false, accounts: false, api: null, prerender: true, allowHosts: [],
   };
+  let prerender: boolean | undefined;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     const [flag, inline] = a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a, undefined];
@@ -46,11 +49,14 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       case '--test': o.test = true; break;
       case '--accounts': o.accounts = true; break;
       case '--api': o.api = value().replace(/\/+$/, ''); break;
+      case '--prerender': prerender = true; break;
       case '--allow-host': o.allowHosts.push(value().trim().toLowerCase()); break;
       case '--spotify-client': o.spotifyClient = value().trim(); break;
       default: throw new Error(`unknown option ${a}`);
     }
   }
+  // Each browser test starts a server of its own: they render only what they play, unless asked.
+  o.prerender = prerender ?? !o.test;
   if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535) throw new Error('--port must be 0–65535');
   return o;
 }

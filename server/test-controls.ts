@@ -2,6 +2,7 @@
 // them in, and make chosen requests fail (a status with a JSON or HTML body, a delay, a dropped
 // connection) before they reach their endpoint.
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { RECORDER_MODULE } from './test-recorder';
 import type { HttpBindings } from '@hono/node-server';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from './app';
@@ -211,5 +212,6 @@ export function registerTestControls(app: Hono, ctx: ServerContext, faults: Faul
   app.get('/__test/client-log', (c) => c.json({ entries: ctx.logs.clientLog.recent() }));
   app.get('/__test/telemetry', (c) => c.json({ entries: ctx.logs.telemetry.recent() }));
 
+  app.get('/__test/recorder.js', () => new Response(RECORDER_MODULE, { headers: { 'Content-Type': 'text/javascript; charset=utf-8' } }));
   app.get(BLANK_PAGE, (c) => c.html('<!doctype html><html lang="ru"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>test</title></head><body></body></html>'));
 }

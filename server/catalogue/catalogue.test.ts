@@ -99,3 +99,27 @@ test('each stem alone is what it adds to the mix: the four sum to the track', ()
   const introEnd = Math.floor(gridOf(quiet.recipe).introEnd * rate);
   expect(peak(stems[3]!.channels[0].subarray(0, introEnd))).toBe(0);
 }, 30_000);
+
+test('renderings and their facts are kept in the data folder: a second start serves them without rendering', async () => {
+  const { mkdtempSync, readdirSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dir = join(mkdtempSync(join(tmpdir(), 'quelby-renders-')), 'renders');
+  try {
+    const first = createCatalogue({ dir });
+    const t = [...first.tracks].filter((x) => !x.gone && x.refused === undefined).sort((a, b) => (a.duration ?? 0) - (b.duration ?? 0))[0]!;
+    const wav = await first.audio(t, 'high');
+    const facts = await first.measure(t);
+    // The files are written after the answers, each whole and then renamed into place.
+    for (let i = 0; i < 100 && readdirSync(dir).filter((f) => !f.endsWith('.tmp')).length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readdirSync(dir).sort()).toEqual([expect.stringMatching(/\.facts\.json$/), expect.stringMatching(/high\.wav$/)]);
+    let rendered = 0;
+    const second = createCatalogue({ dir, pool: { inProcess: true, run: async () => { rendered++; throw new Error('no rendering'); }, close: async () => {} } });
+    const again = await second.audio(second.find(t.source, t.id)!, 'high');
+    expect(Buffer.compare(again, wav)).toBe(0);
+    expect(await second.measure(second.find(t.source, t.id)!)).toEqual(facts);
+    expect(rendered).toBe(0);
+  } finally {
+    rmSync(join(dir, '..'), { recursive: true, force: true });
+  }
+}, 30_000);

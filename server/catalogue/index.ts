@@ -1,6 +1,8 @@
 // The demo catalogue: made deterministically at start, its audio synthesised from stems on demand by
 // the render pool. Renderings are kept in a small least-recently-used cache here; each track's sample
 // facts, once measured, are small and kept for good. Asks for a rendering under way share it.
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Track } from '../../src/common/track';
 import { catalogueEntries, type CatalogueEntry, type Recipe } from './data';
 import { analysisRecord, type MixAnalysis, type SampleFacts } from './analysis';
@@ -41,11 +43,17 @@ export interface Catalogue {
   stem(t: CatalogueTrack, stem: Stem, rate: number): Promise<StemResult>;
   /** The band lanes of the track's high-quality rendering. */
   bands(t: CatalogueTrack): Promise<BandWave>;
+  /** Settles when the background rendering of the whole catalogue has finished (or at once without one). */
+  prerendered: Promise<void>;
   /** Ends the render workers it started (not a pool handed in). */
   close(): Promise<void>;
 }
 
 export interface CatalogueOptions {
+  /** A folder (in the data folder) where renderings and their sample facts are kept across starts. */
+  dir?: string;
+  /** Renders every track there in the background, one at a time, so first plays find their file ready. */
+  prerender?: boolean;
   /** How many renderings stay in memory at most. */
   cacheSize?: number;
   /** How many bytes of renderings stay in memory at most. */
@@ -85,6 +93,48 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     }
   };
 
+  const dir = options.dir;
+  let closed = false;
+  const fileOf = (key: string): string => (dir ? join(dir, encodeURIComponent(key).replace(/%/g, '_')) : '');
+  /** Written whole, then renamed: a crash never leaves half a file behind. */
+  const store = async (name: string, bytes: Uint8Array | string): Promise<void> => {
+    if (!dir) return;
+    try {
+      await mkdir(dir, { recursive: true });
+      const tmp = `${name}.${process.pid}.tmp`;
+      await writeFile(tmp, bytes);
+      await rename(tmp, name);
+    } catch (e) {
+      console.error('catalogue: could not keep a rendering', e);
+    }
+  };
+  const stored = async (key: string): Promise<Buffer | null> => {
+    if (!dir) return null;
+    try { return await readFile(`${fileOf(key)}.wav`); } catch { return null; }
+  };
+  const storedFacts = async (t: CatalogueTrack): Promise<SampleFacts | undefined> => {
+    if (!dir) return undefined;
+    try { return JSON.parse(await readFile(`${fileOf(keyOf(t))}.facts.json`, 'utf8')) as SampleFacts; } catch { return undefined; }
+  };
+
+  // The sample facts come from the rendered file, in a job of their own after the file has gone out.
+  const measuring = new Map<string, Promise<SampleFacts>>();
+  const factsOf = (t: CatalogueTrack, wav: Buffer): Promise<SampleFacts> => {
+    const k = keyOf(t);
+    const known = facts.get(k);
+    if (known) return Promise.resolve(known);
+    const under = measuring.get(k);
+    if (under) return under;
+    const made = renderer().run({ kind: 'facts', recipe: recipe(t), wav: new Uint8Array(wav.buffer, wav.byteOffset, wav.byteLength) })
+      .then(async (found) => {
+        if (!facts.has(k)) facts.set(k, found);
+        await store(`${fileOf(k)}.facts.json`, JSON.stringify(found));
+        return facts.get(k)!;
+      }).finally(() => measuring.delete(k));
+    measuring.set(k, made);
+    return made;
+  };
+
   const audio = (t: CatalogueTrack, quality: Quality): Promise<Buffer> => {
     const key = `${keyOf(t)}|${quality}`;
     const hit = wavs.get(key);
@@ -92,13 +142,21 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     const under = pending.get(key);
     if (under) return under;
     const r = recipe(t);
-    const measure = quality === 'high' && !facts.has(keyOf(t));
-    const made = renderer().run({ kind: 'track', recipe: r, rate: RATES[quality], measure }).then(({ wav, facts: found }) => {
-      if (found && !facts.has(keyOf(t))) facts.set(keyOf(t), found);
-      const file = Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
+    const made = (async (): Promise<Buffer> => {
+      let file = await stored(key);
+      if (!file) {
+        const { wav } = await renderer().run({ kind: 'track', recipe: r, rate: RATES[quality], measure: false });
+        file = Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
+        void store(`${fileOf(key)}.wav`, file);
+      }
       keep(key, file);
+      if (quality === 'high' && !facts.has(keyOf(t))) {
+        const known = await storedFacts(t);
+        if (known) facts.set(keyOf(t), known);
+        else factsOf(t, file).catch((e: unknown) => console.error(e));
+      }
       return file;
-    }).finally(() => pending.delete(key));
+    })().finally(() => pending.delete(key));
     pending.set(key, made);
     return made;
   };
@@ -106,10 +164,38 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
   const measure = async (t: CatalogueTrack): Promise<SampleFacts> => {
     const known = facts.get(keyOf(t));
     if (known) return known;
-    await audio(t, 'high');
-    // Every first high rendering is measured.
-    return facts.get(keyOf(t))!;
+    const file = await audio(t, 'high');
+    return facts.get(keyOf(t)) ?? factsOf(t, file);
   };
+
+  /** The whole catalogue into the folder, one track at a time and home page picks first; asks go ahead of it. */
+  const prerender = async (): Promise<void> => {
+    if (!dir || !options.prerender) return;
+    const playable = entries.filter((t) => !t.gone && t.refused === undefined);
+    const order = [...playable.filter((_, i) => i % 3 !== 2), ...playable.filter((_, i) => i % 3 === 2)];
+    for (const t of order) {
+      if (closed) return;
+      const key = `${keyOf(t)}|high`;
+      if (wavs.has(key) || pending.has(key)) continue;
+      try {
+        let file = await stored(key);
+        if (!file) {
+          const { wav } = await renderer().run({ kind: 'track', recipe: t.recipe, rate: RATES.high, measure: false });
+          file = Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
+          await store(`${fileOf(key)}.wav`, file);
+        }
+        if (!facts.has(keyOf(t))) {
+          const known = await storedFacts(t);
+          if (known) facts.set(keyOf(t), known);
+          else await factsOf(t, file);
+        }
+      } catch (e) {
+        if (!closed) console.error('catalogue: background rendering', e);
+      }
+    }
+  };
+  // After the server has started answering.
+  const prerendered = new Promise<void>((resolve) => setTimeout(() => { prerender().finally(resolve); }, 0));
 
   return {
     tracks: entries,
@@ -126,6 +212,7 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     stem: async (t, stem, rate) => renderer().run({ kind: 'stem', recipe: recipe(t), rate, stem }),
     // The worker gets a copy of the file; the cache keeps its own.
     bands: async (t) => renderer().run({ kind: 'bands', wav: await audio(t, 'high') }),
-    close: async () => { await own?.close(); },
+    prerendered,
+    close: async () => { closed = true; await own?.close(); },
   };
 }

@@ -51,6 +51,8 @@ describe('the worker pool', () => {
     const t = c.find(shortest.source, shortest.id)!;
     const [x, y] = await Promise.all([c.audio(t, 'high'), c.audio(t, 'high')]);
     expect(x === y).toBe(true);
+    // The measurement follows the file: its first bytes never wait for it.
+    await c.measure(t);
     expect(c.facts(t)).toBeDefined();
     expect((await c.analysis(t, true)).lufs).toBeCloseTo(shortest.recipe.targetLufs, 0);
   }, 60_000);

@@ -300,3 +300,14 @@ export function wavFile(x: Rendered): Buffer {
   Buffer.from(x.pcm.buffer, x.pcm.byteOffset, data).copy(b, 44);
   return b;
 }
+
+/** The gain the full mix of a recipe is levelled by at a rate (what each stem is scaled by in the mix). */
+export function levelGain(r: Recipe, rate: number): number {
+  return levelling(r, renderStems(r, rate)).gain;
+}
+
+/** Channels summed from stems, through a levelling gain and the mix's soft ceiling. */
+export function ceilinged(left: Float32Array, right: Float32Array, gain: number): [Float32Array, Float32Array] {
+  // The ceiling reads only the two channels.
+  return levelled({ left, right } as Mix, gain);
+}

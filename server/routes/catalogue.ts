@@ -54,7 +54,7 @@ function quality(q: string | undefined): Quality {
   return q === 'low' || q === 'mid' ? q : 'high';
 }
 
-function audioResponse(c: Context, file: Buffer): Response {
+export function audioResponse(c: Context, file: Buffer): Response {
   const size = file.length;
   const headers: Record<string, string> = {
     'Content-Type': 'audio/wav',

@@ -9,7 +9,9 @@ import type { Hono } from 'hono';
 import type { ServerContext } from '../app';
 import type { Catalogue, CatalogueTrack } from '../catalogue/index';
 import { catalogueVoiceStem } from '../mix-voice-stem';
-import { trackFromPath } from './catalogue';
+import { audioResponse, trackFromPath } from './catalogue';
+import { createRenderPool, type RenderPool } from '../catalogue/pool';
+import { createWindowStore, MAX_SHIFT, windowParams, type WindowStore } from '../mix-windows';
 import { voiceLevels, voiceSections, VOICE_RATE, WAVE_RATE } from '../mix-audio';
 import type { MixAudioSource } from '../mix-sources';
 import { packBands } from '../../src/mix/wave-bands';
@@ -127,6 +129,48 @@ export function catalogueSource(catalogue: Catalogue): MixAudioSource {
   };
 }
 
+const jsonError = (error: string, status: number): Response =>
+  new Response(JSON.stringify({ error }), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+
+const FILE_NAMES = new Set(['drums.ogg', 'bass.ogg', 'other.ogg', 'vocals.ogg', 'mix.ogg']);
+const ID_FORM = /^[ws][0-9a-f]{20}$/;
+
+/** The window endpoints: states that start the work, and the made files by id. */
+export function windowRoutes(app: Hono, find: FindTrack, store: WindowStore): void {
+  app.get('/api/mix-stems/*', async (c) => {
+    const found = find(c.req.url, '/api/mix-stems/');
+    if ('response' in found) return found.response;
+    const params = windowParams((name) => c.req.query(name));
+    if (typeof params === 'string') return jsonError(params, 400);
+    return c.json(await store.window(found.track, params));
+  });
+
+  app.get('/api/mix-shift/*', async (c) => {
+    const found = find(c.req.url, '/api/mix-shift/');
+    if ('response' in found) return found.response;
+    const shift = Number(c.req.query('shift'));
+    if (!Number.isInteger(shift) || shift === 0 || Math.abs(shift) > MAX_SHIFT) return jsonError('Неверный сдвиг тональности', 400);
+    return c.json(await store.shift(found.track, shift));
+  });
+
+  app.get('/api/mix-stem/:id/:name', (c) => {
+    const { id, name } = c.req.param();
+    const file = ID_FORM.test(id) && FILE_NAMES.has(name) ? store.file(id, name) : undefined;
+    if (!file) return jsonError('Окно не найдено', 404);
+    return new Response(new Uint8Array(file.body), { headers: { 'Content-Type': file.type, 'Cache-Control': 'private, max-age=3600' } });
+  });
+
+  app.get('/api/mix-stem/:id', (c) => {
+    const { id } = c.req.param();
+    const file = ID_FORM.test(id) ? store.file(id, '') : undefined;
+    if (!file) return jsonError('Копия не найдена', 404);
+    return audioResponse(c, file.body);
+  });
+}
+
 export function register(app: Hono, ctx: ServerContext): void {
-  mixRoutes(app, (url, prefix) => trackFromPath(ctx.catalogue, url, prefix), catalogueSource(ctx.catalogue));
+  const find: FindTrack = (url, prefix) => trackFromPath(ctx.catalogue, url, prefix);
+  mixRoutes(app, find, catalogueSource(ctx.catalogue));
+  let pool: RenderPool | undefined;
+  windowRoutes(app, find, createWindowStore(ctx.catalogue, () => (pool ??= createRenderPool())));
 }

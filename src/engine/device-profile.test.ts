@@ -280,3 +280,32 @@ describe('stored state and undo', () => {
     expect(undo(state)).toBe(state);
   });
 });
+
+describe('a damaged store', () => {
+  const good: DeviceFilter = { channel: 'both', type: 'peaking', frequencyHz: 1000, gainDb: 3, q: 1 };
+  const profile = (fields: Record<string, unknown>) => ({ ...newProfile({}, 0), profileId: 'p', ...fields });
+  const stored: [string, unknown][] = [
+    ['a null profile', { profiles: [null, profile({})], active: 'p' }],
+    ['a profile that is a number', { profiles: [7, profile({})], active: 'p' }],
+    ['filters that are not a list', { profiles: [profile({ filters: 'many', room: { a: 1 }, personal: null })], active: 'p' }],
+    ['a filter of unknown type', { profiles: [profile({ filters: [{ ...good, type: 'notch' }, good, null, { ...good, q: 0 }, { ...good, frequencyHz: 'x' }] })], active: 'p' }],
+    ['fields of the wrong kind', { profiles: [profile({ device: null, source: 3 })], active: 5, strength: 'a', history: [1, 'x'], outputs: [] }],
+  ];
+  test.each(stored)('%s reads without throwing, keeping what is whole', (_name, value) => {
+    const storage = memory();
+    storage.setItem(DEVICES_KEY, JSON.stringify(value));
+    const state = loadDevices(storage);
+    const active = activeProfile(state);
+    const filters = profileFilters(active, state.strength);
+    for (const f of filters) expect(['peaking', 'lowshelf', 'highshelf']).toContain(f.type);
+    expect(typeof state.strength).toBe('number');
+    expect(state.history.every((h) => typeof h === 'string')).toBe(true);
+    expect(() => describeProfile(active)).not.toThrow();
+    if (_name === 'a filter of unknown type') expect(filters).toEqual([{ ...good, gainDb: 3 * state.strength }]);
+  });
+
+  test('profileFilters takes a profile read elsewhere with broken lists', () => {
+    const broken = { filters: null, room: [{ channel: 'X' }], personal: 'no' } as unknown as Parameters<typeof profileFilters>[0];
+    expect(profileFilters(broken, 1)).toEqual([]);
+  });
+});

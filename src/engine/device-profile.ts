@@ -147,13 +147,42 @@ export function describeProfile(profile: DeviceProfile | null | undefined): stri
   return parts.length ? parts.join(' · ') : 'без коррекции';
 }
 
+const CHANNELS: readonly string[] = ['both', 'L', 'R'];
+const FILTER_TYPES: readonly string[] = ['peaking', 'lowshelf', 'highshelf'];
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A filter as stored, or null when any field is missing or out of kind (a hand-edited or damaged store). */
+export function cleanFilter(value: unknown): DeviceFilter | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const f = value as Record<string, unknown>;
+  if (typeof f['channel'] !== 'string' || !CHANNELS.includes(f['channel'])) return null;
+  if (typeof f['type'] !== 'string' || !FILTER_TYPES.includes(f['type'])) return null;
+  const frequencyHz = f['frequencyHz'];
+  const gainDb = f['gainDb'];
+  const q = f['q'];
+  if (!finite(frequencyHz) || frequencyHz <= 0 || !finite(gainDb) || !finite(q) || q <= 0) return null;
+  return { channel: f['channel'] as Channel, type: f['type'] as FilterType, frequencyHz, gainDb, q };
+}
+
+/** The good filters of a stored list; anything that is not a list gives none. */
+export function cleanFilters(value: unknown): DeviceFilter[] {
+  if (!Array.isArray(value)) return [];
+  const out: DeviceFilter[] = [];
+  for (const v of value) {
+    const f = cleanFilter(v);
+    if (f) out.push(f);
+  }
+  return out;
+}
+
 /** What the engine plays: model filters scaled by strength, the room, then `extra` or the personal filters. */
 export function profileFilters(profile: DeviceProfile | null | undefined, strength = 1, extra?: readonly DeviceFilter[]): DeviceFilter[] {
-  if (!profile) return extra ? [...extra] : [];
+  const scale = finite(strength) ? strength : 1;
+  if (!profile || typeof profile !== 'object') return cleanFilters(extra);
   return [
-    ...profile.filters.map((f) => ({ ...f, gainDb: f.gainDb * strength })),
-    ...profile.room,
-    ...(extra ?? profile.personal),
+    ...cleanFilters(profile.filters).map((f) => ({ ...f, gainDb: f.gainDb * scale })),
+    ...cleanFilters(profile.room),
+    ...cleanFilters(extra ?? profile.personal),
   ];
 }
 
@@ -170,12 +199,70 @@ function defaultDevices(): DevicesState {
   return { profiles: [], active: null, strength: 0.6, on: true, history: [], outputs: {}, perOutput: true };
 }
 
-/** A record with a list of profiles gets the default fields it lacks; anything else gives the defaults. */
+const text = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
+
+/** A stored profile with its lists cleaned, or null when it is not one (no string id). */
+function cleanProfile(value: unknown): DeviceProfile | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const p = value as Partial<DeviceProfile>;
+  if (typeof p.profileId !== 'string') return null;
+  const record = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? v as Record<string, unknown> : {});
+  const device = record(p.device);
+  const source = record(p.source);
+  return {
+    ...p,
+    schemaVersion: 1,
+    profileId: p.profileId,
+    name: text(p.name, ''),
+    device: {
+      kind: text(device['kind'], ''), brand: text(device['brand'], ''), model: text(device['model'], ''),
+      variant: text(device['variant'], ''), connection: text(device['connection'], ''),
+    },
+    source: {
+      kind: text(source['kind'], ''), format: typeof source['format'] === 'string' ? source['format'] : null,
+      author: typeof source['author'] === 'string' ? source['author'] : null,
+      url: typeof source['url'] === 'string' ? source['url'] : null, redistribution: text(source['redistribution'], ''),
+    },
+    target: text(p.target, ''),
+    preampDb: finite(p.preampDb) ? p.preampDb : 0,
+    filters: cleanFilters(p.filters),
+    room: cleanFilters(p.room),
+    personal: cleanFilters(p.personal),
+    created: text(p.created, ''),
+  };
+}
+
+/**
+ * A record with a list of profiles gets the default fields it lacks, each field of its kind; anything else
+ * gives the defaults. Profiles that are not records with an id, and filters that are not filters, drop out.
+ */
 function fillDevices(value: unknown): DevicesState {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return defaultDevices();
-  const v = value as Partial<DevicesState>;
+  const v = value as Partial<Record<keyof DevicesState, unknown>>;
   if (!Array.isArray(v.profiles)) return defaultDevices();
-  return { ...defaultDevices(), ...v } as DevicesState;
+  const d = defaultDevices();
+  const profiles: DeviceProfile[] = [];
+  for (const p of v.profiles) {
+    const clean = cleanProfile(p);
+    if (clean) profiles.push(clean);
+  }
+  const outputs: Record<string, OutputRecord> = Object.create(null) as Record<string, OutputRecord>;
+  if (typeof v.outputs === 'object' && v.outputs !== null && !Array.isArray(v.outputs)) {
+    for (const [name, record] of Object.entries(v.outputs)) {
+      if (typeof record === 'object' && record !== null && !Array.isArray(record)) outputs[name] = record as OutputRecord;
+    }
+  }
+  return {
+    ...d,
+    ...(v as Partial<DevicesState>),
+    profiles,
+    active: typeof v.active === 'string' ? v.active : null,
+    strength: finite(v.strength) ? Math.min(1, Math.max(0, v.strength)) : d.strength,
+    on: typeof v.on === 'boolean' ? v.on : d.on,
+    history: Array.isArray(v.history) ? v.history.filter((h): h is string => typeof h === 'string') : [],
+    outputs,
+    perOutput: typeof v.perOutput === 'boolean' ? v.perOutput : d.perOutput,
+  };
 }
 
 export function loadDevices(storage?: Storage): DevicesState {
@@ -205,7 +292,8 @@ export function undo(state: DevicesState): DevicesState {
 }
 
 export function activeProfile(state: DevicesState): DeviceProfile | null {
-  return state.profiles.find((p) => p.profileId === state.active) ?? null;
+  if (!Array.isArray(state?.profiles)) return null;
+  return state.profiles.find((p) => typeof p === 'object' && p !== null && p.profileId === state.active) ?? null;
 }
 
 /* ---------- parametric EQ text ---------- */

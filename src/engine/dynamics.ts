@@ -2,7 +2,7 @@
  * Dynamic Bass, punch (a transient shaper) and bass for small speakers, on the audio thread. Gains are
  * worked out every STEP frames and glide linearly in between; with every amount at 0 it only copies.
  */
-import { Biquad, onePole, type Ports } from './biquad';
+import { Biquad, MAX_BLOCK, onePole, type Ports } from './biquad';
 
 export const STEP = 16;
 
@@ -12,13 +12,13 @@ export interface DynamicsReport { bassBoost: number }
 const amount = (v: unknown, old: number): number =>
   typeof v === 'number' && !Number.isNaN(v) ? Math.min(1, Math.max(0, v)) : old;
 
+/** Indices of the loop's running values in its state array. */
+const ENERGY = 0, PEAK = 1, FAST = 2, SLOW = 3, SHOWN = 4, BASS_GAIN = 5, PUNCH_GAIN = 6, CLOCK = 7;
+
 export class DynamicsLoop {
   bass = 0;
   punch = 0;
   psycho = 0;
-  /** The extra low band, linear. */
-  bassGain = 0;
-  punchGain = 1;
 
   private readonly lowL: Biquad;
   private readonly lowR: Biquad;
@@ -27,12 +27,10 @@ export class DynamicsLoop {
   private readonly outHigh1: Biquad;
   private readonly outHigh2: Biquad;
   private readonly outLow: Biquad;
-  private energy = 1e-6;
-  private peak = 0;
-  private fast = 0;
-  private slow = 0;
-  private shown = 0;
-  private reportAt = 0;
+  /** Running values (low-band energy, envelopes, gains, the report clock in frames): doubles kept in place. */
+  private readonly st = new Float64Array(8);
+  private scratch: Float64Array[] = [0, 1, 2, 3].map(() => new Float64Array(MAX_BLOCK));
+  private readonly reportEvery: number;
   private readonly energyC: number;
   private readonly release: number;
   private readonly glide: number;
@@ -50,6 +48,9 @@ export class DynamicsLoop {
     this.outHigh1 = new Biquad('highpass', 80, fs);
     this.outHigh2 = new Biquad('highpass', 80, fs);
     this.outLow = new Biquad('lowpass', 320, fs);
+    this.st[ENERGY] = 1e-6;
+    this.st[PUNCH_GAIN] = 1;
+    this.reportEvery = Math.round(0.5 * fs);
     this.energyC = onePole(0.3, fs);
     this.release = Math.exp(-1 / (0.15 * fs));
     this.glide = onePole(0.05, fs);
@@ -59,6 +60,10 @@ export class DynamicsLoop {
     this.slowDown = onePole(0.25, fs);
   }
 
+  /** The extra low band, linear. */
+  get bassGain(): number { return this.st[BASS_GAIN]!; }
+  get punchGain(): number { return this.st[PUNCH_GAIN]!; }
+
   /** A message from the engine: missing fields keep their value. */
   set(m: Partial<Record<keyof DynamicsAmounts, unknown>> | null | undefined): void {
     if (!m || typeof m !== 'object') return;
@@ -67,93 +72,125 @@ export class DynamicsLoop {
     this.psycho = amount(m.psycho, this.psycho);
   }
 
-  process(inputs: Ports, outputs: Ports, time: number): void {
+  process(inputs: Ports, outputs: Ports): void {
     const out = outputs[0];
     if (!out || !out.length) return;
     const oL = out[0]!;
     const oR = out.length > 1 ? out[1]! : null;
     const input = inputs[0];
+    const st = this.st;
+    const frames = oL.length;
     if (!input || !input.length) {
       oL.fill(0);
       oR?.fill(0);
+      this.tick(frames);
       return;
     }
     const iL = input[0]!;
     const iR = input.length > 1 ? input[1]! : iL;
-    const frames = oL.length;
     if (this.bass === 0 && this.punch === 0 && this.psycho === 0) {
       oL.set(iL);
       oR?.set(iR);
-      this.bassGain = 0;
-      this.punchGain = 1;
+      st[BASS_GAIN] = 0;
+      st[PUNCH_GAIN] = 1;
+      this.tick(frames);
       return;
     }
-    const harmonics = this.psycho * 1.6;
-    let bassFrom = this.bassGain;
+    if (frames > this.scratch[0]!.length) this.scratch = [0, 1, 2, 3].map(() => new Float64Array(frames)); // longer blocks than the platform's
+    const lowL = this.scratch[0]!;
+    const lowR = this.scratch[1]!;
+    const punchAt = this.scratch[2]!;
+    const mono = this.scratch[3]!;
+    this.lowL.run(iL, lowL, frames);
+    this.lowR.run(iR, lowR, frames);
+
+    const bass = this.bass;
+    const punch = this.punch;
+    const energyC = this.energyC, release = this.release, glide = Math.min(1, this.glide * STEP);
+    const fastUp = this.fastUp, fastDown = this.fastDown, slowUp = this.slowUp, slowDown = this.slowDown;
+    let energy = st[ENERGY]!, peak = st[PEAK]!, fast = st[FAST]!, slow = st[SLOW]!;
+    let bassFrom = st[BASS_GAIN]!;
     let bassTo = bassFrom;
-    let punchFrom = this.punchGain;
+    let punchFrom = st[PUNCH_GAIN]!;
     let punchTo = punchFrom;
     for (let i = 0; i < frames; i++) {
       const phase = i % STEP;
       if (phase === 0) {
         bassFrom = bassTo;
         punchFrom = punchTo;
-        bassTo = this.nextBassGain(bassFrom);
-        punchTo = this.nextPunchGain();
+        // Dynamic Bass: up to +9 dB while the low band is quiet, 30 % of that when loud, never past full scale.
+        const lowDb = 10 * Math.log10(energy + 1e-12);
+        const loud = Math.min(1, Math.max(0, (lowDb + 36) / 22));
+        let boost = Math.pow(10, (bass * 9 * (1 - 0.7 * loud)) / 20) - 1;
+        const lowPeak = Math.sqrt(energy) * 1.41;
+        if (boost > 0 && peak + boost * lowPeak > 1) boost = Math.max(0, (1 - peak) / Math.max(lowPeak, 1e-6));
+        const target = bass > 0 ? boost : 0;
+        bassTo = bassFrom + (target - bassFrom) * glide;
+        // Punch: up to +6 dB on a hit.
+        if (punch > 0) {
+          const jump = 20 * Math.log10((fast + 1e-9) / (slow + 1e-9));
+          punchTo = Math.pow(10, (Math.min(6, 0.6 * Math.max(0, jump)) * punch) / 20);
+        } else {
+          punchTo = 1;
+        }
       }
       const t = phase / STEP;
       const bassGain = bassFrom + (bassTo - bassFrom) * t;
-      const punchGain = punchFrom + (punchTo - punchFrom) * t;
+      punchAt[i] = punchFrom + (punchTo - punchFrom) * t;
 
-      let l = iL[i]!;
-      let r = iR[i]!;
-      const lowL = this.lowL.step(l);
-      const lowR = this.lowR.step(r);
-      const low = (lowL + lowR) / 2;
-      this.energy += (low * low - this.energy) * this.energyC;
-      const peak = Math.max(Math.abs(l), Math.abs(r));
-      this.peak = peak > this.peak ? peak : this.peak * this.release;
-      const mono = Math.abs(l + r) / 2;
-      this.fast += (mono - this.fast) * (mono > this.fast ? this.fastUp : this.fastDown);
-      this.slow += (mono - this.slow) * (mono > this.slow ? this.slowUp : this.slowDown);
-      l += bassGain * lowL;
-      r += bassGain * lowR;
-      if (harmonics > 0) {
-        const band = this.inLow.step(this.inHigh.step((l + r) / 2));
-        // Full-wave rectifying makes the even harmonics; the band keeps 80–320 Hz and drops the constant part.
-        const h = this.outLow.step(this.outHigh2.step(this.outHigh1.step(Math.abs(band)))) * harmonics;
-        l += h;
-        r += h;
+      const l = iL[i]!;
+      const r = iR[i]!;
+      const low = (lowL[i]! + lowR[i]!) / 2;
+      energy += (low * low - energy) * energyC;
+      const p = Math.max(Math.abs(l), Math.abs(r));
+      peak = p > peak ? p : peak * release;
+      const m = Math.abs(l + r) / 2;
+      fast += (m - fast) * (m > fast ? fastUp : fastDown);
+      slow += (m - slow) * (m > slow ? slowUp : slowDown);
+      const bl = l + bassGain * lowL[i]!;
+      const br = r + bassGain * lowR[i]!;
+      lowL[i] = bl;
+      lowR[i] = br;
+      mono[i] = (bl + br) / 2;
+    }
+    st[ENERGY] = energy; st[PEAK] = peak; st[FAST] = fast; st[SLOW] = slow;
+    // lowL and lowR now hold each channel with its bass; mono their mean.
+    const harmonics = this.psycho * 1.6;
+    if (harmonics > 0) {
+      this.inHigh.run(mono, mono, frames);
+      this.inLow.run(mono, mono, frames);
+      // Full-wave rectifying makes the even harmonics; the band keeps 80–320 Hz and drops the constant part.
+      for (let i = 0; i < frames; i++) mono[i] = Math.abs(mono[i]!);
+      this.outHigh1.run(mono, mono, frames);
+      this.outHigh2.run(mono, mono, frames);
+      this.outLow.run(mono, mono, frames);
+      for (let i = 0; i < frames; i++) {
+        const h = mono[i]! * harmonics;
+        oL[i] = (lowL[i]! + h) * punchAt[i]!;
+        if (oR) oR[i] = (lowR[i]! + h) * punchAt[i]!;
       }
-      oL[i] = l * punchGain;
-      if (oR) oR[i] = r * punchGain;
+    } else {
+      for (let i = 0; i < frames; i++) {
+        oL[i] = lowL[i]! * punchAt[i]!;
+        if (oR) oR[i] = lowR[i]! * punchAt[i]!;
+      }
     }
     // The gains reached at the end of the last 16 frames carry into the next block.
-    this.bassGain = bassTo;
-    this.punchGain = punchTo;
-    const shown = 20 * Math.log10(1 + this.bassGain);
-    if (shown > this.shown) this.shown = shown;
-    if (time >= this.reportAt) {
-      this.message.bassBoost = this.shown;
+    st[BASS_GAIN] = bassTo;
+    st[PUNCH_GAIN] = punchTo;
+    const shown = 20 * Math.log10(1 + bassTo);
+    if (shown > st[SHOWN]!) st[SHOWN] = shown;
+    if (st[CLOCK]! <= 0) {
+      this.message.bassBoost = st[SHOWN]!;
       this.post(this.message);
-      this.shown = 0;
-      this.reportAt = time + 0.5;
+      st[SHOWN] = 0;
+      st[CLOCK] = this.reportEvery;
     }
+    st[CLOCK] = st[CLOCK]! - frames;
   }
 
-  private nextBassGain(old: number): number {
-    const lowDb = 10 * Math.log10(this.energy + 1e-12);
-    const loud = Math.min(1, Math.max(0, (lowDb + 36) / 22));
-    let boost = Math.pow(10, (this.bass * 9 * (1 - 0.7 * loud)) / 20) - 1;
-    const lowPeak = Math.sqrt(this.energy) * 1.41;
-    if (boost > 0 && this.peak + boost * lowPeak > 1) boost = Math.max(0, (1 - this.peak) / Math.max(lowPeak, 1e-6));
-    const target = this.bass > 0 ? boost : 0;
-    return old + (target - old) * Math.min(1, this.glide * STEP);
-  }
-
-  private nextPunchGain(): number {
-    if (!(this.punch > 0)) return 1;
-    const jump = 20 * Math.log10((this.fast + 1e-9) / (this.slow + 1e-9));
-    return Math.pow(10, (Math.min(6, 0.6 * Math.max(0, jump)) * this.punch) / 20);
+  /** The report clock runs on while nothing is reported. */
+  private tick(frames: number): void {
+    if (this.st[CLOCK]! > 0) this.st[CLOCK] = this.st[CLOCK]! - frames;
   }
 }

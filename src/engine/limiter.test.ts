@@ -95,7 +95,7 @@ describe('LimiterLoop', () => {
       const inp = x.subarray(start, start + 128);
       // Track the envelope per frame by feeding one frame at a time.
       for (let i = 0; i < 128; i++) {
-        loop.process([[inp.subarray(i, i + 1)]], [[o[0]!.subarray(i, i + 1), o[1]!.subarray(i, i + 1)]], (start + i) / FS);
+        loop.process([[inp.subarray(i, i + 1)]], [[o[0]!.subarray(i, i + 1), o[1]!.subarray(i, i + 1)]]);
         gains.push(loop.envelope);
       }
     }

@@ -3,7 +3,7 @@
  * 1681 Hz, then a 38 Hz high-pass), both channels weighted 1, no gating. The meter feeds the engine's
  * loudness match; the monitor feeds the live monitor panel.
  */
-import { Biquad, type Ports } from './biquad';
+import { Biquad, MAX_BLOCK, type Ports } from './biquad';
 
 export const BLOCK = 128;
 
@@ -11,26 +11,30 @@ export const BLOCK = 128;
 class KWeighting {
   private readonly shelf: Biquad[];
   private readonly pass: Biquad[];
+  private scratch = new Float64Array(MAX_BLOCK);
+  /** The last `add`'s sum per input: a returned double would be a new heap number each block. */
+  readonly sums = new Float64Array(2);
   constructor(fs: number) {
     this.shelf = [0, 1, 2, 3].map(() => new Biquad('highshelf', 1681, fs, Math.SQRT1_2, 4));
     this.pass = [0, 1, 2, 3].map(() => new Biquad('highpass', 38, fs, 0.5));
   }
 
-  /** Sum of the block's squared weighted samples of one input; a mono input counts twice. */
-  sumSquares(input: ReadonlyArray<Float32Array> | undefined, index: 0 | 1): number {
-    if (!input || !input.length) return 0;
+  /** Sum of the block's squared weighted samples of one input into `sums`; a mono input counts twice. */
+  add(input: ReadonlyArray<Float32Array> | undefined, index: 0 | 1): void {
+    this.sums[index] = 0;
+    if (!input || !input.length) return;
     const channels = Math.min(2, input.length);
     let sum = 0;
     for (let c = 0; c < channels; c++) {
       const x = input[c]!;
-      const shelf = this.shelf[index * 2 + c]!;
-      const pass = this.pass[index * 2 + c]!;
-      for (let i = 0; i < x.length; i++) {
-        const y = pass.step(shelf.step(x[i]!));
-        sum += y * y;
-      }
+      const n = x.length;
+      if (n > this.scratch.length) this.scratch = new Float64Array(n); // only blocks longer than the platform's
+      const y = this.scratch;
+      this.shelf[index * 2 + c]!.run(x, y, n);
+      this.pass[index * 2 + c]!.run(y, y, n);
+      for (let i = 0; i < n; i++) sum += y[i]! * y[i]!;
     }
-    return input.length === 1 ? sum * 2 : sum;
+    this.sums[index] = input.length === 1 ? sum * 2 : sum;
   }
 }
 
@@ -47,8 +51,8 @@ export interface MeterMessage {
 export class MeterLoop {
   readonly period: number;
   private readonly k: KWeighting;
-  private before = 0;
-  private after = 0;
+  /** Running totals of the two inputs. */
+  private readonly totals = new Float64Array(2);
   private count = 0;
   private readonly message: MeterMessage = { before: 0, after: 0 };
 
@@ -58,15 +62,19 @@ export class MeterLoop {
   }
 
   process(inputs: Ports, outputs: Ports): void {
-    this.before += this.k.sumSquares(inputs[0], 0);
-    this.after += this.k.sumSquares(inputs[1], 1);
+    const k = this.k;
+    const totals = this.totals;
+    k.add(inputs[0], 0);
+    k.add(inputs[1], 1);
+    totals[0] = totals[0]! + k.sums[0]!;
+    totals[1] = totals[1]! + k.sums[1]!;
     this.count += framesOf(inputs, outputs);
     if (this.count < this.period) return;
-    this.message.before = this.before / this.count;
-    this.message.after = this.after / this.count;
+    this.message.before = totals[0]! / this.count;
+    this.message.after = totals[1]! / this.count;
     this.post(this.message);
-    this.before = 0;
-    this.after = 0;
+    totals[0] = 0;
+    totals[1] = 0;
     this.count = 0;
   }
 }
@@ -87,8 +95,8 @@ const HISTORY = 30;
 /** Loudness of a mean square, in LUFS; negative infinity for silence. */
 export const lufs = (m: number): number => (m > 1e-12 ? -0.691 + 10 * Math.log10(m) : -Infinity);
 
-/** Momentary (last 4 entries, 400 ms) and short-term (all kept, up to 3 s) loudness of a history. */
-function readHistory(h: Float64Array, newest: number, kept: number, into: Loudness): void {
+/** Momentary (last 4 entries, 400 ms) and short-term (all kept, up to 3 s) loudness of a history, into out[at], out[at + 1]. */
+function readHistory(h: Float64Array, newest: number, kept: number, out: Float64Array, at: number): void {
   let recent = 0;
   let all = 0;
   for (let j = 0; j < kept; j++) {
@@ -96,23 +104,21 @@ function readHistory(h: Float64Array, newest: number, kept: number, into: Loudne
     all += v;
     if (j < 4) recent += v;
   }
-  into.momentary = lufs(recent / Math.min(4, kept));
-  into.short = lufs(all / kept);
+  const m = recent / Math.min(4, kept);
+  const s = all / kept;
+  out[at] = m > 1e-12 ? -0.691 + 10 * Math.log10(m) : -Infinity;
+  out[at + 1] = s > 1e-12 ? -0.691 + 10 * Math.log10(s) : -Infinity;
 }
 
 export class MonitorLoop {
   readonly period: number;
   private readonly k: KWeighting;
-  private before = 0;
-  private after = 0;
+  /** before, after (loudness totals), the two peaks, and the sums of l·r, l² and r² of the second input. */
+  private readonly acc = new Float64Array(7);
+  private readonly values = new Float64Array(7);
   private readonly history = [new Float64Array(HISTORY), new Float64Array(HISTORY)];
   private written = 0;
   private count = 0;
-  private peakL = 0;
-  private peakR = 0;
-  private lr = 0;
-  private ll = 0;
-  private rr = 0;
   private readonly message: MonitorReading = {
     before: { momentary: -Infinity, short: -Infinity },
     after: { momentary: -Infinity, short: -Infinity },
@@ -126,43 +132,59 @@ export class MonitorLoop {
   }
 
   process(inputs: Ports, outputs: Ports): void {
-    this.before += this.k.sumSquares(inputs[0], 0);
-    this.after += this.k.sumSquares(inputs[1], 1);
+    const k = this.k;
+    const acc = this.acc;
+    k.add(inputs[0], 0);
+    k.add(inputs[1], 1);
+    acc[0] = acc[0]! + k.sums[0]!;
+    acc[1] = acc[1]! + k.sums[1]!;
     const out = inputs[1];
     if (out && out.length) {
       const l = out[0]!;
       const r = out[out.length - 1]!;
+      let peakL = acc[2]!, peakR = acc[3]!, lr = acc[4]!, ll = acc[5]!, rr = acc[6]!;
       for (let i = 0; i < l.length; i++) {
         const a = l[i]!;
         const b = r[i]!;
         const aa = Math.abs(a);
         const bb = Math.abs(b);
-        if (aa > this.peakL) this.peakL = aa;
-        if (bb > this.peakR) this.peakR = bb;
-        this.lr += a * b;
-        this.ll += a * a;
-        this.rr += b * b;
+        if (aa > peakL) peakL = aa;
+        if (bb > peakR) peakR = bb;
+        lr += a * b;
+        ll += a * a;
+        rr += b * b;
       }
+      acc[2] = peakL; acc[3] = peakR; acc[4] = lr; acc[5] = ll; acc[6] = rr;
     }
     this.count += framesOf(inputs, outputs);
     if (this.count >= this.period) this.report();
   }
 
   private report(): void {
+    const acc = this.acc;
     const slot = this.written % HISTORY;
     this.written++;
     const kept = Math.min(this.written, HISTORY);
-    this.history[0]![slot] = this.before / this.count;
-    this.history[1]![slot] = this.after / this.count;
-    readHistory(this.history[0]!, slot, kept, this.message.before);
-    readHistory(this.history[1]!, slot, kept, this.message.after);
-    this.before = this.after = 0;
-    this.message.peaks[0] = this.peakL > 1e-6 ? 20 * Math.log10(this.peakL) : -Infinity;
-    this.message.peaks[1] = this.peakR > 1e-6 ? 20 * Math.log10(this.peakR) : -Infinity;
-    this.message.correlation = this.ll > 1e-9 && this.rr > 1e-9 ? this.lr / Math.sqrt(this.ll * this.rr) : 1;
+    this.history[0]![slot] = acc[0]! / this.count;
+    this.history[1]![slot] = acc[1]! / this.count;
+    // Worked out in a typed array, then copied: a double that a call returns, or that a conditional picks
+    // against a constant, is boxed, and a report runs ten times a second.
+    const v = this.values;
+    readHistory(this.history[0]!, slot, kept, v, 0);
+    readHistory(this.history[1]!, slot, kept, v, 2);
+    v[4] = acc[2]! > 1e-6 ? 20 * Math.log10(acc[2]!) : -Infinity;
+    v[5] = acc[3]! > 1e-6 ? 20 * Math.log10(acc[3]!) : -Infinity;
+    v[6] = acc[5]! > 1e-9 && acc[6]! > 1e-9 ? acc[4]! / Math.sqrt(acc[5]! * acc[6]!) : 1;
+    const m = this.message;
+    m.before.momentary = v[0]!;
+    m.before.short = v[1]!;
+    m.after.momentary = v[2]!;
+    m.after.short = v[3]!;
+    m.peaks[0] = v[4]!;
+    m.peaks[1] = v[5]!;
+    m.correlation = v[6]!;
     this.post(this.message);
     this.count = 0;
-    this.peakL = this.peakR = 0;
-    this.lr = this.ll = this.rr = 0;
+    acc.fill(0);
   }
 }

@@ -100,3 +100,13 @@ test('meter readings count only once the graph is routed, and silence never', ()
   engine.measure({ before: 1e-3, after: 5e-4 });
   expect(engine.readings).toEqual([]);
 });
+
+test('setDevice keeps only whole, playable filters, whatever a damaged store hands it', () => {
+  const engine = new QuelbyEngine(host(), { storage: memoryStorage() });
+  const good = { channel: 'L', type: 'peaking', frequencyHz: 1000, gainDb: 3, q: 1 };
+  engine.setDevice([null, { ...good, type: 'notch' }, good, { ...good, frequencyHz: 30000 }, { ...good, q: -1 }] as never);
+  expect(engine.deviceFilters).toEqual([good]);
+  engine.setDevice('nothing' as never);
+  expect(engine.deviceFilters).toEqual([]);
+  expect(() => engine.status()).not.toThrow();
+});

@@ -6,9 +6,9 @@
  * The tables and pure functions of the settings live in engine-settings.ts and are re-exported here, so
  * the screens import the one `sound-engine` module.
  */
-import { coefficients } from './dsp';
+import { coefficients, stable } from './dsp';
 import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect } from './graph-nodes';
-import { filterSpec, type DeviceFilter } from './device-profile';
+import { cleanFilters, filterSpec, type DeviceFilter } from './device-profile';
 import {
   characterOf, loadEngineSettings, readEngineSettings, resolveMode, saveEngineSettings, smartGains,
   type Character, type EngineSettings, type ModeKey, type ResolvedMode, type Tone,
@@ -69,6 +69,13 @@ interface Stage {
 interface DeviceSlot { gain: GainNode; nodes: AudioNode[] }
 
 export const ENGINE_MODULE = '/engine-worklet.js';
+
+/** Below the Nyquist frequency, with finite coefficients that do not run away. */
+function playable(f: DeviceFilter, rate: number): boolean {
+  if (f.frequencyHz >= rate / 2) return false;
+  const k = coefficients(filterSpec(f), rate);
+  return k.every(Number.isFinite) && stable(k);
+}
 const READINGS = 10;
 const PARAM_TC = 0.06;
 
@@ -80,6 +87,9 @@ export function matchOf(readings: readonly MeterReading[]): number | null {
   for (const r of readings) { before += r.before; after += r.after; }
   return Math.min(6, Math.max(-9, 10 * Math.log10(before / after)));
 }
+
+/** The −1 path's shaper is straight over ±this: the band may exceed full scale. */
+const DETAIL_RANGE = 8;
 
 /** The detail stage's curve: point i holds tanh(i/1024 − 1)/4. */
 export function detailCurve(): Float32Array<ArrayBuffer> {
@@ -195,10 +205,15 @@ export class QuelbyEngine {
     const shaper = context.createWaveShaper();
     shaper.curve = detailCurve();
     shaper.oversample = '2x';
-    const minus = gain(-1);
+    // Chromium's 2x oversampling delays and filters what passes the shaper (128 frames); the −1 path takes
+    // the same oversampler through a straight curve, so at low level the two cancel instead of combing.
+    const scale = gain(1 / DETAIL_RANGE);
+    const straight = context.createWaveShaper();
+    straight.curve = new Float32Array([DETAIL_RANGE, -DETAIL_RANGE]);
+    straight.oversample = '2x';
     const added = gain(1);
     band2.connect(push).connect(shaper).connect(added);
-    band2.connect(minus).connect(added);
+    band2.connect(scale).connect(straight).connect(added);
     const clean = biquad('highpass', 3000, 0.7);
     this.detailAmount = gain(0);
     added.connect(clean).connect(this.detailAmount).connect(detailOut);
@@ -263,9 +278,16 @@ export class QuelbyEngine {
     } catch {
       return; // no dynamics and no loudness match
     }
+    let node: AudioWorkletNode;
+    let meter: AudioWorkletNode;
+    try {
+      node = new AudioWorkletNode(context, 'quelby-dynamics', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] });
+      meter = new AudioWorkletNode(context, 'quelby-meter', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
+    } catch {
+      return; // a module that loaded but registered no such processor: as if it had not loaded
+    }
     const dynIn = gain(1);
     const dynOut = gain(1);
-    const node = new AudioWorkletNode(context, 'quelby-dynamics', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] });
     node.port.onmessage = (e: MessageEvent<{ bassBoost?: unknown }>) => {
       if (typeof e.data?.bassBoost === 'number') this.bassBoost = e.data.bassBoost;
     };
@@ -275,7 +297,6 @@ export class QuelbyEngine {
     this.stages.splice(1, 0, {
       name: 'dynamics', in: dynIn, out: dynOut, on: () => !this.pure && (fx().bass > 0 || fx().punch > 0 || fx().psycho > 0),
     });
-    const meter = new AudioWorkletNode(context, 'quelby-meter', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
     meter.port.onmessage = (e: MessageEvent<MeterReading>) => this.measure(e.data);
     // The silent gain leads to the speakers only while a stage is wired: then the graph runs the meter; else
     // it feeds a dead end and stays idle (with its output leading nowhere at all Chromium would run it for good).
@@ -401,7 +422,8 @@ export class QuelbyEngine {
   }
 
   setDevice(filters?: readonly DeviceFilter[] | null): void {
-    this.deviceFilters = filters ? [...filters] : [];
+    // Only whole filters that the graph can play steadily at its rate: a damaged store must not throw here.
+    this.deviceFilters = cleanFilters(filters).filter((f) => playable(f, this.context?.sampleRate ?? 48000));
     if (!this.context) return;
     this.placeDevice(this.deviceFilters);
     this.route(false);
@@ -424,7 +446,7 @@ export class QuelbyEngine {
         let last: AudioNode = split;
         let output = ch;
         for (const f of filters) {
-          if (f.channel !== 'both' && f.channel !== side) continue;
+          if ((f.channel !== 'both' && f.channel !== side) || !playable(f, ctx.sampleRate)) continue;
           const k = coefficients(filterSpec(f), ctx.sampleRate);
           const node = ctx.createIIRFilter([k[0], k[1], k[2]], [k[3], k[4], k[5]]);
           last.connect(node, output);

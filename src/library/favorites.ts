@@ -270,7 +270,8 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     const withHead = inject.offline.android && shown.length > 0;
     if (head) head.hidden = !withHead;
     const download = $('favorites-download');
-    if (withHead && download) inject.offline.show(download, { id: 'favorites', name: 'Любимые треки', tracks: shown });
+    // The whole collection, never the shown part: the shell deletes whatever a download request leaves out.
+    if (withHead && download) inject.offline.show(download, { id: 'favorites', name: 'Любимые треки', tracks: state.favorites });
     const count = $('rail-liked-count');
     if (count) count.textContent = shown.length ? `${shown.length} ${trackWord(shown.length)}` : 'пока пусто';
   }

@@ -13,6 +13,9 @@
 import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect, setNow } from '../engine/graph-nodes';
 import { QuelbyEngine } from '../engine/sound-engine';
 import { buildStrip, resetStrip, type DeckChannel } from './deck-strip';
+import { joinGapless, type JoinReport } from './gapless';
+import { cancelTransition, progressOf, runTransition, type RunningTransition, type RunPlan } from './runner';
+import type { DecodedWindows } from './windows';
 
 export type { DeckChannel } from './deck-strip';
 
@@ -109,6 +112,8 @@ export interface MasterModes {
 export const LIMITER_MODULE = '/limiter-worklet.js';
 export const SLEEP_DELAY = 4000;
 const EQ_TC = 0.08;
+/** A glide has come to rest after ten time constants (graph-nodes' glide ends there); a little more for the clock. */
+const EQ_SETTLE_MS = 10 * EQ_TC * 1000 + 100;
 const DIP_DOWN = 0.03;
 const DIP_WAIT = 40;
 const DIP_UP = 0.05;
@@ -144,6 +149,9 @@ export class DeckMixer {
   park: GainNode | null = null;
   /** The equaliser stages now wired, in chain order. */
   private eqWired: AudioNode[] = [];
+  /** Stages gliding back to flat, kept in the path until `eqSettle` fires. */
+  private readonly eqHeld = new Set<AudioNode>();
+  private eqSettle: ReturnType<typeof setTimeout> | undefined;
   private superBassDb = 0;
   eqBands: readonly number[] = EQ_BANDS;
   eqGains: number[] | undefined = undefined;
@@ -168,6 +176,10 @@ export class DeckMixer {
   headroomDb = 0;
   makeupDb = 0;
   fading = false;
+  /** The last gapless join's measurement, for the readout and the tests. */
+  lastJoin: JoinReport | null = null;
+  /** How the last join went: 'joined', or why it fell back. */
+  joinReason = '';
   /** Settles once the limiter module has loaded or failed to. */
   loaded: Promise<void> = Promise.resolve();
 
@@ -209,6 +221,24 @@ export class DeckMixer {
       }
     }
     return ctx.state === 'running';
+  }
+
+  /**
+   * Builds the graph ahead of the first play, with a strip for each element, and leaves the context
+   * suspended: a first click then only resumes it, rather than building every stage before the sound.
+   */
+  prepare(elements: readonly HTMLMediaElement[] = []): boolean {
+    // Once a wake has made the graph, playback owns the context's state.
+    if (this.context) return true;
+    try {
+      this.build(this.makeContext());
+    } catch {
+      return false; // no audio graph on this platform
+    }
+    for (const element of elements) this.channel(element);
+    const ctx = this.context!;
+    if (isRealtime(ctx) && ctx.state === 'running' && ![...this.media].some(playing)) ctx.suspend().catch(() => { /* ignored */ });
+    return true;
   }
 
   /** Suspends the context after the delay unless something still needs it then. */
@@ -292,7 +322,12 @@ export class DeckMixer {
     this.routeMaster();
     if (!ctx.audioWorklet || typeof AudioWorkletNode === 'undefined') return;
     this.loaded = ctx.audioWorklet.addModule(this.limiterModule).then(() => {
-      const node = new AudioWorkletNode(ctx, 'quelby-limiter', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] });
+      let node: AudioWorkletNode;
+      try {
+        node = new AudioWorkletNode(ctx, 'quelby-limiter', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] });
+      } catch {
+        return; // the module registered no limiter: the fallback compressor stays
+      }
       node.port.onmessage = (e: MessageEvent<{ reduction?: unknown }>) => {
         if (typeof e.data?.reduction === 'number') this.reduction = e.data.reduction;
       };
@@ -346,8 +381,43 @@ export class DeckMixer {
    */
   private eqStages(): AudioNode[] {
     const gains = this.eqGains ?? [];
-    const bands = this.eq.filter((_, i) => (gains[i] ?? 0) !== 0);
-    return this.superBassDb > 0 ? [...bands, ...this.superBass, this.drive!, this.shaper!] : bands;
+    const bands = this.eq.filter((band, i) => (gains[i] ?? 0) !== 0 || this.eqHeld.has(band));
+    return this.superBassDb > 0 || this.eqHeld.has(this.shaper!) ? [...bands, ...this.superBass, this.drive!, this.shaper!] : bands;
+  }
+
+  /** Lets the held stages go once flat; while the clock is suspended mid-glide, looks again later. */
+  private settleEq(): void {
+    clearTimeout(this.eqSettle);
+    this.eqSettle = undefined;
+    if (!this.eqHeld.size) return;
+    this.eqSettle = setTimeout(() => {
+      this.eqSettle = undefined;
+      const flat = (node: AudioNode): boolean => node === this.shaper ? this.superBass.every((f) => f.gain.value === 0) : (node as BiquadFilterNode).gain.value === 0;
+      for (const node of [...this.eqHeld]) if (flat(node)) this.eqHeld.delete(node);
+      this.wireEq();
+      if (this.eqHeld.size) this.settleEq();
+    }, EQ_SETTLE_MS);
+  }
+
+  /**
+   * Rewires only the equaliser's stretch of the normal path (bus to engine input), without the output dip:
+   * a stage joins or leaves only while it is flat, when it gives the signal back unchanged.
+   */
+  private wireEq(): void {
+    const wanted = this.eqStages();
+    const same = wanted.length === this.eqWired.length && wanted.every((n, i) => n === this.eqWired[i]);
+    if (same) return;
+    const engine = this.engine;
+    if (!this.bus || !engine.input || engine.pure || engine.direct) {
+      this.eqWired = wanted;
+      return;
+    }
+    safeDisconnect(this.bus, this.eqWired[0] ?? engine.input);
+    for (const node of this.eqWired) safeDisconnect(node);
+    let chain: AudioNode = this.bus;
+    for (const node of wanted) chain = chain.connect(node);
+    chain.connect(engine.input);
+    this.eqWired = wanted;
   }
 
   /** Runs a rewiring inside a 30 ms dip of the output; rewirings within 40 ms of each other share one dip. */
@@ -417,6 +487,10 @@ export class DeckMixer {
       return typeof g === 'number' && Number.isFinite(g) ? g : 0;
     });
     const bass = Number.isFinite(superBass) ? superBass : 0;
+    // Stages that leave the path stay in it while they glide back to flat, and leave once they are.
+    const wasGains = this.eqGains ?? [];
+    this.eq.forEach((band, i) => { if ((wasGains[i] ?? 0) !== 0 && values[i] === 0) this.eqHeld.add(band); });
+    if (this.superBassDb > 0 && !(bass > 0)) this.eqHeld.add(this.shaper);
     this.eqGains = values;
     this.superBassDb = bass;
     this.eq.forEach((band, i) => glide(band.gain, values[i]!, EQ_TC, ctx));
@@ -429,11 +503,9 @@ export class DeckMixer {
       this.shaper.curve = unityCurve();
       this.shaper.oversample = 'none';
     }
-    const wanted = this.eqStages();
-    if (wanted.length !== this.eqWired.length || wanted.some((n, i) => n !== this.eqWired[i])) {
-      // A band leaving or joining the path: rewired under the dip, like an engine stage.
-      this.quietly(() => this.routeMaster());
-    }
+    // Bands joining the path join at 0 dB, before their glide moves them.
+    this.wireEq();
+    this.settleEq();
     this.updateHeadroom();
   }
 
@@ -450,7 +522,11 @@ export class DeckMixer {
     const ctx = this.context;
     if (!ctx || !this.engine.meter || !this.bus || !this.analyser) return false;
     if (!this.monitor) {
-      this.monitor = new AudioWorkletNode(ctx, 'quelby-monitor', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
+      try {
+        this.monitor = new AudioWorkletNode(ctx, 'quelby-monitor', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
+      } catch {
+        return false; // the engine's module registered no monitor
+      }
       this.monitorMute = ctx.createGain();
       this.monitorMute.gain.value = 0;
     }
@@ -486,6 +562,12 @@ export class DeckMixer {
     const ctx = this.context;
     if (!ctx || !this.bus) return;
     this.fading = false;
+    // A graph gone to sleep runs no glide: the level is set at once, so the next play starts at it.
+    if (ctx.state !== 'running') {
+      this.bus.gain.cancelScheduledValues(0);
+      this.bus.gain.value = this.headroom ?? 1;
+      return;
+    }
     hold(this.bus.gain, ctx.currentTime);
     glide(this.bus.gain, this.headroom ?? 1, 0.15, ctx);
   }
@@ -541,6 +623,16 @@ export class DeckMixer {
     setNow(strip.toChain, direct ? 0 : 1, ctx.currentTime);
   }
 
+  /**
+   * A gapless join of the playing deck's end to the spare deck's start, on the audio clock (gapless.ts).
+   * `start` makes the player take the next track; `started` says whether it was called.
+   */
+  join(old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => boolean): Promise<{ started: boolean; report: JoinReport | null; reason?: string }> {
+    this.lastJoin = null;
+    return joinGapless({ context: this.context, channels: this.channels, tapReady: () => !!this.engine.meter }, old, next, oldUrl, nextUrl, start)
+      .then((r) => { this.lastJoin = r.report; this.joinReason = r.reason ?? ''; return r; });
+  }
+
   /** The deck's loudness level glides to a linear gain. */
   normalize(element: HTMLMediaElement, gain: number, seconds = 0.6): void {
     const strip = this.channels.get(element);
@@ -552,5 +644,21 @@ export class DeckMixer {
     const strip = this.channels.get(element);
     if (!strip || !this.context) return;
     resetStrip(strip, weight, this.context.currentTime);
+  }
+  // ---- the transition runner (runner.ts) ----
+
+  /** Plays a transition plan from the outgoing deck into the incoming one; true when the incoming took over. */
+  run(outgoing: HTMLMediaElement, incoming: HTMLMediaElement, plan: RunPlan, windows: DecodedWindows = {}): Promise<boolean> {
+    return runTransition(this, outgoing, incoming, plan, windows);
+  }
+
+  /** Ends the running transition as failed. */
+  cancel(): void {
+    cancelTransition(this);
+  }
+
+  /** 0..1 through the running transition; 0 with none. */
+  progress(): number {
+    return progressOf(this.transition as RunningTransition | null, this.context?.currentTime ?? 0);
   }
 }

@@ -34,7 +34,14 @@ export interface DeckChannel {
   /** The direct switch: element sound into the filters, and past them. */
   toChain: AudioParam;
   direct: AudioParam;
+  /** Seconds the element's sound is held back; a gapless join lines the element up with its buffer by it. */
+  align: AudioParam;
+  /** The element's own sound as it enters the strip, for the join's tap; null in an offline render. */
+  source: AudioNode | null;
 }
+
+/** Longest hold of the element's sound. */
+export const MAX_ALIGN = 1;
 
 export const HPF_REST = 10;
 export const LPF_REST = 22000;
@@ -69,7 +76,9 @@ export function buildStrip(
   const fade = gain(1);
   const level = gain(1);
 
-  source?.connect(media);
+  const align = context.createDelay(MAX_ALIGN);
+  align.delayTime.value = 0;
+  source?.connect(align).connect(media);
   media.connect(toChain).connect(hp);
   media.connect(direct).connect(fade);
 
@@ -106,12 +115,14 @@ export function buildStrip(
     media: media.gain, buffer: bufferInput.gain, bufferInput,
     smart: smart.map((f) => f.gain),
     toChain: toChain.gain, direct: direct.gain,
+    align: align.delayTime, source,
   };
 }
 
-/** The strip at rest with the fader at `weight`; level, delay, Smart EQ and the direct switch stay. */
+/** The strip at rest with the fader at `weight`; level, echo delay, Smart EQ and the direct switch stay. */
 export function resetStrip(ch: DeckChannel, weight: number, time: number): void {
   setNow(ch.fade, weight, time);
+  setNow(ch.align, 0, time);
   for (const p of [ch.low, ch.mid, ch.high, ch.echo, ch.reverb, ch.buffer]) setNow(p, 0, time);
   setNow(ch.hpf, HPF_REST, time);
   setNow(ch.lpf, LPF_REST, time);

@@ -98,6 +98,11 @@ export interface MixStore {
   storedSettings(): MixSettings;
   /** Writes the record with the listener's own values of the forced fields. */
   save(): void;
+  /**
+   * Writes only the named fields over what storage holds now, so another device's synced change to
+   * the other fields survives; forced fields carry the listener's own values.
+   */
+  saveFields(fields: readonly (keyof MixSettings)[]): boolean;
   forceMix(on: boolean): void;
   /** The sheet's change hook, run after each forcing or release once the sheet is wired. */
   onForce(hook: (() => void) | null): void;
@@ -133,10 +138,31 @@ export function createMixStore(storage: Storage | undefined = pageStorage(), bet
     get own() { return own; },
     storedSettings,
     save() {
-      const record: Record<string, unknown> = { ...mixSettings };
+      // Fields this client does not know (written by another module or device) survive the write.
+      const stored = readJson<unknown>(MIX_KEY, null, storage);
+      const record: Record<string, unknown> = {
+        ...(stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {}),
+        ...mixSettings,
+      };
       if (own) { record['enabled'] = own.enabled; record['beta'] = own.beta; }
       writeJson(MIX_KEY, record, storage);
       syncBeta();
+    },
+    saveFields(fields) {
+      const stored = readJson<unknown>(MIX_KEY, null, storage);
+      const record: Record<string, unknown> = stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as Record<string, unknown>) } : {};
+      let changed = false;
+      for (const field of fields) {
+        const forced = own && (field === 'enabled' || field === 'beta');
+        const value = forced ? own![field as 'enabled' | 'beta'] : mixSettings[field];
+        if (JSON.stringify(record[field]) !== JSON.stringify(value)) changed = true;
+        record[field] = value;
+      }
+      // Writing what is already there would only make a synced change to push.
+      if (!changed) { syncBeta(); return true; }
+      const ok = writeJson(MIX_KEY, record, storage);
+      syncBeta();
+      return ok;
     },
     forceMix(on) {
       if (on === (own !== null)) return;

@@ -7,6 +7,10 @@ import type { PlayerContext } from './context';
 
 /** How long before the playing deck's end the preloaded track is started: about the time a loaded element takes to sound. */
 export const GAPLESS_LEAD = 30;
+/** The audio-clock join is armed this close to the end (ms), while the old deck still sounds, and needs at least JOIN_NEEDS. */
+export const JOIN_WINDOW = 3500;
+export const JOIN_NEEDS = 700;
+const JOIN_TRIES = 3;
 /** Gapless starts are armed only this close to the end (ms), and a tail plays out at most this long. */
 export const GAPLESS_WINDOW = 1500;
 /** The next track is loaded ahead in the last this many seconds. */
@@ -41,6 +45,10 @@ const empty = (deck: HTMLMediaElement): void => {
 
 export function createDecks(ctx: PlayerContext): DeckOps {
   const { state, decks, hooks } = ctx;
+  /** A join on the audio clock is being measured or waits for its moment. */
+  let joining = false;
+  /** The address whose join could not be measured, and how often: after JOIN_TRIES it joins by the element's clock. */
+  let joinFailed = { source: '', times: 0 };
   const setShift = (deck: HTMLMediaElement, value: number): void => { (deck as DeckMarks).keyShift = value; };
 
   function swap(): void {
@@ -108,17 +116,37 @@ export function createDecks(ctx: PlayerContext): DeckOps {
       || roomActive() || hooks.remoteShown?.() || (state.sleep && 'track' in state.sleep)
       || (hooks.karaoke?.()?.active() && !deck.paused) || state.mixPending) return;
     const next = state.queue[findNext(state)];
-    if (!next || trackKey(next) !== state.preloaded || decks.spare.readyState < 3) return;
+    const spare = decks.spare;
+    if (!next || trackKey(next) !== state.preloaded || spare.readyState < 3) return;
     const left = ((deck.duration - deck.currentTime) / (deck.playbackRate || 1)) * 1000;
-    if (!(left > 0 && left <= GAPLESS_WINDOW)) return;
-    state.gaplessTimer = setTimeout(() => {
-      state.gaplessTimer = null;
-      if (decks.audio !== deck || deck.paused || deck.seeking) return;
+    const mixer = ctx.mixer;
+    const byClock = !!mixer?.join && deck.playbackRate === 1 && !(joinFailed.source === deck.currentSrc && joinFailed.times >= JOIN_TRIES);
+    if (joining || !(left > 0 && left <= (byClock ? JOIN_WINDOW : GAPLESS_WINDOW))) return;
+    const start = (): boolean => {
+      if (decks.audio !== deck || deck.paused || deck.seeking) return false;
       state.gaplessTail = deck;
       ctx.ops.setEndReason({ reason: 'finished' });
       ctx.ops.nextTrack();
       hooks.extendQueue?.();
-    }, Math.max(0, left - GAPLESS_LEAD));
+      return decks.audio === spare;
+    };
+    const timed = (): void => {
+      state.gaplessTimer = setTimeout(() => { state.gaplessTimer = null; start(); }, Math.max(0, left - GAPLESS_LEAD));
+    };
+    // On the audio clock where the mixer can; by the element's clock where it cannot.
+    if (!byClock || left < JOIN_NEEDS) {
+      if (left <= GAPLESS_WINDOW) timed();
+      return;
+    }
+    joining = true;
+    const source = deck.currentSrc;
+    void mixer!.join!(deck, spare, source || deck.src, spare.currentSrc || spare.src, start).then((r) => r, () => ({ started: false }))
+      .then(({ started }) => {
+        joining = false;
+        // The next timeupdate arms again; after a few failed measurements, by the element's clock.
+        if (started) return;
+        joinFailed = { source, times: joinFailed.source === source ? joinFailed.times + 1 : 1 };
+      });
   }
 
   return { swap, preloadTrack, clearSpare, preloadNext, armGapless };

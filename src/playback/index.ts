@@ -4,6 +4,8 @@ export type { PlayerControl } from './player';
 export { audioUrl, gaplessOn, GAPLESS_LEAD } from './decks';
 export { findNext, REPEAT_LABELS } from './queue';
 export { START_VOLUME } from './volume';
+export { createLevelling, MEASURED_SOURCES, MEASURE_PAUSES } from './levelling';
+export type { Levelling, LevellingInjection } from './levelling';
 export { seekWhenReady } from './timeline';
 export * from './state';
 export type { PlayerHooks, PlayerInjection, PlayerMixer, PlayerTelemetry, PlayerListening, SleepValue } from './types';

@@ -208,8 +208,11 @@ export function createPlayer(inj: PlayerInjection) {
     selectTrack(state.queue, state.index - 1, true);
   }
 
-  function saveModes(): void {
-    inj.writeJson(MODES_KEY, { shuffle: state.shuffle, repeat: state.repeat });
+  function saveModes(field?: 'shuffle' | 'repeat'): void {
+    // Re-read first: another device's synced change to the other mode stays.
+    const stored = inj.readJson<unknown>(MODES_KEY, null);
+    const base = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored as Record<string, unknown> : {};
+    inj.writeJson(MODES_KEY, { ...base, ...(field === 'repeat' ? {} : { shuffle: state.shuffle }), ...(field === 'shuffle' ? {} : { repeat: state.repeat }) });
     paintModes();
   }
 
@@ -228,7 +231,7 @@ export function createPlayer(inj: PlayerInjection) {
     state.shuffle = !state.shuffle;
     if (state.shuffle) shuffleUpcoming(state, random);
     else restoreOrder(state);
-    saveModes();
+    saveModes('shuffle');
     resetMix();
     hooks.renderQueue?.();
     hooks.prepareMix?.();
@@ -237,7 +240,7 @@ export function createPlayer(inj: PlayerInjection) {
 
   function cycleRepeat(): void {
     state.repeat = nextRepeat(state.repeat);
-    saveModes();
+    saveModes('repeat');
     resetMix();
     hooks.prepareMix?.();
     nextButtons();
@@ -404,7 +407,7 @@ export function createPlayer(inj: PlayerInjection) {
       const c = mixer?.context as AudioContext | null | undefined;
       if (mixer && c && c.state !== 'running') void mixer.wake();
     }, false);
-    on(['seeked'], (deck) => { if (!deck.paused) hooks.reportPlayback?.(true); });
+    on(['seeked'], (deck) => { if (!deck.paused) hooks.reportPlayback?.(false); });
     on(['ended'], () => {
       telEnd = { reason: 'finished' };
       if (!state.mixPending) nextTrack();

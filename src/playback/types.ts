@@ -26,6 +26,8 @@ export interface PlayerMixer {
   setEq?(gains: readonly number[], superBass?: number): void;
   /** Ends a running transition as failed (the transition runner's part). */
   cancel?(): void;
+  /** Joins the playing deck's end to the spare's start on the audio clock; `start` takes the next track. */
+  join?(old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => boolean): Promise<{ started: boolean }>;
 }
 
 /** The telemetry calls of the player. */

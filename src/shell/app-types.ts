@@ -1,5 +1,8 @@
 // The hub's own records: the helpers it hands to every screen module and the controls it keeps.
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
+import type { EngineUiControl } from '../engine/screens/engine-ui';
+import type { EqualizerControl } from '../mix/screens/equalizer';
+import type { Levelling } from '../playback/levelling';
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
@@ -9,12 +12,14 @@ import type { TogetherControls } from '../social/screens/together';
 import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { QueueControl } from '../playback/screens/queue';
 import type { NowControl } from '../playback/screens/now-sheet';
+import type { LyricsControl } from '../playback/screens/lyrics';
 import type { MiniControl } from '../playback/screens/pip';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
 import type { ShareControl } from './share';
 import type { DesktopControl } from './bridges/desktop';
+import type { OfflineControl } from './bridges/android';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 import type { ProfileControl } from '../social/screens/profile';
@@ -22,6 +27,10 @@ import type { AddMenuControl } from '../library/screens/add-menu';
 import type { LibraryView } from '../library/screens/library-view';
 import type { StatsView } from '../library/screens/stats-view';
 import type { NowBackground } from '../visuals/screens/now-background';
+import type { LoudnessControl } from '../playback/loudness';
+import type { PresenceControl } from '../playback/presence';
+import type { AiMarkControl } from '../playback/ai-mark';
+import type { SettingsControl } from './ui/settings-sheet';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -57,9 +66,20 @@ export type OpenView = (view: string, focus?: boolean) => void;
  */
 export interface HubControls {
   player?: PlayerControl;
+  loudness?: LoudnessControl;
+  presence?: PresenceControl;
+  resume?: ReturnType<typeof import('../playback/resume').createResume>;
+  aiMark?: AiMarkControl;
+  settings?: SettingsControl;
+  /** The Android shell's side: quality, network, downloads (inert outside the shell). */
+  offline?: OfflineControl;
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
+  mixDriver?: import('../mix/driver').MixDriver;
+  mixUI?: import('../mix/screens/mix-ui').MixUI;
+  mixVisual?: import('../mix/screens/cover-melt').MixVisual;
+  smartQueue?: import('../mix/smart-queue').SmartQueue;
   wave?: WaveControl;
   search?: SearchControl;
   release?: ReleaseControl;
@@ -71,6 +91,7 @@ export interface HubControls {
   desktop?: DesktopControl;
   queue?: QueueControl;
   now?: NowControl;
+  lyrics?: LyricsControl;
   mini?: MiniControl;
   /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
   openMini?: () => void;
@@ -87,4 +108,9 @@ export interface HubControls {
   nowBackground?: NowBackground;
   /** The toast of the playlist screens: after a refused write it shows no success message. */
   libraryToast?: (message: string) => void;
+  /** The engine screens and the equaliser of «Звук», once their screen has loaded. */
+  engineUi?: EngineUiControl;
+  equalizer?: EqualizerControl;
+  /** The track loudness: the engine's modes set it. */
+  levelling?: Levelling;
 }

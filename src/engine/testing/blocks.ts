@@ -3,7 +3,7 @@ import type { Ports } from '../biquad';
 
 export const BLOCK = 128;
 
-export interface Loop { process(inputs: Ports, outputs: Ports, time: number): void }
+export interface Loop { process(inputs: Ports, outputs: Ports): void }
 
 /** Runs the loop over the signal (channels of equal length, or none for silence) and gives its output. */
 export function run(loop: Loop, input: Float32Array[], fs: number, outChannels = 2, frames = input[0]?.length ?? 0): Float32Array[] {
@@ -13,7 +13,7 @@ export function run(loop: Loop, input: Float32Array[], fs: number, outChannels =
   for (let start = 0; start < frames; start += BLOCK) {
     blockIn.forEach((b, c) => { b.fill(0); b.set(input[c]!.subarray(start, start + BLOCK)); });
     blockOut.forEach((b) => b.fill(0));
-    loop.process([blockIn], [blockOut], start / fs);
+    loop.process([blockIn], [blockOut]);
     blockOut.forEach((b, c) => out[c]!.set(b.subarray(0, Math.min(BLOCK, frames - start)), start));
   }
   return out;

@@ -1,7 +1,8 @@
-// The engine's processors, registered in this order: the live monitor tap, the dynamics stage and the
-// loudness-match meter. Each sample loop lives in its own module; these classes only hand blocks over.
+// The engine's processors, registered in this order: the live monitor tap, the gapless join's tap, the
+// dynamics stage and the loudness-match meter. Each sample loop lives in its own module; these classes only hand blocks over.
 import { DynamicsLoop } from '../dynamics';
 import { MeterLoop, MonitorLoop } from '../loudness';
+import { TapLoop } from '../tap';
 
 class QuelbyMonitor extends AudioWorkletProcessor implements AudioWorkletProcessorImpl {
   private readonly loop = new MonitorLoop(sampleRate, (m) => this.port.postMessage(m));
@@ -18,7 +19,7 @@ class QuelbyDynamics extends AudioWorkletProcessor implements AudioWorkletProces
     this.port.onmessage = (e: MessageEvent) => this.loop.set(e.data as Record<string, unknown>);
   }
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
-    this.loop.process(inputs, outputs, currentTime);
+    this.loop.process(inputs, outputs);
     return true;
   }
 }
@@ -31,6 +32,19 @@ class QuelbyMeter extends AudioWorkletProcessor implements AudioWorkletProcessor
   }
 }
 
+class QuelbyTap extends AudioWorkletProcessor implements AudioWorkletProcessorImpl {
+  private readonly loop = new TapLoop((m) => this.port.postMessage(m, [m.samples.buffer as ArrayBuffer]));
+  constructor() {
+    super();
+    this.port.onmessage = (e: MessageEvent) => this.loop.set(e.data as { on?: unknown });
+  }
+  process(inputs: Float32Array[][]): boolean {
+    this.loop.process(inputs, currentFrame);
+    return true;
+  }
+}
+
 registerProcessor('quelby-monitor', QuelbyMonitor);
+registerProcessor('quelby-tap', QuelbyTap);
 registerProcessor('quelby-dynamics', QuelbyDynamics);
 registerProcessor('quelby-meter', QuelbyMeter);

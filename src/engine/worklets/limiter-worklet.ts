@@ -4,7 +4,7 @@ import { LimiterLoop } from '../limiter';
 class QuelbyLimiter extends AudioWorkletProcessor implements AudioWorkletProcessorImpl {
   private readonly loop = new LimiterLoop(sampleRate, (m) => this.port.postMessage(m));
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
-    this.loop.process(inputs, outputs, currentTime);
+    this.loop.process(inputs, outputs);
     return true;
   }
 }

@@ -32,6 +32,7 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'cov
     shuffled: helpers.shuffled,
     follow: (header, onColours) => meshFollower(header, onColours),
     accentOf,
+    ...(host.controls.offline?.android ? { offline: host.controls.offline } : {}),
     pictures: host.images,
   });
   host.controls.library = view;

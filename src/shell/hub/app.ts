@@ -1,6 +1,9 @@
 // The app module: the player's hub. It runs once, top to bottom, when the sync module or the boot
 // watchdog imports it, and only composes: each stage builds its modules with injection objects of the
 // hub's operations and hands its controls to the next. Logic lives in the modules the stages wire.
+// First: the Android shell's media session proxy must be in place before the player sets anything.
+import '../bridges/android';
+import { mixSettings } from '../../mix/settings';
 import { icon } from '../../common/icons';
 import { createArtistSearch } from '../ui/artist-search';
 import { stageBase } from './stage-base';
@@ -9,6 +12,7 @@ import { stageNav } from './stage-nav';
 import { stagePlayer } from './stage-player';
 import { stageStart } from './stage-start';
 import { stageKeys } from './stage-keys';
+import { stageListen } from './stage-listen';
 import type { NavStage } from './context';
 
 const base = stageBase();
@@ -27,6 +31,7 @@ const openArtist = createArtistSearch({
 const lists = stageLists(base, openArtist);
 nav = stageNav(base, lists);
 const player = stagePlayer(base, lists);
+stageListen(base, lists, nav, player);
 stageKeys(base, lists, nav, player);
 stageStart(base, lists, nav, player);
 
@@ -35,6 +40,6 @@ Object.assign(window, {
   quelbyApp: {
     state: base.state, controls: base.controls, helpers: base.helpers, views: nav.views, menu: nav.menu,
     toast: base.toast, icon, mix: base.mix, favorites: lists.favorites, playlists: lists.playlists,
-    statistics: lists.statistics, builder: base.builder,
+    statistics: lists.statistics, builder: base.builder, mixSettings,
   },
 });

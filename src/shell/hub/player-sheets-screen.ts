@@ -5,6 +5,7 @@ import { isCustom, mixSettings, transitionFor, transitionLabel } from '../../mix
 import { configureQueue } from '../../playback/screens/queue';
 import { configureNowSheet } from '../../playback/screens/now-sheet';
 import { configureMiniPlayer, openMini } from '../../playback/screens/pip';
+import { configureLyrics } from '../../playback/screens/lyrics';
 import { observeTabs, selectChoice } from '../ui/motion';
 import { swipeTracks } from '../ui/swipe';
 import type { MountedScreen, ScreenHost } from './screens';
@@ -19,7 +20,12 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'pl
     state, $, element, buildRow: rows.buildRow, buildCard: rows.buildCard, renderTracks: rows.renderTracks,
     configureSheet, player: host.player, syncFavorites: () => favorites.syncFavorites(),
     // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
-    mix: { on: () => mixSettings.enabled && host.mix.engine?.pure !== true, transitionFor, transitionLabel, isCustom },
+    mix: {
+      on: () => mixSettings.enabled && host.mix.engine?.pure !== true, transitionFor, transitionLabel, isCustom,
+      paintDj: (target, track) => controls.smartQueue?.paintDj(target, track),
+      smartQueue: (manual) => { void controls.smartQueue?.smartQueue(manual); },
+      edit: (a, b, duration) => controls.mixUI?.editTransition(a, b, duration),
+    },
   });
   const mini = configureMiniPlayer({
     track: core.playingTrack, playing: () => core.playing(), toggle: core.togglePlayback,
@@ -27,15 +33,20 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'pl
     progress: () => { const d = core.deck().duration; return Number.isFinite(d) && d > 0 ? core.deck().currentTime / d : 0; },
   });
   const entry = (): void => { void openMini(mini, host.desktop, (m) => host.toast(m)); };
+  const nowOpen = (): boolean => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; };
+  const lyrics = configureLyrics({
+    track: core.playingTrack, media: () => core.deck(), seek: (seconds) => core.seekTo(seconds),
+    readJson: helpers.readJson, writeJson: helpers.writeJson, sheetOpen: nowOpen,
+  });
   const now = configureNowSheet({
     $, configureSheet, selectChoice, observeTabs, swipeTracks, player: host.player,
     renderQueue: queue.renderQueue, openQueue: queue.openQueue,
     changeFavorite: (track) => favorites.changeFavorite(track), changeDislike: (track) => favorites.changeDislike(track),
-    openMini: entry, desktop: host.desktop,
+    openMini: entry, desktop: host.desktop, lyrics: () => lyrics,
     ...(controls.share ? { share: (track: Track, anchor: HTMLElement) => { void controls.share?.shareTrack(track, anchor); } } : {}),
     ...(controls.wave ? { startRadio: (track: Track) => { void controls.wave?.startRadio(track); } } : {}),
   });
-  Object.assign(controls, { queue, now, mini, openMini: entry });
+  Object.assign(controls, { queue, now, mini, openMini: entry, lyrics });
   if (queue.sheet) controls.sheets['queue-sheet'] = queue.sheet;
   if (now.nowDialog) controls.sheets['now-sheet'] = now.nowDialog;
   queue.renderQueue();

@@ -14,6 +14,7 @@ import { readSettings } from '../settings-record';
 import { createToasts } from '../ui/toasts';
 import { createTelemetry, deviceOf } from '../telemetry';
 import { startUpdateGate } from '../update-gate';
+import { configureOffline } from '../bridges/android';
 import type { SharedHelpers } from '../app-types';
 import type { BaseStage } from './context';
 
@@ -51,6 +52,7 @@ export function stageBase(): BaseStage {
   const toasts = createToasts({ $ });
   toasts.liftOverSheets();
   const controls: BaseStage['controls'] = { sheets: {} };
+  controls.offline = configureOffline({ toast: (message) => toasts.toast(message) });
 
   const helpers: SharedHelpers = {
     $, element, timeLabel, byTrack,

@@ -28,6 +28,7 @@ export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, pla
     setSleep: (value) => core.setSleep(value),
     setEqPreset: (key) => {
       if (!Object.hasOwn(EQ_PRESETS, key)) return;
+      if (controls.equalizer) { controls.equalizer.choose(key); return; }
       mixSettings.eq = key;
       mixSettings.eqName = EQ_PRESETS[key as EqPresetKey].label;
       saveMix();

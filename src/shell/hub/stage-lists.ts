@@ -33,7 +33,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     openAddMenu: (track, anchor) => controls.addMenu?.openMenu(track, anchor),
     syncFavorites: refreshLikes,
     aiMark: () => null,
-    paintDj: () => {},
+    paintDj: (box, track) => base.controls.smartQueue?.paintDj(box, track),
     avatar: (person, size) => avatar(person, size === 'large' ? 'large' : 'small'),
     openArtist,
     reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
@@ -65,7 +65,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     tel: { event: (name, fields) => controls.telemetry?.event(name, fields), slim: (track) => controls.telemetry?.slim(track) ?? slimTrack(track) },
     renderTracks: rows.renderTracks,
     buildRow: rows.buildRow,
-    offline: { android: base.android, show: () => {} },
+    offline: { android: base.android, show: (button, collection) => controls.offline?.show(button, collection) },
   });
 
   // The playlists: a row's "+" and the remote reload reach them through this store; the library view

@@ -20,6 +20,8 @@ const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean 
   { screen: 'invites', early: true },
   { screen: 'visuals', early: true },
   { screen: 'player-sheets', early: true },
+  { screen: 'mix', early: true },
+  { screen: 'sound', early: true },
   // The player asks the room first, so the room's module comes up with the player.
   { view: 'together', screen: 'together', early: true },
   // The release page's module also draws the saved collections' rail and the mix shelves.

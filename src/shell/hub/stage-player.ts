@@ -1,7 +1,10 @@
 // Steps 10–14: the player core with both decks' events, the transport and the media session; the wave's
 // learning fed by it; another device's changes taken in.
-import { createPlayer, type PlayerHooks } from '../../playback';
-import { mixSettings } from '../../mix/settings';
+import { createLevelling, createPlayer, type PlayerHooks } from '../../playback';
+import { inspection, trackMeasurement } from '../../mix/analysis';
+import { mixSettings, saveMix } from '../../mix/settings';
+import { pageMixDriver, type MixDriver } from '../../mix/driver';
+import { createSmartQueue, ORDERED_KEY } from '../../mix/smart-queue';
 import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
@@ -15,9 +18,19 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const { $, element } = helpers;
   const { covers, rows, favorites, playlists, statistics } = lists;
 
+  // Each deck's loudness gain and Smart EQ tone; the loudness mode and limiter switch the master chain.
+  const levelling = createLevelling({
+    mixer: mix, settings: mixSettings, saveSound: saveMix, inspection, trackMeasurement,
+    playingDeck: () => decks.audio, playingTrack: () => core.playingTrack(), mixPending: () => state.mixPending,
+    online: () => navigator.onLine,
+    loudnessPicked: (mode) => controls.engineUi?.loudnessPicked(mode),
+  });
+  controls.levelling = levelling;
+
+  let driver: MixDriver | undefined;
+  const mixOn = (): boolean => mixSettings.enabled && mix.engine?.pure !== true;
   const hooks: PlayerHooks = {
       telemetry: () => controls.telemetry,
-      sendPresence: () => controls.desktop?.refresh(),
       nowOpen: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
       reports: () => (controls.taste && controls.waveLearning ? { taste: controls.taste, wave: controls.waveLearning } : undefined),
       started: (track) => controls.taste?.started(track),
@@ -25,8 +38,12 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       renderActivity: () => rows.renderActivity(),
       syncFavorites: () => favorites.syncFavorites(),
       // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
-      mixOn: () => mixSettings.enabled && mix.engine?.pure !== true,
+      mixOn,
       mixReorder: () => mixSettings.reorder,
+      prepareMix: () => driver?.prepareMix(),
+      maybeMix: () => driver?.maybeMix(),
+      mixRefresh: () => controls.mixUI?.refresh(),
+      smartQueue: () => { void smart.smartQueue(); },
       setCover: (box, track) => covers.setCover(box, track),
       setAmbient: (box, track) => covers.setAmbient(box, track),
       coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
@@ -39,20 +56,39 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
         controls.nowBackground?.setCover(track.cover);
       },
       eqCurve: soundCurve,
+      normalizeDeck: (deck, track) => levelling.normalizeDeck(track, deck),
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
+      lyricsChanged: () => controls.lyrics?.trackChanged(),
       rollText,
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
       room: () => controls.together,
+      offline: () => (controls.offline ? { isOffline: controls.offline.isOffline, playableNow: (t) => controls.offline!.playableNow([t]).length > 0 } : undefined),
   };
   const core = createPlayer({
     state, decks, mixer: mix, $, element, toast,
     readJson: helpers.readJson, writeJson: helpers.writeJson, hooks,
   });
   controls.player = core;
+  const smart = createSmartQueue({
+    state, inspection, toast, resetMix: () => core.resetMix(), prepareMix: () => driver?.prepareMix(),
+    readJson: helpers.readJson, writeJson: helpers.writeJson, renderQueue: () => controls.queue?.renderQueue(),
+  });
+  controls.smartQueue = smart;
+  driver = pageMixDriver({
+    state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart.smartQueue(); },
+    renderQueue: () => controls.queue?.renderQueue(),
+    // The lyrics hand over to the next song in step with the transition (read when it starts).
+    lyrics: {
+      mixStart: (next, plan) => controls.lyrics?.mixStart(next, plan),
+      mixEnd: (ok) => controls.lyrics?.mixEnd(ok),
+    },
+    melt: { start: (p, next) => controls.mixVisual?.start(p, next), end: (ok, track) => controls.mixVisual?.end(ok, track) },
+  });
+  controls.mixDriver = driver;
   // The now-playing background, where the page has the now-playing sheet's canvas.
   const npCanvas = $('np-canvas');
   if (npCanvas instanceof HTMLCanvasElement) {
@@ -62,6 +98,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     });
   }
   core.start();
+  levelling.setLoudness(mix.engine.pure ? mixSettings.loudness : mix.engine.state.loudness, mixSettings.limiter, true);
 
   const waveLearning = createWaveLearning({
     keyOf: helpers.byTrack,
@@ -85,6 +122,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
 
   // 14. Another device's changes.
   window.addEventListener('quelby:remote-change', (event) => {
+    if (changedKeys(event).includes(ORDERED_KEY)) smart.remoteChanged();
     handleRemoteChange(changedKeys(event), {
       readFavorites: () => favorites.reload(),
       renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },

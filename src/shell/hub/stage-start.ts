@@ -10,6 +10,8 @@ import { api } from '../api';
 import { createHome } from '../ui/home';
 import type { DesktopBridge } from '../bridges/desktop';
 import { readSettings } from '../settings-record';
+import { configureWidgets, takeWidgetHash } from '../bridges/widgets';
+import { mixRelease } from '../../wave/mixes';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
 import type { BaseStage, ListsStage, NavStage, PlayerStage, StartStage } from './context';
 
@@ -77,6 +79,8 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     },
     roomActive: () => hooks.room?.()?.active === true,
     view: homeWave.view, toast: base.toast, passesAi: () => true,
+    djOrder: (tracks, anchor, energy) => controls.smartQueue?.djOrder(tracks, anchor ?? null, energy) ?? tracks,
+    analyse: (tracks) => { void controls.smartQueue?.analyseWave(tracks, false); },
   });
   homeWave.bind(wave);
   controls.wave = wave;
@@ -106,6 +110,23 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     });
   }
 
+  // The Android shell's first update check; the loading screen waits for it at most 4 s.
+  if (base.android && !boot.updateCheck) boot.updateCheck = controls.offline?.checkUpdate() ?? null;
+
+  // Home-screen widgets: fed from the page, and their taps run here.
+  const widgets = configureWidgets({
+    $, readJson: helpers.readJson, openView: (name) => nav.views.openView(name),
+    waveCurrent: () => state.origin?.kind === 'wave' && core.playingTrack() !== undefined,
+    play: () => { if (core.deck().paused) core.togglePlayback(); },
+    openMix: async (id) => {
+      await nav.screen('album');
+      const mix = controls.release?.mixes.allMixes().find((m) => m.id === id);
+      if (!mix || !controls.release) return false;
+      await controls.release.openAlbum(mixRelease(mix));
+      return true;
+    },
+  });
+
   // 18. The start run. Playlists the server imported while this device was away are taken in first.
   void recoverServerImports({
     store: playlists,
@@ -132,6 +153,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   });
   // The start waits at most BOOT_CAP; late steps do no harm after it.
   void capped(bootSteps, BOOT_CAP).then(async () => {
+    controls.resume?.restoreResume();
     if (loader) void loader.finish();
     else {
       const intro = $('intro');
@@ -139,6 +161,10 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       $('app')?.removeAttribute('inert');
     }
     nav.loadEarly();
+    const widgetHash = takeWidgetHash();
+    if (widgetHash) void widgets.runWidget(widgetHash);
+    // The audio graph is built now, suspended, so a first click only resumes it.
+    setTimeout(() => base.mix.prepare([decks.audio, decks.spare]), 0);
     if (new URLSearchParams(location.search).has('share')) {
       void import('../share').then((m) => m.startFromShare({ api, toast: base.toast, play: (track) => core.selectTrack([track], 0, true) }));
     }

@@ -1,0 +1,46 @@
+import { test, expect } from './fixtures';
+import { mixErrors, mixing, nearTempoPairs, openWithMix, playPair, seekDeck, type MixPage } from './mix-helpers';
+
+type Visual = { mode(box: HTMLElement): string | undefined };
+const meltMode = (page: import('@playwright/test').Page) => page.evaluate(() => {
+  const v = (window as unknown as { quelbyApp: { controls: { mixVisual?: Visual } } }).quelbyApp.controls.mixVisual;
+  return v?.mode(document.getElementById('player-cover')!) ?? null;
+});
+
+for (const reduced of [false, true]) {
+  test(`during a real transition the player cover ${reduced ? 'cross-fades under reduced motion' : 'melts'} and the title swaps before the end`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors = mixErrors(page);
+    if (reduced) await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await openWithMix(page);
+    const [a, b] = nearTempoPairs()[1]!;
+    const plan = await playPair(page, a, b);
+    const next = await page.evaluate(() => ((window as unknown as MixPage).quelbyApp.state as unknown as { queue: Array<{ title: string }> }).queue[1]!.title);
+    await seekDeck(page, plan.at - 3);
+    await mixing(page);
+    await page.waitForFunction(() => document.getElementById('player-cover')!.classList.contains('morphing'), undefined, { timeout: 10_000 });
+    const mode = await page.waitForFunction((m) => {
+      const v = (window as unknown as { quelbyApp: { controls: { mixVisual?: Visual } } }).quelbyApp.controls.mixVisual;
+      const got = v?.mode(document.getElementById('player-cover')!);
+      return got && (m || got) ? got : null;
+    }, reduced).then((h) => h.jsonValue());
+    console.log('melt mode', mode);
+    if (reduced) expect(mode).toBe('fade');
+    else expect(['melt', 'fade']).toContain(mode);
+    // The title goes out and comes back with the next track's text while the transition still runs.
+    await page.waitForFunction((t) => document.getElementById('player-title')!.textContent === t, next, { timeout: 60_000, polling: 50 });
+    const pending = await page.evaluate(() => (window as unknown as MixPage).quelbyApp.state['mixPending']);
+    // Under reduced motion the lines are not animated: the player writes them when it switches.
+    if (!reduced) expect(pending).toBe(true);
+    await page.screenshot({ path: `test-results/mix-melt-${reduced ? 'fade' : 'melt'}.png` });
+    await page.waitForFunction(() => (window as unknown as MixPage).quelbyApp.state['mixPending'] === false, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => !document.getElementById('player-cover')!.classList.contains('morphing'), undefined, { timeout: 5_000 });
+    expect(await meltMode(page)).toBeNull();
+    // The melted-in picture stays: one picture, the next track's.
+    expect(await page.locator('#player-cover img').count()).toBe(1);
+    await expect(page.locator('#player-cover canvas')).toHaveCount(0);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('player-title')!).filter)).toBe('none');
+    expect(errors()).toEqual([]);
+  });
+}

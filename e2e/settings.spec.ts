@@ -1,0 +1,103 @@
+// The settings sheet in the running page: every switch changes what it says and survives a reload,
+// two devices' changes both survive, the server lights, and the offline banner.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { revealed } from './app-helpers';
+
+const SWITCHES = [
+  'setting-similar', 'setting-no-ai', 'setting-wave-next', 'setting-calm', 'setting-saver', 'setting-telemetry',
+  'setting-limiter', 'setting-gapless', 'setting-mix',
+];
+
+async function open(page: Page): Promise<void> {
+  await page.goto('/');
+  await revealed(page);
+  await page.waitForFunction(() => window.quelbySyncStage === 'synced', null, { timeout: 20_000 });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { sheets: Record<string, { open(i?: boolean): void }> } } })
+    .quelbyApp.controls.sheets['settings-sheet']!.open(true));
+  await expect(page.locator('#settings-sheet')).toBeVisible();
+}
+
+test('every switch flips, says so, and holds after a reload; browser-only switches are off with their note', async ({ page }) => {
+  await open(page);
+  await openSettings(page);
+  await expect(page.locator('#setting-discord')).toBeDisabled();
+  await expect(page.locator('#setting-tray')).toBeDisabled();
+  await expect(page.locator('#setting-tray-note')).toHaveText('работает в приложении Quelby для Windows');
+  const before: Record<string, boolean> = {};
+  for (const id of SWITCHES) {
+    const box = page.locator(`#${id}`);
+    before[id] = await box.isChecked();
+    await box.click();
+    await expect(box).toBeChecked({ checked: !before[id] });
+  }
+  await expect(page.locator('html')).toHaveClass(/calm/);
+  await page.waitForTimeout(300);
+  await page.reload();
+  await revealed(page);
+  await openSettings(page);
+  for (const id of SWITCHES) await expect(page.locator(`#${id}`), id).toBeChecked({ checked: !before[id] });
+  await expect(page.locator('html')).toHaveClass(/calm/);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('quelby:settings') ?? '{}') as Record<string, unknown>);
+  expect(stored).toMatchObject({ calm: true, saver: true, telemetry: false, noAi: true, waveNext: true, continueSimilar: false });
+  await expect(page.locator('#server-main')).toHaveAttribute('data-state', /ok|slow/);
+  await expect(page.locator('#server-main-note')).toHaveText(/^(на связи|медленное соединение) · \d+ мс$/);
+  await expect(page.locator('#server-helper')).toHaveAttribute('data-state', 'down');
+  await expect(page.locator('#server-helper-note')).toHaveText('не подключён');
+});
+
+test('a change on each of two devices keeps both', async ({ browser, baseURL }) => {
+  const a = await browser.newContext({ baseURL: baseURL! });
+  const b = await browser.newContext({ baseURL: baseURL! });
+  const pa = await a.newPage();
+  const pb = await b.newPage();
+  await open(pa);
+  await open(pb);
+  await openSettings(pa);
+  await openSettings(pb);
+  await pa.locator('#setting-calm').click();
+  const carried = await pa.evaluate(() => localStorage.getItem('quelby:settings')!);
+  // While the second device stays open, the sync lays the account's value into its storage
+  // (a non-local write, as its pull does); that device then changes a field of its own.
+  await pb.evaluate((value) => window.quelbyRawStorage!.set.call(localStorage, 'quelby:settings', value), carried);
+  await pb.locator('#setting-saver').click();
+  await pb.locator('#setting-limiter').click();
+  const s = await pb.evaluate(() => JSON.parse(localStorage.getItem('quelby:settings') ?? '{}') as Record<string, unknown>);
+  expect(s).toMatchObject({ calm: true, saver: true });
+  expect(await pb.evaluate(() => JSON.parse(localStorage.getItem('quelby:mix') ?? '{}') as Record<string, unknown>)).toMatchObject({ limiter: false });
+  await a.close();
+  await b.close();
+});
+
+test('the offline banner shows without a connection and the retry hides it once the server answers', async ({ page, context }) => {
+  await open(page);
+  await expect(page.locator('#offline-banner')).toBeHidden();
+  await context.setOffline(true);
+  await expect(page.locator('#offline-banner')).toBeVisible();
+  await page.locator('#offline-retry').click();
+  await expect(page.locator('#toast, .toast').first()).toContainText('Связи всё ещё нет');
+  await context.setOffline(false);
+  await expect(page.locator('#offline-banner')).toBeHidden();
+  // Shown again (a later offline event), the retry hides it as soon as the server answers anything.
+  await page.evaluate(() => { document.getElementById('offline-banner')!.hidden = false; });
+  await page.locator('#offline-retry').click();
+  await expect(page.locator('#offline-banner')).toBeHidden();
+});
+
+for (const [name, width, height] of [['desktop', 1280, 900], ['phone', 390, 844]] as const) {
+  test(`the settings and sound sheets at ${name} width`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await open(page);
+    await openSettings(page);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/settings-${name}.png` });
+    await page.evaluate(() => (document.getElementById('settings-sheet') as HTMLDialogElement).close());
+    await page.evaluate(() => document.getElementById('sound-button')!.click());
+    await expect(page.locator('#sound-sheet')).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `test-results/sound-${name}.png` });
+  });
+}

@@ -1,0 +1,190 @@
+// The player's sound judged on its recorded output, shared by the browser tests and the benchmarks: a
+// recorder on the mixer's last gain, gapless joins measured by locating each track's own samples in the
+// recording, and the time from a click to the first sound.
+import type { Page } from '@playwright/test';
+import { locate } from '../src/mix/gapless';
+import { decodeFloats } from './engine-audio';
+import type { PlayerWindow } from './player-helpers';
+
+interface RecWindow {
+  quelbyApp: PlayerWindow['quelbyApp'] & { mix: { context: AudioContext | null; out: GainNode | null } };
+  __rec?: { chunks: Float32Array[]; on: boolean; first: number };
+}
+
+/** Starts recording the output (left channel) from now on. */
+export async function record(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as RecWindow;
+    const mix = w.quelbyApp.mix;
+    const ctx = mix.context!;
+    if (!w.__rec) {
+      w.__rec = { chunks: [], on: false, first: -1 };
+      // A script processor, not a worklet: the page's policy admits no worklet from a Blob address.
+      const node = ctx.createScriptProcessor(4096, 2, 2);
+      node.onaudioprocess = (e) => {
+        if (!w.__rec!.on) return;
+        if (!w.__rec!.chunks.length) w.__rec!.first = e.playbackTime;
+        w.__rec!.chunks.push(new Float32Array(e.inputBuffer.getChannelData(0)));
+      };
+      const mute = ctx.createGain();
+      mute.gain.value = 0;
+      mix.out!.connect(node).connect(mute).connect(ctx.destination);
+    }
+    w.__rec.chunks = [];
+    w.__rec.on = true;
+    return ctx.sampleRate;
+  });
+}
+
+/** The audio time of the recording's first sample (seconds). */
+export const recordedFrom = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as RecWindow).__rec!.first);
+
+/** Stops recording and hands the recording over. */
+export async function recorded(page: Page): Promise<Float32Array> {
+  return decodeFloats(await page.evaluate(() => {
+    const w = window as unknown as RecWindow;
+    w.__rec!.on = false;
+    const n = w.__rec!.chunks.reduce((a, c) => a + c.length, 0);
+    const all = new Float32Array(n);
+    let at = 0;
+    for (const c of w.__rec!.chunks) { all.set(c, at); at += c.length; }
+    const bytes = new Uint8Array(all.buffer);
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  }));
+}
+
+/** The end of one track's file and the opening of another's, decoded at the page's rate (left channel). */
+async function edges(page: Page, oldUrl: string, nextUrl: string): Promise<{ tail: Float32Array; head: Float32Array }> {
+  const [tail, head] = await page.evaluate(async ([a, b]) => {
+    const ctx = (window as unknown as RecWindow).quelbyApp.mix.context!;
+    const decode = async (url: string): Promise<Float32Array> => (await ctx.decodeAudioData(await (await fetch(url)).arrayBuffer())).getChannelData(0);
+    const [x, y] = [await decode(a!), await decode(b!)];
+    const fs = ctx.sampleRate;
+    const enc = (v: Float32Array): string => {
+      const bytes = new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    };
+    return [enc(x.slice(x.length - 8 * fs)), enc(y.slice(0, 3 * fs))];
+  }, [oldUrl, nextUrl]);
+  return { tail: decodeFloats(tail), head: decodeFloats(head) };
+}
+
+/**
+ * Join error in ms on a recording: where the old track's last sample falls minus where the new track's
+ * first does (negative: the new one starts early). Each is found by locating a stretch of its own file.
+ */
+export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32Array, fs: number, expectedEnd: number, gain?: number): number | null {
+  const n = 4096;
+  const loud = (x: Float32Array, at: number): boolean => {
+    let q = 0;
+    for (let i = at; i < at + n; i++) q += x[i]! * x[i]!;
+    return q / n > 1e-5; // −50 dBFS
+  };
+  // Stretches where each track sounds: its fade and silence, or a quiet intro, would match anything.
+  let fromEnd = n;
+  while (fromEnd < tail.length && !loud(tail, tail.length - fromEnd)) fromEnd += 1024;
+  let into = 0;
+  while (into + n < head.length && !loud(head, into)) into += 1024;
+  if (fromEnd >= tail.length || into + n >= head.length) return null;
+  // Music repeats bar by bar: each stretch is looked for within half a bar (at most 175 BPM) of where it is due.
+  const near = Math.round(0.6 * fs);
+  const a = locate(tail.subarray(tail.length - fromEnd, tail.length - fromEnd + n), rec, expectedEnd - fromEnd - near, expectedEnd - fromEnd + near, 0.7, gain);
+  if (a === null) return null;
+  const b = locate(head.subarray(into, into + n), rec, a + fromEnd + into - near, a + fromEnd + into + near, 0.7, gain);
+  if (a === null || b === null) return null;
+  const oldEnd = a + fromEnd;
+  const newStart = b - into;
+  return ((newStart - oldEnd) / fs) * 1000;
+}
+
+/** Plays entries `from`…`from + count` of the started queue, joining each to the next near its end. */
+export async function measureJoins(page: Page, from: number, count: number): Promise<{ error: number | null; how: string }[]> {
+  const errors: { error: number | null; how: string }[] = [];
+  for (let i = from; i < from + count; i++) {
+    await page.waitForFunction((k) => {
+      const app = (window as unknown as PlayerWindow).quelbyApp;
+      const deck = app.controls.player.deck();
+      return app.state.index === k && !deck.paused && deck.currentTime > 0 && Number.isFinite(deck.duration);
+    }, i, { timeout: 30_000 });
+    const urls = await page.evaluate(() => {
+      const player = (window as unknown as PlayerWindow).quelbyApp.controls.player;
+      const deck = player.deck();
+      deck.currentTime = deck.duration - 9;
+      return deck.currentSrc;
+    });
+    // The next track is loaded ahead into the spare deck inside the last 30 s.
+    await page.waitForFunction(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.spare().readyState >= 3, undefined, { timeout: 15_000 });
+    const fs = await record(page);
+    // The recording starts about where the deck is now, a block or so behind.
+    const left = await page.evaluate(() => { const d = (window as unknown as PlayerWindow).quelbyApp.controls.player.deck(); return d.duration - d.currentTime; });
+    await page.waitForFunction((k) => (window as unknown as PlayerWindow).quelbyApp.state.index === k + 1, i, { timeout: 15_000 });
+    await page.waitForTimeout(2500);
+    const rec = await recorded(page);
+    const next = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentSrc);
+    const { tail, head } = await edges(page, urls, next);
+    const { how, joinFrame } = await page.evaluate(() => {
+      const mix = (window as unknown as { quelbyApp: { mix: { joinReason: string; lastJoin: { joinFrame: number } | null } } }).quelbyApp.mix;
+      return { how: mix.joinReason, joinFrame: mix.lastJoin?.joinFrame ?? null };
+    });
+    // Where the old track should end in the recording: at the join's frame when it measured one (the
+    // search only starts there), else where the deck's clock said.
+    const from = Math.round((await recordedFrom(page)) * fs);
+    // Under Pure the output is each deck's file times its volume.
+    const volume = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().volume);
+    const error = joinErrorMs(rec, tail, head, fs, joinFrame !== null ? joinFrame - from : Math.round(left * fs), volume);
+    errors.push({ error, how });
+  }
+  return errors;
+}
+
+/** Milliseconds from a click on a featured track's row until the output first carries its sound. */
+export async function clickToSound(page: Page, index: number): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as RecWindow & { __sound?: number | undefined };
+    const mix = w.quelbyApp.mix;
+    w.__sound = undefined;
+    const watch = (): void => {
+      const ctx = mix.context;
+      if (!ctx || !mix.out) { requestAnimationFrame(watch); return; }
+      const tap = ctx.createAnalyser();
+      tap.fftSize = 256;
+      mix.out.connect(tap);
+      const x = new Float32Array(256);
+      const look = (): void => {
+        tap.getFloatTimeDomainData(x);
+        if (x.some((v) => Math.abs(v) > 1e-3)) { w.__sound = performance.now(); mix.out!.disconnect(tap); return; }
+        setTimeout(look, 2);
+      };
+      look();
+    };
+    watch();
+  });
+  const row = page.locator('#wave-list .track-row .track-button').nth(index);
+  const clickedAt = await page.evaluate(() => performance.now());
+  await row.click();
+  const heard = await page.waitForFunction(() => (window as unknown as { __sound?: number }).__sound ?? 0, undefined, { timeout: 20_000, polling: 5 });
+  return (await heard.jsonValue()) - clickedAt;
+}
+
+/** The lowest level (dB) of one-period windows of the 200 Hz rig's output, below the lower of the levels 150 ms around it. */
+export function dipDb(x: Float32Array, fs: number): number {
+  const n = Math.round(fs / 200);
+  const levels: number[] = [];
+  for (let i = 0; i + n <= x.length; i += n) {
+    let s = 0;
+    for (let j = i; j < i + n; j++) s += x[j]! * x[j]!;
+    levels.push(10 * Math.log10(s / n + 1e-20));
+  }
+  let worst = 0;
+  // A glide passes between the levels either side, a dip goes below both.
+  const span = Math.round((0.15 * fs) / n);
+  for (let k = span; k + span < levels.length; k++) {
+    const floor = Math.min(levels[k - span]!, levels[k + span]!);
+    worst = Math.min(worst, levels[k]! - floor);
+  }
+  return worst;
+}

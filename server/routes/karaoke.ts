@@ -1,0 +1,33 @@
+// Karaoke of the demo catalogue: the making's status per track, and its files (the music without the
+// voice, the voice alone, and the 10-second blocks of both while it is made). Ids in paths are checked
+// against a strict pattern; the track is found only through the catalogue.
+import type { Hono } from 'hono';
+import type { ServerContext } from '../app';
+import { trackFromPath } from './catalogue';
+import { createKaraoke, KARAOKE_ID } from '../karaoke';
+
+const json = (body: unknown, status = 200): Response =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' } });
+
+export function register(app: Hono, ctx: ServerContext): void {
+  const maker = createKaraoke(ctx.catalogue);
+  app.get('/api/karaoke/*', (c) => {
+    const found = trackFromPath(ctx.catalogue, c.req.url, '/api/karaoke/');
+    if ('response' in found) return found.response;
+    const at = Number(c.req.query('at'));
+    return json(maker.ask(found.track, { start: c.req.query('start') === '1', cancel: c.req.query('cancel') === '1', at: Number.isFinite(at) ? at : 0 }));
+  });
+  app.get('/api/karaoke-file/:id/:file', async (c) => {
+    const id = c.req.param('id'), name = c.req.param('file');
+    const m = /^(instrumental|vocals|b\d{3}-[iv])\.ogg$/.exec(name);
+    if (!KARAOKE_ID.test(id) || !m) return json({ error: 'Неверный адрес файла' }, 400);
+    const file = maker.file(id, m[1]!);
+    if (!file) return json({ error: 'Караоке не найдено' }, 404);
+    try {
+      const body = await file;
+      return new Response(new Uint8Array(body), { headers: { 'Content-Type': 'audio/ogg', 'Cache-Control': 'no-store', 'Content-Length': String(body.length) } });
+    } catch {
+      return json({ error: 'Не получилось сделать файл' }, 500);
+    }
+  });
+}

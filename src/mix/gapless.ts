@@ -1,0 +1,351 @@
+/**
+ * The gapless join on the audio clock. A media element starts sounding some 50–90 ms after `play()`, and
+ * its `currentTime` runs tens of milliseconds ahead of what passes into the graph, so a join timed by them
+ * lands anywhere within ±20 ms. Instead the join is measured on the audio thread's frames: a tap on the old
+ * deck's sound, matched against the decoded end of its file, gives the frame at which its last sample
+ * passes; the next track's opening, decoded from its file, is scheduled to start at exactly that frame on
+ * the new deck's buffer input, while the new element starts a little early, muted. A tap on it finds the
+ * frame its first sample passed at, the element is delayed by the difference, so it lines up with the
+ * buffer sample for sample, and the deck hands over from the buffer to its element.
+ *
+ * The pure parts (matching a stretch of sound in a reference, the first sounding sample, a slice of a WAV
+ * file) are plain functions; the rest needs an audio context.
+ */
+
+/**
+ * Seconds of each file decoded for a join. A track may close with seconds of fade and silence, where there
+ * is nothing to match: the old deck is measured while it still sounds, some seconds before its end.
+ */
+export const TAIL_SECONDS = 7;
+export const HEAD_SECONDS = 2.5;
+/** Frames of tapped sound matched against the old deck's tail. */
+export const MATCH_FRAMES = 4096;
+/** A sample this loud or louder counts as sound when the new deck's first sample is found. */
+export const ONSET = 1e-4;
+/** The buffer hands over to the element this long after the join, fading over HANDOVER_FADE. */
+export const HANDOVER_AFTER = 1.5;
+export const HANDOVER_FADE = 0.005;
+/**
+ * The new element is asked to play this long before the join plus its usual start-up (some 70 ms), so its
+ * sound reaches the strip ahead of the join; its delay line takes up the difference.
+ */
+export const EARLY_START = 0.03;
+
+const DECIMATE = 4;
+
+/** Mean of each run of `k` samples. */
+function decimate(x: Float32Array, k: number): Float32Array {
+  const out = new Float32Array(Math.floor(x.length / k));
+  for (let i = 0; i < out.length; i++) {
+    let s = 0;
+    for (let j = 0; j < k; j++) s += x[i * k + j]!;
+    out[i] = s / k;
+  }
+  return out;
+}
+
+/**
+ * Normalised correlation of x against ref at each lag from `lo`; `into[k]` holds lag lo + k. With the gain
+ * that x is known to carry, each dB by which the levels disagree costs 0.01: in a fade one period away
+ * matches the shape as well, but not the level.
+ */
+function scores(x: Float32Array, ref: Float32Array, lo: number, into: Float64Array, gain?: number): void {
+  let xx = 0;
+  for (let i = 0; i < x.length; i++) xx += x[i]! * x[i]!;
+  for (let k = 0; k < into.length; k++) {
+    const lag = lo + k;
+    let xr = 0;
+    let rr = 0;
+    for (let i = 0; i < x.length; i++) {
+      const r = ref[lag + i]!;
+      xr += x[i]! * r;
+      rr += r * r;
+    }
+    let score = rr > 0 && xx > 0 ? xr / Math.sqrt(xx * rr) : 0;
+    if (gain !== undefined && rr > 0 && xx > 0) score -= 0.001 * Math.abs(10 * Math.log10((gain * gain * rr) / xx));
+    into[k] = score;
+  }
+}
+
+/**
+ * Coarse peaks kept for the fine search: those close to the best, at most this many. A steady note scores
+ * almost as well one period away at the coarse rate; sample by sample the true place scores highest.
+ */
+const CANDIDATES = 64;
+const NEAR_BEST = 0.05;
+
+/**
+ * Where the stretch x sits in ref: the index of ref that x[0] matches, searched within [from, to]. Coarse
+ * at a quarter of the rate; then sample by sample around the best few coarse peaks, the best of which
+ * wins; `gain`, when x is known to be ref times it, also weighs the level. Null without a clear match.
+ */
+export function locate(x: Float32Array, ref: Float32Array, from: number, to: number, minScore = 0.8, gain?: number): number | null {
+  const lo = Math.max(0, from);
+  const hi = Math.min(to, ref.length - x.length);
+  if (hi < lo) return null;
+  const cx = decimate(x, DECIMATE);
+  const cr = decimate(ref, DECIMATE);
+  const clo = Math.floor(lo / DECIMATE);
+  const chi = Math.min(Math.ceil(hi / DECIMATE), cr.length - cx.length);
+  if (chi < clo) return null;
+  const coarse = new Float64Array(chi - clo + 1);
+  scores(cx, cr, clo, coarse);
+  const peaks: number[] = [];
+  for (let k = 0; k < coarse.length; k++) {
+    const v = coarse[k]!;
+    if (v < minScore * 0.9) continue;
+    if ((k > 0 && coarse[k - 1]! > v) || (k + 1 < coarse.length && coarse[k + 1]! >= v)) continue;
+    peaks.push(k);
+  }
+  peaks.sort((a, b) => coarse[b]! - coarse[a]!);
+  const top = peaks.length ? coarse[peaks[0]!]! : 0;
+  let best = { lag: -1, score: -Infinity };
+  const fine = new Float64Array(4 * DECIMATE + 1);
+  for (const k of peaks.slice(0, CANDIDATES)) {
+    if (coarse[k]! < top - NEAR_BEST) break;
+    const start = Math.max(lo, (clo + k) * DECIMATE - 2 * DECIMATE);
+    const n = Math.min(fine.length, hi - start + 1);
+    if (n <= 0) continue;
+    const part = fine.subarray(0, n);
+    scores(x, ref, start, part, gain);
+    for (let j = 0; j < n; j++) if (part[j]! > best.score) best = { lag: start + j, score: part[j]! };
+  }
+  return best.score >= minScore ? best.lag : null;
+}
+
+/** Index of the first sample at least ONSET loud, or null when there is none. */
+export function onsetOf(x: Float32Array, threshold = ONSET): number | null {
+  for (let i = 0; i < x.length; i++) if (Math.abs(x[i]!) >= threshold) return i;
+  return null;
+}
+
+export interface WavFormat { rate: number; channels: number; bits: number; dataAt: number; dataBytes: number }
+
+/** The format of a PCM WAV file from its first bytes (at least through the data chunk's header). */
+export function wavFormat(head: Uint8Array): WavFormat | null {
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  const text = (at: number): string => String.fromCharCode(...head.subarray(at, at + 4));
+  if (head.length < 44 || text(0) !== 'RIFF' || text(8) !== 'WAVE') return null;
+  let at = 12;
+  let fmt: Omit<WavFormat, 'dataAt' | 'dataBytes'> | null = null;
+  while (at + 8 <= head.length) {
+    const id = text(at);
+    const size = view.getUint32(at + 4, true);
+    if (id === 'fmt ' && at + 24 <= head.length) {
+      fmt = { channels: view.getUint16(at + 10, true), rate: view.getUint32(at + 12, true), bits: view.getUint16(at + 22, true) };
+    } else if (id === 'data') {
+      return fmt && fmt.bits === 16 ? { ...fmt, dataAt: at + 8, dataBytes: size } : null;
+    }
+    at += 8 + size + (size & 1);
+  }
+  return null;
+}
+
+/** A WAV file of the given PCM bytes in the given format. */
+export function wavOf(format: WavFormat, pcm: Uint8Array): ArrayBuffer {
+  const out = new ArrayBuffer(44 + pcm.length);
+  const view = new DataView(out);
+  const put = (at: number, s: string): void => { for (let i = 0; i < 4; i++) view.setUint8(at + i, s.charCodeAt(i)); };
+  put(0, 'RIFF'); view.setUint32(4, 36 + pcm.length, true); put(8, 'WAVE');
+  put(12, 'fmt '); view.setUint32(16, 16, true); view.setUint16(20, 1, true); view.setUint16(22, format.channels, true);
+  view.setUint32(24, format.rate, true); view.setUint32(28, format.rate * format.channels * 2, true);
+  view.setUint16(32, format.channels * 2, true); view.setUint16(34, 16, true);
+  put(36, 'data'); view.setUint32(40, pcm.length, true);
+  new Uint8Array(out, 44).set(pcm);
+  return out;
+}
+
+async function bytes(url: string, range: string): Promise<Uint8Array> {
+  const r = await fetch(url, { headers: { Range: range } });
+  if (!r.ok) throw new Error(`audio ${r.status}`);
+  return new Uint8Array(await r.arrayBuffer());
+}
+
+/** The opening or the end of a WAV file at `url`, decoded at the context's rate, as mono and as the buffer. */
+export async function decodeEdge(ctx: BaseAudioContext, url: string, edge: 'head' | 'tail', seconds: number): Promise<{ buffer: AudioBuffer; mono: Float32Array }> {
+  const head = await bytes(url, 'bytes=0-4095');
+  const format = wavFormat(head);
+  if (!format) throw new Error('not a PCM WAV file');
+  const frameBytes = format.channels * 2;
+  const want = Math.min(format.dataBytes, Math.round(seconds * format.rate) * frameBytes);
+  const pcm = edge === 'head'
+    ? await bytes(url, `bytes=${format.dataAt}-${format.dataAt + want - 1}`)
+    : await bytes(url, `bytes=${format.dataAt + format.dataBytes - want}-${format.dataAt + format.dataBytes - 1}`);
+  const buffer = await ctx.decodeAudioData(wavOf(format, pcm.subarray(0, pcm.length - (pcm.length % frameBytes))));
+  const mono = new Float32Array(buffer.length);
+  for (let c = 0; c < buffer.numberOfChannels; c++) {
+    const x = buffer.getChannelData(c);
+    for (let i = 0; i < x.length; i++) mono[i]! += x[i]! / buffer.numberOfChannels;
+  }
+  return { buffer, mono };
+}
+
+/** What a join needs of the deck mixer. */
+export interface GaplessHost {
+  readonly context: BaseAudioContext | null;
+  readonly channels: { get(deck: HTMLMediaElement): import('./deck-strip').DeckChannel | undefined };
+  /** The engine's processor module (which holds the tap) has loaded. */
+  tapReady(): boolean;
+}
+
+export interface JoinReport {
+  /** The audio frame at which the old deck's last sample and the new track's first meet. */
+  joinFrame: number;
+  /** Seconds the new element is held back to line up with its buffer. */
+  align: number;
+}
+
+/** Collects the tapped sound of `source` until `enough` says so, or gives null after `ms`. */
+function tap(ctx: BaseAudioContext, source: AudioNode, enough: (chunks: { frame: number; samples: Float32Array }[]) => boolean, ms: number): Promise<{ frame: number; samples: Float32Array }[] | null> {
+  return new Promise((resolve) => {
+    let node: AudioWorkletNode;
+    try {
+      node = new AudioWorkletNode(ctx, 'quelby-tap', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
+    } catch {
+      resolve(null);
+      return;
+    }
+    const sink = ctx.createGain();
+    sink.gain.value = 0;
+    const chunks: { frame: number; samples: Float32Array }[] = [];
+    const finish = (value: typeof chunks | null): void => {
+      clearTimeout(timer);
+      node.port.onmessage = null;
+      node.port.postMessage({ on: false });
+      try { source.disconnect(node); } catch { /* gone */ }
+      node.disconnect();
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(null), ms);
+    node.port.onmessage = (e: MessageEvent<{ frame: number; samples: Float32Array }>) => {
+      chunks.push(e.data);
+      if (enough(chunks)) finish(chunks);
+    };
+    source.connect(node);
+    // The platform runs only what leads to the speakers.
+    node.connect(sink).connect(ctx.destination);
+    node.port.postMessage({ on: true });
+  });
+}
+
+function joined(chunks: { frame: number; samples: Float32Array }[]): { frame: number; samples: Float32Array } {
+  const n = chunks.reduce((a, c) => a + c.samples.length, 0);
+  const samples = new Float32Array(n);
+  let at = 0;
+  for (const c of chunks) { samples.set(c.samples, at); at += c.samples.length; }
+  return { frame: chunks[0]!.frame, samples };
+}
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/**
+ * Joins the playing deck's end to the next deck's start on the audio clock. `start` makes the player take
+ * the next track (it plays the spare deck) and says whether it did; it is called at most once, and the
+ * answer says whether it was.
+ * Null before `start` means nothing changed and the caller may join the old way.
+ */
+export async function joinGapless(
+  host: GaplessHost, old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => boolean,
+): Promise<{ started: boolean; report: JoinReport | null; reason?: string }> {
+  const ctx = host.context;
+  const a = host.channels.get(old);
+  const b = host.channels.get(next);
+  const none = (reason: string) => ({ started: false, report: null, reason });
+  if (!ctx || ctx.state !== 'running' || !a?.source || !b?.source || !host.tapReady()) return none('no graph');
+  const fs = ctx.sampleRate;
+  let tail: Awaited<ReturnType<typeof decodeEdge>>;
+  let head: Awaited<ReturnType<typeof decodeEdge>>;
+  let heard: { frame: number; samples: Float32Array } | null;
+  const readAt = { position: old.currentTime, time: ctx.currentTime };
+  try {
+    const chunks = tap(ctx, a.source, (c) => c.length * 1024 >= MATCH_FRAMES, 1000);
+    [tail, head] = await Promise.all([decodeEdge(ctx, oldUrl, 'tail', TAIL_SECONDS), decodeEdge(ctx, nextUrl, 'head', HEAD_SECONDS)]);
+    const got = await chunks;
+    heard = got ? joined(got) : null;
+  } catch (e) {
+    return none(`decode: ${String(e)}`);
+  }
+  const firstSound = onsetOf(head.mono);
+  if (!heard || firstSound === null || old.paused) return none(heard ? 'no opening sound' : 'no tap');
+  // Where in the tail the tapped stretch begins, searched around what the element's clock says.
+  const tailStart = old.duration - tail.buffer.duration;
+  const guess = Math.round((readAt.position + (heard.frame / fs - readAt.time) - tailStart) * fs);
+  // The tap hears the element after its own volume.
+  const at = locate(heard.samples.subarray(0, MATCH_FRAMES), tail.mono, guess - Math.round(0.3 * fs), guess + Math.round(0.15 * fs), 0.8, old.muted ? undefined : old.volume);
+  if (at === null) return none('tail not found');
+  const endFrame = heard.frame + (tail.mono.length - at);
+  const joinFrame = endFrame + Math.round(a.align.value * fs);
+  // The new element starts early enough that its sound reaches the strip before the join.
+  const startAt = joinFrame / fs - EARLY_START - 0.07;
+  // A seek or a pause meanwhile makes the measurement stale.
+  let moved = false;
+  const onMove = (): void => { moved = true; };
+  old.addEventListener('seeking', onMove);
+  await wait((startAt - ctx.currentTime) * 1000);
+  old.removeEventListener('seeking', onMove);
+  const expected = readAt.position + (ctx.currentTime - readAt.time);
+  if (old.paused || old.playbackRate !== 1 || (moved && Math.abs(old.currentTime - expected) > 0.25)) {
+    return none(`stale: ${old.paused ? 'paused' : old.playbackRate !== 1 ? 'rate' : 'moved'} ${(old.currentTime - expected).toFixed(2)}`);
+  }
+  // A page busy past the moment: too late to start the new element ahead of the join.
+  if (ctx.currentTime > joinFrame / fs - 0.02) return none('late start');
+
+  // The player declines when the deck stopped meanwhile: then nothing is scheduled.
+  if (!start()) return { started: true, report: null, reason: 'declined' };
+  const now = ctx.currentTime;
+  // The player has reset the strip; its element stays silent until it lines up with the buffer.
+  b.media.cancelScheduledValues(now);
+  b.media.setValueAtTime(0, now);
+  b.buffer.cancelScheduledValues(now);
+  b.buffer.setValueAtTime(1, now);
+  const opening = ctx.createBufferSource();
+  opening.buffer = head.buffer;
+  opening.connect(b.bufferInput);
+  opening.start(joinFrame / fs);
+  let cancelled = false;
+  const restore = (): void => {
+    if (cancelled) return;
+    cancelled = true;
+    const t = ctx.currentTime;
+    try { opening.stop(); } catch { /* not started */ }
+    b.media.cancelScheduledValues(t);
+    b.media.setValueAtTime(1, t);
+    b.buffer.cancelScheduledValues(t);
+    b.buffer.setValueAtTime(0, t);
+  };
+  // The player's own pause-then-play of the deck as it takes the track arrives as a late 'pause' event
+  // while the deck plays again: only a deck that stays stopped, seeks or loads anew ends the join.
+  const onStop = (e: Event): void => {
+    if (e.type === 'pause' && !next.paused) return;
+    if (e.type === 'seeking' && !next.seeking) return;
+    restore();
+  };
+  for (const type of ['pause', 'seeking', 'emptied']) next.addEventListener(type, onStop);
+
+  const chunks = await tap(ctx, b.source, (c) => c.some((k) => onsetOf(k.samples) !== null), (HANDOVER_AFTER - 0.2) * 1000 + (joinFrame / fs - ctx.currentTime) * 1000);
+  let align = 0;
+  let lined = false;
+  if (chunks) {
+    const k = chunks.find((c) => onsetOf(c.samples) !== null)!;
+    const firstFrame = k.frame + onsetOf(k.samples)! - firstSound;
+    align = (joinFrame - firstFrame) / fs;
+    lined = align >= 0 && align <= 0.9;
+  }
+  const handover = joinFrame / fs + HANDOVER_AFTER;
+  if (cancelled || ctx.currentTime > handover - 0.05) {
+    for (const type of ['pause', 'seeking', 'emptied']) next.removeEventListener(type, onStop);
+    if (!cancelled) restore();
+    return { started: true, report: null, reason: cancelled ? 'cancelled' : 'late' };
+  }
+  // Unmeasured: the element plays from the handover as it comes, the opening has covered the join.
+  b.align.setValueAtTime(lined ? align : 0, ctx.currentTime);
+  b.media.setValueAtTime(0, handover);
+  b.media.linearRampToValueAtTime(1, handover + HANDOVER_FADE);
+  b.buffer.setValueAtTime(1, handover);
+  b.buffer.linearRampToValueAtTime(0, handover + HANDOVER_FADE);
+  opening.stop(handover + HANDOVER_FADE + 0.01);
+  setTimeout(() => {
+    for (const type of ['pause', 'seeking', 'emptied']) next.removeEventListener(type, onStop);
+  }, (handover - ctx.currentTime) * 1000 + 50);
+  return { started: true, report: lined ? { joinFrame, align } : null, reason: lined ? 'joined' : `unaligned ${align}` };
+}

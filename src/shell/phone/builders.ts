@@ -1,0 +1,8 @@
+// The phone layout's builders in the order they run.
+import { buildPlayer } from './player';
+import { buildHome, buildPlaylist, buildProfile, buildSearch } from './pages';
+
+export const BUILDERS: ReadonlyArray<[string, () => void]> = [
+  ['buildPlayer', buildPlayer], ['buildHome', buildHome], ['buildPlaylist', buildPlaylist],
+  ['buildProfile', buildProfile], ['buildSearch', buildSearch],
+];

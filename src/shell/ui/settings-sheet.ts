@@ -1,0 +1,213 @@
+// The settings sheet: a switch per field of the settings record, mirrors of the sound and AI Mix
+// choices, rows of other modules, the Android shell's quality choices, the two servers' lights and
+// the offline banner. Each change re-reads the stored record and writes back only its own field.
+import { saveSetting, type AppSettings } from '../settings-record';
+import type { SheetControl } from '../app-types';
+import type { LoudnessMode } from '../../mix/matching';
+
+export const SLOW_MS = 800;
+export const SERVER_TIMEOUT_MS = 8000;
+
+export type Light = 'ok' | 'slow' | 'down';
+
+/** The main server's light for a round trip of `ms`. */
+export function mainLight(ms: number): { state: Light; note: string } {
+  const rounded = Math.round(ms);
+  const slow = rounded > SLOW_MS;
+  return { state: slow ? 'slow' : 'ok', note: `${slow ? 'медленное соединение' : 'на связи'} · ${rounded} мс` };
+}
+
+/** The second server's light from the full answer. */
+export function helperLight(answer: unknown): { state: Light; note: string } {
+  const helper = answer && typeof answer === 'object' ? (answer as { helper?: unknown }).helper : undefined;
+  const state = helper && typeof helper === 'object' ? (helper as { state?: unknown }).state : undefined;
+  if (state === 'ok') return { state: 'ok', note: 'на связи · помогает скачивать треки' };
+  if (state === 'slow') return { state: 'slow', note: 'медленно отвечает или занят' };
+  if (state === 'off') return { state: 'down', note: 'не подключён' };
+  return { state: 'down', note: 'нет связи' };
+}
+
+const SWITCHES: ReadonlyArray<[id: string, field: keyof AppSettings]> = [
+  ['setting-discord', 'discord'], ['setting-tray', 'tray'], ['setting-similar', 'continueSimilar'], ['setting-no-ai', 'noAi'],
+  ['setting-wave-next', 'waveNext'], ['setting-calm', 'calm'], ['setting-saver', 'saver'], ['setting-telemetry', 'telemetry'],
+];
+
+const TOASTS: Partial<Record<keyof AppSettings, [on: string, off: string]>> = {
+  telemetry: ['Спасибо! Это помогает делать волну лучше', 'Больше ничего не отправляем'],
+  saver: ['Обложки станут легче со следующего трека', 'Обложки снова в полном качестве'],
+  noAi: ['ИИ-треки не попадут в волну, миксы и чарты — встряхни волну, чтобы обновить её', 'ИИ-треки снова могут попадаться в подборках'],
+};
+
+export interface SettingsInjection {
+  $: (id: string) => HTMLElement | null;
+  settings: AppSettings;
+  configureSheet(dialog: HTMLDialogElement): SheetControl;
+  toast(message: string): void;
+  fetch?: typeof fetch;
+  desktop: { present: boolean; tray: boolean };
+  android: boolean;
+  account: Promise<{ user?: unknown; auth?: unknown }>;
+  sendPresence(): void;
+  trayChanged(on: boolean): void;
+  nextSwitched(on: boolean): void;
+  /** AI Mix's own record, mirrored while the AI Mix sheet's switch is not on the page. */
+  mixEnabled(): boolean;
+  setMixEnabled(on: boolean): void;
+  setLoudness(mode: LoudnessMode, limiter?: boolean): void;
+  loudness(): { mode: LoudnessMode; limiter: boolean };
+  signOut(): void;
+  openView(view: string): void;
+  /** Called when the browser comes back online (the failed track is picked again). */
+  online?(): void;
+  storage?: Storage;
+}
+
+export interface SettingsControl {
+  sheet: SheetControl | null;
+  openSettings(instant?: boolean): void;
+  checkServers(): Promise<void>;
+  showOnline(): void;
+}
+
+export function configureSettings(inj: SettingsInjection): SettingsControl {
+  const { $ } = inj;
+  const fetcher = inj.fetch ?? globalThis.fetch.bind(globalThis);
+  const dialog = $('settings-sheet');
+  const sheet = dialog instanceof HTMLDialogElement ? inj.configureSheet(dialog) : null;
+  const input = (id: string): HTMLInputElement | null => { const el = $(id); return el instanceof HTMLInputElement ? el : null; };
+  const note = (id: string, text: string): void => { const el = $(`${id}-note`); if (el) el.textContent = text; };
+
+  // 1. The calm class.
+  document.documentElement.classList.toggle('calm', inj.settings.calm === true);
+
+  // 2. The switches of the record.
+  for (const [id, field] of SWITCHES) {
+    const box = input(id);
+    if (!box) continue;
+    box.checked = inj.settings[field] === true;
+    box.addEventListener('change', () => {
+      const on = box.checked;
+      saveSetting(inj.settings, field, on, inj.storage);
+      if (field === 'discord') inj.sendPresence();
+      else if (field === 'tray') inj.trayChanged(on);
+      else if (field === 'calm') document.documentElement.classList.toggle('calm', on);
+      else if (field === 'waveNext') inj.nextSwitched(on);
+      const texts = TOASTS[field];
+      if (texts) inj.toast(on ? texts[0] : texts[1]);
+    });
+  }
+
+  // 3. What works only in the desktop shell.
+  const windows = 'работает в приложении Quelby для Windows';
+  if (!inj.desktop.present || !inj.desktop.tray) {
+    const tray = input('setting-tray');
+    if (tray) tray.disabled = true;
+    note('setting-tray', inj.desktop.present ? 'появится после обновления приложения' : windows);
+  }
+  if (!inj.desktop.present) {
+    const discord = input('setting-discord');
+    if (discord) discord.disabled = true;
+    note('setting-discord', windows);
+  }
+
+  // 4. Inside the Android shell: the phone group instead of the app group.
+  if (inj.android) {
+    const phone = $('settings-phone');
+    if (phone) phone.hidden = false;
+    const app = $('settings-app');
+    if (app) app.hidden = true;
+  }
+
+  // 5. The mirrors.
+  const storage = (): Storage | undefined => { try { return inj.storage ?? globalThis.localStorage; } catch { return undefined; } };
+  const gapless = input('setting-gapless');
+  if (gapless) {
+    let stored: string | null = null;
+    try { stored = storage()?.getItem('quelby:gapless') ?? null; } catch { stored = null; }
+    gapless.checked = stored !== 'off';
+    gapless.addEventListener('change', () => {
+      try { storage()?.setItem('quelby:gapless', gapless.checked ? 'on' : 'off'); } catch { /* holds until the page closes */ }
+      inj.toast(gapless.checked ? 'Треки идут без пауз' : 'Паузы между треками как в источнике');
+    });
+  }
+  const loudness = $('setting-loudness');
+  if (loudness instanceof HTMLSelectElement) {
+    loudness.value = inj.loudness().mode;
+    loudness.addEventListener('change', () => inj.setLoudness(loudness.value as LoudnessMode));
+  }
+  const limiter = input('setting-limiter');
+  if (limiter) {
+    limiter.checked = inj.loudness().limiter;
+    limiter.addEventListener('change', () => inj.setLoudness(inj.loudness().mode, limiter.checked));
+  }
+  const mix = input('setting-mix');
+  mix?.addEventListener('change', () => {
+    const main = input('mix-enable');
+    if (!main) { inj.setMixEnabled(mix.checked); return; }
+    if (main.checked !== mix.checked) main.click();
+  });
+
+  // The account line and sign-out.
+  void inj.account.then((info) => {
+    if (info?.auth !== true) return;
+    const line = $('settings-account');
+    if (line) line.textContent = `Аккаунт: ${String(info.user ?? '')}`;
+    const out = $('settings-signout');
+    if (out) out.hidden = false;
+  }, () => {});
+  $('settings-signout')?.addEventListener('click', () => inj.signOut());
+  $('settings-close')?.addEventListener('click', (event) => sheet?.close((event as MouseEvent).detail === 0));
+  $('settings-news')?.addEventListener('click', () => { sheet?.close(true); inj.openView('news'); });
+
+  function paint(id: string, light: { state: Light; note: string }): void {
+    const el = $(id);
+    if (el) el.dataset['state'] = light.state;
+    note(id, light.note);
+  }
+
+  async function getJson(path: string): Promise<unknown> {
+    const response = await fetcher(path, { cache: 'no-store', signal: AbortSignal.timeout(SERVER_TIMEOUT_MS) });
+    return response.json();
+  }
+
+  async function checkServers(): Promise<void> {
+    const full = getJson('/api/servers').catch(() => null);
+    const began = performance.now();
+    let ms: number;
+    try {
+      await getJson('/api/servers?only=main');
+      ms = performance.now() - began;
+    } catch {
+      const down = { state: 'down' as const, note: 'нет связи' };
+      paint('server-main', down);
+      paint('server-helper', down);
+      return;
+    }
+    paint('server-main', mainLight(ms));
+    paint('server-helper', helperLight(await full));
+  }
+
+  function openSettings(instant = false): void {
+    const main = input('mix-enable');
+    if (mix) mix.checked = main ? main.checked : inj.mixEnabled();
+    sheet?.open(instant);
+    void checkServers();
+  }
+
+  // The offline banner.
+  function showOnline(): void {
+    const banner = $('offline-banner');
+    if (banner) banner.hidden = navigator.onLine;
+  }
+  showOnline();
+  window.addEventListener('offline', showOnline);
+  window.addEventListener('online', () => { showOnline(); inj.online?.(); });
+  $('offline-retry')?.addEventListener('click', () => {
+    void fetcher('/api/auth/me', { cache: 'no-store' }).then(() => {
+      const banner = $('offline-banner');
+      if (banner) banner.hidden = true;
+    }, () => inj.toast('Связи всё ещё нет'));
+  });
+
+  return { sheet, openSettings, checkServers, showOnline };
+}
