@@ -145,6 +145,16 @@ test('two listeners hear the same second through pause, seek, skip and a dropped
   await ann.screenshot({ path: 'test-results/together-host-1280.png' });
   await bob.screenshot({ path: 'test-results/together-guest-390.png', fullPage: true });
 
+  // An unreadable success and an empty record from the room's GETs do not throw anyone out.
+  const html = await control.fault({ path: '/api/room?since=*', method: 'GET', status: 200, html: '<h1>Прокси</h1>', times: 2 });
+  const empty = await control.fault({ path: '/api/room', method: 'GET', status: 200, json: {} });
+  await ann.locator('#room-toggle').click();
+  await bob.waitForTimeout(2500);
+  await expect(bob.locator('#room-page')).toBeVisible();
+  await control.removeFault(html);
+  await control.removeFault(empty);
+  await expect.poll(async () => { const g = await gap(ann, bob); return g.paused[0] && g.paused[1] && g.gap < 0.1; }, { timeout: 15_000 }).toBe(true);
+
   // Leaving: two presses; the lobby shows; the other side sees one member.
   await bob.locator('#room-leave').click();
   await bob.locator('#room-leave').click();
