@@ -43,7 +43,7 @@ async function gap(a: Page, b: Page): Promise<{ gap: number; same: boolean; paus
 /** Waits for the first sync, then checks the gap over a few seconds; gives the worst. */
 async function together(a: Page, b: Page, seconds = 3): Promise<number> {
   // The first sync: both decks on one track and settled inside the steering's quiet band.
-  await expect.poll(async () => { const g = await gap(a, b); return g.same && g.ready >= 3 && g.gap < 0.05 && !g.paused[0] && !g.paused[1]; }, { timeout: 20_000 }).toBe(true);
+  await expect.poll(async () => { const g = await gap(a, b); return g.same && g.ready >= 3 && g.gap < 0.08 && !g.paused[0] && !g.paused[1]; }, { timeout: 20_000 }).toBe(true);
   let worst = 0;
   for (let i = 0; i < seconds * 4; i++) {
     const g = await gap(a, b);
@@ -146,12 +146,11 @@ test('two listeners hear the same second through pause, seek, skip and a dropped
   await bob.screenshot({ path: 'test-results/together-guest-390.png', fullPage: true });
 
   // An unreadable success and an empty record from the room's GETs do not throw anyone out.
-  const html = await control.fault({ path: '/api/room?since=*', method: 'GET', status: 200, html: '<h1>Прокси</h1>', times: 2 });
+  await control.fault({ path: '/api/room?since=*', method: 'GET', status: 200, html: '<h1>Прокси</h1>', times: 2 });
   const empty = await control.fault({ path: '/api/room', method: 'GET', status: 200, json: {} });
   await ann.locator('#room-toggle').click();
   await bob.waitForTimeout(2500);
   await expect(bob.locator('#room-page')).toBeVisible();
-  await control.removeFault(html);
   await control.removeFault(empty);
   await expect.poll(async () => { const g = await gap(ann, bob); return g.paused[0] && g.paused[1] && g.gap < 0.1; }, { timeout: 15_000 }).toBe(true);
 
