@@ -64,6 +64,9 @@ describe('the steering step', () => {
     const paused = view({ playing: false });
     expect(syncStep(paused, 'k', deck({ position: 10.5 }), 100, true, false)).toEqual({ kind: 'hold', pause: true, seek: 10 });
     expect(syncStep(paused, 'k', deck({ position: 10.5, paused: true }), 100, false, false)).toEqual({ kind: 'hold', pause: false, seek: null });
+    // A deck stopping now lands on the room's second even when only a little off.
+    expect(syncStep(paused, 'k', deck({ position: 10.1 }), 100, false, false)).toEqual({ kind: 'hold', pause: true, seek: 10 });
+    expect(syncStep(paused, 'k', deck({ position: 10.1, paused: true }), 100, true, false)).toEqual({ kind: 'hold', pause: false, seek: null });
   });
   test('silence pauses; a blocked or unready deck is not started; the next track preloads near the end', () => {
     expect(syncStep(view({}, { current: null }), 'k', deck(), 100, false, false)).toEqual({ kind: 'silence', pause: true });

@@ -76,7 +76,9 @@ export function syncStep(view: RoomView | null, playingKey: string, deck: DeckSt
   const target = targetOf(c, now);
   if (c.key !== playingKey) return { kind: 'start', key: c.key, track: c.track, position: Math.max(0, target), mine: c.by === view!.me };
   if (!c.playing || c.ended) {
-    const far = fresh && Math.abs(deck.position - target) > 0.3 && deck.duration > 0;
+    // The deck that stops now stops on the room's second: a few tenths late would stay for the whole pause.
+    const off = Math.abs(deck.position - target);
+    const far = deck.duration > 0 && ((fresh && off > 0.3) || (!deck.paused && off > 0.06));
     return { kind: 'hold', pause: !deck.paused, seek: far ? Math.min(target, deck.duration - 0.1) : null };
   }
   const length = (typeof c.track.duration === 'number' && c.track.duration > 0 ? c.track.duration : 0) || deck.duration || 0;
