@@ -46,7 +46,8 @@ describe('the steering step', () => {
     [10.1, 0.96, null],   // ahead: slower, capped at 4 %
     [10.07, 0.965, null],
     [9.9, 1.04, null],    // behind: faster, capped
-    [10.05, 1, null],
+    [10.05, 0.975, null],
+    [10.03, 1, null],
     [10.5, 1, 10.05],     // far off: a jump a little past the target
     [9.5, 1, 10.05],
   ])('deck at %s against target 10: rate %s, seek %s', (position, rate, seek) => {

@@ -15,6 +15,7 @@ export interface RoomView {
 export const POLL_TIMEOUT = 40_000;
 export const SAMPLES_KEPT = 10;
 export const SAMPLE_MAX_TRIP = 1500;
+export const STEER_BAND = 0.04;
 
 /** Round trip and offset (server minus device), both in milliseconds. */
 export interface ClockSample { trip: number; offset: number }
@@ -88,7 +89,8 @@ export function syncStep(view: RoomView | null, playingKey: string, deck: DeckSt
   const resume = deck.paused && !blocked;
   const drift = deck.position - target;
   if (Math.abs(drift) > 0.4) return { kind: 'steer', preload, resume, seek: target + 0.05, rate: 1, wait: false };
-  if (Math.abs(drift) > 0.06) return { kind: 'steer', preload, resume, seek: null, rate: Math.min(1.04, Math.max(0.96, 1 - drift / 2)), wait: false };
+  // A quiet band of 0.04 s each keeps two listeners within 80 ms of each other.
+  if (Math.abs(drift) > STEER_BAND) return { kind: 'steer', preload, resume, seek: null, rate: Math.min(1.04, Math.max(0.96, 1 - drift / 2)), wait: false };
   return { kind: 'steer', preload, resume, seek: null, rate: 1, wait: false };
 }
 
