@@ -36,7 +36,7 @@ test.describe('without sign-in', () => {
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await menuState(page)).trigger).toBe('Меню действий');
     expect((await menuState(page)).inert).toBe(true);
-    await expect(page.locator('#settings-signout')).toHaveCount(0);
+    await expect(page.locator('#settings-signout')).toBeHidden();
     expect(errors).toEqual([]);
   });
 

@@ -28,11 +28,11 @@ export async function advanceCodeClock(request: APIRequestContext, ms: number): 
   expect((await request.post('/__test/advance-clock', { data: { ms } })).ok()).toBe(true);
 }
 
+// Asked through the context's own request client: it shares the tab's cookies but not its
+// page, which the player may leave for /login the moment it notices the session ended.
 export async function me(page: Page): Promise<{ status: number; body: Record<string, unknown> }> {
-  return page.evaluate(async () => {
-    const res = await fetch('/api/auth/me', { cache: 'no-store' });
-    return { status: res.status, body: await res.json() as Record<string, unknown> };
-  });
+  const res = await page.request.get('/api/auth/me', { headers: { 'Cache-Control': 'no-store' } });
+  return { status: res.status(), body: await res.json() as Record<string, unknown> };
 }
 
 /** Fills the first step and sends it; the page then waits for the code. */

@@ -33,8 +33,8 @@ test.describe('accounts', () => {
     }));
     expect(local).toEqual({ fav: null, stats: null, settings: '{"calm":false}', mark: 'bob' });
     await page.waitForTimeout(1800);
-    // The week's mixes are bob's own, made on this start.
-    const { 'quelby:mixes': _mixes, ...rest } = await library(server.url, bob);
+    // The week's mixes and the sound record are bob's own, settled on this start.
+    const { 'quelby:mixes': _mixes, 'quelby:mix': _mix, ...rest } = await library(server.url, bob);
     expect(rest).toEqual({ 'quelby:settings': '{"calm":false}' });
     await context.close();
   });

@@ -102,12 +102,6 @@ test('the jelly slider sets the volume by keyboard and pointer, with its slider 
 });
 
 test('a chosen backdrop stays after a reload and can be removed; a text file is refused', async ({ page }) => {
-  await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => {
-    const row = document.createElement('div');
-    row.innerHTML = '<span id="backdrop-note"></span><button id="backdrop-remove" hidden>Убрать</button><button id="backdrop-pick">Выбрать</button><input id="backdrop-file" type="file" accept="image/*,video/*" hidden>';
-    row.style.cssText = 'position:fixed;left:300px;top:10px;z-index:9';
-    document.body.append(row);
-  }));
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.goto('/');
   await revealed(page);
@@ -124,6 +118,7 @@ test('a chosen backdrop stays after a reload and can be removed; a text file is 
   await revealed(page);
   await expect(page.locator('#custom-backdrop img')).toHaveCount(1);
   await expect(page.locator('#backdrop-note')).toHaveText('sky.png');
+  await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { sheets: Record<string, { open(): void }> } } }).quelbyApp.controls.sheets['settings-sheet']!.open());
   await page.locator('#backdrop-remove').click();
   await expect(page.locator('#feedback-toast')).toContainText('Фон убран');
   await page.reload();

@@ -88,6 +88,9 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
     let readout: ReturnType<typeof setInterval> | null = null;
     soundDialog.addEventListener('close', () => { if (readout) clearInterval(readout); readout = null; });
     $('sound-button')?.addEventListener('click', (event) => {
+      // The engine screens and the equaliser draw into the sheet once they are on the page.
+      controls.engineUi?.render();
+      controls.equalizer?.render();
       loudness.describeSound();
       sound.open(event.detail === 0);
       readout ??= setInterval(loudness.describeSound, 1000);

@@ -145,8 +145,6 @@ export function configureAppMenu(inj: MenuInjection): MenuControl {
     syncMenuAccessibility(expanded());
   }, () => { /* the menu stays without sign-out */ });
 
-  inj.$('settings-signout')?.addEventListener('click', () => { void signOut(); });
-
   return {
     setNotes(unread) {
       labels[0] = notesLabel(unread);
