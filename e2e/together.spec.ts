@@ -26,24 +26,33 @@ async function open(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Each page's deck position with the machine's wall clock at that moment; both pages share that clock. */
-const reading = (page: Page) => page.evaluate(() => {
+interface Reading { at: number; position: number; paused: boolean; rate: number; src: string; ready: number; drift: number }
+
+/**
+ * A page's deck against the room's clock: its position minus where the room is at that moment, from the
+ * server's own room record. The stand-in runs on this machine, so its clock is the pages' wall clock.
+ */
+const reading = (page: Page): Promise<Reading> => page.evaluate(async () => {
+  const room = (await (await fetch('/api/room', { cache: 'no-store' })).json()) as { current?: { position: number; at: number; playing: boolean; ended: boolean } | null };
   const deck = (window as unknown as RoomWindow).quelbyApp.controls.player.deck();
-  return { at: Date.now(), position: deck.currentTime, paused: deck.paused, rate: deck.playbackRate, src: deck.src, ready: deck.readyState };
+  const at = Date.now();
+  const c = room.current;
+  const target = c ? c.position + (c.playing && !c.ended ? at / 1000 - c.at : 0) : 0;
+  return { at, position: deck.currentTime, paused: deck.paused, rate: deck.playbackRate, src: deck.src, ready: deck.readyState, drift: deck.currentTime - target };
 });
 
-/** The two decks' difference in seconds, both carried to one moment. */
-async function gap(a: Page, b: Page): Promise<{ gap: number; same: boolean; paused: [boolean, boolean]; ready: number; detail: number[] }> {
+/** The two decks' difference in seconds, each measured against the room clock. */
+async function gap(a: Page, b: Page): Promise<{ gap: number; same: boolean; paused: [boolean, boolean]; ready: number; drifts: [number, number] }> {
   const [x, y] = await Promise.all([reading(a), reading(b)]);
-  const carry = (r: typeof x, to: number) => r.position + (r.paused ? 0 : ((to - r.at) / 1000) * r.rate);
-  const to = Math.max(x.at, y.at);
-  return { gap: Math.abs(carry(x, to) - carry(y, to)), same: x.src === y.src, paused: [x.paused, y.paused], ready: Math.min(x.ready, y.ready), detail: [x.position, y.position, x.ready, y.ready] };
+  return { gap: Math.abs(x.drift - y.drift), same: x.src === y.src, paused: [x.paused, y.paused], ready: Math.min(x.ready, y.ready), drifts: [x.drift, y.drift] };
 }
 
-/** Waits for the first sync, then checks the gap over a few seconds; gives the worst. */
+/** Waits for the first sync (both decks on the room's second), then checks the gap over a few seconds; gives the worst. */
 async function together(a: Page, b: Page, seconds = 3): Promise<number> {
-  // The first sync: both decks on one track and settled inside the steering's quiet band.
-  await expect.poll(async () => { const g = await gap(a, b); return g.same && g.ready >= 3 && g.gap < 0.08 && !g.paused[0] && !g.paused[1]; }, { timeout: 20_000 }).toBe(true);
+  await expect.poll(async () => {
+    const g = await gap(a, b);
+    return g.same && g.ready >= 3 && !g.paused[0] && !g.paused[1] && Math.abs(g.drifts[0]) < 0.05 && Math.abs(g.drifts[1]) < 0.05;
+  }, { timeout: 20_000 }).toBe(true);
   let worst = 0;
   for (let i = 0; i < seconds * 4; i++) {
     const g = await gap(a, b);

@@ -3,8 +3,8 @@
 import type { Track } from '../../common/track';
 import { avatar } from '../profile/avatar';
 import {
-  POLL_TIMEOUT, clockText, inRoom, pollPause, serverNow as serverTime, syncStep, takeSample, takes, targetOf,
-  type ChatMessage, type ClockSample, type RoomItem, type RoomMember, type RoomView,
+  POLL_TIMEOUT, STEADY, clockText, inRoom, pollPause, serverNow as serverTime, syncStep, takeSample, takes, targetOf,
+  type ChatMessage, type ClockSample, type RoomItem, type Steering, type RoomMember, type RoomView,
 } from '../together/room';
 
 export const REACTIONS: readonly string[] = ['🔥', '💀', '😭', '❤️', '😂'];
@@ -54,6 +54,8 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
   let polling = false;
   let pollAbort: AbortController | null = null;
   let playingKey = '';
+  let steering: Steering = STEADY;
+  let jumpedAt = 0;
   let samples: ClockSample[] = [];
   const seenChat = new Set<string>();
   const seenBursts = new Set<string>();
@@ -73,7 +75,8 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
 
   // ---- requests ---------------------------------------------------------------------------------
 
-  async function request<T extends Fields = RoomView & Fields>(path: string, body?: Fields, signal?: AbortSignal): Promise<T> {
+  /** `sample` false for the long poll: the server stamps `now` after its wait, so even a short wait skews the offset. */
+  async function request<T extends Fields = RoomView & Fields>(path: string, body?: Fields, signal?: AbortSignal, sample = true): Promise<T> {
     const init: RequestInit = body
       ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), redirect: 'manual' }
       : { cache: 'no-store', redirect: 'manual' };
@@ -87,7 +90,7 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Fields;
     } catch { /* an unreadable body counts as an empty record */ }
     if (!res.ok) throw new Error(typeof data['error'] === 'string' && data['error'] ? data['error'] : FALLBACK);
-    samples = takeSample(samples, sent, received, data['now']);
+    if (sample) samples = takeSample(samples, sent, received, data['now']);
     return data as T;
   }
 
@@ -138,7 +141,7 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
         pollAbort = abort;
         const timer = setTimeout(() => abort.abort(), POLL_TIMEOUT);
         try {
-          const answer = await request(`/api/room?since=${version}&wait=1`, undefined, abort.signal);
+          const answer = await request(`/api/room?since=${version}&wait=1`, undefined, abort.signal, false);
           failures = 0;
           // A stale or unreadable answer is no word that the room is gone: keep the room and ask again.
           if (!speaks(answer as Fields)) { failures++; await pause(pollPause(failures)); continue; }
@@ -174,13 +177,28 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
 
   // ---- steering ---------------------------------------------------------------------------------
 
+  const watched = new WeakSet<HTMLMediaElement>();
+  /** A deck that can play at last (a slow load) is put on the room's second at once, not at the next step. */
+  function watch(deck: HTMLMediaElement): void {
+    if (watched.has(deck)) return;
+    watched.add(deck);
+    deck.addEventListener('playing', () => { if (here() && player.audio() === deck) syncPlayer(true); });
+    deck.addEventListener('seeked', () => {
+      if (!jumpedAt || player.audio() !== deck) return;
+      steering = { ...steering, lead: Math.min(0.3, Math.max(0, (clock() - jumpedAt) / 1000)) };
+      jumpedAt = 0;
+    });
+  }
+
   function syncPlayer(fresh: boolean): void {
     if (!here()) return;
     const deck = player.audio();
+    watch(deck);
     const num = (v: number): number => (Number.isFinite(v) ? v : 0);
     const step = syncStep(view, playingKey, {
       paused: deck.paused, position: num(deck.currentTime), duration: num(deck.duration), ready: deck.readyState, seeking: deck.seeking,
-    }, serverNow(), fresh, player.blocked());
+    }, serverNow(), fresh, player.blocked(), steering);
+    steering = step.kind === 'steer' ? step.steering : { ...steering, correcting: step.kind === 'start', lean: 0 };
     switch (step.kind) {
       case 'none': return;
       case 'silence': if (step.pause) deck.pause(); return;
@@ -194,7 +212,7 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
         if (step.preload) player.preload(step.preload);
         if (step.wait) return;
         if (step.resume) player.resume();
-        if (step.seek !== null) deck.currentTime = step.seek;
+        if (step.seek !== null) { jumpedAt = clock(); deck.currentTime = step.seek; }
         deck.preservesPitch = true;
         deck.playbackRate = step.rate;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bestOffset, clockText, pollPause, serverNow, syncStep, takeSample, takes, targetOf, type DeckState, type RoomView } from './room';
+import { STEADY, bestOffset, clockText, pollPause, serverNow, syncStep, takeSample, takes, targetOf, type DeckState, type RoomView, type Steering } from './room';
 
 const track = { source: 'x', id: '1', title: 'T', artist: 'A', duration: 200 };
 const deck = (over: Partial<DeckState> = {}): DeckState => ({ paused: false, position: 10, duration: 200, ready: 4, seeking: false, ...over });
@@ -46,7 +46,7 @@ describe('the steering step', () => {
     [10.1, 0.96, null],   // ahead: slower, capped at 4 %
     [10.07, 0.965, null],
     [9.9, 1.04, null],    // behind: faster, capped
-    [10.05, 0.975, null],
+    [10.05, 1, null],     // inside the quiet band
     [10.03, 1, null],
     [10.5, 1, 10.05],     // far off: a jump a little past the target
     [9.5, 1, 10.05],
@@ -56,6 +56,21 @@ describe('the steering step', () => {
     if (step.kind !== 'steer') return;
     expect(step.rate).toBeCloseTo(rate);
     expect(step.seek).toBe(seek);
+  });
+  test('a running correction steers on into the settle band; a creeping deck is corrected after three steps; a jump aims by the last jump', () => {
+    const at = (position: number, was: Partial<Steering>, fresh = false) => {
+      const step = syncStep(view(), 'k', deck({ position }), 100, fresh, false, { ...STEADY, ...was });
+      if (step.kind !== 'steer') throw new Error(step.kind);
+      return step;
+    };
+    expect(at(10.05, { correcting: true }).rate).toBeCloseTo(0.975);
+    expect(at(10.015, { correcting: true })).toMatchObject({ rate: 1, steering: { correcting: false } });
+    expect(at(10.05, {})).toMatchObject({ rate: 1, steering: { correcting: false, lean: 1 } });
+    expect(at(10.05, { lean: 2 }).rate).toBeCloseTo(0.975);
+    expect(at(9.95, { lean: 2 })).toMatchObject({ rate: 1, steering: { lean: -1 } });
+    expect(at(10.05, { lean: 2 }, true)).toMatchObject({ rate: 1, steering: { lean: 2 } });
+    expect(at(10.01, { lean: 2 })).toMatchObject({ rate: 1, steering: { lean: 0 } });
+    expect(at(11, { lead: 0.01 })).toMatchObject({ seek: 10.01, steering: { correcting: true } });
   });
   test('a new item starts once at the target, marked mine when this listener put it on', () => {
     expect(syncStep(view({ by: 'm' }), '', deck(), 104, false, false)).toEqual({ kind: 'start', key: 'k', track, position: 14, mine: true });

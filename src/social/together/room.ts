@@ -15,7 +15,9 @@ export interface RoomView {
 export const POLL_TIMEOUT = 40_000;
 export const SAMPLES_KEPT = 10;
 export const SAMPLE_MAX_TRIP = 1500;
-export const STEER_BAND = 0.04;
+/** Drift that starts a rate correction at once, and the drift a running correction steers down to. */
+export const STEER_BAND = 0.06;
+export const STEER_SETTLE = 0.02;
 
 /** Round trip and offset (server minus device), both in milliseconds. */
 export interface ClockSample { trip: number; offset: number }
@@ -62,15 +64,29 @@ export const pollPause = (failures: number): number => Math.min(8000, 800 * fail
 /** What the steering reads of the deck. */
 export interface DeckState { paused: boolean; position: number; duration: number; ready: number; seeking: boolean }
 
+/**
+ * What the steering remembers between steps. `correcting`: the last step jumped or changed the rate;
+ * a running correction goes on until the drift is under STEER_SETTLE, so a deck is not left parked at
+ * the edge of the quiet band (two decks at opposite edges are 120 ms apart). `lean`: signed count of
+ * the steps in a row that found the deck off the same way by more than STEER_SETTLE; a deck that
+ * creeps off (sound stalls on a busy device) is corrected after LEAN_STEPS of them, before it reaches
+ * the band's edge. `lead`: how far past the target a jump aims, the time the last jump took.
+ */
+export interface Steering { correcting: boolean; lean: number; lead: number }
+export const STEADY: Steering = { correcting: false, lean: 0, lead: 0.05 };
+export const LEAN_STEPS = 3;
+
 export type SyncStep =
   | { kind: 'none' }
   | { kind: 'silence'; pause: boolean }
   | { kind: 'start'; key: string; track: Track; position: number; mine: boolean }
   | { kind: 'hold'; pause: boolean; seek: number | null }
-  | { kind: 'steer'; preload: Track | null; resume: boolean; seek: number | null; rate: number; wait: boolean };
+  | { kind: 'steer'; preload: Track | null; resume: boolean; seek: number | null; rate: number; wait: boolean; steering: Steering };
 
 /** One steering step: what to do with the deck to bring it onto the room clock. */
-export function syncStep(view: RoomView | null, playingKey: string, deck: DeckState, now: number, fresh: boolean, blocked: boolean): SyncStep {
+export function syncStep(
+  view: RoomView | null, playingKey: string, deck: DeckState, now: number, fresh: boolean, blocked: boolean, was: Steering = STEADY,
+): SyncStep {
   if (!inRoom(view)) return { kind: 'none' };
   const c = view!.current;
   if (!c) return { kind: 'silence', pause: !deck.paused };
@@ -85,13 +101,20 @@ export function syncStep(view: RoomView | null, playingKey: string, deck: DeckSt
   const length = (typeof c.track.duration === 'number' && c.track.duration > 0 ? c.track.duration : 0) || deck.duration || 0;
   const next = view!.queue?.[0];
   const preload = next && length > 0 && length - target < 30 ? next.track : null;
-  if (deck.ready < 2 || deck.seeking) return { kind: 'steer', preload, resume: false, seek: null, rate: 1, wait: true };
+  const steer = (resume: boolean, seek: number | null, rate: number, wait: boolean, steering: Steering): SyncStep =>
+    ({ kind: 'steer', preload, resume, seek, rate, wait, steering });
+  if (deck.ready < 2 || deck.seeking) return steer(false, null, 1, true, { ...was, correcting: true, lean: 0 });
   const resume = deck.paused && !blocked;
   const drift = deck.position - target;
-  if (Math.abs(drift) > 0.4) return { kind: 'steer', preload, resume, seek: target + 0.05, rate: 1, wait: false };
-  // A quiet band of 0.04 s each keeps two listeners within 80 ms of each other.
-  if (Math.abs(drift) > STEER_BAND) return { kind: 'steer', preload, resume, seek: null, rate: Math.min(1.04, Math.max(0.96, 1 - drift / 2)), wait: false };
-  return { kind: 'steer', preload, resume, seek: null, rate: 1, wait: false };
+  const off = Math.abs(drift);
+  if (off > 0.4) return steer(resume, target + was.lead, 1, false, { ...was, correcting: true, lean: 0 });
+  const side = off > STEER_SETTLE ? Math.sign(drift) : 0;
+  // Only the once-a-second step counts towards the lean: answers can come many times a second.
+  const lean = fresh ? was.lean : side === 0 ? 0 : Math.sign(was.lean) === side ? was.lean + side : side;
+  if (off > STEER_BAND || (was.correcting && off > STEER_SETTLE) || Math.abs(lean) >= LEAN_STEPS) {
+    return steer(resume, null, Math.min(1.04, Math.max(0.96, 1 - drift / 2)), false, { ...was, correcting: true, lean: 0 });
+  }
+  return steer(resume, null, 1, false, { ...was, correcting: false, lean });
 }
 
 /** Clock text: whole minutes and two-digit seconds. */
