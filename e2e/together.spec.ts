@@ -76,6 +76,9 @@ test('two listeners hear the same second through pause, seek, skip and a dropped
   await ann.locator('#room-create').click();
   await expect(ann.locator('#room-page')).toBeVisible();
   await expect(ann.locator('#room-host-name')).toHaveText('Ты ведущий');
+  // Creating opens the invite sheet; Ann has no mutual friends.
+  await expect(ann.locator('#room-friends-status')).toHaveText('Позвать можно тех, с кем вы подписаны друг на друга. Пока таких нет.');
+  await ann.locator('#room-invite-close').click();
   const room = await ann.evaluate(async () => ((await (await fetch('/api/room')).json()) as { room: string }).room);
   // Accepting in the notifications sheet sends this event.
   await bob.evaluate((id) => window.dispatchEvent(new CustomEvent('quelby:room-invite', { detail: { room: id, accept: true } })), room);
@@ -138,10 +141,13 @@ test('two listeners hear the same second through pause, seek, skip and a dropped
   await ann.locator('#room-chat-input').fill(text);
   await ann.locator('#room-chat-input').press('Enter');
   await expect(bob.locator('#room-chat .room-msg-text')).toHaveText([text.trim()]);
-  await expect(ann.locator('#room-chat .room-msg')).toHaveCount(1);
-  await expect(ann.locator('#room-chat .room-msg.pending')).toHaveCount(0);
-  await bob.locator('#room-chat .room-msg').first().dblclick();
-  await expect(ann.locator('#room-chat .room-chip')).toHaveText(['❤️ 1']);
+  await expect(ann.locator('#room-chat .room-msg-row')).toHaveCount(1);
+  await expect(ann.locator('#room-chat .room-msg-row.pending')).toHaveCount(0);
+  // A right click opens the picker; the reaction reaches the writer once.
+  await bob.locator('#room-chat .room-msg').first().click({ button: 'right' });
+  await bob.getByRole('menuitem', { name: 'Реакция 🔥' }).click();
+  await expect(ann.locator('#room-chat .room-chip')).toHaveText(['🔥1']);
+  await expect(ann.locator('#room-chat .room-chip')).toHaveAttribute('title', 'bob');
   // A song reaction flies on the other screen once.
   await bob.locator('#room-react-toggle').click();
   await bob.locator('.room-fan-emoji').first().click();
@@ -165,6 +171,7 @@ test('two listeners hear the same second through pause, seek, skip and a dropped
 
   // Leaving: two presses; the lobby shows; the other side sees one member.
   await bob.locator('#room-leave').click();
+  await expect(bob.locator('#room-leave')).toHaveText('Точно выйти?');
   await bob.locator('#room-leave').click();
   await expect(bob.locator('#room-lobby')).toBeVisible();
   await expect(ann.locator('#room-count')).toHaveText('1 из 10');
@@ -172,4 +179,111 @@ test('two listeners hear the same second through pause, seek, skip and a dropped
   expect(errors.filter((e) => !e.includes('/api/room') && !e.includes('ERR_EMPTY_RESPONSE'))).toEqual([]);
   await annCtx.close();
   await bobCtx.close();
+});
+
+/** This page's own person id. */
+const idOf = (page: Page) => page.evaluate(async () => ((await (await fetch('/api/profile')).json()) as { id: string }).id);
+const follow = (page: Page, id: string) => page.evaluate((to) => fetch('/api/follow', {
+  method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: to, on: true }),
+}).then((r) => r.ok), id);
+
+test('the lobby calls a mutual friend, the invitation comes as a card, the host manages people, a sent message is confirmed', async ({ browser, control }) => {
+  test.setTimeout(90_000);
+  const annCtx = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const bobCtx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const eveCtx = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  await control.signedIn(annCtx, 'ann@example.org');
+  await control.signedIn(bobCtx, 'bob@example.org');
+  await control.signedIn(eveCtx, 'eve@example.org');
+  const ann = await open(annCtx);
+  const bob = await open(bobCtx);
+  const eve = await open(eveCtx);
+  const errors = watchErrors(ann);
+  const [annId, bobId, eveId] = await Promise.all([idOf(ann), idOf(bob), idOf(eve)]);
+  // Ann and Bob follow each other; Eve only follows Ann, so she is no friend to call.
+  expect(await Promise.all([follow(ann, bobId), follow(bob, annId), follow(eve, annId)])).toEqual([true, true, true]);
+
+  // The lobby draws its glow.
+  await expect.poll(() => ann.evaluate(() => (document.getElementById('lobby-glow') as HTMLCanvasElement).width)).toBeGreaterThan(0);
+  await ann.screenshot({ path: 'test-results/together-lobby-1280.png' });
+  await bob.screenshot({ path: 'test-results/together-lobby-390.png' });
+
+  // Opening a room opens the invite sheet with the one mutual friend.
+  await ann.locator('#room-create').click();
+  await expect(ann.locator('#room-invite-sheet')).toBeVisible();
+  const row = ann.locator('#room-friends .room-person');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('bob');
+  await expect(row).toContainText('вы подписаны друг на друга');
+  await row.getByRole('button', { name: 'Позвать' }).click();
+  await expect(row.locator('.room-call')).toHaveText('Позвали');
+  await expect(row).toContainText('ждём ответа');
+  await expect(ann.getByText('bob получит приглашение')).not.toHaveCount(0);
+  // A stranger cannot be called, whatever a page sends.
+  const room = await ann.evaluate(async () => ((await (await fetch('/api/room')).json()) as { room: string }).room);
+  const stranger = await ann.evaluate(([r, id]) => fetch('/api/room/invite', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ room: r, id }),
+  }).then((res) => res.status), [room, eveId] as const);
+  expect(stranger).toBe(403);
+  await ann.locator('#room-invite-close').click();
+  await expect(ann.locator('#room-invite-sheet')).toBeHidden();
+
+  // Bob's lobby shows the invitation; accepting joins the room.
+  await bob.evaluate(() => { location.hash = '#home'; });
+  await bob.evaluate(() => { location.hash = '#together'; });
+  const card = bob.locator('#room-invites-list .room-invite-card');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await expect(card).toContainText('ann');
+  await expect(card).toContainText('зовёт слушать вместе');
+  await card.getByRole('button', { name: 'Принять' }).click();
+  await expect(bob.locator('#room-page')).toBeVisible();
+  await expect(bob.getByText('Ты в комнате — музыка идёт у всех одновременно')).not.toHaveCount(0);
+  await expect(ann.locator('#room-count')).toHaveText('2 из 10');
+  // Inside, he turns into "В комнате" in the invite sheet.
+  await ann.locator('#room-invite').click();
+  await expect(row.locator('.room-call')).toHaveText('В комнате');
+  await expect(row.locator('.room-call')).toBeDisabled();
+  await ann.locator('#room-invite-close').click();
+
+  // The people sheet: the host takes Bob's right to add tracks; his page locks its search.
+  await ann.locator('#room-people-open').click();
+  const bobRow = ann.locator('#room-people .room-person').filter({ hasText: 'bob' });
+  await expect(bobRow).toContainText('может добавлять треки · в сети');
+  await expect(ann.locator('#room-people .room-person').filter({ hasText: 'ann' }).locator('.room-kick')).toBeHidden();
+  await bobRow.getByRole('button', { name: 'Добавляет треки' }).click();
+  await expect(bobRow).toContainText('только слушает');
+  await expect(bob.locator('#room-add-locked')).toBeVisible();
+  await expect(bob.locator('#room-add')).toBeHidden();
+  await bob.evaluate(() => { const app = (window as unknown as RoomWindow).quelbyApp; app.controls.player.selectTrack([app.state.featured[0]], 0, true); });
+  await expect(bob.getByText('Ведущий не разрешил добавлять треки')).not.toHaveCount(0);
+
+  // A message the server trims and cleans still loses its pending look once sent.
+  await bob.locator('#room-chat-input').fill('   привет   всем   ');
+  await bob.locator('#room-chat-input').press('Enter');
+  await expect(bob.locator('#room-chat .room-msg-row')).toHaveCount(1);
+  await expect(bob.locator('#room-chat .room-msg-row.pending')).toHaveCount(0);
+  await expect(ann.locator('#room-chat .room-msg-text')).toHaveText(['привет   всем']);
+  // The counter shows near the limit and turns red at it.
+  await bob.locator('#room-chat-input').fill('x'.repeat(170));
+  await expect(bob.locator('#room-chat-left')).toHaveText('30');
+  await bob.locator('#room-chat-input').fill('x'.repeat(250));
+  await expect(bob.locator('#room-chat-input')).toHaveValue('x'.repeat(200));
+  await expect(bob.locator('#room-chat-left')).toHaveClass(/out/);
+  await bob.locator('#room-chat-input').fill('');
+
+  // The host leaving with someone inside is warned; "Убрать" takes two presses.
+  await ann.locator('#room-people-close').click();
+  await ann.locator('#room-leave').click();
+  await expect(ann.locator('#room-leave')).toHaveText('Выйти? Ведущим станет другой');
+  await ann.locator('#room-people-open').click();
+  const kick = bobRow.locator('.room-kick');
+  await kick.click();
+  await expect(kick).toHaveText('Точно?');
+  await kick.click();
+  await expect(bob.locator('#room-lobby')).toBeVisible({ timeout: 15_000 });
+  await expect(bob.getByText('Ты больше не в комнате')).not.toHaveCount(0);
+  await expect(ann.locator('#room-count')).toHaveText('1 из 10');
+  // The stranger's refused call is the one failure.
+  expect(errors.filter((e) => !e.includes('403'))).toEqual([]);
+  await Promise.all([annCtx.close(), bobCtx.close(), eveCtx.close()]);
 });

@@ -222,7 +222,8 @@ export function createRooms(clock: () => number = Date.now): Rooms {
           queue: mayQueue(room, m), me: m.id === memberId,
         })),
         current: room.current, queue: room.queue,
-        chat: room.chat.map(({ client: _c, ...m }) => m), bursts: room.bursts,
+        // The client id a send carried goes back to its writer only, who matches it to the pending bubble.
+        chat: room.chat.map(({ client, ...m }) => (client && m.from === memberId ? { ...m, client } : m)), bursts: room.bursts,
       };
     },
     wait(room, since, ms) {

@@ -3,7 +3,7 @@
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 import { configureTogether } from './together';
 
-export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'api' | 'covers' | 'views' | 'player' | 'state' | 'controls'>): MountedScreen {
+export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'api' | 'covers' | 'views' | 'player' | 'state' | 'controls' | 'configureSheet'>): MountedScreen {
   const { $, element } = host.helpers;
   const { controls } = configureTogether({
     $, element,
@@ -11,6 +11,7 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'api' | 'cove
     toast: (message) => host.toast(message),
     api: (path, signal) => host.api(path, signal),
     openView: (name) => host.views.openView(name),
+    configureSheet: host.configureSheet,
     player: {
       audio: () => host.player().deck(),
       play: (track, position, mine) => host.player().selectTrack([track], 0, true, { origin: 'room', position, mine }),

@@ -1,6 +1,8 @@
 // The listening room: its request helper with clock samples, the long poll, the taking-in of answers,
 // the steering onto the room clock, the room page, the lobby and the chat.
 import type { Track } from '../../common/track';
+import type { ConfigureSheet } from '../../shell/app-types';
+import { startLobbyGlow } from '../../visuals/lobby-glow';
 import { avatar } from '../profile/avatar';
 import {
   POLL_TIMEOUT, STEADY, clockText, inRoom, pollPause, serverNow as serverTime, syncStep, takeSample, takes, targetOf,
@@ -27,6 +29,8 @@ export interface TogetherInjection {
   toast: (message: string) => void;
   api: <T>(path: string, signal?: AbortSignal) => Promise<T>;
   openView: (name: string) => void;
+  /** Makes a modal dialog a bottom sheet. */
+  configureSheet: ConfigureSheet;
   player: RoomPlayer;
   /** Device time in milliseconds. */
   clock?: () => number;
@@ -169,7 +173,9 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
     seenChat.clear();
     seenBursts.clear();
     pending = [];
-    $('room-react-fan')?.setAttribute('hidden', '');
+    calledHere.clear();
+    closeFan();
+    closePicker();
     pollAbort?.abort();
     try { player.audio().playbackRate = 1; } catch { /* no deck yet */ }
     document.body.classList.remove('in-room');
@@ -249,9 +255,7 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
     if (lobby) lobby.hidden = inside;
     if (page) page.hidden = !inside;
     $('together-dot')?.toggleAttribute('hidden', !inside);
-    const react = $('room-react');
-    if (react) react.hidden = !inside;
-    if (!inside) { renderLobby(); return; }
+    if (!inside) { placeReact(); void renderLobby(); return; }
     const v = view!;
     page!.classList.toggle('is-host', isHost());
     const count = $('room-count');
@@ -268,11 +272,14 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
     renderNow();
     renderQueue();
     renderChat();
+    if (peopleDialog?.open) renderPeople();
+    if (inviteDialog?.open) void renderFriends();
     const add = $('room-add');
     if (add) add.hidden = !mayQueue();
     const locked = $('room-add-locked');
     if (locked) locked.hidden = mayQueue();
     chatLeft();
+    requestAnimationFrame(placeReact);
   }
 
   function renderFaces(): void {
@@ -389,49 +396,218 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
 
   // ---- chat and reactions ---------------------------------------------------------------------------
 
+  const HOLD_MS = 420;
+  const still = (): boolean => matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const reactionList = (): readonly string[] => (view?.reactions?.length ? view.reactions : REACTIONS);
+  const twoDigits = (n: number): string => String(n).padStart(2, '0');
+  const stamp = (at: number): string => { const d = new Date(at * 1000); return `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`; };
+  const messageOf = (id: string): ChatMessage | undefined => view?.chat?.find((m) => m.id === id);
+
   function renderChat(): void {
     const box = $('room-chat');
     if (!box) return;
     const stick = box.scrollHeight - box.scrollTop - box.clientHeight < 60;
+    const first = seenChat.size === 0;
+    const me = view?.me;
+    // A pending bubble gives itself to the server's copy: by the client id the send carried, else by text.
+    let ownArrived = false;
+    for (const m of view?.chat ?? []) {
+      if (seenChat.has(m.id) || !me || m.from !== me) continue;
+      ownArrived = true;
+      const at = pending.findIndex((p) => (m.client ? p.id === m.client : p.text === m.text));
+      if (at < 0) continue;
+      const [mine] = pending.splice(at, 1);
+      const el = Array.from(box.children).find((c) => c instanceof HTMLElement && c.dataset['key'] === mine!.id) as HTMLElement | undefined;
+      if (el) { el.dataset['key'] = m.id; el.classList.remove('pending'); }
+    }
     const items: ChatMessage[] = [...(view?.chat ?? []), ...pending];
-    keyed(box, items, (m) => m.id, (m) => {
-      const bubble = element('div', m.from ? 'room-msg' : 'room-msg room-msg-system');
-      if (m.from) {
-        bubble.append(element('b', 'room-msg-name', nameOf(m.from)));
-      }
-      bubble.append(element('span', 'room-msg-text', m.text));
-      bubble.append(element('span', 'room-msg-reactions'));
-      if (!m.pending) bubble.addEventListener('dblclick', () => { void react(m.id, REACTIONS[3]!); });
-      return bubble;
-    }, (bubble, m) => {
-      bubble.classList.toggle('pending', m.pending === true);
-      bubble.classList.toggle('mine', m.from !== undefined && m.from === view?.me);
-      const status = m.pending ? 'отправляется…' : '';
-      bubble.dataset['status'] = status;
-      const r = bubble.querySelector<HTMLElement>('.room-msg-reactions');
-      if (r) {
-        r.textContent = '';
-        for (const [emoji, ids] of Object.entries(m.r ?? {})) {
-          const chip = element('button', 'room-chip', `${emoji} ${ids.length}`);
-          chip.type = 'button';
-          chip.classList.toggle('mine', ids.includes(view?.me ?? ''));
-          chip.addEventListener('click', () => { void react(m.id, emoji); });
-          r.append(chip);
-        }
-      }
-      seenChat.add(m.id);
+    const tops = new Map<HTMLElement, number>();
+    const glide = !first && !still();
+    if (glide) for (const child of Array.from(box.children)) if (child instanceof HTMLElement) tops.set(child, child.getBoundingClientRect().top);
+    keyed(box, items, (m) => m.id, (m) => buildMessage(m, first), (row, m, index) => {
+      const from = (i: number): string | undefined => items[i]?.from;
+      row.classList.toggle('follows', !!m.from && from(index - 1) === m.from);
+      row.classList.toggle('followed', !!m.from && from(index + 1) === m.from);
+      row.classList.toggle('pending', m.pending === true);
+      const time = row.querySelector<HTMLElement>('.room-msg-time');
+      if (time && !m.pending && time.textContent === 'отправляется…') time.textContent = stamp(m.at);
+      const box_ = row.querySelector<HTMLElement>('.room-msg-reactions');
+      if (box_) paintReacts(box_, m);
     });
-    if (stick) box.scrollTop = box.scrollHeight;
+    for (const m of view?.chat ?? []) seenChat.add(m.id);
+    if (stick || ownArrived || pending.length) box.scrollTop = box.scrollHeight;
+    if (glide) {
+      for (const [el, top] of tops) {
+        if (!el.isConnected) continue;
+        const moved = top - el.getBoundingClientRect().top;
+        if (Math.abs(moved) > 0.5) el.animate([{ transform: `translateY(${moved}px)` }, { transform: 'none' }], { duration: 500, easing: 'cubic-bezier(.22,1,.36,1)' });
+      }
+    }
   }
 
-  async function react(id: string, emoji: string): Promise<void> { await act('react', { id, emoji }); }
+  function buildMessage(m: ChatMessage, first: boolean): HTMLElement {
+    if (!m.from) return element('div', 'room-msg-row room-msg-system', m.text);
+    const mine = m.from === view?.me;
+    const row = element('div', 'room-msg-row');
+    row.classList.toggle('mine', mine);
+    if (first) row.classList.add('quiet');
+    const face = avatar(cardOf(m.from));
+    face.classList.add('room-msg-face');
+    face.hidden = mine;
+    const bubble = element('div', 'room-msg');
+    if (!mine) bubble.append(element('b', 'room-msg-name', nameOf(m.from)));
+    const text = element('p', 'room-msg-text');
+    if (!mine && !first && !m.pending && !still()) {
+      text.classList.add('surfacing');
+      m.text.split(/(\s+)/).forEach((part, i) => {
+        if (!part) return;
+        if (/^\s+$/.test(part)) { text.append(part); return; }
+        const word = element('span', 'room-word', part);
+        word.style.setProperty('--w', String(i >> 1));
+        text.append(word);
+      });
+    } else text.textContent = m.text;
+    bubble.append(text);
+    const time = element('span', 'room-msg-time', m.pending ? 'отправляется…' : stamp(m.at));
+    const body = element('div', 'room-msg-body');
+    body.append(bubble, element('div', 'room-msg-reactions'), time);
+    row.append(face, body);
+    holdToReact(bubble, row);
+    return row;
+  }
+
+  /** The chips under a bubble; rebuilt only when the reactions or this listener changed. */
+  function paintReacts(box: HTMLElement, m: ChatMessage): void {
+    const me = view?.me ?? '';
+    const r = m.r ?? {};
+    const signature = JSON.stringify([me, r]);
+    if (box.dataset['sig'] === signature) return;
+    const painted = box.dataset['sig'] !== undefined;
+    const before = new Map<string, string>();
+    for (const chip of Array.from(box.children)) if (chip instanceof HTMLElement) before.set(chip.dataset['emoji'] ?? '', chip.dataset['count'] ?? '');
+    box.dataset['sig'] = signature;
+    box.textContent = '';
+    for (const [emoji, ids] of Object.entries(r)) {
+      if (!Array.isArray(ids) || !ids.length) continue;
+      const names = ids.map((id) => nameOf(id)).join(', ');
+      const chip = element('button', 'room-chip');
+      chip.type = 'button';
+      chip.dataset['emoji'] = emoji;
+      chip.dataset['count'] = String(ids.length);
+      chip.append(element('span', '', emoji), element('span', 'room-chip-count', String(ids.length)));
+      chip.classList.toggle('mine', ids.includes(me));
+      chip.title = names;
+      chip.setAttribute('aria-label', `${emoji} ${ids.length}: ${names}`);
+      if (painted && before.get(emoji) !== String(ids.length)) chip.classList.add('bump');
+      chip.addEventListener('click', (event) => { event.stopPropagation(); react(messageOf(m.id) ?? m, emoji); });
+      box.append(chip);
+    }
+  }
+
+  /** Sets, moves or takes back this listener's one reaction on a message; the server's answer settles it. */
+  function react(m: ChatMessage, emoji: string): void {
+    const me = view?.me;
+    if (!m.id || m.pending || !me || !view?.chat) return;
+    const old = m.r ?? {};
+    const present = Object.keys(old).find((e) => old[e]?.includes(me));
+    const next: Record<string, string[]> = {};
+    for (const [e, ids] of Object.entries(old)) { const left = ids.filter((x) => x !== me); if (left.length) next[e] = left; }
+    if (present !== emoji) next[emoji] = [...(next[emoji] ?? []), me];
+    view = { ...view, chat: view.chat.map((x) => (x.id === m.id ? { ...x, r: next } : x)) };
+    renderChat();
+    void act('react', { id: m.id, emoji });
+  }
+
+  // Hold a bubble (or ask for its menu) to open the reaction picker; a plain click shows its time.
+  function holdToReact(bubble: HTMLElement, row: HTMLElement): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let start: { x: number; y: number } | null = null;
+    let held = false;
+    const cancel = (): void => { clearTimeout(timer); timer = undefined; start = null; bubble.classList.remove('pressing'); };
+    bubble.addEventListener('pointerdown', (event) => {
+      if (event.button !== 0) return;
+      held = false;
+      start = { x: event.clientX, y: event.clientY };
+      bubble.classList.add('pressing');
+      timer = setTimeout(() => {
+        cancel();
+        held = true;
+        navigator.vibrate?.(12);
+        openPicker(row);
+      }, HOLD_MS);
+    });
+    bubble.addEventListener('pointermove', (event) => {
+      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > 8) cancel();
+    });
+    for (const ev of ['pointerup', 'pointercancel', 'pointerleave'] as const) bubble.addEventListener(ev, cancel);
+    bubble.addEventListener('contextmenu', (event) => { event.preventDefault(); cancel(); openPicker(row); });
+    bubble.addEventListener('click', () => {
+      if (held) { held = false; return; }
+      row.classList.toggle('revealed');
+    });
+  }
+
+  let picker: { el: HTMLElement; row: HTMLElement; off: () => void } | null = null;
+  function closePicker(): void {
+    const p = picker;
+    if (!p) return;
+    picker = null;
+    p.off();
+    p.row.classList.remove('picking');
+    p.el.classList.add('leaving');
+    setTimeout(() => p.el.remove(), 160);
+  }
+  function openPicker(row: HTMLElement): void {
+    closePicker();
+    const m = messageOf(row.dataset['key'] ?? '');
+    const me = view?.me;
+    if (!m || !me) return;
+    const present = Object.keys(m.r ?? {}).find((e) => m.r?.[e]?.includes(me));
+    const el = element('div', 'room-picker');
+    el.setAttribute('role', 'menu');
+    reactionList().forEach((emoji, i) => {
+      const b = element('button', 'room-picker-emoji', emoji);
+      b.type = 'button';
+      b.setAttribute('role', 'menuitem');
+      b.style.setProperty('--i', String(i));
+      b.classList.toggle('mine', emoji === present);
+      b.setAttribute('aria-label', emoji === present ? `Убрать ${emoji}` : `Реакция ${emoji}`);
+      b.addEventListener('click', () => { closePicker(); react(messageOf(m.id) ?? m, emoji); });
+      el.append(b);
+    });
+    document.body.append(el);
+    const bubble = (row.querySelector('.room-msg') as HTMLElement | null) ?? row;
+    const rect = bubble.getBoundingClientRect();
+    const w = el.offsetWidth;
+    const h = el.offsetHeight;
+    const left = row.classList.contains('mine') ? rect.right - w : rect.left;
+    el.style.left = `${Math.max(8, Math.min(innerWidth - w - 8, left))}px`;
+    const above = rect.top - 8 - h;
+    if (above < 8) { el.classList.add('below'); el.style.top = `${rect.bottom + 8}px`; } else el.style.top = `${above}px`;
+    row.classList.add('picking');
+    (el.firstElementChild as HTMLElement | null)?.focus({ preventScroll: true });
+    const outside = (event: Event): void => { if (!el.contains(event.target as Node)) closePicker(); };
+    const key = (event: KeyboardEvent): void => { if (event.key === 'Escape') closePicker(); };
+    const chat = $('room-chat');
+    const scrolled = (): void => closePicker();
+    const timer = setTimeout(() => document.addEventListener('pointerdown', outside, true), 0);
+    document.addEventListener('keydown', key);
+    chat?.addEventListener('scroll', scrolled, { passive: true });
+    picker = { el, row, off: () => { clearTimeout(timer); document.removeEventListener('pointerdown', outside, true); document.removeEventListener('keydown', key); chat?.removeEventListener('scroll', scrolled); } };
+  }
 
   function chatLeft(): void {
     const input = $('room-chat-input') as HTMLInputElement | null;
     const left = $('room-chat-left');
-    const max = view?.chatText ?? 200;
-    if (input) input.maxLength = max;
-    if (left && input) left.textContent = String(max - input.value.length);
+    const max = typeof view?.chatText === 'number' && view.chatText > 0 ? view.chatText : 200;
+    if (!input) return;
+    input.maxLength = max;
+    const rest = max - input.value.length;
+    if (left) {
+      left.hidden = rest > 40;
+      left.textContent = String(Math.max(0, rest));
+      left.classList.toggle('out', rest <= 0);
+    }
   }
 
   async function sendChat(): Promise<void> {
@@ -440,58 +616,140 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
     if (!input || !text || !here()) return;
     input.value = '';
     chatLeft();
-    const client = `pending-${++pendingCount}`;
-    const mine: ChatMessage = { id: client, from: view!.me ?? '', text, at: clock() / 1000, pending: true };
+    const mine: ChatMessage = { id: `pending-${++pendingCount}`, from: view!.me ?? '', text, at: clock() / 1000, pending: true };
     pending = [...pending, mine];
     renderChat();
-    const ok = await act('chat', { text, client });
-    // The bubble goes once its send succeeded, whatever the server made of the text; a failure gives the text back.
-    pending = pending.filter((m) => m !== mine);
-    if (!ok && input.value === '') { input.value = text; chatLeft(); }
-    renderChat();
+    try {
+      apply(await request('/api/room/act', { room: view!.room, kind: 'chat', text, client: mine.id }));
+    } catch (error) {
+      toast(failText(error));
+    }
+    // Sent or refused, the pending bubble has had its answer: a copy the server cleaned up is not waited for.
+    if (pending.includes(mine)) { pending = pending.filter((m) => m !== mine); renderChat(); }
   }
+
+  // ---- song reactions ---------------------------------------------------------------------------------
 
   function flyBursts(first: boolean): void {
     for (const b of view?.bursts ?? []) {
       if (seenBursts.has(b.id)) continue;
       seenBursts.add(b.id);
-      // The first answer after entering only notes what flew before.
-      if (!first && serverNow() - b.at < 15) fly(b.emoji, nameOf(b.from));
+      if (first || b.from === view?.me || serverNow() - b.at > 4) continue;
+      fly(b.emoji, nameOf(b.from));
     }
   }
 
+  let flying = 0;
   function fly(emoji: string, name: string): void {
-    const layer = $('room-fly');
-    if (!layer) return;
-    const bit = element('span', 'room-flyer');
-    bit.append(element('span', 'room-flyer-emoji', emoji), element('span', 'room-flyer-name', name));
-    bit.style.setProperty('--x', `${10 + Math.random() * 80}%`);
+    const group = $('room-react');
+    const layer = $('room-flyers');
+    if (!group || !layer || group.hidden || document.visibilityState === 'hidden' || flying >= 28) return;
+    const button = $('room-react-toggle')?.getBoundingClientRect();
+    const bit = element('div', 'room-flyer');
+    const inner = element('div', 'room-flyer-inner');
+    inner.append(element('span', 'room-flyer-emoji', emoji), element('span', 'room-flyer-name', name));
+    bit.append(inner);
+    const top = button && button.height ? button.top : innerHeight - 140;
+    const spread = Math.max(80, Math.min(innerWidth * 0.6, 480));
+    bit.style.left = `${Math.max(8, (button?.left ?? 0) - 6) + Math.random() * spread}px`;
+    bit.style.top = `${top}px`;
     layer.append(bit);
-    setTimeout(() => bit.remove(), 2600);
+    flying++;
+    const size = 0.9 + Math.random() * 0.35;
+    let flight: Animation;
+    if (still()) {
+      flight = bit.animate([{ opacity: 0, transform: 'none' }, { opacity: 1, offset: 0.2 }, { opacity: 0, transform: 'translateY(-60px)' }], { duration: 1400, fill: 'forwards' });
+    } else {
+      const rise = top * (0.7 + Math.random() * 0.22);
+      const at = (share: number, scale: number): string => `translateY(${-rise * share}px) scale(${size * scale})`;
+      flight = bit.animate([
+        { transform: at(0, 0.3), opacity: 0 },
+        { transform: at(0.08, 1.08), opacity: 1, offset: 0.08 },
+        { transform: at(0.16 * 0.9, 1), offset: 0.16 },
+        { transform: at(0.78, 1), opacity: 1, offset: 0.75 },
+        { transform: at(1, 0.9), opacity: 0 },
+      ], { duration: 4200 + Math.random() * 1600, easing: 'cubic-bezier(.33,.1,.45,1)', fill: 'forwards' });
+      const side = Math.random() < 0.5 ? -1 : 1;
+      const sway = 10 + Math.random() * 12;
+      inner.animate([
+        { transform: 'none' }, { transform: `translateX(${side * sway}px) rotate(${side * 7}deg)` },
+        { transform: 'none' }, { transform: `translateX(${-side * sway}px) rotate(${-side * 7}deg)` }, { transform: 'none' },
+      ], { duration: 1300 + Math.random() * 700, iterations: Infinity });
+    }
+    flight.finished.catch(() => {}).finally(() => { flying--; bit.remove(); });
   }
 
-  function renderFan(): void {
+  let fanBuilt = '';
+  let fanOff: (() => void) | null = null;
+  function closeFan(): void {
+    const group = $('room-react');
+    group?.classList.remove('open');
+    $('room-react-toggle')?.setAttribute('aria-expanded', 'false');
+    fanOff?.();
+    fanOff = null;
+  }
+  function openFan(): void {
+    const group = $('room-react');
     const fan = $('room-react-fan');
-    if (!fan) return;
-    const list = view?.reactions?.length ? view.reactions : REACTIONS;
-    fan.textContent = '';
-    for (const emoji of list) {
-      const b = element('button', 'room-fan-emoji', emoji);
-      b.type = 'button';
-      b.addEventListener('click', () => {
-        fan.hidden = true;
-        fly(emoji, 'ты');
-        void request('/api/room/act', { room: view?.room, kind: 'burst', emoji }).then((answer) => {
-          // Its own burst already flew here.
-          for (const burst of answer.bursts ?? []) if (burst.from === view?.me) seenBursts.add(burst.id);
-          apply(answer);
-        }, () => {});
+    if (!group || !fan) return;
+    const list = reactionList();
+    if (fanBuilt !== list.join(' ')) {
+      fanBuilt = list.join(' ');
+      fan.textContent = '';
+      list.forEach((emoji, i) => {
+        const b = element('button', 'room-fan-emoji', emoji);
+        b.type = 'button';
+        b.style.setProperty('--i', String(i));
+        b.setAttribute('aria-label', `Отправить ${emoji} всем`);
+        b.addEventListener('click', () => {
+          b.animate([{ transform: 'scale(1)' }, { transform: 'scale(1.35)' }, { transform: 'scale(1)' }], { duration: 260 });
+          fly(emoji, 'Ты');
+          if (!here()) return;
+          request('/api/room/act', { room: view!.room, kind: 'burst', emoji }).then((answer) => {
+            // This listener's own burst flew at the tap.
+            for (const burst of answer.bursts ?? []) if (burst.from === view?.me) seenBursts.add(burst.id);
+            apply(answer);
+          }, () => {});
+        });
+        fan.append(b);
       });
-      fan.append(b);
+    }
+    group.classList.add('open');
+    $('room-react-toggle')?.setAttribute('aria-expanded', 'true');
+    const outside = (event: Event): void => { if (!group.contains(event.target as Node)) closeFan(); };
+    const key = (event: KeyboardEvent): void => { if (event.key === 'Escape') closeFan(); };
+    const timer = setTimeout(() => document.addEventListener('pointerdown', outside, true), 0);
+    document.addEventListener('keydown', key);
+    fanOff = () => { clearTimeout(timer); document.removeEventListener('pointerdown', outside, true); document.removeEventListener('keydown', key); };
+  }
+
+  /** Puts the song-reaction button above the player bar: beside the chat on wide screens, at the room's left on narrow. */
+  function placeReact(): void {
+    const group = $('room-react');
+    if (!group) return;
+    const page = $('room-page');
+    const shown = here() && pageShowing() && !!page && page.getBoundingClientRect().width > 0;
+    group.hidden = !shown;
+    if (!shown) { closeFan(); return; }
+    const bar = document.getElementById('player')?.getBoundingClientRect();
+    const aboveBar = bar && bar.height > 0 && bar.top < innerHeight ? innerHeight - bar.top + 14 : 18;
+    const wide = innerWidth >= 901;
+    group.classList.toggle('beside-chat', wide);
+    if (wide) {
+      const chat = document.querySelector('.room-chat-box')?.getBoundingClientRect();
+      const field = $('room-chat-input')?.getBoundingClientRect();
+      group.style.left = `${(chat?.left ?? 0) - 68}px`;
+      group.style.bottom = `${Math.max(aboveBar, field ? innerHeight - (field.top + field.height / 2) - 26 : aboveBar)}px`;
+    } else {
+      group.style.left = `${Math.max(12, page!.getBoundingClientRect().left)}px`;
+      group.style.bottom = `${aboveBar}px`;
     }
   }
 
-  // ---- lobby --------------------------------------------------------------------------------------
+  // ---- lobby, invitations and people -----------------------------------------------------------------
+
+  const failText = (error: unknown): string => (error instanceof Error && error.message ? error.message : FALLBACK);
+  const pressedFromKeys = (event: Event): boolean => event instanceof MouseEvent && event.detail === 0;
 
   interface Invitation { type: string; room?: string; user?: { id?: string; name?: string; avatar?: unknown } }
   async function renderLobby(): Promise<void> {
@@ -501,34 +759,166 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
     let items: Invitation[];
     try {
       const answer = await inj.api<{ items?: Invitation[] }>('/api/notifications');
-      items = (answer.items ?? []).filter((n) => n.type === 'invite' && typeof n.room === 'string');
+      items = (Array.isArray(answer.items) ? answer.items : []).filter((n) => n.type === 'invite' && typeof n.room === 'string' && n.room !== '');
     } catch { return; }
     if (here()) return;
     section.hidden = items.length === 0;
     keyed(box, items, (n) => n.room!, (n) => {
       const card = element('div', 'room-invite-card');
       const text = element('div', 'room-invite-text');
-      text.append(element('b', '', n.user?.name ?? '?'), element('span', '', 'зовёт слушать вместе'));
+      text.append(element('b', '', String(n.user?.name ?? '?')), element('span', '', 'зовёт слушать вместе'));
       const yes = element('button', 'pill-button primary', 'Принять');
       yes.type = 'button';
       yes.addEventListener('click', () => { void join(n.room!); });
       const no = element('button', 'pill-button', 'Нет');
       no.type = 'button';
       no.addEventListener('click', () => { void decline(n.room!); });
-      card.append(avatar(n.user ?? null), text, yes, no);
+      card.append(avatar(n.user ? { id: String(n.user.id ?? ''), name: String(n.user.name ?? ''), avatar: n.user.avatar } : null), text, yes, no);
       return card;
     });
   }
 
   async function join(room: string): Promise<void> {
-    try { apply(await request('/api/room/join', { room })); inj.openView('together'); } catch (error) { toast(error instanceof Error ? error.message : FALLBACK); }
+    try {
+      apply(await request('/api/room/join', { room }));
+      inj.openView('together');
+      toast('Ты в комнате — музыка идёт у всех одновременно');
+    } catch (error) {
+      toast(failText(error));
+      void renderLobby();
+    }
   }
   async function decline(room: string): Promise<void> {
-    try { await request('/api/room/decline', { room }); } catch (error) { toast(error instanceof Error ? error.message : FALLBACK); }
+    try { await request('/api/room/decline', { room }); } catch (error) { toast(failText(error)); }
     void renderLobby();
   }
 
-  // ---- progress -----------------------------------------------------------------------------------
+  // The invite sheet: mutual friends to call in.
+  interface RoomFriend { id: string; name: string; avatar?: unknown; inside?: boolean; invited?: boolean }
+  const inviteDialog = $('room-invite-sheet') as HTMLDialogElement | null;
+  const inviteSheet = inviteDialog ? inj.configureSheet(inviteDialog) : null;
+  /** Friends called from this device in this room: they stay "Позвали" until the server says more. */
+  const calledHere = new Set<string>();
+  let friendsTurn = 0;
+  function openInvite(): void {
+    if (!inviteSheet) return;
+    inviteSheet.open();
+    void renderFriends();
+  }
+  async function renderFriends(): Promise<void> {
+    const status = $('room-friends-status');
+    const box = $('room-friends');
+    if (!status || !box) return;
+    const turn = ++friendsTurn;
+    if (!box.children.length) { status.hidden = false; status.textContent = 'Загружаем друзей…'; }
+    let friends: RoomFriend[];
+    try {
+      const answer = await request<Fields>('/api/room/friends');
+      friends = (Array.isArray(answer['friends']) ? answer['friends'] as RoomFriend[] : []).filter((f) => f && typeof f.id === 'string');
+    } catch (error) {
+      if (turn !== friendsTurn) return;
+      status.hidden = false;
+      status.textContent = failText(error);
+      return;
+    }
+    if (turn !== friendsTurn) return;
+    status.hidden = friends.length > 0;
+    status.textContent = friends.length ? '' : 'Позвать можно тех, с кем вы подписаны друг на друга. Пока таких нет.';
+    keyed(box, friends, (f) => f.id, (f) => {
+      const row = element('div', 'room-person');
+      const text = element('div', 'room-row-text');
+      text.append(element('b', '', String(f.name ?? '')), element('span', 'room-person-note'));
+      const call = element('button', 'pill-button room-call', 'Позвать');
+      call.type = 'button';
+      call.addEventListener('click', () => {
+        const room = view?.room;
+        if (!room) return;
+        call.disabled = true;
+        request('/api/room/invite', { room, id: f.id }).then(() => {
+          calledHere.add(f.id);
+          paintFriend(row, { ...f, invited: true });
+          toast(`${f.name} получит приглашение`);
+        }, (error: unknown) => { call.disabled = false; toast(failText(error)); });
+      });
+      row.append(avatar({ id: f.id, name: f.name, avatar: f.avatar }), text, call);
+      return row;
+    }, (row, f) => paintFriend(row, { ...f, invited: f.invited === true || calledHere.has(f.id) }));
+  }
+  function paintFriend(row: HTMLElement, f: RoomFriend): void {
+    const call = row.querySelector<HTMLButtonElement>('.room-call');
+    const note = row.querySelector<HTMLElement>('.room-person-note');
+    const inside = f.inside === true;
+    if (call) {
+      call.disabled = inside;
+      call.textContent = inside ? 'В комнате' : f.invited ? 'Позвали' : 'Позвать';
+      call.setAttribute('aria-pressed', String(inside || f.invited === true));
+    }
+    if (note) note.textContent = inside ? 'уже слушает с вами' : f.invited ? 'ждём ответа' : 'вы подписаны друг на друга';
+  }
+
+  // The people sheet: who is in the room, with the host's tools.
+  const peopleDialog = $('room-people-sheet') as HTMLDialogElement | null;
+  const peopleSheet = peopleDialog ? inj.configureSheet(peopleDialog) : null;
+  function renderPeople(): void {
+    const box = $('room-people');
+    if (!box) return;
+    keyed(box, view?.members ?? [], (m) => m.id, (m) => {
+      const row = element('div', 'room-person');
+      const who = element('button', 'room-person-who');
+      who.type = 'button';
+      const text = element('span', 'room-row-text');
+      text.append(element('b', 'room-person-name'), element('span', 'room-person-note'));
+      who.append(avatar(m), text);
+      who.addEventListener('click', () => {
+        peopleSheet?.close(true);
+        const member = view?.members?.find((x) => x.id === m.id);
+        inj.openView(member?.me ? 'profile' : `profile/${m.id}`);
+      });
+      const perm = element('button', 'pill-button room-perm');
+      perm.type = 'button';
+      perm.addEventListener('click', () => { void act('permission', { id: m.id, on: perm.getAttribute('aria-pressed') !== 'true' }); });
+      const lead = element('button', 'pill-button room-make-host', 'Сделать ведущим');
+      lead.type = 'button';
+      lead.addEventListener('click', () => { void act('host', { id: m.id }); });
+      const kick = element('button', 'pill-button room-kick', 'Убрать');
+      kick.type = 'button';
+      let armed: ReturnType<typeof setTimeout> | undefined;
+      kick.addEventListener('click', () => {
+        if (armed === undefined) {
+          kick.textContent = 'Точно?';
+          kick.classList.add('confirm');
+          armed = setTimeout(() => { armed = undefined; kick.textContent = 'Убрать'; kick.classList.remove('confirm'); }, 2600);
+          return;
+        }
+        clearTimeout(armed);
+        armed = undefined;
+        kick.textContent = 'Убрать';
+        kick.classList.remove('confirm');
+        void act('kick', { id: m.id });
+      });
+      const tools = element('span', 'room-person-tools');
+      tools.append(perm, lead, kick);
+      row.append(who, tools);
+      return row;
+    }, (row, m) => {
+      const host = isHost();
+      const own = m.id === view?.host;
+      row.classList.toggle('away', !m.online);
+      const name = row.querySelector<HTMLElement>('.room-person-name');
+      if (name) name.textContent = m.name;
+      const note = row.querySelector<HTMLElement>('.room-person-note');
+      if (note) note.textContent = `${m.host ? 'ведущий' : m.queue ? 'может добавлять треки' : 'только слушает'} · ${m.online ? 'в сети' : 'не в сети'}`;
+      const perm = row.querySelector<HTMLElement>('.room-perm');
+      if (perm) {
+        perm.hidden = !host || own;
+        perm.setAttribute('aria-pressed', String(m.queue));
+        perm.textContent = m.queue ? 'Добавляет треки' : 'Только слушает';
+      }
+      for (const sel of ['.room-make-host', '.room-kick']) { const b = row.querySelector<HTMLElement>(sel); if (b) b.hidden = !host || own; }
+    });
+  }
+
+    // ---- progress -----------------------------------------------------------------------------------
 
   function lengthNow(): number {
     const c = view?.current;
@@ -550,6 +940,7 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
       const len = $('room-length');
       if (len) len.textContent = length ? clockText(length) : '—';
     }
+    placeReact();
     if (live && document.visibilityState === 'visible' && !document.documentElement.hasAttribute('data-asleep')) requestAnimationFrame(tickProgress);
     else setTimeout(tickProgress, 500);
   }
@@ -658,16 +1049,13 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
 
   // ---- wiring -------------------------------------------------------------------------------------
 
-  const react_ = $('room-react');
-  const fly_ = $('room-fly');
-  if (react_) { document.body.append(react_); react_.hidden = true; }
-  if (fly_) document.body.append(fly_);
-  $('room-react-toggle')?.addEventListener('click', () => {
-    const fan = $('room-react-fan');
-    if (!fan) return;
-    renderFan();
-    fan.hidden = !fan.hidden;
-  });
+  const group = $('room-react');
+  const flyers = $('room-flyers');
+  if (group) { document.body.append(group); group.hidden = true; }
+  if (flyers) document.body.append(flyers);
+  $('room-react-toggle')?.addEventListener('click', () => { if ($('room-react')?.classList.contains('open')) closeFan(); else openFan(); });
+  addEventListener('resize', placeReact);
+  addEventListener('scroll', placeReact, { capture: true, passive: true });
   $('room-toggle')?.addEventListener('click', () => controls.toggle());
   $('room-next')?.addEventListener('click', () => controls.next());
   $('room-guests-queue')?.addEventListener('change', (event) => {
@@ -686,24 +1074,34 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
   $('room-create')?.addEventListener('click', async (event) => {
     const button = event.currentTarget as HTMLButtonElement;
     button.disabled = true;
-    try { apply(await request('/api/room/create', {})); } catch (error) { toast(error instanceof Error ? error.message : FALLBACK); }
+    try {
+      apply(await request('/api/room/create', {}));
+      openInvite();
+    } catch (error) { toast(failText(error)); }
     button.disabled = false;
   });
-  let leaveArmed = false;
+  let leaveArmed: ReturnType<typeof setTimeout> | undefined;
   $('room-leave')?.addEventListener('click', (event) => {
     const button = event.currentTarget as HTMLButtonElement;
-    if (!leaveArmed) {
-      leaveArmed = true;
-      button.textContent = 'Точно выйти?';
-      setTimeout(() => { leaveArmed = false; button.textContent = 'Выйти'; }, 3000);
+    if (leaveArmed === undefined) {
+      const others = (view?.members?.length ?? 0) > 1;
+      button.textContent = isHost() && others ? 'Выйти? Ведущим станет другой' : 'Точно выйти?';
+      button.classList.add('confirm');
+      leaveArmed = setTimeout(() => { leaveArmed = undefined; button.textContent = 'Выйти'; button.classList.remove('confirm'); }, 3000);
       return;
     }
-    leaveArmed = false;
+    clearTimeout(leaveArmed);
+    leaveArmed = undefined;
     button.textContent = 'Выйти';
+    button.classList.remove('confirm');
     void request('/api/room/leave', {}).catch(() => {});
     leaveLocally();
     render();
   });
+  $('room-invite')?.addEventListener('click', openInvite);
+  $('room-people-open')?.addEventListener('click', () => { renderPeople(); peopleSheet?.open(); });
+  $('room-invite-close')?.addEventListener('click', (event) => inviteSheet?.close(pressedFromKeys(event)));
+  $('room-people-close')?.addEventListener('click', (event) => peopleSheet?.close(pressedFromKeys(event)));
   window.addEventListener('quelby:room-invite', (event) => {
     const detail = (event as CustomEvent<{ room?: string; accept?: boolean }>).detail;
     if (!detail?.room) return;
@@ -714,6 +1112,7 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
   setInterval(() => {
     if (here() && document.visibilityState === 'visible') request('/api/room').then(apply, () => {});
   }, 15_000);
+  startLobbyGlow($('lobby-glow') as HTMLCanvasElement | null);
   tickProgress();
   request('/api/room').then(apply, () => {});
 
