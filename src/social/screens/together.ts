@@ -733,10 +733,12 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
     if (!shown) { closeFan(); return; }
     const bar = document.getElementById('player')?.getBoundingClientRect();
     const aboveBar = bar && bar.height > 0 && bar.top < innerHeight ? innerHeight - bar.top + 14 : 18;
-    const wide = innerWidth >= 901;
+    // Beside the chat only when the chat really has its own column: the content pane can be narrower than the window.
+    const chat = document.querySelector('.room-chat-box')?.getBoundingClientRect();
+    const main = document.querySelector('.room-main')?.getBoundingClientRect();
+    const wide = innerWidth >= 901 && !!chat && !!main && chat.left >= main.right;
     group.classList.toggle('beside-chat', wide);
     if (wide) {
-      const chat = document.querySelector('.room-chat-box')?.getBoundingClientRect();
       const field = $('room-chat-input')?.getBoundingClientRect();
       group.style.left = `${(chat?.left ?? 0) - 68}px`;
       group.style.bottom = `${Math.max(aboveBar, field ? innerHeight - (field.top + field.height / 2) - 26 : aboveBar)}px`;
