@@ -65,4 +65,14 @@ describe('rooms', () => {
     expect(room.chat[0]!.r).toBeUndefined();
     expect(rooms.act(room, 'a', { kind: 'react', id, emoji: '<b>' })).toBe('Неверная реакция.');
   });
+
+  test('a chat message keeps the client id its send carried for its writer only', () => {
+    const rooms = createRooms(() => 1000);
+    const room = rooms.create(ann);
+    rooms.join(room, bob);
+    expect(rooms.act(room, 'a', { kind: 'chat', text: '  hi  ', client: 'pending-3' })).toBeNull();
+    const chatOf = (id: string) => (rooms.view(room, id)['chat'] as Array<Record<string, unknown>>)[0];
+    expect(chatOf('a')).toMatchObject({ text: 'hi', from: 'a', client: 'pending-3' });
+    expect(chatOf('b')).not.toHaveProperty('client');
+  });
 });

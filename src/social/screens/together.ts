@@ -5,7 +5,7 @@ import type { ConfigureSheet } from '../../shell/app-types';
 import { startLobbyGlow } from '../../visuals/lobby-glow';
 import { avatar } from '../profile/avatar';
 import {
-  POLL_TIMEOUT, STEADY, clockText, inRoom, pollPause, serverNow as serverTime, syncStep, takeSample, takes, targetOf,
+  POLL_TIMEOUT, STEADY, clockText, reacted, inRoom, pollPause, serverNow as serverTime, syncStep, takeSample, takes, targetOf,
   type ChatMessage, type ClockSample, type RoomItem, type Steering, type RoomMember, type RoomView,
 } from '../together/room';
 
@@ -508,11 +508,7 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
   function react(m: ChatMessage, emoji: string): void {
     const me = view?.me;
     if (!m.id || m.pending || !me || !view?.chat) return;
-    const old = m.r ?? {};
-    const present = Object.keys(old).find((e) => old[e]?.includes(me));
-    const next: Record<string, string[]> = {};
-    for (const [e, ids] of Object.entries(old)) { const left = ids.filter((x) => x !== me); if (left.length) next[e] = left; }
-    if (present !== emoji) next[emoji] = [...(next[emoji] ?? []), me];
+    const next = reacted(m.r, me, emoji);
     view = { ...view, chat: view.chat.map((x) => (x.id === m.id ? { ...x, r: next } : x)) };
     renderChat();
     void act('react', { id: m.id, emoji });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { STEADY, bestOffset, clockText, pollPause, serverNow, syncStep, takeSample, takes, targetOf, type DeckState, type RoomView, type Steering } from './room';
+import { STEADY, bestOffset, reacted, clockText, pollPause, serverNow, syncStep, takeSample, takes, targetOf, type DeckState, type RoomView, type Steering } from './room';
 
 const track = { source: 'x', id: '1', title: 'T', artist: 'A', duration: 200 };
 const deck = (over: Partial<DeckState> = {}): DeckState => ({ paused: false, position: 10, duration: 200, ready: 4, seeking: false, ...over });
@@ -94,6 +94,12 @@ describe('the steering step', () => {
     const late = syncStep(view({ position: 180 }, { queue: [next] }), 'k', deck({ position: 180 }), 100, false, false);
     expect(late.kind === 'steer' && late.preload).toEqual(next.track);
     expect(syncStep(null, '', deck(), 0, false, false)).toEqual({ kind: 'none' });
+  });
+  test('one reaction per listener: another emoji moves it, the same one takes it back', () => {
+    const r = { '😂': ['m', 'x'], '🔥': ['y'] };
+    expect(reacted(r, 'm', '🔥')).toEqual({ '😂': ['x'], '🔥': ['y', 'm'] });
+    expect(reacted({ '😂': ['m'] }, 'm', '😂')).toEqual({});
+    expect(reacted(undefined, 'm', '❤️')).toEqual({ '❤️': ['m'] });
   });
   test('clock text', () => {
     expect([0, -3, 187.9].map(clockText)).toEqual(['0:00', '0:00', '3:07']);

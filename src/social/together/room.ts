@@ -117,6 +117,19 @@ export function syncStep(
   return steer(resume, null, 1, false, { ...was, correcting: false, lean });
 }
 
+/**
+ * This listener's reaction after tapping `emoji`: one per message, so the same emoji again takes it back
+ * and another one moves it; lists left empty are dropped.
+ */
+export function reacted(r: Readonly<Record<string, readonly string[]>> | undefined, me: string, emoji: string): Record<string, string[]> {
+  const old = r ?? {};
+  const present = Object.keys(old).find((e) => old[e]?.includes(me));
+  const next: Record<string, string[]> = {};
+  for (const [e, ids] of Object.entries(old)) { const left = ids.filter((x) => x !== me); if (left.length) next[e] = left; }
+  if (present !== emoji) next[emoji] = [...(next[emoji] ?? []), me];
+  return next;
+}
+
 /** Clock text: whole minutes and two-digit seconds. */
 export function clockText(seconds: number): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
