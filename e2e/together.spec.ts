@@ -217,6 +217,7 @@ test('the lobby calls a mutual friend, the invitation comes as a card, the host 
   await expect(row).toContainText('вы подписаны друг на друга');
   await row.getByRole('button', { name: 'Позвать' }).click();
   await expect(row.locator('.room-call')).toHaveText('Позвали');
+  await ann.screenshot({ path: 'test-results/together-invite-1280.png' });
   await expect(row).toContainText('ждём ответа');
   await expect(ann.getByText('bob получит приглашение')).not.toHaveCount(0);
   // A stranger cannot be called, whatever a page sends.
@@ -250,6 +251,7 @@ test('the lobby calls a mutual friend, the invitation comes as a card, the host 
   const bobRow = ann.locator('#room-people .room-person').filter({ hasText: 'bob' });
   await expect(bobRow).toContainText('может добавлять треки · в сети');
   await expect(ann.locator('#room-people .room-person').filter({ hasText: 'ann' }).locator('.room-kick')).toBeHidden();
+  await ann.screenshot({ path: 'test-results/together-people-1280.png' });
   await bobRow.getByRole('button', { name: 'Добавляет треки' }).click();
   await expect(bobRow).toContainText('только слушает');
   await expect(bob.locator('#room-add-locked')).toBeVisible();
@@ -269,6 +271,7 @@ test('the lobby calls a mutual friend, the invitation comes as a card, the host 
   await bob.locator('#room-chat-input').fill('x'.repeat(250));
   await expect(bob.locator('#room-chat-input')).toHaveValue('x'.repeat(200));
   await expect(bob.locator('#room-chat-left')).toHaveClass(/out/);
+  await bob.screenshot({ path: 'test-results/together-guest-room-390.png' });
   await bob.locator('#room-chat-input').fill('');
 
   // The host leaving with someone inside is warned; "Убрать" takes two presses.

@@ -453,7 +453,6 @@ export function configureTogether(inj: TogetherInjection): { controls: TogetherC
     if (first) row.classList.add('quiet');
     const face = avatar(cardOf(m.from));
     face.classList.add('room-msg-face');
-    face.hidden = mine;
     const bubble = element('div', 'room-msg');
     if (!mine) bubble.append(element('b', 'room-msg-name', nameOf(m.from)));
     const text = element('p', 'room-msg-text');
