@@ -8,6 +8,7 @@ import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
 import type { SearchControl } from '../wave/screens/search-screen';
 import type { ReleaseControl } from '../wave/screens/release-screen';
+import type { TogetherControls } from '../social/screens/together';
 import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { QueueControl } from '../playback/screens/queue';
 import type { NowControl } from '../playback/screens/now-sheet';
@@ -83,6 +84,7 @@ export interface HubControls {
   wave?: WaveControl;
   search?: SearchControl;
   release?: ReleaseControl;
+  together?: TogetherControls;
   charts?: ChartsControl;
   telemetry?: TelemetryControl;
   palette?: PaletteControl;

@@ -66,6 +66,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
+      room: () => controls.together,
       offline: () => (controls.offline ? { isOffline: controls.offline.isOffline, playableNow: (t) => controls.offline!.playableNow([t]).length > 0 } : undefined),
   };
   const core = createPlayer({
