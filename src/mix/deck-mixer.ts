@@ -14,7 +14,12 @@ import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect, setNow } f
 import { QuelbyEngine } from '../engine/sound-engine';
 import { buildStrip, resetStrip, type DeckChannel } from './deck-strip';
 import { joinGapless, type JoinReport } from './gapless';
-import { cancelTransition, progressOf, runTransition, type RunningTransition, type RunPlan } from './runner';
+import { cancelTransition, progressOf } from './runner-state';
+import type { RunningTransition, RunPlan } from './runner';
+
+// The transition runner is fetched with the audio graph, well before a first transition needs it.
+let runner: Promise<typeof import('./runner')> | null = null;
+const loadRunner = (): Promise<typeof import('./runner')> => (runner ??= import('./runner').catch((e: unknown) => { runner = null; throw e; }));
 import type { DecodedWindows } from './windows';
 
 export type { DeckChannel } from './deck-strip';
@@ -257,6 +262,7 @@ export class DeckMixer {
 
   private build(ctx: BaseAudioContext): void {
     this.context = ctx;
+    loadRunner().catch(() => { /* asked again by the first transition */ });
     const gain = (value: number): GainNode => gainNode(ctx, value);
     const biquad = (type: BiquadFilterType, frequency: number, q: number): BiquadFilterNode => biquadNode(ctx, type, frequency, q);
     this.bus = gain(1);
@@ -649,7 +655,10 @@ export class DeckMixer {
 
   /** Plays a transition plan from the outgoing deck into the incoming one; true when the incoming took over. */
   run(outgoing: HTMLMediaElement, incoming: HTMLMediaElement, plan: RunPlan, windows: DecodedWindows = {}): Promise<boolean> {
-    return runTransition(this, outgoing, incoming, plan, windows);
+    // The old transition ends now, as it always did; a cancel before the runner is here wins.
+    this.cancel();
+    const asked = this.revision;
+    return loadRunner().then((m) => (this.revision === asked ? m.runTransition(this, outgoing, incoming, plan, windows) : false));
   }
 
   /** Ends the running transition as failed. */
