@@ -113,12 +113,17 @@ test('drops are drawn as glass: a bright front rim over a hazy body, a halo outs
   await context.close();
 });
 
-test('the lens bends what lies behind it towards its edge; nothing is drawn while the page sleeps or the profile is away', async ({ browser, control }) => {
+test('under reduced motion the drops stand still; the lens bends what lies behind it towards its edge; nothing is drawn while the page sleeps or the profile is away', async ({ browser, control }) => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce' });
   const page = await withOrbs(context, control, 'lens@example.org', ['#808080']);
   await page.addStyleTag({ content: `
     .profile-header { background: repeating-linear-gradient(90deg, #000 0 6px, #fff 6px 12px) !important; }
     .orb-body, .orb-front, .orb-cover, .orb-rim { visibility: hidden; }` });
+  // Under reduced motion the drops stand still on their rings.
+  const place = () => page.locator('.orb-drop').first().evaluate((n) => n.style.transform);
+  const standing = await place();
+  await page.waitForTimeout(400);
+  expect(await place()).toBe(standing);
   const lens = page.locator('.orb-lens').first();
   await expect(lens).toHaveCSS('backdrop-filter', /url\("#glass-lens-\d+"\)/);
   const box = (await lens.boundingBox())!;

@@ -129,20 +129,24 @@ export function createOrbs(host: HTMLElement, hooks: OrbHooks): OrbsControl {
     const asleep = document.hidden || document.documentElement.hasAttribute('data-asleep');
     if (asleep || !onScreen || host.offsetParent === null) { last = 0; return; }
     // Under reduced motion the drops stand still: a fresh frame now and then is enough for their glow.
-    if (reduced() && t - stillAt < 100) return;
+    const still = reduced();
+    if (still && t - stillAt < 100) return;
     stillAt = t;
-    const dt = last ? Math.min(1 / 30, Math.max(0, (t - last) / 1000)) : 1 / 60;
+    const elapsed = last ? Math.max(0, (t - last) / 1000) : 1 / 60;
+    const dt = Math.min(1 / 30, elapsed);
+    // A still frame's clock and music cover the time since the last one, so the glow keeps the music's
+    // pace; the springs never step more than 1/30 s (they would blow up).
+    const heard = still ? Math.min(0.12, elapsed) : dt;
     last = t;
-    time += dt;
-    flow += 0.9 * dt;
+    time += heard;
+    flow += 0.9 * heard;
     const analyser = hooks.playing() ? hooks.analyser() : null;
     if (analyser) {
       if (bins?.length !== analyser.frequencyBinCount) bins = new Uint8Array(analyser.frequencyBinCount);
       analyser.getByteFrequencyData(bins);
     }
-    listen(music, analyser ? bins : null, time, dt);
+    listen(music, analyser ? bins : null, time, heard);
     if (renderer === undefined) renderer = createRenderer();
-    const still = reduced();
     const groove = still ? 0 : CRUISE * 0.35 * music.on * music.energy;
     const avatar = host.clientWidth / 2;
     const header = host.closest('.profile-header');
