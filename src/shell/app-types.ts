@@ -110,6 +110,9 @@ export interface HubControls {
   libraryToast?: (message: string) => void;
   /** The engine screens and the equaliser of «Звук», once their screen has loaded. */
   engineUi?: EngineUiControl;
+  /** «Моё устройство» and the Live Audio Monitor, once their screens have loaded. */
+  deviceSheet?: import('../engine/screens/device-sheet').DeviceSheetControl;
+  monitor?: import('../engine/screens/monitor').MonitorControl;
   equalizer?: EqualizerControl;
   /** The track loudness: the engine's modes set it. */
   levelling?: Levelling;

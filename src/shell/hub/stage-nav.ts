@@ -23,6 +23,7 @@ const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean 
   { screen: 'player-sheets', early: true },
   { screen: 'mix', early: true },
   { screen: 'sound', early: true },
+  { screen: 'device', early: true }, { screen: 'monitor', early: true },
   // The release page's module also draws the saved collections' rail and the mix shelves.
   { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
   { view: 'library', screen: 'library' },
