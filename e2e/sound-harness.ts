@@ -141,33 +141,72 @@ export async function measureJoins(page: Page, from: number, count: number): Pro
   return errors;
 }
 
-/** Milliseconds from a click on a featured track's row until the output first carries its sound. */
+/**
+ * Milliseconds from a click on a featured track's row (the page's own click event) until the first sample
+ * of its sound reaches the output: the engine's tap on the mixer's last gain gives the audio frame of the
+ * first non-silent sample, and the context's output timestamp places that frame in page time. Where the
+ * tap is not loaded yet, an analyser polled every 2 ms stands in.
+ */
 export async function clickToSound(page: Page, index: number): Promise<number> {
   await page.evaluate(() => {
-    const w = window as unknown as RecWindow & { __sound?: number | undefined };
+    const w = window as unknown as RecWindow & { __sound?: number | undefined; __click?: number | undefined };
     const mix = w.quelbyApp.mix;
     w.__sound = undefined;
-    const watch = (): void => {
-      const ctx = mix.context;
-      if (!ctx || !mix.out) { requestAnimationFrame(watch); return; }
+    w.__click = undefined;
+    addEventListener('click', (e) => { w.__click ??= e.timeStamp; }, { capture: true, once: true });
+    const heard = (contextTime: number): void => {
+      const ctx = mix.context as AudioContext;
+      const ts = ctx.getOutputTimestamp();
+      w.__sound = (ts.performanceTime ?? performance.now()) + (contextTime - (ts.contextTime ?? ctx.currentTime)) * 1000;
+    };
+    const byTap = (ctx: AudioContext, out: GainNode): boolean => {
+      let node: AudioWorkletNode;
+      try {
+        node = new AudioWorkletNode(ctx, 'quelby-tap', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
+      } catch {
+        return false;
+      }
+      const sink = ctx.createGain();
+      sink.gain.value = 0;
+      node.port.onmessage = (e: MessageEvent<{ frame: number; samples: Float32Array }>) => {
+        const i = e.data.samples.findIndex((v) => Math.abs(v) > 1e-3);
+        if (i < 0 || w.__sound !== undefined) return;
+        heard((e.data.frame + i) / ctx.sampleRate);
+        node.port.postMessage({ on: false });
+        out.disconnect(node);
+        node.disconnect();
+      };
+      out.connect(node);
+      node.connect(sink).connect(ctx.destination);
+      node.port.postMessage({ on: true });
+      return true;
+    };
+    const byAnalyser = (ctx: AudioContext, out: GainNode): void => {
       const tap = ctx.createAnalyser();
       tap.fftSize = 256;
-      mix.out.connect(tap);
+      out.connect(tap);
       const x = new Float32Array(256);
       const look = (): void => {
         tap.getFloatTimeDomainData(x);
-        if (x.some((v) => Math.abs(v) > 1e-3)) { w.__sound = performance.now(); mix.out!.disconnect(tap); return; }
+        if (x.some((v) => Math.abs(v) > 1e-3)) { heard(ctx.currentTime); out.disconnect(tap); return; }
         setTimeout(look, 2);
       };
       look();
     };
+    const watch = (): void => {
+      const ctx = mix.context as AudioContext | null;
+      if (!ctx || !mix.out) { requestAnimationFrame(watch); return; }
+      if (!byTap(ctx, mix.out)) byAnalyser(ctx, mix.out);
+    };
     watch();
   });
   const row = page.locator('#wave-list .track-row .track-button').nth(index);
-  const clickedAt = await page.evaluate(() => performance.now());
   await row.click();
-  const heard = await page.waitForFunction(() => (window as unknown as { __sound?: number }).__sound ?? 0, undefined, { timeout: 20_000, polling: 5 });
-  return (await heard.jsonValue()) - clickedAt;
+  const heard = await page.waitForFunction(() => {
+    const w = window as unknown as { __sound?: number; __click?: number };
+    return w.__sound !== undefined && w.__click !== undefined ? w.__sound - w.__click : 0;
+  }, undefined, { timeout: 20_000, polling: 5 });
+  return heard.jsonValue();
 }
 
 /** The lowest level (dB) of one-period windows of the 200 Hz rig's output, below the lower of the levels 150 ms around it. */
