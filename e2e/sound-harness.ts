@@ -68,7 +68,7 @@ async function edges(page: Page, oldUrl: string, nextUrl: string): Promise<{ tai
       for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(s);
     };
-    return [enc(x.slice(x.length - 8 * fs)), enc(y.slice(0, 3 * fs))];
+    return [enc(x.slice(x.length - 8 * fs)), enc(y.slice(0, 12 * fs))];
   }, [oldUrl, nextUrl]);
   return { tail: decodeFloats(tail), head: decodeFloats(head) };
 }
@@ -77,8 +77,10 @@ async function edges(page: Page, oldUrl: string, nextUrl: string): Promise<{ tai
  * Join error in ms on a recording: where the old track's last sample falls minus where the new track's
  * first does (negative: the new one starts early). Each is found by locating a stretch of its own file.
  */
-export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32Array, fs: number, expectedEnd: number, gain?: number): number | null {
-  const n = 4096;
+export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32Array, fs: number, expectedEnd: number, gain?: number, measured = false): number | null {
+  // Long enough to hold a drum hit's noise, which never repeats: a held note or a bar of kicks alone
+  // would match a period or a beat away.
+  const n = 16384;
   const loud = (x: Float32Array, at: number): boolean => {
     let q = 0;
     for (let i = at; i < at + n; i++) q += x[i]! * x[i]!;
@@ -90,12 +92,15 @@ export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32
   let into = 0;
   while (into + n < head.length && !loud(head, into)) into += 1024;
   if (fromEnd >= tail.length || into + n >= head.length) return null;
-  // Music repeats bar by bar: each stretch is looked for within half a bar (at most 175 BPM) of where it is due.
-  const near = Math.round(0.6 * fs);
-  const a = locate(tail.subarray(tail.length - fromEnd, tail.length - fromEnd + n), rec, expectedEnd - fromEnd - near, expectedEnd - fromEnd + near, 0.7, gain);
+  // Each stretch is looked for near where it is due: the old track's end near the join's own frame (or the
+  // deck's clock when the join was not measured), the new track's opening within 200 ms of that end.
+  // Further off counts as not found.
+  const nearEnd = Math.round((measured ? 0.25 : 0.6) * fs);
+  const a = locate(tail.subarray(tail.length - fromEnd, tail.length - fromEnd + n), rec, expectedEnd - fromEnd - nearEnd, expectedEnd - fromEnd + nearEnd, 0.7, gain);
   if (a === null) return null;
-  const b = locate(head.subarray(into, into + n), rec, a + fromEnd + into - near, a + fromEnd + into + near, 0.7, gain);
-  if (a === null || b === null) return null;
+  const nearStart = Math.round(0.2 * fs);
+  const b = locate(head.subarray(into, into + n), rec, a + fromEnd + into - nearStart, a + fromEnd + into + nearStart, 0.7, gain);
+  if (b === null) return null;
   const oldEnd = a + fromEnd;
   const newStart = b - into;
   return ((newStart - oldEnd) / fs) * 1000;
@@ -122,10 +127,12 @@ export async function measureJoins(page: Page, from: number, count: number): Pro
     // The recording starts about where the deck is now, a block or so behind.
     const left = await page.evaluate(() => { const d = (window as unknown as PlayerWindow).quelbyApp.controls.player.deck(); return d.duration - d.currentTime; });
     await page.waitForFunction((k) => (window as unknown as PlayerWindow).quelbyApp.state.index === k + 1, i, { timeout: 15_000 });
-    await page.waitForTimeout(2500);
-    const rec = await recorded(page);
     const next = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentSrc);
     const { tail, head } = await edges(page, urls, next);
+    // A track that opens with silence is judged by its first sound: the recording runs past it.
+    const opening = head.findIndex((v) => Math.abs(v) > 1e-3);
+    await page.waitForTimeout(2500 + Math.max(0, opening / fs) * 1000);
+    const rec = await recorded(page);
     const { how, joinFrame } = await page.evaluate(() => {
       const mix = (window as unknown as { quelbyApp: { mix: { joinReason: string; lastJoin: { joinFrame: number } | null } } }).quelbyApp.mix;
       return { how: mix.joinReason, joinFrame: mix.lastJoin?.joinFrame ?? null };
@@ -135,7 +142,7 @@ export async function measureJoins(page: Page, from: number, count: number): Pro
     const from = Math.round((await recordedFrom(page)) * fs);
     // Under Pure the output is each deck's file times its volume.
     const volume = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().volume);
-    const error = joinErrorMs(rec, tail, head, fs, joinFrame !== null ? joinFrame - from : Math.round(left * fs), volume);
+    const error = joinErrorMs(rec, tail, head, fs, joinFrame !== null ? joinFrame - from : Math.round(left * fs), volume, joinFrame !== null);
     errors.push({ error, how });
   }
   return errors;
