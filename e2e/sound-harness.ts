@@ -1,6 +1,6 @@
 // The player's sound judged on its recorded output, shared by the browser tests and the benchmarks: a
-// recorder on the mixer's last gain, gapless joins measured by locating each track's own samples in the
-// recording, and the time from a click to the first sound.
+// recorder on the mixer's last gain (the engine's tap, placed by audio frame), gapless joins measured by
+// locating each track's own samples in the recording, and the time from a click to the first sound.
 import type { Page } from '@playwright/test';
 import { locate } from '../src/mix/gapless';
 import { decodeFloats } from './engine-audio';
@@ -8,46 +8,60 @@ import type { PlayerWindow } from './player-helpers';
 
 interface RecWindow {
   quelbyApp: PlayerWindow['quelbyApp'] & { mix: { context: AudioContext | null; out: GainNode | null } };
-  __rec?: { chunks: Float32Array[]; on: boolean; first: number };
+  __rec?: { chunks: { frame: number; samples: Float32Array }[]; on: boolean; node: AudioWorkletNode };
 }
 
-/** Starts recording the output (left channel) from now on. */
+/**
+ * Starts recording the output (the mono mix of its two channels) from now on. The engine's tap runs on the
+ * audio thread and numbers each chunk by its audio frame, so a busy page loses or shifts nothing: the
+ * recording is placed by frame.
+ */
 export async function record(page: Page): Promise<number> {
+  await page.waitForFunction(() => {
+    try {
+      const ctx = (window as unknown as RecWindow).quelbyApp.mix.context!;
+      new AudioWorkletNode(ctx, 'quelby-tap').disconnect();
+      return true;
+    } catch { return false; }
+  });
   return page.evaluate(() => {
     const w = window as unknown as RecWindow;
     const mix = w.quelbyApp.mix;
     const ctx = mix.context!;
     if (!w.__rec) {
-      w.__rec = { chunks: [], on: false, first: -1 };
-      // A script processor, not a worklet: the page's policy admits no worklet from a Blob address.
-      const node = ctx.createScriptProcessor(4096, 2, 2);
-      node.onaudioprocess = (e) => {
-        if (!w.__rec!.on) return;
-        if (!w.__rec!.chunks.length) w.__rec!.first = e.playbackTime;
-        w.__rec!.chunks.push(new Float32Array(e.inputBuffer.getChannelData(0)));
-      };
+      const node = new AudioWorkletNode(ctx, 'quelby-tap', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
+      w.__rec = { chunks: [], on: false, node };
+      node.port.onmessage = (e: MessageEvent<{ frame: number; samples: Float32Array }>) => { if (w.__rec!.on) w.__rec!.chunks.push(e.data); };
       const mute = ctx.createGain();
       mute.gain.value = 0;
       mix.out!.connect(node).connect(mute).connect(ctx.destination);
     }
     w.__rec.chunks = [];
     w.__rec.on = true;
+    w.__rec.node.port.postMessage({ on: true });
     return ctx.sampleRate;
   });
 }
 
 /** The audio time of the recording's first sample (seconds). */
-export const recordedFrom = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as RecWindow).__rec!.first);
+export const recordedFrom = (page: Page): Promise<number> => page.evaluate(() => {
+  const w = window as unknown as RecWindow;
+  return w.__rec!.chunks[0]!.frame / w.quelbyApp.mix.context!.sampleRate;
+});
 
-/** Stops recording and hands the recording over. */
+/** Stops recording and hands the recording over, each chunk at its frame. */
 export async function recorded(page: Page): Promise<Float32Array> {
-  return decodeFloats(await page.evaluate(() => {
+  return decodeFloats(await page.evaluate(async () => {
     const w = window as unknown as RecWindow;
+    // What the tap has posted arrives after the stop is asked for.
+    w.__rec!.node.port.postMessage({ on: false });
+    await new Promise((resolve) => setTimeout(resolve, 100));
     w.__rec!.on = false;
-    const n = w.__rec!.chunks.reduce((a, c) => a + c.length, 0);
-    const all = new Float32Array(n);
-    let at = 0;
-    for (const c of w.__rec!.chunks) { all.set(c, at); at += c.length; }
+    const chunks = w.__rec!.chunks;
+    const first = chunks[0]!.frame;
+    const last = chunks[chunks.length - 1]!;
+    const all = new Float32Array(last.frame + last.samples.length - first);
+    for (const c of chunks) all.set(c.samples, c.frame - first);
     const bytes = new Uint8Array(all.buffer);
     let s = '';
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -55,11 +69,17 @@ export async function recorded(page: Page): Promise<Float32Array> {
   }));
 }
 
-/** The end of one track's file and the opening of another's, decoded at the page's rate (left channel). */
+/** The end of one track's file and the opening of another's, decoded at the page's rate (mono mix). */
 async function edges(page: Page, oldUrl: string, nextUrl: string): Promise<{ tail: Float32Array; head: Float32Array }> {
   const [tail, head] = await page.evaluate(async ([a, b]) => {
     const ctx = (window as unknown as RecWindow).quelbyApp.mix.context!;
-    const decode = async (url: string): Promise<Float32Array> => (await ctx.decodeAudioData(await (await fetch(url)).arrayBuffer())).getChannelData(0);
+    // The mono mix, as the recording holds it.
+    const decode = async (url: string): Promise<Float32Array> => {
+      const buffer = await ctx.decodeAudioData(await (await fetch(url)).arrayBuffer());
+      const l = buffer.getChannelData(0);
+      const r = buffer.numberOfChannels > 1 ? buffer.getChannelData(1) : l;
+      return l.map((v, i) => (v + r[i]!) / 2);
+    };
     const [x, y] = [await decode(a!), await decode(b!)];
     const fs = ctx.sampleRate;
     const enc = (v: Float32Array): string => {
