@@ -1,7 +1,7 @@
 // The demo catalogue: made deterministically at start, its audio synthesised from stems on demand by
 // the render pool. Renderings are kept in a small least-recently-used cache here; each track's sample
 // facts, once measured, are small and kept for good. Asks for a rendering under way share it.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Track } from '../../src/common/track';
 import { catalogueEntries, type CatalogueEntry, type Recipe } from './data';
@@ -198,7 +198,10 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
       await Promise.all(Array.from({ length: n }, lane));
     };
     await lanes(async (t) => {
-      if (!wavs.has(`${keyOf(t)}|high`)) await fileFor(t, 'high', true);
+      const key = `${keyOf(t)}|high`;
+      // A file kept from an earlier start is not read just to be found.
+      if (wavs.has(key) || pending.has(key) || await access(`${fileOf(key)}.wav`).then(() => true, () => false)) return;
+      await fileFor(t, 'high', true);
     });
     await lanes(async (t) => {
       if (facts.has(keyOf(t))) return;
