@@ -20,6 +20,7 @@ import { benchCatalogueSearch } from './catalogue-search';
 import { benchMixVisuals } from './mix-visuals';
 import { benchLyricsView } from './lyrics-view';
 import { benchStall } from './stall';
+import { benchDevice } from './device';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -42,6 +43,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['dragging an equaliser band at 60 Hz (work per move)', benchEqDrag],
   ['search on the stand-in', benchCatalogueSearch],
   ['lyrics view (script per frame)', benchLyricsView],
+  ['device correction text and the live monitor', benchDevice],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['wave builders and the wave from the home page', benchWaveStart],
   ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined

@@ -97,6 +97,8 @@ export interface HubControls {
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;
   profile?: ProfileControl;
+  /** The shared wave page (its rail entries and invitation answers live from the start). */
+  blend?: import('../social/screens/blend').BlendControl;
   addMenu?: AddMenuControl;
   /** The library view, once its screen has loaded. */
   library?: LibraryView;
@@ -108,6 +110,9 @@ export interface HubControls {
   libraryToast?: (message: string) => void;
   /** The engine screens and the equaliser of «Звук», once their screen has loaded. */
   engineUi?: EngineUiControl;
+  /** «Моё устройство» and the Live Audio Monitor, once their screens have loaded. */
+  deviceSheet?: import('../engine/screens/device-sheet').DeviceSheetControl;
+  monitor?: import('../engine/screens/monitor').MonitorControl;
   equalizer?: EqualizerControl;
   /** The track loudness: the engine's modes set it. */
   levelling?: Levelling;

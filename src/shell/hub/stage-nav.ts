@@ -17,11 +17,13 @@ import type { BaseStage, ListsStage, NavStage } from './context';
 const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
   { view: 'news', screen: 'news', early: true },
   { view: 'profile', screen: 'profile', early: true },
+  { view: 'blend', screen: 'blend', early: true },
   { screen: 'invites', early: true },
   { screen: 'visuals', early: true },
   { screen: 'player-sheets', early: true },
   { screen: 'mix', early: true },
   { screen: 'sound', early: true },
+  { screen: 'device', early: true }, { screen: 'monitor', early: true },
   // The release page's module also draws the saved collections' rail and the mix shelves.
   { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
   { view: 'library', screen: 'library' },
