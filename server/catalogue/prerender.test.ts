@@ -63,7 +63,7 @@ test('an ask made while the catalogue renders goes ahead of it, and a track unde
   const c = createCatalogue({ dir, prerender: true, pool });
   const playable = c.tracks.filter((t) => !t.gone && t.refused === undefined);
   const last = playable.at(-1)!;
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  while (!pool.jobs.length) await new Promise((resolve) => setTimeout(resolve, 1));
   // The first picks are under way now: an ask for one shares that rendering.
   const first = pool.jobs[0]!;
   const underWay = playable.find((t) => seedOf(t) === first.seed)!;

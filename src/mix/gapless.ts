@@ -35,11 +35,13 @@ export const HANDOVER_AFTER = 1.5;
 export const HANDOVER_FADE = 0.005;
 /**
  * The new element is asked to play this long before the join, so that even a slow start (some 50–90 ms,
- * more on a busy page) reaches the strip ahead of it; its delay line takes up the difference. The join
- * itself is the opening buffer's, scheduled on the audio clock, so a page that wakes late still joins on
- * the frame while at least LATE_MARGIN is left: the render thread works that far ahead of `currentTime`.
+ * more on a busy page) reaches the strip ahead of it; its delay line takes up the difference. It is also
+ * ahead of the old element's own end: on a busy page that element was seen to pause as ended more than
+ * 350 ms before its last sound had passed the graph, and the player then starts the next track itself.
+ * The join is the opening buffer's, scheduled on the audio clock, so a page that wakes late still joins
+ * on the frame while at least LATE_MARGIN is left: the render thread works that far ahead of `currentTime`.
  */
-export const START_LEAD = 0.35;
+export const START_LEAD = 0.6;
 export const LATE_MARGIN = 0.1;
 
 const DECIMATE = 4;
@@ -303,7 +305,7 @@ export async function joinGapless(
   old.removeEventListener('seeking', onMove);
   const expected = readAt.position + (ctx.currentTime - readAt.time);
   if (old.paused || old.playbackRate !== 1 || (moved && Math.abs(old.currentTime - expected) > 0.25)) {
-    return none(`stale: ${old.paused ? 'paused' : old.playbackRate !== 1 ? 'rate' : 'moved'} ${(old.currentTime - expected).toFixed(2)}`);
+    return none(`stale: ${old.ended ? 'ended' : old.paused ? 'paused' : old.playbackRate !== 1 ? 'rate' : 'moved'} ${(old.currentTime - expected).toFixed(2)}, ${(joinFrame / fs - ctx.currentTime).toFixed(2)} s before the join, at ${old.currentTime.toFixed(2)} of ${old.duration.toFixed(2)}`);
   }
   // A page busy past the moment: too late to start the new element ahead of the join.
   if (ctx.currentTime > joinFrame / fs - LATE_MARGIN) return none('late start');
