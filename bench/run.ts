@@ -20,6 +20,7 @@ import { benchCatalogueSearch } from './catalogue-search';
 import { benchMixVisuals } from './mix-visuals';
 import { benchLyricsView } from './lyrics-view';
 import { benchStall } from './stall';
+import { benchRooms } from './rooms';
 import { benchDevice } from './device';
 import type { Benchmark, BenchRow } from './types';
 
@@ -51,6 +52,7 @@ const BENCHMARKS: [string, Benchmark][] = [
     : { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget }))],
   ['AI Mix transitions in Chromium', benchMixTransition],
   ['AI Mix cover melt and transition picture in Chromium', benchMixVisuals],
+  ['listening rooms: two listeners apart, and long polls one stand-in holds (Chromium, stand-in)', benchRooms],
 ];
 
 const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));

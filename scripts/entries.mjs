@@ -22,6 +22,7 @@ export const SCREEN_ENTRIES = {
   'monitor': 'src/mix/screens/monitor-screen.ts',
   'library': 'src/library/screens/library-screen.ts',
   'stats': 'src/library/screens/stats-screen.ts',
+  'together': 'src/social/screens/together-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

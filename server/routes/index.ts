@@ -15,6 +15,7 @@ import { register as wave } from './wave';
 import { register as news } from './news';
 import { register as people } from './people';
 import { register as share } from './share';
+import { register as rooms } from './rooms';
 import { register as player } from './player';
 import { register as android } from './android';
 import { register as lyrics } from './lyrics';
@@ -25,4 +26,4 @@ import { register as blends } from './blends';
 /** An area's endpoints. Each area file exports one `register`, listed here. */
 export type Register = (app: Hono, ctx: ServerContext) => void;
 
-export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, playlistImports, shelf, mix, news, people, share, android, wave, search, palette, lyrics, karaoke, eq, blends, player];
+export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, playlistImports, shelf, mix, news, people, share, rooms, android, wave, search, palette, lyrics, karaoke, eq, blends, player];

@@ -8,10 +8,12 @@ import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
 import type { SearchControl } from '../wave/screens/search-screen';
 import type { ReleaseControl } from '../wave/screens/release-screen';
+import type { TogetherControls } from '../social/screens/together';
 import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { QueueControl } from '../playback/screens/queue';
 import type { NowControl } from '../playback/screens/now-sheet';
 import type { LyricsControl } from '../playback/screens/lyrics';
+import type { KaraokeControl } from '../playback/screens/karaoke';
 import type { MiniControl } from '../playback/screens/pip';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
@@ -82,6 +84,7 @@ export interface HubControls {
   wave?: WaveControl;
   search?: SearchControl;
   release?: ReleaseControl;
+  together?: TogetherControls;
   charts?: ChartsControl;
   telemetry?: TelemetryControl;
   palette?: PaletteControl;
@@ -90,6 +93,9 @@ export interface HubControls {
   queue?: QueueControl;
   now?: NowControl;
   lyrics?: LyricsControl;
+  karaoke?: KaraokeControl;
+  /** The listener is in a listening room. */
+  roomActive?: () => boolean;
   mini?: MiniControl;
   /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
   openMini?: () => void;

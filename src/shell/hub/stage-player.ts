@@ -60,11 +60,13 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
       lyricsChanged: () => controls.lyrics?.trackChanged(),
+      karaoke: () => controls.karaoke,
       rollText,
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
+      room: () => controls.together,
       offline: () => (controls.offline ? { isOffline: controls.offline.isOffline, playableNow: (t) => controls.offline!.playableNow([t]).length > 0 } : undefined),
   };
   const core = createPlayer({
@@ -80,6 +82,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   driver = pageMixDriver({
     state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart.smartQueue(); },
     renderQueue: () => controls.queue?.renderQueue(),
+    karaokeActive: () => controls.karaoke?.active() === true,
     // The lyrics hand over to the next song in step with the transition (read when it starts).
     lyrics: {
       mixStart: (next, plan) => controls.lyrics?.mixStart(next, plan),
@@ -88,6 +91,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     melt: { start: (p, next) => controls.mixVisual?.start(p, next), end: (ok, track) => controls.mixVisual?.end(ok, track) },
   });
   controls.mixDriver = driver;
+  controls.roomActive = () => hooks.room?.()?.active === true;
   // The now-playing background, where the page has the now-playing sheet's canvas.
   const npCanvas = $('np-canvas');
   if (npCanvas instanceof HTMLCanvasElement) {
