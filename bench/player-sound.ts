@@ -8,14 +8,16 @@ import { findChromium } from '../e2e/chromium';
 import { decodeFloats } from '../e2e/engine-audio';
 import { startStandIn, stopStandIn } from '../e2e/fixtures';
 import type { DeckTest } from '../e2e/deck-page';
-import { openPlayer, startQueue } from '../e2e/player-helpers';
+import { openPlayer } from '../e2e/player-helpers';
 import { clickToSound, dipDb, measureJoins } from '../e2e/sound-harness';
 import type { BenchRow } from './types';
 
 const COLD_BUDGET_MS = 1000;
 const WARM_BUDGET_MS = 300;
 const JOIN_BUDGET_MS = 5;
-const JOINS = 5;
+/** Joins measured, in passes of ten over the featured tracks (there are twenty). */
+const JOINS = 20;
+const PASS = 10;
 
 const ms = (x: number): string => `${x.toFixed(1)} ms`;
 
@@ -48,15 +50,27 @@ export async function playerSoundRows(): Promise<BenchRow[]> {
 
     const server = await startStandIn();
     try {
-      const p = await page(browser, server.url, () => localStorage.setItem('quelby:engine', JSON.stringify({ mode: 'pure' })));
-      await openPlayer(p);
-      await startQueue(p, JOINS + 1);
-      const errors = (await measureJoins(p, 0, JOINS)).map(({ error }) => (error === null ? Infinity : Math.abs(error))).sort((a, b) => a - b);
-      await p.close();
+      const joins: { error: number | null; how: string }[] = [];
+      for (let pass = 0; pass * PASS < JOINS; pass++) {
+        const p = await page(browser, server.url, () => localStorage.setItem('quelby:engine', JSON.stringify({ mode: 'pure' })));
+        await openPlayer(p);
+        // Each pass its own run of the featured tracks, one more than its joins.
+        await p.evaluate(([from, n]) => {
+          const app = (window as unknown as { quelbyApp: { state: { featured: unknown[] }; controls: { player: { selectTrack(t: unknown[], i: number, force: boolean): void } } } }).quelbyApp;
+          app.controls.player.selectTrack(app.state.featured.slice(from, from + n), 0, true);
+        }, [Math.min(pass * PASS, 20 - PASS - 1), PASS + 1] as const);
+        joins.push(...await measureJoins(p, 0, PASS));
+        await p.close();
+      }
+      const errors = joins.map(({ error }) => (error === null ? Infinity : Math.abs(error))).sort((a, b) => a - b);
+      const onClock = joins.filter((j) => j.how === 'joined').length;
       const median = errors[Math.floor(errors.length / 2)]!;
       const worst = errors[errors.length - 1]!;
       rows.push({ name: `gapless join error on the recording, median of ${JOINS}`, figure: ms(median), budget: `≤ ${JOIN_BUDGET_MS} ms`, ok: median <= JOIN_BUDGET_MS });
       rows.push({ name: `gapless join error on the recording, worst of ${JOINS}`, figure: ms(worst), budget: `≤ ${JOIN_BUDGET_MS} ms`, ok: worst <= JOIN_BUDGET_MS });
+      rows.push({ name: 'gapless joins made on the audio clock', figure: `${onClock} of ${joins.length}`, budget: null });
+      const others = joins.filter((j) => j.how !== 'joined').map((j) => j.how);
+      if (others.length) rows.push({ name: 'the others, and why', figure: others.join('; '), budget: null });
 
       // The equaliser: a 200 Hz tone through the mixer while the presets change which bands are on.
       const rig = await page(browser, server.url);

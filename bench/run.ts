@@ -19,6 +19,7 @@ import { benchEqDrag } from './eq-drag';
 import { benchCatalogueSearch } from './catalogue-search';
 import { benchMixVisuals } from './mix-visuals';
 import { benchLyricsView } from './lyrics-view';
+import { benchStall } from './stall';
 import { benchRooms } from './rooms';
 import { benchDevice } from './device';
 import type { Benchmark, BenchRow } from './types';
@@ -32,6 +33,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['engine processors (% of a 128-frame block; maxBoostDb in ms)', () => numeric('', engineBench())],
   ['engine processors: heap over a minute of render (Node\'s V8, after warm-up)', processorMemoryRows],
   ['the player\'s sound on its recorded output (Chromium, stand-in)', playerSoundRows],
+  ['32 listeners on 32 tracks from one fresh stand-in (stall)', benchStall],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
   ['devices acting at once (seeded scenarios, faulty network, reloads)', () => benchSyncDevices()],
   ['start-up with 5,000 favourites', benchSyncStart],

@@ -10,13 +10,10 @@ test('gapless joins of catalogue pairs made on the audio clock land on the bound
   await openPlayer(page);
   await startQueue(page, 11);
   const joins = await measureJoins(page, 0, 10);
+  const shown = joins.map((j) => `${j.how}: ${j.error?.toFixed(2) ?? 'not found'}`).join(', ');
+  // A page too busy to start the next element in time falls back to its clock: rare, at most one in ten.
   const onClock = joins.filter((j) => j.how === 'joined');
-  // A join whose measurement goes stale falls back to the element's clock; most are measured.
-  expect(onClock.length, joins.map((j) => j.how).join(', ')).toBeGreaterThanOrEqual(8);
-  const errors = onClock.map((j) => (j.error === null ? Infinity : Math.abs(j.error))).sort((a, b) => a - b);
-  const shown = errors.map((e) => e.toFixed(2)).join(', ');
-  // Most land on the sample; a steady low note can still be matched one period off (the benchmark
-  // prints the worst against the 5 ms budget).
-  expect(errors[Math.floor(errors.length / 2)]!, shown).toBeLessThan(5);
-  expect(errors.at(-1)!, shown).toBeLessThan(10);
+  expect(onClock.length, shown).toBeGreaterThanOrEqual(9);
+  // Every join made on the clock lands within 5 ms of the boundary on the recording.
+  for (const j of onClock) expect(Math.abs(j.error ?? Infinity), shown).toBeLessThanOrEqual(5);
 });

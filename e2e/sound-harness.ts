@@ -1,6 +1,6 @@
 // The player's sound judged on its recorded output, shared by the browser tests and the benchmarks: a
-// recorder on the mixer's last gain, gapless joins measured by locating each track's own samples in the
-// recording, and the time from a click to the first sound.
+// recorder on the mixer's last gain (the engine's tap, placed by audio frame), gapless joins measured by
+// locating each track's own samples in the recording, and the time from a click to the first sound.
 import type { Page } from '@playwright/test';
 import { locate } from '../src/mix/gapless';
 import { decodeFloats } from './engine-audio';
@@ -8,46 +8,60 @@ import type { PlayerWindow } from './player-helpers';
 
 interface RecWindow {
   quelbyApp: PlayerWindow['quelbyApp'] & { mix: { context: AudioContext | null; out: GainNode | null } };
-  __rec?: { chunks: Float32Array[]; on: boolean; first: number };
+  __rec?: { chunks: { frame: number; samples: Float32Array }[]; on: boolean; node: AudioWorkletNode };
 }
 
-/** Starts recording the output (left channel) from now on. */
+/**
+ * Starts recording the output (the mono mix of its two channels) from now on. The engine's tap runs on the
+ * audio thread and numbers each chunk by its audio frame, so a busy page loses or shifts nothing: the
+ * recording is placed by frame.
+ */
 export async function record(page: Page): Promise<number> {
+  await page.waitForFunction(() => {
+    try {
+      const ctx = (window as unknown as RecWindow).quelbyApp.mix.context!;
+      new AudioWorkletNode(ctx, 'quelby-tap').disconnect();
+      return true;
+    } catch { return false; }
+  });
   return page.evaluate(() => {
     const w = window as unknown as RecWindow;
     const mix = w.quelbyApp.mix;
     const ctx = mix.context!;
     if (!w.__rec) {
-      w.__rec = { chunks: [], on: false, first: -1 };
-      // A script processor, not a worklet: the page's policy admits no worklet from a Blob address.
-      const node = ctx.createScriptProcessor(4096, 2, 2);
-      node.onaudioprocess = (e) => {
-        if (!w.__rec!.on) return;
-        if (!w.__rec!.chunks.length) w.__rec!.first = e.playbackTime;
-        w.__rec!.chunks.push(new Float32Array(e.inputBuffer.getChannelData(0)));
-      };
+      const node = new AudioWorkletNode(ctx, 'quelby-tap', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
+      w.__rec = { chunks: [], on: false, node };
+      node.port.onmessage = (e: MessageEvent<{ frame: number; samples: Float32Array }>) => { if (w.__rec!.on) w.__rec!.chunks.push(e.data); };
       const mute = ctx.createGain();
       mute.gain.value = 0;
       mix.out!.connect(node).connect(mute).connect(ctx.destination);
     }
     w.__rec.chunks = [];
     w.__rec.on = true;
+    w.__rec.node.port.postMessage({ on: true });
     return ctx.sampleRate;
   });
 }
 
 /** The audio time of the recording's first sample (seconds). */
-export const recordedFrom = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as RecWindow).__rec!.first);
+export const recordedFrom = (page: Page): Promise<number> => page.evaluate(() => {
+  const w = window as unknown as RecWindow;
+  return w.__rec!.chunks[0]!.frame / w.quelbyApp.mix.context!.sampleRate;
+});
 
-/** Stops recording and hands the recording over. */
+/** Stops recording and hands the recording over, each chunk at its frame. */
 export async function recorded(page: Page): Promise<Float32Array> {
-  return decodeFloats(await page.evaluate(() => {
+  return decodeFloats(await page.evaluate(async () => {
     const w = window as unknown as RecWindow;
+    // What the tap has posted arrives after the stop is asked for.
+    w.__rec!.node.port.postMessage({ on: false });
+    await new Promise((resolve) => setTimeout(resolve, 100));
     w.__rec!.on = false;
-    const n = w.__rec!.chunks.reduce((a, c) => a + c.length, 0);
-    const all = new Float32Array(n);
-    let at = 0;
-    for (const c of w.__rec!.chunks) { all.set(c, at); at += c.length; }
+    const chunks = w.__rec!.chunks;
+    const first = chunks[0]!.frame;
+    const last = chunks[chunks.length - 1]!;
+    const all = new Float32Array(last.frame + last.samples.length - first);
+    for (const c of chunks) all.set(c.samples, c.frame - first);
     const bytes = new Uint8Array(all.buffer);
     let s = '';
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -55,11 +69,17 @@ export async function recorded(page: Page): Promise<Float32Array> {
   }));
 }
 
-/** The end of one track's file and the opening of another's, decoded at the page's rate (left channel). */
+/** The end of one track's file and the opening of another's, decoded at the page's rate (mono mix). */
 async function edges(page: Page, oldUrl: string, nextUrl: string): Promise<{ tail: Float32Array; head: Float32Array }> {
   const [tail, head] = await page.evaluate(async ([a, b]) => {
     const ctx = (window as unknown as RecWindow).quelbyApp.mix.context!;
-    const decode = async (url: string): Promise<Float32Array> => (await ctx.decodeAudioData(await (await fetch(url)).arrayBuffer())).getChannelData(0);
+    // The mono mix, as the recording holds it.
+    const decode = async (url: string): Promise<Float32Array> => {
+      const buffer = await ctx.decodeAudioData(await (await fetch(url)).arrayBuffer());
+      const l = buffer.getChannelData(0);
+      const r = buffer.numberOfChannels > 1 ? buffer.getChannelData(1) : l;
+      return l.map((v, i) => (v + r[i]!) / 2);
+    };
     const [x, y] = [await decode(a!), await decode(b!)];
     const fs = ctx.sampleRate;
     const enc = (v: Float32Array): string => {
@@ -68,7 +88,7 @@ async function edges(page: Page, oldUrl: string, nextUrl: string): Promise<{ tai
       for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(s);
     };
-    return [enc(x.slice(x.length - 8 * fs)), enc(y.slice(0, 3 * fs))];
+    return [enc(x.slice(x.length - 8 * fs)), enc(y.slice(0, 12 * fs))];
   }, [oldUrl, nextUrl]);
   return { tail: decodeFloats(tail), head: decodeFloats(head) };
 }
@@ -77,8 +97,10 @@ async function edges(page: Page, oldUrl: string, nextUrl: string): Promise<{ tai
  * Join error in ms on a recording: where the old track's last sample falls minus where the new track's
  * first does (negative: the new one starts early). Each is found by locating a stretch of its own file.
  */
-export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32Array, fs: number, expectedEnd: number, gain?: number): number | null {
-  const n = 4096;
+export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32Array, fs: number, expectedEnd: number, gain?: number, measured = false): number | null {
+  // Long enough to hold a drum hit's noise, which never repeats: a held note or a bar of kicks alone
+  // would match a period or a beat away.
+  const n = 16384;
   const loud = (x: Float32Array, at: number): boolean => {
     let q = 0;
     for (let i = at; i < at + n; i++) q += x[i]! * x[i]!;
@@ -90,12 +112,15 @@ export function joinErrorMs(rec: Float32Array, tail: Float32Array, head: Float32
   let into = 0;
   while (into + n < head.length && !loud(head, into)) into += 1024;
   if (fromEnd >= tail.length || into + n >= head.length) return null;
-  // Music repeats bar by bar: each stretch is looked for within half a bar (at most 175 BPM) of where it is due.
-  const near = Math.round(0.6 * fs);
-  const a = locate(tail.subarray(tail.length - fromEnd, tail.length - fromEnd + n), rec, expectedEnd - fromEnd - near, expectedEnd - fromEnd + near, 0.7, gain);
+  // Each stretch is looked for near where it is due: the old track's end near the join's own frame (or the
+  // deck's clock when the join was not measured), the new track's opening within 200 ms of that end.
+  // Further off counts as not found.
+  const nearEnd = Math.round((measured ? 0.25 : 0.6) * fs);
+  const a = locate(tail.subarray(tail.length - fromEnd, tail.length - fromEnd + n), rec, expectedEnd - fromEnd - nearEnd, expectedEnd - fromEnd + nearEnd, 0.7, gain);
   if (a === null) return null;
-  const b = locate(head.subarray(into, into + n), rec, a + fromEnd + into - near, a + fromEnd + into + near, 0.7, gain);
-  if (a === null || b === null) return null;
+  const nearStart = Math.round(0.2 * fs);
+  const b = locate(head.subarray(into, into + n), rec, a + fromEnd + into - nearStart, a + fromEnd + into + nearStart, 0.7, gain);
+  if (b === null) return null;
   const oldEnd = a + fromEnd;
   const newStart = b - into;
   return ((newStart - oldEnd) / fs) * 1000;
@@ -122,10 +147,12 @@ export async function measureJoins(page: Page, from: number, count: number): Pro
     // The recording starts about where the deck is now, a block or so behind.
     const left = await page.evaluate(() => { const d = (window as unknown as PlayerWindow).quelbyApp.controls.player.deck(); return d.duration - d.currentTime; });
     await page.waitForFunction((k) => (window as unknown as PlayerWindow).quelbyApp.state.index === k + 1, i, { timeout: 15_000 });
-    await page.waitForTimeout(2500);
-    const rec = await recorded(page);
     const next = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentSrc);
     const { tail, head } = await edges(page, urls, next);
+    // A track that opens with silence is judged by its first sound: the recording runs past it.
+    const opening = head.findIndex((v) => Math.abs(v) > 1e-3);
+    await page.waitForTimeout(2500 + Math.max(0, opening / fs) * 1000);
+    const rec = await recorded(page);
     const { how, joinFrame } = await page.evaluate(() => {
       const mix = (window as unknown as { quelbyApp: { mix: { joinReason: string; lastJoin: { joinFrame: number } | null } } }).quelbyApp.mix;
       return { how: mix.joinReason, joinFrame: mix.lastJoin?.joinFrame ?? null };
@@ -135,39 +162,78 @@ export async function measureJoins(page: Page, from: number, count: number): Pro
     const from = Math.round((await recordedFrom(page)) * fs);
     // Under Pure the output is each deck's file times its volume.
     const volume = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().volume);
-    const error = joinErrorMs(rec, tail, head, fs, joinFrame !== null ? joinFrame - from : Math.round(left * fs), volume);
+    const error = joinErrorMs(rec, tail, head, fs, joinFrame !== null ? joinFrame - from : Math.round(left * fs), volume, joinFrame !== null);
     errors.push({ error, how });
   }
   return errors;
 }
 
-/** Milliseconds from a click on a featured track's row until the output first carries its sound. */
+/**
+ * Milliseconds from a click on a featured track's row (the page's own click event) until the first sample
+ * of its sound reaches the output: the engine's tap on the mixer's last gain gives the audio frame of the
+ * first non-silent sample, and the context's output timestamp places that frame in page time. Where the
+ * tap is not loaded yet, an analyser polled every 2 ms stands in.
+ */
 export async function clickToSound(page: Page, index: number): Promise<number> {
   await page.evaluate(() => {
-    const w = window as unknown as RecWindow & { __sound?: number | undefined };
+    const w = window as unknown as RecWindow & { __sound?: number | undefined; __click?: number | undefined };
     const mix = w.quelbyApp.mix;
     w.__sound = undefined;
-    const watch = (): void => {
-      const ctx = mix.context;
-      if (!ctx || !mix.out) { requestAnimationFrame(watch); return; }
+    w.__click = undefined;
+    addEventListener('click', (e) => { w.__click ??= e.timeStamp; }, { capture: true, once: true });
+    const heard = (contextTime: number): void => {
+      const ctx = mix.context as AudioContext;
+      const ts = ctx.getOutputTimestamp();
+      w.__sound = (ts.performanceTime ?? performance.now()) + (contextTime - (ts.contextTime ?? ctx.currentTime)) * 1000;
+    };
+    const byTap = (ctx: AudioContext, out: GainNode): boolean => {
+      let node: AudioWorkletNode;
+      try {
+        node = new AudioWorkletNode(ctx, 'quelby-tap', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
+      } catch {
+        return false;
+      }
+      const sink = ctx.createGain();
+      sink.gain.value = 0;
+      node.port.onmessage = (e: MessageEvent<{ frame: number; samples: Float32Array }>) => {
+        const i = e.data.samples.findIndex((v) => Math.abs(v) > 1e-3);
+        if (i < 0 || w.__sound !== undefined) return;
+        heard((e.data.frame + i) / ctx.sampleRate);
+        node.port.postMessage({ on: false });
+        out.disconnect(node);
+        node.disconnect();
+      };
+      out.connect(node);
+      node.connect(sink).connect(ctx.destination);
+      node.port.postMessage({ on: true });
+      return true;
+    };
+    const byAnalyser = (ctx: AudioContext, out: GainNode): void => {
       const tap = ctx.createAnalyser();
       tap.fftSize = 256;
-      mix.out.connect(tap);
+      out.connect(tap);
       const x = new Float32Array(256);
       const look = (): void => {
         tap.getFloatTimeDomainData(x);
-        if (x.some((v) => Math.abs(v) > 1e-3)) { w.__sound = performance.now(); mix.out!.disconnect(tap); return; }
+        if (x.some((v) => Math.abs(v) > 1e-3)) { heard(ctx.currentTime); out.disconnect(tap); return; }
         setTimeout(look, 2);
       };
       look();
     };
+    const watch = (): void => {
+      const ctx = mix.context as AudioContext | null;
+      if (!ctx || !mix.out) { requestAnimationFrame(watch); return; }
+      if (!byTap(ctx, mix.out)) byAnalyser(ctx, mix.out);
+    };
     watch();
   });
   const row = page.locator('#wave-list .track-row .track-button').nth(index);
-  const clickedAt = await page.evaluate(() => performance.now());
   await row.click();
-  const heard = await page.waitForFunction(() => (window as unknown as { __sound?: number }).__sound ?? 0, undefined, { timeout: 20_000, polling: 5 });
-  return (await heard.jsonValue()) - clickedAt;
+  const heard = await page.waitForFunction(() => {
+    const w = window as unknown as { __sound?: number; __click?: number };
+    return w.__sound !== undefined && w.__click !== undefined ? w.__sound - w.__click : 0;
+  }, undefined, { timeout: 20_000, polling: 5 });
+  return heard.jsonValue();
 }
 
 /** The lowest level (dB) of one-period windows of the 200 Hz rig's output, below the lower of the levels 150 ms around it. */

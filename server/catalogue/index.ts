@@ -1,12 +1,12 @@
 // The demo catalogue: made deterministically at start, its audio synthesised from stems on demand by
 // the render pool. Renderings are kept in a small least-recently-used cache here; each track's sample
 // facts, once measured, are small and kept for good. Asks for a rendering under way share it.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Track } from '../../src/common/track';
 import { catalogueEntries, type CatalogueEntry, type Recipe } from './data';
 import { analysisRecord, type MixAnalysis, type SampleFacts } from './analysis';
-import { createRenderPool, type RenderPool } from './pool';
+import { createRenderPool, POOL_SIZE, type RenderPool } from './pool';
 import type { StemResult } from './render-job';
 import type { Stem } from './synth';
 import type { BandWave } from '../mix-audio';
@@ -96,12 +96,13 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
   const dir = options.dir;
   let closed = false;
   const fileOf = (key: string): string => (dir ? join(dir, encodeURIComponent(key).replace(/%/g, '_')) : '');
-  /** Written whole, then renamed: a crash never leaves half a file behind. */
+  let stores = 0;
+  /** Written whole, then renamed: a crash never leaves half a file behind. Two writes of one file never share a temporary name. */
   const store = async (name: string, bytes: Uint8Array | string): Promise<void> => {
     if (!dir) return;
     try {
       await mkdir(dir, { recursive: true });
-      const tmp = `${name}.${process.pid}.tmp`;
+      const tmp = `${name}.${process.pid}-${++stores}.tmp`;
       await writeFile(tmp, bytes);
       await rename(tmp, name);
     } catch (e) {
@@ -125,7 +126,8 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     if (known) return Promise.resolve(known);
     const under = measuring.get(k);
     if (under) return under;
-    const made = renderer().run({ kind: 'facts', recipe: recipe(t), wav: new Uint8Array(wav.buffer, wav.byteOffset, wav.byteLength) })
+    // Behind every file still to be sent.
+    const made = renderer().run({ kind: 'facts', recipe: recipe(t), wav: new Uint8Array(wav.buffer, wav.byteOffset, wav.byteLength) }, true)
       .then(async (found) => {
         if (!facts.has(k)) facts.set(k, found);
         await store(`${fileOf(k)}.facts.json`, JSON.stringify(found));
@@ -135,30 +137,36 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     return made;
   };
 
-  const audio = (t: CatalogueTrack, quality: Quality): Promise<Buffer> => {
+  /** The file from the folder, else rendered (and kept in the folder); asks under way share one. */
+  const fileFor = (t: CatalogueTrack, quality: Quality, later: boolean): Promise<Buffer> => {
     const key = `${keyOf(t)}|${quality}`;
-    const hit = wavs.get(key);
-    if (hit) { wavs.delete(key); wavs.set(key, hit); return Promise.resolve(hit); }
     const under = pending.get(key);
     if (under) return under;
     const r = recipe(t);
     const made = (async (): Promise<Buffer> => {
-      let file = await stored(key);
-      if (!file) {
-        const { wav } = await renderer().run({ kind: 'track', recipe: r, rate: RATES[quality], measure: false });
-        file = Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
-        void store(`${fileOf(key)}.wav`, file);
-      }
-      keep(key, file);
-      if (quality === 'high' && !facts.has(keyOf(t))) {
-        const known = await storedFacts(t);
-        if (known) facts.set(keyOf(t), known);
-        else factsOf(t, file).catch((e: unknown) => console.error(e));
-      }
+      const known = await stored(key);
+      if (known) return known;
+      const { wav } = await renderer().run({ kind: 'track', recipe: r, rate: RATES[quality], measure: false }, later);
+      const file = Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
+      void store(`${fileOf(key)}.wav`, file);
       return file;
     })().finally(() => pending.delete(key));
     pending.set(key, made);
     return made;
+  };
+
+  const audio = async (t: CatalogueTrack, quality: Quality): Promise<Buffer> => {
+    const key = `${keyOf(t)}|${quality}`;
+    const hit = wavs.get(key);
+    if (hit) { wavs.delete(key); wavs.set(key, hit); return hit; }
+    const file = await fileFor(t, quality, false);
+    keep(key, file);
+    if (quality === 'high' && !facts.has(keyOf(t))) {
+      const known = await storedFacts(t);
+      if (known) facts.set(keyOf(t), known);
+      else factsOf(t, file).catch((e: unknown) => console.error(e));
+    }
+    return file;
   };
 
   const measure = async (t: CatalogueTrack): Promise<SampleFacts> => {
@@ -168,31 +176,41 @@ export function createCatalogue(options: CatalogueOptions = {}): Catalogue {
     return facts.get(keyOf(t)) ?? factsOf(t, file);
   };
 
-  /** The whole catalogue into the folder, one track at a time and home page picks first; asks go ahead of it. */
+  /**
+   * The whole catalogue into the folder, home page picks first, on all workers but one (which stays free
+   * for a listener's ask); the files first, then their measurements, all behind any ask.
+   */
   const prerender = async (): Promise<void> => {
     if (!dir || !options.prerender) return;
-    const playable = entries.filter((t) => !t.gone && t.refused === undefined);
-    const order = [...playable.filter((_, i) => i % 3 !== 2), ...playable.filter((_, i) => i % 3 === 2)];
-    for (const t of order) {
-      if (closed) return;
+    const playable = (t: CatalogueEntry): boolean => !t.gone && t.refused === undefined;
+    // The home page's picks are every third track but one, in catalogue order.
+    const order = [...entries.filter((t, i) => playable(t) && i % 3 !== 2), ...entries.filter((t, i) => playable(t) && i % 3 === 2)];
+    const lanes = async (run: (t: CatalogueEntry) => Promise<void>): Promise<void> => {
+      let next = 0;
+      const lane = async (): Promise<void> => {
+        while (!closed && next < order.length) {
+          const t = order[next++]!;
+          try { await run(t); } catch (e) { if (!closed) console.error('catalogue: background rendering', e); }
+        }
+      };
+      const pool = renderer();
+      const n = pool.inProcess ? 1 : Math.max(1, POOL_SIZE - 1);
+      await Promise.all(Array.from({ length: n }, lane));
+    };
+    await lanes(async (t) => {
       const key = `${keyOf(t)}|high`;
-      if (wavs.has(key) || pending.has(key)) continue;
-      try {
-        let file = await stored(key);
-        if (!file) {
-          const { wav } = await renderer().run({ kind: 'track', recipe: t.recipe, rate: RATES.high, measure: false });
-          file = Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
-          await store(`${fileOf(key)}.wav`, file);
-        }
-        if (!facts.has(keyOf(t))) {
-          const known = await storedFacts(t);
-          if (known) facts.set(keyOf(t), known);
-          else await factsOf(t, file);
-        }
-      } catch (e) {
-        if (!closed) console.error('catalogue: background rendering', e);
-      }
-    }
+      // A file kept from an earlier start is not read just to be found.
+      if (wavs.has(key) || pending.has(key) || await access(`${fileOf(key)}.wav`).then(() => true, () => false)) return;
+      await fileFor(t, 'high', true);
+    });
+    await lanes(async (t) => {
+      if (facts.has(keyOf(t))) return;
+      const known = await storedFacts(t);
+      if (known) { facts.set(keyOf(t), known); return; }
+      const key = `${keyOf(t)}|high`;
+      const file = wavs.get(key) ?? await stored(key);
+      if (file) await factsOf(t, file);
+    });
   };
   // After the server has started answering.
   const prerendered = new Promise<void>((resolve) => setTimeout(() => { prerender().finally(resolve); }, 0));

@@ -57,6 +57,19 @@ describe('the worker pool', () => {
     expect((await c.analysis(t, true)).lufs).toBeCloseTo(shortest.recipe.targetLufs, 0);
   }, 60_000);
 
+  test('a job asked for later waits behind every job asked without it', async () => {
+    const one = workerPool(pathToFileURL(file), 1);
+    const done: string[] = [];
+    const job = (rate: number) => ({ kind: 'stem', recipe: shortest.recipe, rate, stem: 'bass' } as const);
+    await Promise.all([
+      one.run(job(4000)).then(() => done.push('first')),
+      one.run(job(4000), true).then(() => done.push('later')),
+      one.run(job(4000)).then(() => done.push('ask')),
+    ]);
+    await one.close();
+    expect(done).toEqual(['first', 'ask', 'later']);
+  }, 30_000);
+
   test('closing fails the jobs still waiting', async () => {
     const own = workerPool(pathToFileURL(file), 1);
     const jobs = [0, 1].map(() => own.run({ kind: 'track', recipe: shortest.recipe, rate: 22050, measure: false })

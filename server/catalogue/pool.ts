@@ -1,6 +1,7 @@
 // A small pool of render workers, so a track's synthesis and measurement (a second or two) never holds
 // the server's other requests. Where the worker is not built (unit tests run from source), jobs run in-process.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { runJob, type RenderJob, type ResultOf } from './render-job';
@@ -8,12 +9,14 @@ import { runJob, type RenderJob, type ResultOf } from './render-job';
 export interface RenderPool {
   /** True when jobs run on the calling thread. */
   readonly inProcess: boolean;
-  run<J extends RenderJob>(job: J): Promise<ResultOf<J>>;
+  /** A `later` job waits behind every job asked without it: a listener's file goes ahead of background work. */
+  run<J extends RenderJob>(job: J, later?: boolean): Promise<ResultOf<J>>;
   /** Ends the workers; jobs still waiting fail. */
   close(): Promise<void>;
 }
 
-export const POOL_SIZE = 2;
+/** One worker per spare core, two to four: many listeners at once on a fresh server wait on these. */
+export const POOL_SIZE = Math.max(2, Math.min(4, availableParallelism() - 1));
 
 /** The built worker, beside the server bundle. */
 export const WORKER_URL = new URL('./catalogue-worker.mjs', import.meta.url);
@@ -34,6 +37,7 @@ interface Slot { worker: Worker; job: Waiting | null }
 
 export function workerPool(url: URL = WORKER_URL, size = POOL_SIZE): RenderPool {
   const queue: Waiting[] = [];
+  const background: Waiting[] = [];
   const slots: Slot[] = [];
   let nextId = 1;
   let closed = false;
@@ -66,8 +70,8 @@ export function workerPool(url: URL = WORKER_URL, size = POOL_SIZE): RenderPool 
 
   const dispatch = (): void => {
     for (const slot of slots) {
-      if (slot.job || !queue.length) continue;
-      const w = queue.shift()!;
+      if (slot.job || !(queue.length || background.length)) continue;
+      const w = (queue.length ? queue : background).shift()!;
       slot.job = w;
       // A busy worker keeps the process alive until its answer is in.
       slot.worker.ref();
@@ -78,14 +82,14 @@ export function workerPool(url: URL = WORKER_URL, size = POOL_SIZE): RenderPool 
   for (let i = 0; i < size; i++) slots.push(start());
   return {
     inProcess: false,
-    run: <J extends RenderJob>(job: J) => new Promise<ResultOf<J>>((resolve, reject) => {
+    run: <J extends RenderJob>(job: J, later = false) => new Promise<ResultOf<J>>((resolve, reject) => {
       if (closed) { reject(new Error('render pool closed')); return; }
-      queue.push({ id: nextId++, job, resolve: resolve as (v: unknown) => void, reject });
+      (later ? background : queue).push({ id: nextId++, job, resolve: resolve as (v: unknown) => void, reject });
       dispatch();
     }),
     close: async () => {
       closed = true;
-      for (const w of queue.splice(0)) w.reject(new Error('render pool closed'));
+      for (const w of [...queue.splice(0), ...background.splice(0)]) w.reject(new Error('render pool closed'));
       await Promise.all(slots.splice(0).map((s) => { s.job?.reject(new Error('render pool closed')); return s.worker.terminate(); }));
     },
   };

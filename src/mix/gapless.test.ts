@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { locate, onsetOf, wavFormat, wavOf } from './gapless';
+import { locate, MATCH_FRAMES, onsetOf, wavFormat, wavOf } from './gapless';
 
 function music(n: number, seed = 3): Float32Array {
   let s = seed;
@@ -29,6 +29,21 @@ describe('finding a stretch of sound in its file', () => {
       ref[i] = Math.exp(-i / 20000) * Math.sin((2 * Math.PI * i) / 256.3) + 0.03 * (seed / 4294967296 - 0.5);
     }
     for (const at of [5000, 12345, 20000]) expect(locate(ref.slice(at, at + 4096), ref, at - 3000, at + 3000)).toBe(at);
+  });
+
+  test('a tapped stretch of repeating kicks with quiet hats is found at its own beat, not the next', () => {
+    // Kicks the same on every beat (0.5 s at 8 kHz), hats of fresh noise each time, far below them.
+    const fs = 8000, beat = 4000;
+    const ref = new Float32Array(12 * beat);
+    let seed = 11;
+    for (let i = 0; i < ref.length; i++) {
+      const t = (i % beat) / fs;
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      ref[i] = 0.8 * Math.exp(-t / 0.12) * Math.sin(2 * Math.PI * 55 * t) + 0.02 * Math.exp(-t / 0.03) * (seed / 4294967296 - 0.5);
+    }
+    for (const at of [beat + 123, 5 * beat, 7 * beat + 2000]) {
+      expect(locate(ref.slice(at, at + MATCH_FRAMES / 4), ref, at - 1.2 * beat, at + 1.2 * beat)).toBe(at);
+    }
   });
 
   test('onsetOf gives the first sounding sample, null for silence', () => {

@@ -18,18 +18,31 @@
  */
 export const TAIL_SECONDS = 7;
 export const HEAD_SECONDS = 2.5;
-/** Frames of tapped sound matched against the old deck's tail. */
-export const MATCH_FRAMES = 4096;
+/** A track may open with seconds of silence: then this much of it is decoded to find its first sound. */
+export const LONG_HEAD_SECONDS = 12;
+/**
+ * Frames of tapped sound matched against the old deck's tail: long enough (some 370 ms) to hold a drum
+ * hit's noise, which never repeats, so a held low note or a bar of kicks cannot match a period or a beat away.
+ */
+export const MATCH_FRAMES = 16384;
 /** A sample this loud or louder counts as sound when the new deck's first sample is found. */
 export const ONSET = 1e-4;
-/** The buffer hands over to the element this long after the join, fading over HANDOVER_FADE. */
+/**
+ * The buffer hands over to the element this long after the join (or after the track's first sound, when
+ * it opens with silence), fading over HANDOVER_FADE.
+ */
 export const HANDOVER_AFTER = 1.5;
 export const HANDOVER_FADE = 0.005;
 /**
- * The new element is asked to play this long before the join plus its usual start-up (some 70 ms), so its
- * sound reaches the strip ahead of the join; its delay line takes up the difference.
+ * The new element is asked to play this long before the join, so that even a slow start (some 50–90 ms,
+ * more on a busy page) reaches the strip ahead of it; its delay line takes up the difference. It is also
+ * ahead of the old element's own end: on a busy page that element was seen to pause as ended more than
+ * 350 ms before its last sound had passed the graph, and the player then starts the next track itself.
+ * The join is the opening buffer's, scheduled on the audio clock, so a page that wakes late still joins
+ * on the frame while at least LATE_MARGIN is left: the render thread works that far ahead of `currentTime`.
  */
-export const EARLY_START = 0.03;
+export const START_LEAD = 0.6;
+export const LATE_MARGIN = 0.1;
 
 const DECIMATE = 4;
 
@@ -265,8 +278,15 @@ export async function joinGapless(
   } catch (e) {
     return none(`decode: ${String(e)}`);
   }
-  const firstSound = onsetOf(head.mono);
-  if (!heard || firstSound === null || old.paused) return none(heard ? 'no opening sound' : 'no tap');
+  let firstSound = onsetOf(head.mono);
+  if (firstSound === null && heard && !old.paused) {
+    try { head = await decodeEdge(ctx, nextUrl, 'head', LONG_HEAD_SECONDS); } catch (e) { return none(`decode: ${String(e)}`); }
+    firstSound = onsetOf(head.mono);
+  }
+  if (!heard || firstSound === null || old.paused) return none(!heard ? 'no tap' : old.paused ? 'ended' : 'no opening sound');
+  // The element is lined up by its first sound, so the buffer plays until a while after it.
+  const handoverAfter = Math.max(HANDOVER_AFTER, firstSound / fs + 1);
+  if (handoverAfter > head.buffer.duration - 0.1) return none('opening too quiet');
   // Where in the tail the tapped stretch begins, searched around what the element's clock says.
   const tailStart = old.duration - tail.buffer.duration;
   const guess = Math.round((readAt.position + (heard.frame / fs - readAt.time) - tailStart) * fs);
@@ -276,7 +296,7 @@ export async function joinGapless(
   const endFrame = heard.frame + (tail.mono.length - at);
   const joinFrame = endFrame + Math.round(a.align.value * fs);
   // The new element starts early enough that its sound reaches the strip before the join.
-  const startAt = joinFrame / fs - EARLY_START - 0.07;
+  const startAt = joinFrame / fs - START_LEAD;
   // A seek or a pause meanwhile makes the measurement stale.
   let moved = false;
   const onMove = (): void => { moved = true; };
@@ -285,10 +305,10 @@ export async function joinGapless(
   old.removeEventListener('seeking', onMove);
   const expected = readAt.position + (ctx.currentTime - readAt.time);
   if (old.paused || old.playbackRate !== 1 || (moved && Math.abs(old.currentTime - expected) > 0.25)) {
-    return none(`stale: ${old.paused ? 'paused' : old.playbackRate !== 1 ? 'rate' : 'moved'} ${(old.currentTime - expected).toFixed(2)}`);
+    return none(`stale: ${old.ended ? 'ended' : old.paused ? 'paused' : old.playbackRate !== 1 ? 'rate' : 'moved'} ${(old.currentTime - expected).toFixed(2)}, ${(joinFrame / fs - ctx.currentTime).toFixed(2)} s before the join, at ${old.currentTime.toFixed(2)} of ${old.duration.toFixed(2)}`);
   }
   // A page busy past the moment: too late to start the new element ahead of the join.
-  if (ctx.currentTime > joinFrame / fs - 0.02) return none('late start');
+  if (ctx.currentTime > joinFrame / fs - LATE_MARGIN) return none('late start');
 
   // The player declines when the deck stopped meanwhile: then nothing is scheduled.
   if (!start()) return { started: true, report: null, reason: 'declined' };
@@ -322,7 +342,7 @@ export async function joinGapless(
   };
   for (const type of ['pause', 'seeking', 'emptied']) next.addEventListener(type, onStop);
 
-  const chunks = await tap(ctx, b.source, (c) => c.some((k) => onsetOf(k.samples) !== null), (HANDOVER_AFTER - 0.2) * 1000 + (joinFrame / fs - ctx.currentTime) * 1000);
+  const chunks = await tap(ctx, b.source, (c) => c.some((k) => onsetOf(k.samples) !== null), (handoverAfter - 0.2) * 1000 + (joinFrame / fs - ctx.currentTime) * 1000);
   let align = 0;
   let lined = false;
   if (chunks) {
@@ -331,7 +351,7 @@ export async function joinGapless(
     align = (joinFrame - firstFrame) / fs;
     lined = align >= 0 && align <= 0.9;
   }
-  const handover = joinFrame / fs + HANDOVER_AFTER;
+  const handover = joinFrame / fs + handoverAfter;
   if (cancelled || ctx.currentTime > handover - 0.05) {
     for (const type of ['pause', 'seeking', 'emptied']) next.removeEventListener(type, onStop);
     if (!cancelled) restore();
