@@ -61,6 +61,21 @@ describe('forcing for the party playlist', () => {
     expect(hooks).toBe(2);
   });
 
+  test('a save writes only the fields this page changed over what storage holds now; no change writes nothing', () => {
+    const storage = stored({ loudness: 'balanced', sync: true });
+    const store = createMixStore(storage, { on: false });
+    // Another device's synced change lands after this page read the record.
+    storage.setItem(MIX_KEY, JSON.stringify({ loudness: 'night', sync: true, eq: 'bass' }));
+    store.mixSettings.sync = false;
+    store.save();
+    expect(JSON.parse(storage.getItem(MIX_KEY)!)).toEqual({ loudness: 'night', sync: false, eq: 'bass' });
+    const before = storage.getItem(MIX_KEY);
+    storage.setItem(MIX_KEY, JSON.stringify({ loudness: 'loud', sync: false }));
+    store.save();
+    expect(storage.getItem(MIX_KEY)).not.toBe(before);
+    expect(JSON.parse(storage.getItem(MIX_KEY)!)).toEqual({ loudness: 'loud', sync: false });
+  });
+
   test('a refused write leaves the live record working', () => {
     const storage = new TestStorage();
     const store = createMixStore(storage, { on: false });
