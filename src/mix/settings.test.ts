@@ -76,6 +76,16 @@ describe('forcing for the party playlist', () => {
     expect(JSON.parse(storage.getItem(MIX_KEY)!)).toEqual({ loudness: 'loud', sync: false });
   });
 
+  test('fields that the stored record already reads as (defaults of a missing record too) write nothing', () => {
+    const empty = new TestStorage();
+    const store = createMixStore(empty, { on: false });
+    expect(store.saveFields(['loudness', 'normalize', 'limiter'])).toBe(true);
+    expect(empty.getItem(MIX_KEY)).toBeNull();
+    store.mixSettings.loudness = 'night';
+    store.saveFields(['loudness']);
+    expect(JSON.parse(empty.getItem(MIX_KEY)!)).toEqual({ loudness: 'night' });
+  });
+
   test('a refused write leaves the live record working', () => {
     const storage = new TestStorage();
     const store = createMixStore(storage, { on: false });

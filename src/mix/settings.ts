@@ -150,11 +150,14 @@ export function createMixStore(storage: Storage | undefined = pageStorage(), bet
     saveFields(fields) {
       const stored = readJson<unknown>(MIX_KEY, null, storage);
       const record: Record<string, unknown> = stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as Record<string, unknown>) } : {};
+      // A field counts as changed only when the stored record does not already read as this value (a
+      // missing field reads as its default).
+      const reads = readSettings(stored);
       let changed = false;
       for (const field of fields) {
         const value = ownValue(field);
         (known as unknown as Record<string, unknown>)[field] = structuredClone(value);
-        if (JSON.stringify(record[field]) !== JSON.stringify(value)) changed = true;
+        if (JSON.stringify(reads[field]) !== JSON.stringify(value)) changed = true;
         record[field] = value;
       }
       // Writing what is already there would only make a synced change to push.

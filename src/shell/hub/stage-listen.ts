@@ -117,6 +117,8 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
     $, settings: base.settings, configureSheet, toast,
     desktop: { present: base.desktop, tray: typeof (window as { quelbyDesktop?: { setCloseToTray?: unknown } }).quelbyDesktop?.setCloseToTray === 'function' },
     android: base.android, account: base.account,
+    ...(controls.offline ? { phone: controls.offline } : {}),
+    showMessage: (message, actions) => core.showMessage(message, actions),
     sendPresence: presence.sendPresence, trayChanged: (on) => controls.desktop?.trayChanged(on),
     nextSwitched: (on) => controls.wave?.nextSwitched(on),
     mixEnabled: () => mixSettings.enabled, setMixEnabled: (on) => { mixSettings.enabled = on; mixStore.saveFields(['enabled']); },
