@@ -20,6 +20,5 @@ for (const mode of ['dynamic', 'balanced', 'loud', 'night'] as const) {
       played.push(p);
     }
     expect(Math.abs(played[0]!.whole - played[1]!.whole)).toBeGreaterThanOrEqual(2);
-    console.log(mode, JSON.stringify(played));
   });
 }
