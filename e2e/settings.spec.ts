@@ -136,3 +136,30 @@ test('the loudness choice survives a reload, and the engine and the decks use it
   if (figures.lufs > -18) expect(20 * Math.log10(figures.gain)).toBeCloseTo(-18 - figures.lufs, 1);
   else expect(figures.gain).toBeGreaterThan(1);
 });
+
+test('the sound record and the play modes keep a change made on each of two devices', async ({ browser, baseURL }) => {
+  type Modes = { quelbyApp: { controls: { player: { toggleShuffle(): void; cycleRepeat(): void } } } };
+  const a = await browser.newContext({ baseURL: baseURL! });
+  const b = await browser.newContext({ baseURL: baseURL! });
+  const pa = await a.newPage();
+  const pb = await b.newPage();
+  await open(pa);
+  await open(pb);
+  await openSettings(pa);
+  await pa.locator('#setting-loudness').selectOption('dynamic');
+  await pa.evaluate(() => (window as unknown as Modes).quelbyApp.controls.player.toggleShuffle());
+  const carried = await pa.evaluate(() => ({ mix: localStorage.getItem('quelby:mix')!, modes: localStorage.getItem('quelby:modes')! }));
+  // The sync lays the account's values into the open second device's storage, which then changes its own fields.
+  await pb.evaluate((v) => {
+    window.quelbyRawStorage!.set.call(localStorage, 'quelby:mix', v.mix);
+    window.quelbyRawStorage!.set.call(localStorage, 'quelby:modes', v.modes);
+  }, carried);
+  await openSettings(pb);
+  await pb.locator('#setting-limiter').click();
+  await pb.evaluate(() => (window as unknown as Modes).quelbyApp.controls.player.cycleRepeat());
+  const stored = await pb.evaluate(() => ({ mix: JSON.parse(localStorage.getItem('quelby:mix')!), modes: JSON.parse(localStorage.getItem('quelby:modes')!) }));
+  expect(stored.mix).toMatchObject({ loudness: 'dynamic', normalize: true, limiter: false });
+  expect(stored.modes).toMatchObject({ shuffle: true, repeat: 'all' });
+  await a.close();
+  await b.close();
+});

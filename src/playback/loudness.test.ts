@@ -113,10 +113,14 @@ describe('loudness on the decks', () => {
     r.loudness.engineChanged();
     expect(r.settings.loudness).toBe('loud');
     expect(r.calls).toEqual([['normalize', 1, 0.8], ['cancel'], ['mix']]);
-    // Under Pure the stored mode settles the start.
+    // Under Pure the stored mode settles the start, and what did not change is not written.
+    r.calls.length = 0;
     r.loudness.settle();
     expect(r.settings.loudness).toBe('loud');
-    expect(r.calls).toContainEqual(['save', 'loudness', 'normalize', 'limiter']);
+    expect(r.calls.filter((c) => c[0] === 'save')).toEqual([]);
+    // Only the field a call changes is written.
+    r.loudness.setLoudness('loud', false);
+    expect(r.calls.filter((c) => c[0] === 'save')).toEqual([['save', 'limiter']]);
   });
 
   test('a hand-picked loudness tells the engine; the incoming deck of a transition keeps its tone as known', async () => {

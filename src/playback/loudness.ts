@@ -237,10 +237,14 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
     if (!isLoudnessMode(mode)) return;
     if (!fromEngine) inj.loudnessPicked?.(mode);
     const s = inj.settings;
+    // Only what this call changes is written: another device's synced change to the rest stays.
+    const fields: (keyof MixSettings)[] = [];
+    if (s.loudness !== mode || s.normalize !== (mode !== 'off')) fields.push('loudness', 'normalize');
+    if (s.limiter !== limiter) fields.push('limiter');
     s.loudness = mode;
     s.normalize = mode !== 'off';
     s.limiter = limiter;
-    inj.saveFields(['loudness', 'normalize', 'limiter']);
+    if (fields.length) inj.saveFields(fields);
     inj.mixer.setMaster({ night: mode === 'night', limiter });
     showLoudness(mode, limiter);
     const deck = inj.playingDeck();
