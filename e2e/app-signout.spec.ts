@@ -46,13 +46,17 @@ test('when the account does not take the changes, sign-out keeps the data and th
 
 test('the account answer arriving while the menu is open keeps it open, usable and labelled', async ({ page, context, control }) => {
   await control.signedIn(context, 'vera');
-  await control.fault({ path: '/api/auth/me', delayMs: 2500 });
+  // The account answer is held until the menu is open, however long the start takes.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => { answer = resolve; });
+  await page.route('**/api/auth/me', async (route) => { await held; await route.continue(); });
   await page.goto('/');
   await revealed(page);
   await page.waitForFunction(() => customElements.get('popover-menu') !== undefined);
   expect(await items(page)).toHaveLength(7);
   await page.locator('#app-menu').click({ position: { x: 23, y: 23 } });
   await page.waitForFunction(() => document.getElementById('app-menu')!.hasAttribute('data-expanded'));
+  answer();
   await expect.poll(() => items(page), { timeout: 8000 }).toEqual([...ITEMS, 'Выйти · vera']);
   const state = await page.evaluate(() => {
     const menu = document.getElementById('app-menu')!;

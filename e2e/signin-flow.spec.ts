@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { advanceCodeClock, firstStep, issueInvite, landing, letters, mailedCode, me, typeCode } from './signin-helpers';
+import { advanceCodeClock, firstStep, issueInvite, landing, letters, logout, mailedCode, me, typeCode } from './signin-helpers';
 
 test.use({ standInArgs: ['--accounts'] });
 
@@ -30,7 +30,7 @@ test('register with an invitation, sign out, sign in again, then set a new passw
   expect(Number(await page.evaluate(() => sessionStorage.getItem('ok-seen')))).toBeGreaterThan(0.5);
   expect(await me(page)).toEqual({ status: 200, body: { user: EMAIL, auth: true, wave: 'smart' } });
 
-  await page.evaluate(() => fetch('/api/auth/logout', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }));
+  await logout(page);
   expect((await me(page)).status).toBe(401);
 
   await page.goto('/login');
@@ -45,7 +45,7 @@ test('register with an invitation, sign out, sign in again, then set a new passw
   await page.waitForURL((u) => u.pathname === '/');
   expect((await me(page)).body['user']).toBe(EMAIL);
 
-  await page.evaluate(() => fetch('/api/auth/logout', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }));
+  await logout(page);
   await page.goto('/login');
   await page.locator('#email').fill(EMAIL);
   await page.locator('#forgot').click();

@@ -35,6 +35,13 @@ export async function me(page: Page): Promise<{ status: number; body: Record<str
   return { status: res.status(), body: await res.json() as Record<string, unknown> };
 }
 
+/** Signs the tab out with the player closed first, so its own move to /login cannot cut across the test's. */
+export async function logout(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  const res = await page.request.post('/api/auth/logout', { headers: { 'Content-Type': 'application/json' }, data: '{}' });
+  expect(res.ok()).toBe(true);
+}
+
 /** Fills the first step and sends it; the page then waits for the code. */
 export async function firstStep(page: Page, email: string, password: string): Promise<void> {
   await page.locator('#email').fill(email);

@@ -13,6 +13,7 @@ export const SCREEN_ENTRIES = {
   'news': 'src/social/screens/news-screen.ts',
   'invites': 'src/social/screens/invites-screen.ts',
   'profile': 'src/social/screens/profile-screen.ts',
+  'blend': 'src/social/screens/blend-screen.ts',
   'visuals': 'src/visuals/screens/visuals-screen.ts',
   'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
   'mix': 'src/mix/screens/mix-screen.ts',

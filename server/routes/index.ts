@@ -19,8 +19,9 @@ import { register as player } from './player';
 import { register as android } from './android';
 import { register as lyrics } from './lyrics';
 import { register as karaoke } from './karaoke';
+import { register as blends } from './blends';
 
 /** An area's endpoints. Each area file exports one `register`, listed here. */
 export type Register = (app: Hono, ctx: ServerContext) => void;
 
-export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, playlistImports, shelf, mix, news, people, share, android, wave, search, palette, lyrics, karaoke, player];
+export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, playlistImports, shelf, mix, news, people, share, android, wave, search, palette, lyrics, karaoke, blends, player];

@@ -96,6 +96,8 @@ export interface HubControls {
   heroGlow?: HeroGlowControl;
   jelly?: JellyControl;
   profile?: ProfileControl;
+  /** The shared wave page (its rail entries and invitation answers live from the start). */
+  blend?: import('../social/screens/blend').BlendControl;
   addMenu?: AddMenuControl;
   /** The library view, once its screen has loaded. */
   library?: LibraryView;

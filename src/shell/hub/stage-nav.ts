@@ -17,6 +17,7 @@ import type { BaseStage, ListsStage, NavStage } from './context';
 const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
   { view: 'news', screen: 'news', early: true },
   { view: 'profile', screen: 'profile', early: true },
+  { view: 'blend', screen: 'blend', early: true },
   { screen: 'invites', early: true },
   { screen: 'visuals', early: true },
   { screen: 'player-sheets', early: true },

@@ -1,5 +1,7 @@
 // How a person is drawn anywhere in the player: the round avatar, its ring, the nickname font.
-export interface PersonLike { id?: string; name?: string; avatar?: unknown }
+import { avatarUrl, hueOf, initialOf, type PersonLike } from '../../common/person';
+
+export { avatarUrl, hueOf, initialOf, type PersonLike };
 export interface AvatarFrame { id: number; mode?: 'spin' | 'pulse' | 'still'; speed?: number; size?: number }
 
 export const FRAME_REACH: readonly number[] = [1.52, 1.45, 1.45, 1.49, 1.36, 1.13, 1.6, 1.19, 1.46];
@@ -36,20 +38,6 @@ export const NICK_FONTS: readonly NickFont[] = ROWS.map(([id, label]) => {
 
 export const nickRow = (font: unknown): NickFont | undefined =>
   (typeof font === 'string' ? NICK_FONTS.find((row) => row[0] === font) : undefined);
-
-/** Hue of an id: hue = (hue × 31 + code) mod 360 over its UTF-16 units. */
-export function hueOf(id: string | undefined): number {
-  let hue = 0;
-  for (const ch of id ?? '') hue = (hue * 31 + ch.charCodeAt(0)) % 360;
-  return hue;
-}
-
-export const initialOf = (name: unknown): string => (typeof name === 'string' ? name.trim().slice(0, 1).toUpperCase() : '') || '?';
-
-export function avatarUrl(card: PersonLike | null | undefined): string {
-  if (!card?.avatar || typeof card.id !== 'string') return '';
-  return `/api/avatar/${encodeURIComponent(card.id)}?v=${encodeURIComponent(String(card.avatar))}`;
-}
 
 export function avatar(card: PersonLike | null | undefined, size: 'small' | 'large' = 'small'): HTMLElement {
   const node = document.createElement('span');
