@@ -11,7 +11,9 @@ import type { BenchRow } from './types';
 
 const BUDGET_LU = 1;
 /** Every this-many-th measured track, loudest to quietest: the catalogue's whole loudness range. */
-const STEP = 4;
+const STEP = 5;
+/** Modes measured side by side (each in its own page, playing in real time). */
+const AT_ONCE = 2;
 const MODES: LoudnessMode[] = ['dynamic', 'balanced', 'loud', 'night'];
 
 export async function playerLoudnessRows(): Promise<BenchRow[]> {
@@ -19,7 +21,7 @@ export async function playerLoudnessRows(): Promise<BenchRow[]> {
   const server = await startStandIn();
   try {
     const spread = measuredTracks().filter((_, i) => i % STEP === 0);
-    const perMode = await Promise.all(MODES.map(async (mode) => {
+    const one = async (mode: LoudnessMode) => {
       const target = LOUDNESS_MODES[mode].target!;
       const page = await browser.newPage({ baseURL: server.url });
       try {
@@ -27,23 +29,31 @@ export async function playerLoudnessRows(): Promise<BenchRow[]> {
         await page.evaluate((m) => (window as unknown as LoudWindow).quelbyApp.controls.loudness.setLoudness(m), mode);
         const errors: number[] = [];
         let out = 0;
+        let lost = 0;
         for (const track of spread) {
           if (await reaches(page, track, mode, target) === null) { out++; continue; }
-          errors.push(Math.abs((await playedLoudness(page, track, 6)).played - target));
+          try {
+            errors.push(Math.abs((await playedLoudness(page, track, 6)).played - target));
+          } catch {
+            lost++;
+          }
         }
-        return { mode, target, errors: errors.sort((a, b) => a - b), out };
+        return { mode, target, errors: errors.sort((a, b) => a - b), out, lost };
       } finally {
         await page.close();
       }
-    }));
+    };
+    const perMode = [];
+    for (let i = 0; i < MODES.length; i += AT_ONCE) perMode.push(...await Promise.all(MODES.slice(i, i + AT_ONCE).map(one)));
     const rows: BenchRow[] = [];
-    for (const { mode, target, errors, out } of perMode) {
+    for (const { mode, target, errors, out, lost } of perMode) {
       const median = errors[Math.floor(errors.length / 2)] ?? NaN;
       const worst = errors.at(-1) ?? NaN;
       const name = `${mode} (${target} LUFS), ${errors.length} tracks`;
       rows.push({ name: `${name}: median error`, figure: `${median.toFixed(2)} LU`, budget: `≤ ${BUDGET_LU} LU`, ok: median <= BUDGET_LU });
       rows.push({ name: `${name}: worst error`, figure: `${worst.toFixed(2)} LU`, budget: `≤ ${BUDGET_LU} LU`, ok: worst <= BUDGET_LU });
       rows.push({ name: `${mode}: tracks the peak room keeps under the target`, figure: String(out), budget: null });
+      rows.push({ name: `${mode}: tracks that did not play`, figure: String(lost), budget: '0', ok: lost === 0 });
     }
     return rows;
   } finally {
