@@ -20,6 +20,8 @@ import { benchEqDrag } from './eq-drag';
 import { benchCatalogueSearch } from './catalogue-search';
 import { benchMixVisuals } from './mix-visuals';
 import { benchLyricsView } from './lyrics-view';
+import { benchRooms } from './rooms';
+import { benchDevice } from './device';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -42,6 +44,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['dragging an equaliser band at 60 Hz (work per move)', benchEqDrag],
   ['search on the stand-in', benchCatalogueSearch],
   ['lyrics view (script per frame)', benchLyricsView],
+  ['device correction text and the live monitor', benchDevice],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['wave builders and the wave from the home page', benchWaveStart],
   ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined
@@ -49,6 +52,7 @@ const BENCHMARKS: [string, Benchmark][] = [
     : { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget }))],
   ['AI Mix transitions in Chromium', benchMixTransition],
   ['AI Mix cover melt and transition picture in Chromium', benchMixVisuals],
+  ['listening rooms: two listeners apart, and long polls one stand-in holds (Chromium, stand-in)', benchRooms],
 ];
 
 const pad = (s: string, n: number): string => s + ' '.repeat(Math.max(0, n - [...s].length));

@@ -18,8 +18,11 @@ export const SCREEN_ENTRIES = {
   'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
   'mix': 'src/mix/screens/mix-screen.ts',
   'sound': 'src/mix/screens/sound-screen.ts',
+  'device': 'src/mix/screens/device-screen.ts',
+  'monitor': 'src/mix/screens/monitor-screen.ts',
   'library': 'src/library/screens/library-screen.ts',
   'stats': 'src/library/screens/stats-screen.ts',
+  'together': 'src/social/screens/together-screen.ts',
 };
 
 /** Page modules: bundled together so shared code lands in common chunks. */

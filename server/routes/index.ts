@@ -15,13 +15,15 @@ import { register as wave } from './wave';
 import { register as news } from './news';
 import { register as people } from './people';
 import { register as share } from './share';
+import { register as rooms } from './rooms';
 import { register as player } from './player';
 import { register as android } from './android';
 import { register as lyrics } from './lyrics';
 import { register as karaoke } from './karaoke';
+import { register as eq } from './eq';
 import { register as blends } from './blends';
 
 /** An area's endpoints. Each area file exports one `register`, listed here. */
 export type Register = (app: Hono, ctx: ServerContext) => void;
 
-export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, playlistImports, shelf, mix, news, people, share, android, wave, search, palette, lyrics, karaoke, blends, player];
+export const ROUTES: Register[] = [auth, library, clientLog, telemetry, catalogue, libraryImports, playlistImports, shelf, mix, news, people, share, rooms, android, wave, search, palette, lyrics, karaoke, eq, blends, player];

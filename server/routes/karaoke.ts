@@ -5,12 +5,24 @@ import type { Hono } from 'hono';
 import type { ServerContext } from '../app';
 import { trackFromPath } from './catalogue';
 import { createKaraoke, KARAOKE_ID } from '../karaoke';
+import { isRecord, jsonBody } from '../http';
 
 const json = (body: unknown, status = 200): Response =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' } });
 
 export function register(app: Hono, ctx: ServerContext): void {
-  const maker = createKaraoke(ctx.catalogue);
+  // In test mode the maker's clock can be moved on, so a test need not wait for a making.
+  let ahead = 0;
+  const maker = createKaraoke(ctx.catalogue, () => Date.now() + ahead);
+  if (ctx.options.test) {
+    app.post('/__test/karaoke-clock', async (c) => {
+      const b = await jsonBody(c);
+      const ms = isRecord(b) ? b['ms'] : undefined;
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return json({ error: 'ms must be a number ≥ 0' }, 400);
+      ahead += ms;
+      return json({ ok: true });
+    });
+  }
   app.get('/api/karaoke/*', (c) => {
     const found = trackFromPath(ctx.catalogue, c.req.url, '/api/karaoke/');
     if ('response' in found) return found.response;

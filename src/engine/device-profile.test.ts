@@ -309,3 +309,28 @@ describe('a damaged store', () => {
     expect(profileFilters(broken, 1)).toEqual([]);
   });
 });
+
+describe('parseEq on texts as tools and editors save them', () => {
+  test.each([
+    ['a byte order mark and Windows line ends', '\uFEFFPreamp: -5.8 dB\r\nFilter 1: ON LSC Fc 105 Hz Gain 5.5 dB Q 0.70\r\nFilter 2: ON PK Fc 2400 Hz Gain -4.0 dB Q 1.41\r\n', 'autoeq', 2],
+    ['tabs, ragged blanks, blank lines of spaces and comments', '# comment\n; another\n   \n\tFilter 1:\tON\tPK\tFc 180 Hz\tGain 2.5 dB\tQ 0.9  \n  Filter:ON   HSC Fc 8 kHz Gain 1,5 dB', 'apo', 2],
+    ['lower case everywhere and a comma decimal', 'preamp: -3,5 db\nfilter 1: on pk fc 1,5 khz gain -2 db q 1,41', 'autoeq', 1],
+    ['a REW export with Windows line ends', 'Filter Settings file\r\n\r\nRoom EQ V5.31\r\nDated: 1.1.2026\r\nNotes:x\r\nEqualiser: Generic\r\nAverage 1\r\nFilter  1: ON  PK       Fc   48.0 Hz  Gain  -6.5 dB  Q  5.00\r\nFilter  2: OFF None\r\n', 'rew', 1],
+  ])('%s reads', (_name, text, format, count) => {
+    const r = parseEq(text);
+    expect(r).not.toHaveProperty('error');
+    if ('error' in r) return;
+    expect(r.format).toBe(format);
+    expect(r.filters).toHaveLength(count);
+  });
+
+  test('line numbers count every line, after a byte order mark and with Windows line ends', () => {
+    const r = parseEq('\uFEFFPreamp: -1 dB\r\n\r\n# note\r\nFilter 1: ON PK Fc 100 Hz Gain 1 dB Q 1\r\nFilter 2: ON XYZ Fc 100 Hz Gain 1 dB Q 1\r\n');
+    expect(r).toEqual({ error: 'Строка 5: фильтр XYZ не поддерживается. Подходят PK, LSC и HSC.' });
+  });
+
+  test('a quoted line keeps its characters as they are, cut at 40 without splitting a character in two', () => {
+    const r = parseEq(`${'😀'.repeat(39)}<b>x</b>`);
+    expect(r).toEqual({ error: `Строка 1: непонятная строка «${'😀'.repeat(39)}<». Нужен параметрический EQ (Preamp и Filter).` });
+  });
+});

@@ -4,7 +4,7 @@
  * the way. The engine class feeds these from its live state and moves the graph with the results.
  */
 import { maxBoostDb, type FilterSpec } from './dsp';
-import { filterSpec, type DeviceFilter } from './device-profile';
+import { filterSpec, type DeviceFilter } from './device-filters';
 import {
   adaptiveFactor, smartGains, smartLoudnessDb, SMART_FILTERS,
   type Character, type PersonalTaste, type Reference, type Tone,

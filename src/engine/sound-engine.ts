@@ -8,7 +8,7 @@
  */
 import { coefficients, stable } from './dsp';
 import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect } from './graph-nodes';
-import { cleanFilters, filterSpec, type DeviceFilter } from './device-profile';
+import { cleanFilters, filterSpec, type DeviceFilter } from './device-filters';
 import {
   characterOf, loadEngineSettings, readEngineSettings, resolveMode, saveEngineSettings, smartGains,
   type Character, type EngineSettings, type ModeKey, type ResolvedMode, type Tone,

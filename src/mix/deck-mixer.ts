@@ -13,8 +13,16 @@
 import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect, setNow } from '../engine/graph-nodes';
 import { QuelbyEngine } from '../engine/sound-engine';
 import { buildStrip, resetStrip, type DeckChannel } from './deck-strip';
-import { joinGapless, type JoinReport } from './gapless';
-import { cancelTransition, progressOf, runTransition, type RunningTransition, type RunPlan } from './runner';
+import type { JoinReport } from './gapless';
+import { cancelTransition, progressOf } from './runner-state';
+import type { RunningTransition, RunPlan } from './runner';
+
+// The transition runner and the gapless join are fetched with the audio graph, well before a first
+// transition or track end needs them.
+let runner: Promise<typeof import('./runner')> | null = null;
+const loadRunner = (): Promise<typeof import('./runner')> => (runner ??= import('./runner').catch((e: unknown) => { runner = null; throw e; }));
+let gapless: Promise<typeof import('./gapless')> | null = null;
+const loadGapless = (): Promise<typeof import('./gapless')> => (gapless ??= import('./gapless').catch((e: unknown) => { gapless = null; throw e; }));
 import type { DecodedWindows } from './windows';
 
 export type { DeckChannel } from './deck-strip';
@@ -272,6 +280,8 @@ export class DeckMixer {
 
   private build(ctx: BaseAudioContext): void {
     this.context = ctx;
+    loadRunner().catch(() => { /* asked again by the first transition */ });
+    loadGapless().catch(() => { /* asked again by the first join */ });
     const gain = (value: number): GainNode => gainNode(ctx, value);
     const biquad = (type: BiquadFilterType, frequency: number, q: number): BiquadFilterNode => biquadNode(ctx, type, frequency, q);
     this.bus = gain(1);
@@ -681,7 +691,9 @@ export class DeckMixer {
    */
   join(old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => boolean): Promise<{ started: boolean; report: JoinReport | null; reason?: string }> {
     this.lastJoin = null;
-    return joinGapless({ context: this.context, channels: this.channels, tapReady: () => !!this.engine.meter }, old, next, oldUrl, nextUrl, start)
+    return loadGapless()
+      .then((m) => m.joinGapless({ context: this.context, channels: this.channels, tapReady: () => !!this.engine.meter }, old, next, oldUrl, nextUrl, start),
+        () => ({ started: false, report: null, reason: 'not loaded' }))
       .then((r) => { this.lastJoin = r.report; this.joinReason = r.reason ?? ''; return r; });
   }
 
@@ -701,7 +713,10 @@ export class DeckMixer {
 
   /** Plays a transition plan from the outgoing deck into the incoming one; true when the incoming took over. */
   run(outgoing: HTMLMediaElement, incoming: HTMLMediaElement, plan: RunPlan, windows: DecodedWindows = {}): Promise<boolean> {
-    return runTransition(this, outgoing, incoming, plan, windows);
+    // The old transition ends now, as it always did; a cancel before the runner is here wins.
+    this.cancel();
+    const asked = this.revision;
+    return loadRunner().then((m) => (this.revision === asked ? m.runTransition(this, outgoing, incoming, plan, windows) : false));
   }
 
   /** Ends the running transition as failed. */

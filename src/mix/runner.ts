@@ -6,6 +6,9 @@ import { automation, type Curve, type CurveSide } from './curves';
 import type { TransitionPlan } from './classic';
 import type { DeckMixer } from './deck-mixer';
 import type { DecodedWindow, DecodedWindows, StemName } from './windows';
+import { progressOf } from './runner-state';
+
+export { cancelTransition, progressOf } from './runner-state';
 
 export type RunPlan = Pick<TransitionPlan,
   'at' | 'seconds' | 'rate' | 'entry' | 'synced' | 'gain' | 'fx' | 'filter' | 'echo' | 'loop' | 'bar' | 'grid'
@@ -60,10 +63,6 @@ export function startPoint(input: {
   return { t0, x0, origin, span: Math.max(MIN_SPAN, span) };
 }
 
-export function progressOf(t: Pick<RunningTransition, 'from' | 'x0' | 'span'> | null | undefined, now: number): number {
-  if (!t) return 0;
-  return clamp(t.x0 + ((1 - t.x0) * (now - t.from)) / t.span, 0, 1);
-}
 
 /** Beats of the incoming deck against the outgoing, wrapped into −0.5..0.5. */
 export function beatDrift(outPos: number, outGrid: [number, number], inPos: number, inGrid: [number, number]): number {
@@ -324,10 +323,4 @@ function settle(el: HTMLMediaElement, m: Pick<RunnerMixer, 'transition'>): void 
     if (p < 1) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-}
-
-/** Ends the running transition as failed. */
-export function cancelTransition(m: { revision: number; transition: object | null }): void {
-  m.revision++;
-  (m.transition as RunningTransition | null)?.finish(false);
 }

@@ -4,17 +4,10 @@ import type { Track } from '../common/track';
 import type { ReportTargets, ListenSample } from '../wave';
 import type { PlayerState, Toast } from './state';
 import type { TelemetryControl } from '../shell/telemetry';
+import type { TogetherControls } from '../social/screens/together';
 
 /** The listening room as the player calls it. */
-export interface RoomControls {
-  active: boolean;
-  pick(track: Track): void;
-  toggle(): void;
-  next(): void;
-  ended(): void;
-  seek(seconds: number): void;
-  show(): void;
-}
+export type RoomControls = Pick<TogetherControls, 'active' | 'pick' | 'toggle' | 'next' | 'ended' | 'seek' | 'show'>;
 
 /** Karaoke as the player calls it. */
 export interface KaraokeControl { url(track: Track): string | null; loaded(track: Track): boolean; active(): boolean }

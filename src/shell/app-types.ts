@@ -7,10 +7,12 @@ import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
 import type { SearchControl } from '../wave/screens/search-screen';
 import type { ReleaseControl } from '../wave/screens/release-screen';
+import type { TogetherControls } from '../social/screens/together';
 import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { QueueControl } from '../playback/screens/queue';
 import type { NowControl } from '../playback/screens/now-sheet';
 import type { LyricsControl } from '../playback/screens/lyrics';
+import type { KaraokeControl } from '../playback/screens/karaoke';
 import type { MiniControl } from '../playback/screens/pip';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
@@ -81,6 +83,7 @@ export interface HubControls {
   wave?: WaveControl;
   search?: SearchControl;
   release?: ReleaseControl;
+  together?: TogetherControls;
   charts?: ChartsControl;
   telemetry?: TelemetryControl;
   palette?: PaletteControl;
@@ -89,6 +92,9 @@ export interface HubControls {
   queue?: QueueControl;
   now?: NowControl;
   lyrics?: LyricsControl;
+  karaoke?: KaraokeControl;
+  /** The listener is in a listening room. */
+  roomActive?: () => boolean;
   mini?: MiniControl;
   /** The mini player's entry (toasts on refusal; nothing inside the desktop shell). */
   openMini?: () => void;
@@ -109,5 +115,8 @@ export interface HubControls {
   libraryToast?: (message: string) => void;
   /** The engine screens and the equaliser of «Звук», once their screen has loaded. */
   engineUi?: EngineUiControl;
+  /** «Моё устройство» and the Live Audio Monitor, once their screens have loaded. */
+  deviceSheet?: import('../engine/screens/device-sheet').DeviceSheetControl;
+  monitor?: import('../engine/screens/monitor').MonitorControl;
   equalizer?: EqualizerControl;
 }

@@ -17,7 +17,10 @@ import {
   sameRecord, smartLine as lineOf, smartOnStrength, switchOnMode,
 } from '../engine-text';
 import { character } from '../taste';
+import { readMatch } from '../device-wizard';
+import { asksCatalogue, newOutputAction, restoredDevices, restoredMode } from '../output-memory';
 import { configureTaste, type TasteControl } from './taste-test';
+import { configureOutputCards, type OutputCardsControl } from './output-cards';
 
 export interface EngineUiInjection {
   $: (id: string) => HTMLElement | null;
@@ -28,8 +31,10 @@ export interface EngineUiInjection {
   onChange?: () => void;
   /** Where the «Звук» engine part is built when the page holds no `engine-panel`. */
   host?: HTMLElement;
-  /** Opens «Моё устройство», where the page has it. */
-  openDevices?: () => void;
+  /** GET a JSON answer, throwing on any failure; a plain fetch by default. */
+  api?: <T>(path: string, signal?: AbortSignal) => Promise<T>;
+  /** POST a JSON body and read the JSON answer; any failure gives null. */
+  post?: (path: string, body: unknown) => Promise<unknown>;
   /** The sound sheet, whose closing ends a comparison. */
   soundSheet?: HTMLDialogElement | null;
   /** Output detection; the platform's by default. */
@@ -45,6 +50,31 @@ export interface EngineUiControl {
   /** Works out the output playing now and brings back its settings. */
   detect(): Promise<void>;
   taste: TasteControl;
+  /** The device plumbing «Моё устройство» and the detection cards work through. */
+  devices: DevicePlumbing;
+  cards: OutputCardsControl;
+  /** Hands over «Моё устройство» once it is on the page: the set-up buttons then open it. */
+  attachDevices(sheet: { open(keyboard?: boolean): void; render(): void }): void;
+}
+
+/** The shared device state and its operations, for the device sheet and the detection cards. */
+export interface DevicePlumbing {
+  /** The state as it stands, without the pending slider write. */
+  devices(): DevicesState;
+  /** Heard in place of the saved correction; null plays the saved correction again. */
+  setPreview(filters: DeviceFilter[] | null): void;
+  /** A change the listener makes: an undo step. */
+  storeDevices(next: DevicesState): void;
+  /** The state replaced as it is (an undo): saved, applied, repainted. */
+  replaceDevices(next: DevicesState): void;
+  /** A change made by detection: not an undo step. */
+  quietDevices(change: Partial<DevicesState>): void;
+  rememberOutput(): void;
+  forgetOutput(key: string): void;
+  output(): OutputInfo;
+  detect(): Promise<void>;
+  sampleRate(): number;
+  render(): void;
 }
 
 type DevicesLive = DevicesState & { timer?: ReturnType<typeof setTimeout> };
@@ -199,6 +229,21 @@ function buildPanel(): HTMLElement {
   return panel;
 }
 
+const plainApi = async <T>(path: string, signal?: AbortSignal): Promise<T> => {
+  const res = await fetch(path, signal ? { signal } : undefined);
+  if (!res.ok) throw new Error(String(res.status));
+  return await res.json() as T;
+};
+
+const plainPost = async (path: string, body: unknown): Promise<unknown> => {
+  try {
+    const res = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return res.ok ? await res.json() as unknown : null;
+  } catch {
+    return null;
+  }
+};
+
 export function configureEngineUi(inj: EngineUiInjection): EngineUiControl {
   const engine: QuelbyEngine = inj.mix.engine;
   const storage = inj.storage ?? globalThis.localStorage;
@@ -217,6 +262,11 @@ export function configureEngineUi(inj: EngineUiInjection): EngineUiControl {
     return devices.on && profile ? profileFilters(profile, devices.strength) : [];
   };
   const applyDevice = (): void => engine.setDevice(deviceFilters());
+  const setPreview = (filters: DeviceFilter[] | null): void => {
+    if (filters === null && preview === null) return;
+    preview = filters;
+    applyDevice();
+  };
   const bare = (s: DevicesLive): DevicesState => { const { timer: _t, ...rest } = s; return rest; };
 
   function rememberOutput(): void {
@@ -249,6 +299,22 @@ export function configureEngineUi(inj: EngineUiInjection): EngineUiControl {
     saveDevices(bare(devices), storage);
     applyDevice();
     render();
+  }
+
+  function replaceDevices(next: DevicesState): void {
+    if (devices.timer) clearTimeout(devices.timer);
+    devices = bare(next);
+    saveDevices(devices, storage);
+    applyDevice();
+    render();
+  }
+
+  function forgetOutput(key: string): void {
+    if (!Object.hasOwn(devices.outputs, key)) return;
+    const next = Object.assign(Object.create(null) as Record<string, OutputRecord>, devices.outputs);
+    delete next[key];
+    devices = { ...devices, outputs: next };
+    saveDevices(bare(devices), storage);
   }
 
   /* ---------- the sound ---------- */
@@ -342,10 +408,14 @@ export function configureEngineUi(inj: EngineUiInjection): EngineUiControl {
   });
 
   // The device card.
-  // Without «Моё устройство» on the page there is nothing for the set-up button to open.
-  if (!inj.openDevices) { const b = $('device-setup'); if (b) b.hidden = true; }
-  $('device-setup')?.addEventListener('click', () => inj.openDevices?.());
-  $('setting-device')?.addEventListener('click', () => inj.openDevices?.());
+  // Until «Моё устройство» is on the page there is nothing for the set-up buttons to open.
+  let deviceSheet: { open(keyboard?: boolean): void; render(): void } | null = null;
+  for (const id of ['device-setup', 'setting-device']) {
+    const b = $(id);
+    if (!b) continue;
+    b.hidden = true;
+    b.addEventListener('click', (event) => deviceSheet?.open((event as MouseEvent).detail === 0));
+  }
   const deviceOn = input('device-on');
   deviceOn?.addEventListener('change', () => storeDevices({ ...bare(devices), on: deviceOn.checked }));
   const deviceStrength = input('device-strength');
@@ -465,6 +535,7 @@ export function configureEngineUi(inj: EngineUiInjection): EngineUiControl {
     }
     const resetButton = $('effects-reset') as HTMLButtonElement | null;
     if (resetButton) resetButton.disabled = pure;
+    deviceSheet?.render();
   }
 
   function lines(): string[] {
@@ -480,33 +551,48 @@ export function configureEngineUi(inj: EngineUiInjection): EngineUiControl {
 
   const askOutput = inj.currentOutput ?? (() => currentOutput());
 
+  const api = inj.api ?? plainApi;
+  const post = inj.post ?? plainPost;
+
   async function detect(): Promise<void> {
     const found = await askOutput();
     if (hasKey(found) && hasKey(output) && found.key === output.key) return;
     output = found;
+    cards.closeCard();
     render();
     if (!hasKey(found) || devices.perOutput === false) return;
     const record = Object.hasOwn(devices.outputs, found.key) ? devices.outputs[found.key] : undefined;
     if (record) {
-      const profile = devices.profiles.find((p) => p.profileId === record.profileId) ?? null;
-      quietDevices({
-        active: profile ? profile.profileId : devices.active,
-        on: !!profile,
-        strength: typeof record.strength === 'number' ? record.strength : devices.strength,
-      });
-      if (Object.hasOwn(MODES, record.mode) && (record.mode !== engine.settings.mode || record.mode === 'custom')) {
-        engine.update(record.mode === 'custom' && record.custom ? { mode: 'custom', custom: record.custom } : { mode: record.mode });
+      quietDevices(restoredDevices(devices, record));
+      const mode = restoredMode(engine.settings, record);
+      if (mode) {
+        engine.update(mode);
         if (!engine.pure) inj.setLoudness(engine.state.loudness);
       }
       inj.toast(`${found.name}: ваши настройки для этого устройства`);
       return;
     }
-    // The first output ever seen keeps the correction set up by hand; any later new output starts
-    // without it, so another device's correction never carries over.
-    const playing = devices.on && !!activeProfile(devices);
-    if (playing && Object.keys(devices.outputs).length > 0) quietDevices({ on: false });
+    const match = asksCatalogue(found.kind) ? readMatch(await post('/api/eq/match', { name: found.name })) : null;
+    // A newer detection that changed the output meanwhile wins.
+    if (output !== found) return;
+    const action = newOutputAction(devices, match);
+    if (action.kind === 'own') {
+      quietDevices({ active: action.profile.profileId, on: true });
+      rememberOutput();
+      inj.toast(`${found.name}: включён ваш профиль «${action.profile.name}»`);
+      return;
+    }
+    if (action.kind === 'keep') { cards.offerKeep(found, action.profile); return; }
+    if (action.switchOff) quietDevices({ on: false });
     rememberOutput();
+    if (action.offer) cards.offer(found, action.offer);
   }
+
+  const plumbing: DevicePlumbing = {
+    devices: () => bare(devices), setPreview, storeDevices, replaceDevices, quietDevices, rememberOutput, forgetOutput,
+    output: () => output, detect, sampleRate: () => inj.mix.context?.sampleRate ?? 48000, render,
+  };
+  const cards = configureOutputCards({ devices: plumbing, toast: inj.toast, api });
 
   /* ---------- start ---------- */
 
@@ -533,6 +619,13 @@ export function configureEngineUi(inj: EngineUiInjection): EngineUiControl {
     lines,
     detect,
     taste,
+    devices: plumbing,
+    cards,
+    attachDevices(sheet) {
+      deviceSheet = sheet;
+      for (const id of ['device-setup', 'setting-device']) { const b = $(id); if (b) b.hidden = false; }
+      render();
+    },
     loudnessPicked(mode) {
       if (engine.pure || engine.state.loudness === mode) return;
       customise({ loudness: mode });

@@ -51,7 +51,7 @@ function soundButton(): HTMLButtonElement | null {
   return button;
 }
 
-export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'mix' | 'configureSheet' | 'controls'>): MountedScreen {
+export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'mix' | 'configureSheet' | 'controls' | 'api'>): MountedScreen {
   const { $, element } = host.helpers;
   const { controls } = host;
   if (controls.engineUi) return {};
@@ -59,7 +59,7 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'mix' | 'conf
   const dialog = ($('sound-sheet') as HTMLDialogElement | null) ?? plainSheet();
   const body = $('sound-body') ?? dialog;
   const engineUi = configureEngineUi({
-    $, mix: host.mix, toast: host.toast, configureSheet: host.configureSheet, soundSheet: dialog, host: body,
+    $, mix: host.mix, toast: host.toast, configureSheet: host.configureSheet, soundSheet: dialog, host: body, api: host.api,
     setLoudness: (mode) => controls.loudness?.setLoudness(mode, undefined, true),
     onChange: () => controls.loudness?.engineChanged(),
   });

@@ -1,7 +1,7 @@
 // Home-screen widgets of the Android shell: the page feeds them today's listening, the mixes and the
 // wave's first song, and runs what a tap on a widget asks for.
 import { isRecord } from '../../common/values';
-import { PERSONAL_MIXES, TASTE_MIXES } from '../../wave/mixes';
+import { PERSONAL_MIXES, TASTE_MIXES } from '../../wave/mix-catalogue';
 import type { AndroidBridge } from './android';
 
 export interface WidgetMix { id: string; title: string; colors: [string, string] }

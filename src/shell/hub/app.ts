@@ -1,8 +1,6 @@
 // The app module: the player's hub. It runs once, top to bottom, when the sync module or the boot
 // watchdog imports it, and only composes: each stage builds its modules with injection objects of the
 // hub's operations and hands its controls to the next. Logic lives in the modules the stages wire.
-// First: the Android shell's media session proxy must be in place before the player sets anything.
-import '../bridges/android';
 import { mixSettings } from '../../mix/settings';
 import { icon } from '../../common/icons';
 import { createArtistSearch } from '../ui/artist-search';
@@ -14,8 +12,13 @@ import { stageStart } from './stage-start';
 import { stageKeys } from './stage-keys';
 import { stageListen } from './stage-listen';
 import type { NavStage } from './context';
+import { inShell } from '../bridges/offline-plain';
 
-const base = stageBase();
+// First: inside the Android shell its media session proxy must be in place before the player sets
+// anything; elsewhere the shell's module is never loaded.
+const shell = inShell() ? await import('../bridges/android') : null;
+
+const base = stageBase(shell?.configureOffline);
 let nav: NavStage | undefined;
 const openArtist = createArtistSearch({
   $: base.helpers.$,

@@ -6,6 +6,8 @@ import { configureQueue } from '../../playback/screens/queue';
 import { configureNowSheet } from '../../playback/screens/now-sheet';
 import { configureMiniPlayer, openMini } from '../../playback/screens/pip';
 import { configureLyrics } from '../../playback/screens/lyrics';
+import { configureKaraoke } from '../../playback/screens/karaoke';
+import { audioUrl } from '../../playback';
 import { observeTabs, selectChoice } from '../ui/motion';
 import { swipeTracks } from '../ui/swipe';
 import type { MountedScreen, ScreenHost } from './screens';
@@ -46,7 +48,23 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'pl
     ...(controls.share ? { share: (track: Track, anchor: HTMLElement) => { void controls.share?.shareTrack(track, anchor); } } : {}),
     ...(controls.wave ? { startRadio: (track: Track) => { void controls.wave?.startRadio(track); } } : {}),
   });
-  Object.assign(controls, { queue, now, mini, openMini: entry, lyrics });
+  // Puts the karaoke file, or the track's own file, into the playing deck at the same second.
+  const karaokeSwap = (address: string | null): void => {
+    const track = core.playingTrack();
+    if (!track) return;
+    const deck = core.deck();
+    const at = deck.currentTime, wasPlaying = !deck.paused;
+    core.resetMix();
+    deck.src = address ?? audioUrl(track);
+    deck.currentTime = Number.isFinite(at) ? at : 0;
+    if (wasPlaying) void core.startAudio();
+  };
+  const karaoke = configureKaraoke({
+    $, toast: host.toast, mix: host.mix, deck: core.deck, decks: [core.deck(), core.spare()],
+    playingTrack: core.playingTrack, byTrack: helpers.byTrack, swap: karaokeSwap,
+    inRoom: () => controls.roomActive?.() === true,
+  });
+  Object.assign(controls, { queue, now, mini, openMini: entry, lyrics, karaoke });
   if (queue.sheet) controls.sheets['queue-sheet'] = queue.sheet;
   if (now.nowDialog) controls.sheets['now-sheet'] = now.nowDialog;
   queue.renderQueue();

@@ -14,7 +14,8 @@ import { readSettings } from '../settings-record';
 import { createToasts } from '../ui/toasts';
 import { createTelemetry, deviceOf } from '../telemetry';
 import { startUpdateGate } from '../update-gate';
-import { configureOffline } from '../bridges/android';
+import { plainOffline } from '../bridges/offline-plain';
+import type { configureOffline } from '../bridges/android';
 import type { SharedHelpers } from '../app-types';
 import type { BaseStage } from './context';
 
@@ -31,7 +32,8 @@ function deckElement(id: string): HTMLAudioElement {
   return made;
 }
 
-export function stageBase(): BaseStage {
+/** `shellOffline`: the Android shell's module, loaded only inside the shell. */
+export function stageBase(shellOffline?: typeof configureOffline): BaseStage {
   // 1. The player counts as started from here on.
   window.quelbyBooted = true;
   window.quelbyBootOk?.();
@@ -52,7 +54,7 @@ export function stageBase(): BaseStage {
   const toasts = createToasts({ $ });
   toasts.liftOverSheets();
   const controls: BaseStage['controls'] = { sheets: {} };
-  controls.offline = configureOffline({ toast: (message) => toasts.toast(message) });
+  controls.offline = shellOffline ? shellOffline({ toast: (message) => toasts.toast(message) }) : plainOffline();
 
   const helpers: SharedHelpers = {
     $, element, timeLabel, byTrack,

@@ -2,14 +2,15 @@
 import { EQ_PRESETS, type EqPresetKey } from '../../mix/deck-mixer';
 import { mixSettings, mixStore } from '../../mix/settings';
 import { soundCurve } from './stage-base';
-import { buildCommands, buildShortcuts, type CommandOps } from '../ui/commands';
-import { configurePalette } from '../ui/palette';
+import { buildShortcuts, listenKeys, type CommandOps } from '../ui/palette-keys';
+import type { PaletteBox } from '../ui/palette';
+import { LOAD_FAILED } from '../ui/views';
 import type { BaseStage, ListsStage, NavStage, PlayerStage } from './context';
 
 export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, player: PlayerStage): void {
   const { $ } = base.helpers;
   const { core } = player;
-  const { controls } = base;
+  const { controls, toast } = base;
   const ops: CommandOps = {
     paused: () => core.deck().paused,
     playing: () => core.playingTrack() !== undefined,
@@ -52,14 +53,19 @@ export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, pla
     field?.select();
   };
   for (const [key, run] of buildShortcuts(ops, focusSearch)) nav.shortcuts.add(key, run);
-  const palette = configurePalette({
-    $, commands: () => buildCommands(ops), shortcuts: nav.shortcuts.map,
+  // The palette and its commands arrive with its first opening.
+  let box: PaletteBox | null = null;
+  let loading: Promise<PaletteBox> | null = null;
+  const palette = (): Promise<PaletteBox> => (loading ??= Promise.all([import('../ui/palette'), import('../ui/commands')]).then(([p, c]) => (box = p.configurePalette({
+    $, commands: () => c.buildCommands(ops),
     search: (query) => {
       const field = $('search-query') as HTMLInputElement | null;
       if (field) field.value = query;
       nav.views.openView('search');
       void nav.screen('search').then(() => controls.search?.search(query), () => {});
     },
-  });
-  controls.palette = palette;
+  })), (e: unknown) => { loading = null; throw e; }));
+  const open = (withHelp: boolean): void => { palette().then((p) => p.open(withHelp), () => toast(LOAD_FAILED)); };
+  listenKeys({ $, shortcuts: nav.shortcuts.map, palette: () => box, open });
+  controls.palette = { open: (withHelp = false) => open(withHelp) };
 }

@@ -4,13 +4,14 @@ import { icon } from '../../common/icons';
 import { slimTrack, type Track } from '../../common/track';
 import { createFavorites, createPlaylistStore, startStatistics, type PlaylistStore } from '../../library';
 import { seekWhenReady } from '../../playback';
-import { configureAddMenu } from '../../library/screens/add-menu';
+import type { AddMenuControl } from '../../library/screens/add-menu';
 import { renderRail } from '../../library/screens/rail';
 import { refusalGuard } from '../../library/screens/refusal';
 import { createCovers } from '../ui/covers';
 import { avatar } from '../../social/profile/avatar';
 import type { ShareControl } from '../share';
 import { createRows } from '../ui/rows';
+import { LOAD_FAILED } from '../ui/views';
 import type { BaseStage, ListsStage } from './context';
 
 export function stageLists(base: BaseStage, openArtist: (name: string, exact: { id?: string; video?: string }) => void): ListsStage {
@@ -90,12 +91,32 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
   if ('requestIdleCallback' in window) requestIdleCallback(drawRail, { timeout: 1500 });
   else setTimeout(drawRail, 0);
   $('rail-liked')?.addEventListener('click', () => { location.hash = '#library/favorites'; });
-  controls.addMenu = configureAddMenu({
-    $, element, icon, setCover: covers.setCover, store: playlists, toast: listToast,
-    favorites: favorites.forLibrary,
-    queueNext: (track) => player().queueNext(track),
-    playing: () => player().playingTrack(),
-  });
+  // The add-to-playlist menu arrives with its first opening; until then only the player bar's and the
+  // now-playing sheet's "+" are listened for (the menu listens for them itself once it is here).
+  let addMenu: Promise<AddMenuControl> | null = null;
+  let added: AddMenuControl | null = null;
+  const loadAddMenu = (): Promise<AddMenuControl> => (addMenu ??= import('../../library/screens/add-menu').then((m) => {
+    added = m.configureAddMenu({
+      $, element, icon, setCover: covers.setCover, store: playlists, toast: listToast,
+      favorites: favorites.forLibrary,
+      queueNext: (track) => player().queueNext(track),
+      playing: () => player().playingTrack(),
+    });
+    document.removeEventListener('click', firstPlus);
+    return added;
+  }, (e: unknown) => { addMenu = null; throw e; }));
+  const withAddMenu = (run: (m: AddMenuControl) => void): void => { loadAddMenu().then(run, () => toast(LOAD_FAILED)); };
+  const firstPlus = (event: MouseEvent): void => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('#player-add, #now-add') : null;
+    const now = button && player().playingTrack();
+    if (button && now) withAddMenu((m) => m.openMenu(now, button));
+  };
+  document.addEventListener('click', firstPlus);
+  controls.addMenu = {
+    openMenu: (track, anchor) => withAddMenu((m) => m.openMenu(track, anchor)),
+    closeMenu: () => added?.closeMenu(),
+    renderMenu: () => added?.renderMenu(),
+  };
 
   const statistics = startStatistics({ $, toast });
 

@@ -23,6 +23,9 @@ const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean 
   { screen: 'player-sheets', early: true },
   { screen: 'mix', early: true },
   { screen: 'sound', early: true },
+  // The player asks the room first, so the room's module comes up with the player.
+  { view: 'together', screen: 'together', early: true },
+  { screen: 'device', early: true }, { screen: 'monitor', early: true },
   // The release page's module also draws the saved collections' rail and the mix shelves.
   { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
   { view: 'library', screen: 'library' },

@@ -50,11 +50,13 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
       lyricsChanged: () => controls.lyrics?.trackChanged(),
+      karaoke: () => controls.karaoke,
       rollText,
       partyPick: (track) => controls.release?.partyPick(track) === true,
       extendQueue: () => controls.wave?.extendQueue(),
       markOrigin: () => controls.wave?.markOrigin(),
       jelly: (value) => controls.jelly?.set(value),
+      room: () => controls.together,
       offline: () => (controls.offline ? { isOffline: controls.offline.isOffline, playableNow: (t) => controls.offline!.playableNow([t]).length > 0 } : undefined),
   };
   const core = createPlayer({
@@ -72,6 +74,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     renderQueue: () => controls.queue?.renderQueue(),
     // The incoming track keeps its tone (and its owner) when it becomes the playing deck's.
     incomingTone: (deck, track, pair) => controls.loudness?.deckTone(deck, track, pair?.next?.measured, false),
+    karaokeActive: () => controls.karaoke?.active() === true,
     // The lyrics hand over to the next song in step with the transition (read when it starts).
     lyrics: {
       mixStart: (next, plan) => controls.lyrics?.mixStart(next, plan),
@@ -80,6 +83,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     melt: { start: (p, next) => controls.mixVisual?.start(p, next), end: (ok, track) => controls.mixVisual?.end(ok, track) },
   });
   controls.mixDriver = driver;
+  controls.roomActive = () => hooks.room?.()?.active === true;
   // The now-playing background, where the page has the now-playing sheet's canvas.
   const npCanvas = $('np-canvas');
   if (npCanvas instanceof HTMLCanvasElement) {

@@ -11,7 +11,7 @@ import { createHome } from '../ui/home';
 import type { DesktopBridge } from '../bridges/desktop';
 import { readSettings } from '../settings-record';
 import { configureWidgets, takeWidgetHash } from '../bridges/widgets';
-import { mixRelease } from '../../wave/mixes';
+import { mixRelease } from '../../wave/mix-catalogue';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
 import type { BaseStage, ListsStage, NavStage, PlayerStage, StartStage } from './context';
 
@@ -160,7 +160,12 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       if (intro) intro.hidden = true;
       $('app')?.removeAttribute('inert');
     }
-    nav.loadEarly();
+    // The early screens follow the ready frame, so its paint never waits for them (a hidden tab has no
+    // frames: the timer stands in).
+    let early = false;
+    const loadEarly = (): void => { if (!early) { early = true; nav.loadEarly(); } };
+    requestAnimationFrame(() => setTimeout(loadEarly, 0));
+    setTimeout(loadEarly, 250);
     const widgetHash = takeWidgetHash();
     if (widgetHash) void widgets.runWidget(widgetHash);
     // The audio graph is built now, suspended, so a first click only resumes it.

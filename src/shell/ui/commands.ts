@@ -1,4 +1,5 @@
-// The palette's commands and the single-key map, built from the player's and the screens' operations.
+// The palette's commands, built from the player's and the screens' operations (the single-key map is in
+// palette-keys, which the start needs).
 // A command whose feature is not on the page stays hidden until it is.
 import type { PaletteCommand } from './palette';
 
@@ -6,32 +7,8 @@ export const EQ_PRESET_WORDS: ReadonlyArray<[string, string]> = [
   ['flat', 'ровно'], ['bass', 'бас'], ['vocal', 'голос'], ['bright', 'ясность'], ['night', 'ночь'], ['club', 'клуб'],
 ];
 
-export interface CommandOps {
-  paused: () => boolean;
-  playing: () => boolean;
-  shuffle: () => boolean;
-  mixOn: () => boolean;
-  sleepSet: () => boolean;
-  desktop: boolean;
-  togglePlayback: () => void;
-  next: () => void;
-  previous: () => void;
-  seekBy: (seconds: number) => void;
-  favorite: () => void;
-  toggleShuffle: () => void;
-  cycleRepeat: () => void;
-  changeVolume: (step: number) => void;
-  setSleep: (value: '15' | '30' | '60' | 'track' | 'off') => void;
-  setEqPreset: (key: string) => void;
-  openView: (view: string, focus?: boolean) => void;
-  /** A click on a page control by id; false when the page has no such control. */
-  click: (id: string) => boolean;
-  has: (id: string) => boolean;
-  openLyrics?: () => void;
-  openQueue?: () => void;
-  openMini?: () => void;
-  startRadio?: () => void;
-}
+export type { CommandOps } from './palette-keys';
+import type { CommandOps } from './palette-keys';
 
 export function buildCommands(o: CommandOps): PaletteCommand[] {
   const missing = (f: unknown) => () => typeof f !== 'function';
@@ -66,32 +43,4 @@ export function buildCommands(o: CommandOps): PaletteCommand[] {
   ];
 }
 
-export function buildShortcuts(o: CommandOps, focusSearch: () => void): Map<string, () => void> {
-  return new Map<string, () => void>([
-    [' ', o.togglePlayback],
-    ['n', o.next],
-    ['p', o.previous],
-    ['ArrowRight', () => o.seekBy(10)],
-    ['ArrowLeft', () => o.seekBy(-10)],
-    ['Shift+ArrowRight', o.next],
-    ['Shift+ArrowLeft', o.previous],
-    ['f', () => { if (o.playing()) o.favorite(); }],
-    ['l', () => o.openLyrics?.()],
-    ['q', () => o.openQueue?.()],
-    ['i', () => { if (!o.desktop) o.openMini?.(); }],
-    ['s', o.toggleShuffle],
-    ['r', o.cycleRepeat],
-    ['x', () => o.click('mix-enable')],
-    ['e', () => o.click('sound-button')],
-    ['m', () => o.click('mute')],
-    ['+', () => o.changeVolume(0.05)],
-    ['=', () => o.changeVolume(0.05)],
-    ['-', () => o.changeVolume(-0.05)],
-    ['1', () => o.openView('home')],
-    ['2', () => o.openView('search', true)],
-    ['3', () => o.openView('library')],
-    ['4', () => o.openView('stats')],
-    ['5', () => o.openView('charts')],
-    ['/', focusSearch],
-  ]);
-}
+export { buildShortcuts } from './palette-keys';

@@ -1,5 +1,5 @@
-// The command palette and the page's one key handler: single keys act at once, Ctrl+K (Cmd+K) opens a
-// box where a few letters find a command by a loose subsequence, "?" lists every command with a key.
+// The command palette: a box where a few letters find a command by a loose subsequence; "?" lists every
+// command with a key. It arrives with its first opening (the page's key handler is in palette-keys).
 
 export interface PaletteCommand {
   label: string;
@@ -9,9 +9,7 @@ export interface PaletteCommand {
   hidden?: () => boolean;
 }
 
-/** The key text an event is looked up by: "Shift+" and the arrow's name, else the key as typed. */
-export const keyName = (event: Pick<KeyboardEvent, 'key' | 'shiftKey'>): string =>
-  (event.shiftKey && event.key.startsWith('Arrow') ? `Shift+${event.key}` : event.key);
+export { keyName } from './palette-keys';
 
 /** Pure: how well a text matches a query as a loose subsequence; 0 for no match. */
 export function score(text: string, query: string): number {
@@ -57,14 +55,15 @@ export interface PaletteInjection {
   $: (id: string) => HTMLElement | null;
   commands: () => PaletteCommand[];
   search: (query: string) => void;
-  shortcuts: ReadonlyMap<string, () => void>;
 }
 
 export interface PaletteControl { open(withHelp?: boolean): void }
+/** The palette box once it has arrived: the key listener closes it and waits out its closing. */
+export interface PaletteBox extends PaletteControl { close(): void; busy(): boolean }
 
 const CLOSE_MS = 160;
 
-export function configurePalette(inj: PaletteInjection): PaletteControl {
+export function configurePalette(inj: PaletteInjection): PaletteBox {
   const { $ } = inj;
   const box = $('palette') as HTMLDialogElement | null;
   const input = $('palette-input') as HTMLInputElement | null;
@@ -155,25 +154,5 @@ export function configurePalette(inj: PaletteInjection): PaletteControl {
     const inside = event.clientX >= r.left && event.clientX <= r.right && event.clientY >= r.top && event.clientY <= r.bottom;
     if (!inside) close();
   });
-  $('open-palette')?.addEventListener('click', () => open());
-
-  document.addEventListener('keydown', (event) => {
-    if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'k') {
-      event.preventDefault();
-      if (closing) return;
-      if (box?.open) close(); else open();
-      return;
-    }
-    if (event.ctrlKey || event.metaKey || event.altKey || box?.open || $('app')?.inert) return;
-    const from = event.target;
-    if (from instanceof HTMLInputElement || from instanceof HTMLTextAreaElement || from instanceof HTMLSelectElement || (from instanceof HTMLElement && from.isContentEditable)) return;
-    if (event.key === '?') { event.preventDefault(); open(true); return; }
-    const action = inj.shortcuts.get(keyName(event));
-    if (!action) return;
-    if (event.key === ' ' && from instanceof Element && from.closest('button, a, [role="switch"], [role="button"], input, label')) return;
-    event.preventDefault();
-    action();
-  });
-
-  return { open };
+  return { open, close, busy: () => closing };
 }

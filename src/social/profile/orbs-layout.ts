@@ -107,3 +107,34 @@ export function vivid(colour: string): [number, number, number] | null {
   const f = (k: number): number => { const x = (k + h * 2) % 12; return Math.round((l - a * Math.max(-1, Math.min(x - 3, 9 - x, 1))) * 255); };
   return [f(0), f(8), f(4)];
 }
+
+export const GL_SIZE = 256;
+
+/** The liquid's lag: a spring per axis pulled against the drop's smoothed screen velocity (ring units per second). */
+export interface Lag { velocity: [number, number]; pull: [number, number]; pullVelocity: [number, number]; last: [number, number] | null }
+export const restingLag = (): Lag => ({ velocity: [0, 0], pull: [0, 0], pullVelocity: [0, 0], last: null });
+
+/** One frame of the lag at the drop's place (x, y in ring units). */
+export function stepLag(lag: Lag, x: number, y: number, dt: number): void {
+  const k = 1 - Math.exp(-dt / 0.05);
+  const here: [number, number] = [x, y];
+  for (const i of [0, 1] as const) {
+    const moved = lag.last && dt > 0 ? (here[i] - lag.last[i]) / dt : 0;
+    lag.velocity[i] += (moved - lag.velocity[i]) * k;
+    lag.pullVelocity[i] += (170 * (-0.03 * lag.velocity[i] - lag.pull[i]) - 9 * lag.pullVelocity[i]) * dt;
+    lag.pull[i] += lag.pullVelocity[i] * dt;
+  }
+  lag.last = here;
+}
+
+/** The drop's square in CSS pixels (room for the halo and the stretch) and its drawing surface in pixels. */
+export function dropBox(ring: Ring, scale: number, dpr: number): { box: number; pixels: number } {
+  const box = Math.ceil(ring.size * 1.32 * 2.6 * 2 * scale);
+  return { box, pixels: Math.min(GL_SIZE, Math.round(box * dpr)) };
+}
+
+/** The lens's fixed side in CSS pixels; it is only scaled per frame. */
+export const lensSide = (ring: Ring, n: number, scale: number): number => Math.round(ring.size * crowd(n) * 1.4 * 2 * scale);
+
+/** Jelly stiffness: 170 on the inner ring, 135 on the middle, 100 on the outer. */
+export const jellyStiffness = (ring: Ring): number => 170 - 35 * Math.max(0, RINGS.indexOf(ring));

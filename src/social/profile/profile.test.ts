@@ -107,6 +107,21 @@ describe('orb layout', () => {
   });
 });
 
+describe('drop lag and sizes', () => {
+  it('lags behind the motion, settles when it stops, and keeps surfaces within 256 pixels', async () => {
+    const { restingLag, stepLag, dropBox, lensSide } = await import('./orbs-layout');
+    const lag = restingLag();
+    for (let i = 0; i <= 30; i++) stepLag(lag, i * 2, 0, 1 / 60); // 120 ring units a second to the right
+    expect(lag.pull[0]).toBeLessThan(-1);
+    expect(Math.abs(lag.pull[1])).toBeLessThan(1e-9);
+    for (let i = 0; i < 240; i++) stepLag(lag, 60, 0, 1 / 60);
+    expect(Math.abs(lag.pull[0])).toBeLessThan(0.05);
+    expect(dropBox(RINGS[0]!, 1, 1)).toEqual({ box: 206, pixels: 206 });
+    expect(dropBox(RINGS[0]!, 2, 2).pixels).toBe(256);
+    expect([3, 4, 5].map((n) => lensSide(RINGS[1]!, n, 1))).toEqual([73, 67, 63]);
+  });
+});
+
 describe('orbs follow the music', () => {
   it('counts kicks on bass jumps, none without music, and fades when it stops', async () => {
     const { listen, restingMusic } = await import('./orbs-layout');

@@ -1,0 +1,376 @@
+// Karaoke on the running page, judged on what the deck mixer sends out: the voice's own part of the
+// recorded output (fitted against the karaoke's music and voice files) with the voice at 100 %, at the
+// slider's value and at 0 %, from the made files and from the blocks while it is still made; leaving
+// puts the track back at the same second with its voice.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { watchErrors } from './app-helpers';
+import { openPlayer, type PlayerWindow } from './player-helpers';
+import { startRecording, stopRecording, type Recording } from './mix-record';
+import { decodeFloats } from './engine-audio';
+import { karaokeId } from '../server/karaoke';
+import { catalogueEntries } from '../server/catalogue/data';
+import { lyricsKind } from '../server/catalogue/lyrics';
+import { voiceNotes } from '../server/catalogue/voice-notes';
+
+interface KaraokeWindow extends PlayerWindow {
+  quelbyApp: PlayerWindow['quelbyApp'] & {
+    controls: PlayerWindow['quelbyApp']['controls'] & {
+      karaoke?: { active(): boolean; live(): string | undefined; voice: HTMLAudioElement };
+      sheets: Record<string, { open(instant?: boolean): void }>;
+    };
+  };
+}
+
+const entries = catalogueEntries().filter((e) => !e.gone && e.refused === undefined && e.source === 'youtube'
+  && lyricsKind(e) === 'syllable' && (e.duration ?? 0) > 120 && (e.duration ?? 0) < 400);
+const publicOf = (e: (typeof entries)[number]) => ({ source: e.source, id: e.id, title: e.title, artist: e.artist, album: e.album, duration: e.duration, cover: e.cover });
+
+/** A second from which the voice sings for the next `span` seconds, beat after beat. */
+function singingAt(e: (typeof entries)[number], after: number, span = 3): number {
+  const notes = voiceNotes(e.recipe);
+  for (const n of notes) {
+    if (n.start < after) continue;
+    if (notes.filter((m) => m.start >= n.start && m.start < n.start + span).length >= span * 1.5) return n.start;
+  }
+  throw new Error('no sung stretch');
+}
+
+/** In-place radix-2 FFT of (re, im), length a power of two. */
+function fft(re: Float64Array, im: Float64Array, inverse = false): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) { [re[i], re[j]] = [re[j]!, re[i]!]; [im[i], im[j]] = [im[j]!, im[i]!]; }
+  }
+  for (let len = 2; len <= n; len <<= 1) {
+    const ang = ((inverse ? 2 : -2) * Math.PI) / len, wr = Math.cos(ang), wi = Math.sin(ang);
+    for (let i = 0; i < n; i += len) {
+      let cr = 1, ci = 0;
+      for (let k = 0; k < len / 2; k++) {
+        const a = i + k, b = a + len / 2;
+        const tr = re[b]! * cr - im[b]! * ci, ti = re[b]! * ci + im[b]! * cr;
+        re[b] = re[a]! - tr; im[b] = im[a]! - ti; re[a] = re[a]! + tr; im[a] = im[a]! + ti;
+        const nr = cr * wr - ci * wi; ci = cr * wi + ci * wr; cr = nr;
+      }
+    }
+  }
+}
+
+/**
+ * How loud the music and the voice are in a recording, each as a gain against its own file: the
+ * recording (mono) is lined up with the sum of the two by cross-correlation, then fitted as a·music +
+ * b·voice by least squares, so the voice's share is read apart from music that sings the same notes.
+ */
+function parts(rec: Recording, ref: { music: Float32Array; voice: Float32Array }): { music: number; voice: number } {
+  const x = new Float32Array(rec.left.length);
+  for (let i = 0; i < x.length; i++) x[i] = (rec.left[i]! + rec.right[i]!) / 2;
+  let n = 1;
+  while (n < x.length + ref.music.length) n <<= 1;
+  const xr = new Float64Array(n), xi = new Float64Array(n);
+  xr.set(x);
+  fft(xr, xi);
+  // c[k] = sum x[m] s[m + k]: the spectrum of s times the conjugate of x's
+  const correlate = (s: Float32Array): Float64Array => {
+    const ar = new Float64Array(n), ai = new Float64Array(n);
+    ar.set(s);
+    fft(ar, ai);
+    for (let i = 0; i < n; i++) {
+      const r = ar[i]! * xr[i]! + ai[i]! * xi[i]!, im = ai[i]! * xr[i]! - ar[i]! * xi[i]!;
+      ar[i] = r; ai[i] = im;
+    }
+    fft(ar, ai, true);
+    return ar;
+  };
+  const peak = (c: Float64Array, from: number, to: number): number => {
+    let best = -Infinity, lag = from;
+    for (let k = Math.max(0, from); k <= to && k + x.length <= ref.music.length; k++) if (c[k]! > best) { best = c[k]!; lag = k; }
+    return lag;
+  };
+  const lagM = peak(correlate(ref.music), 0, ref.music.length);
+  // The voice may play from its own element, a few hundredths of a second off the music.
+  const slack = Math.round(rec.sampleRate * 0.12);
+  const lagV = peak(correlate(ref.voice), lagM - slack, lagM + slack);
+  let mm = 0, vv = 0, mv = 0, xm = 0, xv = 0;
+  for (let i = 0; i < x.length; i++) {
+    const m = ref.music[lagM + i]!, v = ref.voice[lagV + i]!;
+    mm += m * m; vv += v * v; mv += m * v; xm += x[i]! * m; xv += x[i]! * v;
+  }
+  const det = mm * vv - mv * mv;
+  return { music: (xm * vv - xv * mv) / det, voice: (xv * mm - xm * mv) / det };
+}
+
+/** The music and the voice alone from `from` to `to` (deck seconds), mono, from the karaoke's blocks, at the context's rate. */
+async function reference(page: Page, id: string, from: number, to: number): Promise<{ music: Float32Array; voice: Float32Array }> {
+  const got = await page.evaluate(async ([k, a, b]) => {
+    const ctx = (window as unknown as { quelbyApp: { mix: { context: BaseAudioContext } } }).quelbyApp.mix.context;
+    const fs = ctx.sampleRate;
+    const first = Math.floor(a / 10), last = Math.floor(b / 10);
+    const enc = (x: Float32Array): string => {
+      const bytes = new Uint8Array(x.buffer);
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    };
+    const result: string[] = [];
+    for (const part of ['i', 'v']) {
+      const out = new Float32Array(Math.round((b - a) * fs));
+      for (let block = first; block <= last; block++) {
+        const res = await fetch(`/api/karaoke-file/${k}/b${String(block).padStart(3, '0')}-${part}.ogg`);
+        const buf = await ctx.decodeAudioData(await res.arrayBuffer());
+        const l = buf.getChannelData(0), r = buf.getChannelData(buf.numberOfChannels > 1 ? 1 : 0);
+        for (let i = 0; i < buf.length; i++) {
+          const j = Math.round((block * 10 - a) * fs) + i;
+          if (j >= 0 && j < out.length) out[j] = (l[i]! + r[i]!) / 2;
+        }
+      }
+      result.push(enc(out));
+    }
+    return result;
+  }, [id, from, to] as const);
+  return { music: decodeFloats(got[0]!), voice: decodeFloats(got[1]!) };
+}
+
+const deckState = (page: Page) => page.evaluate(() => {
+  const app = (window as unknown as KaraokeWindow).quelbyApp;
+  const deck = app.controls.player.deck();
+  return { src: deck.src, at: deck.currentTime, paused: deck.paused };
+});
+
+/** Seeks the deck to `at`, lets the voice and the blocks line up, and records `seconds` of the output. */
+async function measure(page: Page, at: number, seconds = 3, blocks = false): Promise<Recording> {
+  await page.evaluate((s) => { (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().currentTime = s; }, at);
+  await page.waitForFunction(() => { const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck(); return !d.seeking && !d.paused && d.readyState >= 3; });
+  await page.waitForTimeout(1500);
+  // The blocks of the new place load, start, and the deck's own sound has faded out under them.
+  if (blocks) {
+    await page.waitForFunction(() => {
+      const app = (window as unknown as { quelbyApp: { mix: { channels: WeakMap<HTMLMediaElement, { media: AudioParam; buffer: AudioParam }> }; controls: { player: { deck(): HTMLMediaElement } } } }).quelbyApp;
+      const ch = app.mix.channels.get(app.controls.player.deck())!;
+      return ch.media.value === 0 && ch.buffer.value === 1;
+    }, undefined, { timeout: 10_000 });
+    await page.waitForTimeout(200);
+  }
+  await startRecording(page);
+  await page.waitForTimeout(seconds * 1000);
+  const rec = await stopRecording(page);
+  expect(rec.lost).toBe(0);
+  return rec;
+}
+
+async function setVoice(page: Page, percent: number): Promise<void> {
+  await page.locator('#karaoke-voice-range').fill(String(percent));
+  await expect(page.locator('#karaoke-voice output')).toHaveText(`${percent}%`);
+}
+
+async function play(page: Page, track: ReturnType<typeof publicOf>, at: number): Promise<void> {
+  await page.evaluate(([t, s]) => {
+    (window as unknown as KaraokeWindow).quelbyApp.controls.player.selectTrack([t], 0, true, { position: s });
+  }, [track, at] as const);
+  await page.waitForFunction(() => { const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck(); return !d.paused && d.currentTime > 0; }, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => (window as unknown as KaraokeWindow).quelbyApp.controls.karaoke !== undefined);
+  // The deck's loudness gain settles first (it glides to the track's measurement), so every recording hears one level.
+  await page.evaluate(async () => {
+    const app = (window as unknown as { quelbyApp: { mix: { channels: WeakMap<HTMLMediaElement, { level: AudioParam }> }; controls: { player: { deck(): HTMLMediaElement } } } }).quelbyApp;
+    const level = () => app.mix.channels.get(app.controls.player.deck())?.level.value ?? 1;
+    let last = level();
+    for (let i = 0; i < 30; i++) {
+      await new Promise((r) => setTimeout(r, 500));
+      const now = level();
+      if (i >= 4 && Math.abs(now - last) < 0.002) return;
+      last = now;
+    }
+  });
+  await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.controls.sheets['now-sheet']!.open(true));
+  await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', /./);
+  await page.waitForFunction(() => !document.getElementById('now-karaoke')!.hidden);
+}
+
+/** The karaoke button the listener sees: the sheet's, or the phone player's mirror of it. */
+const karaokeButton = (page: Page) => page.locator('#now-karaoke:visible, .mn-mic:visible').first();
+
+/** Page errors, less the media requests a swap of the deck's file cuts short (as the player's own audio). */
+const unexpected = (errors: string[]): string[] => errors.filter((e) => !e.startsWith('console: Failed to load resource') && !(e.startsWith('failed: ') && e.includes('/api/karaoke-file/')));
+
+const makeAhead = (page: Page, ms: number) => page.request.post('/__test/karaoke-clock', { data: { ms } });
+
+test.describe('karaoke', () => {
+  test('a made karaoke takes the voice out by the slider\'s amount; leaving puts the track back where it was', async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors = watchErrors(page);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const entry = entries[0]!;
+    const track = publicOf(entry);
+    const at = singingAt(entry, 70);
+    await openPlayer(page);
+    await play(page, track, at - 2);
+    const original = await measure(page, at);
+
+    // The listener's ask: beyond the first minute, so it is made from where the listener will be.
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'idle');
+    await expect(page.locator('#now-karaoke .karaoke-label')).toHaveText('Караоке');
+    await page.evaluate(() => {
+      const w = window as unknown as { __events: unknown[] };
+      w.__events = [];
+      window.addEventListener('quelby:tel', (e) => { const d = (e as CustomEvent<{ ev: string }>).detail; if (d.ev === 'karaoke_start') w.__events.push(d); });
+      window.addEventListener('quelby:karaoke-ready', (e) => w.__events.push({ ready: (e as CustomEvent<string>).detail }));
+    });
+    const asked = page.waitForRequest((r) => r.url().includes('/api/karaoke/') && r.url().includes('start=1'));
+    await karaokeButton(page).click();
+    const query = new URL((await asked).url()).searchParams;
+    expect(Number(query.get('at'))).toBeGreaterThanOrEqual(60);
+    await expect(page.locator('#feedback-toast .toast')).toContainText('Готовим караоке — начнём секунд через 20');
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', /working|on/);
+    expect(JSON.parse(await page.evaluate(() => localStorage.getItem('quelby-karaoke') ?? '[]'))).toEqual([`${track.source}:${track.id}`]);
+
+    // The whole karaoke is made: the next look swaps the deck to the music without the voice.
+    await makeAhead(page, 400_000);
+    await page.waitForFunction(() => (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().src.includes('/api/karaoke-file/'), undefined, { timeout: 20_000 });
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'on');
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('aria-label', 'Выключить караоке');
+    await expect(page.locator('#karaoke-voice')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.controls.karaoke!.voice.src)).toContain('/vocals.ogg');
+    const key = `${track.source}:${track.id}`;
+    const events = await page.evaluate(() => (window as unknown as { __events: Array<Record<string, unknown>> }).__events);
+    expect(events[0]).toMatchObject({ ev: 'karaoke_start', key });
+    expect(Math.abs(Number(events[0]!['at']) - Number(query.get('at')))).toBeLessThanOrEqual(1);
+    expect(events).toContainEqual({ ready: key });
+
+    await setVoice(page, 100);
+    const full = await measure(page, at);
+    await setVoice(page, 50);
+    const half = await measure(page, at);
+    await setVoice(page, 0);
+    const none = await measure(page, at);
+    expect(await page.evaluate(() => localStorage.getItem('quelby-karaoke-voice'))).toBe('0');
+    await page.screenshot({ path: 'test-results/karaoke-desktop.png' });
+
+    const ref = await reference(page, karaokeId(track), at, at + 12);
+    const g = (rec: Recording): number => parts(rec, ref).voice;
+    const gains = { original: g(original), full: g(full), half: g(half), none: g(none) };
+    // At 100 % the voice is as loud as in the track itself; at 50 % half as loud; at 0 % gone.
+    expect(gains.original).toBeGreaterThan(0.2);
+    // The voice against the music as in the track itself (the karaoke files may sit a little louder).
+    const ratio = (r: Recording): number => { const p = parts(r, ref); return p.voice / p.music; };
+    expect(ratio(full) / ratio(original)).toBeGreaterThan(0.9);
+    expect(ratio(full) / ratio(original)).toBeLessThan(1.1);
+    expect(gains.half / gains.full).toBeGreaterThan(0.42);
+    expect(gains.half / gains.full).toBeLessThan(0.58);
+    expect(Math.abs(gains.none / gains.full)).toBeLessThan(0.08);
+
+    // Leaving: the track's own file at the same second, voice and all.
+    const before = await deckState(page);
+    await karaokeButton(page).click();
+    await page.waitForFunction(() => !(window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().src.includes('/api/karaoke-file/'));
+    const after = await deckState(page);
+    expect(after.src).toContain(`/api/audio/${track.source}/`);
+    expect(Math.abs(after.at - before.at)).toBeLessThan(1);
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'idle');
+    await expect(page.locator('#karaoke-voice')).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.controls.karaoke!.voice.paused)).toBe(true);
+    const back = await measure(page, at);
+    expect(ratio(back) / ratio(original)).toBeGreaterThan(0.9);
+    expect(ratio(back) / ratio(original)).toBeLessThan(1.1);
+    expect(g(back) / gains.original).toBeGreaterThan(0.9);
+    expect(g(back) / gains.original).toBeLessThan(1.1);
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  test('while it is made, the blocks sing from the top; stopping the making brings the voice back', async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors = watchErrors(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const entry = entries[1]!;
+    const track = publicOf(entry);
+    const at = singingAt(entry, 22);
+    await openPlayer(page);
+    await play(page, track, at - 2);
+    const original = await measure(page, at);
+    // Back in the first minute: the karaoke is made from 0:00 and sung from the top.
+    await page.evaluate(() => { (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().currentTime = 3; });
+    await setVoiceHidden(page, 0);
+    const asked = page.waitForRequest((r) => r.url().includes('/api/karaoke/') && r.url().includes('start=1'));
+    await karaokeButton(page).click();
+    expect(new URL((await asked).url()).searchParams.get('at')).toBe('0');
+    // The looks report the wait for the top.
+    const look = await page.waitForRequest((r) => r.url().includes('/api/karaoke/') && r.url().includes('pos='));
+    expect(new URL(look.url()).searchParams.get('pos')).toBe('0.0');
+    await makeAhead(page, 30_000);
+    await page.waitForFunction(() => (window as unknown as KaraokeWindow).quelbyApp.controls.karaoke!.live() !== undefined, undefined, { timeout: 20_000 });
+    await expect(page.locator('#feedback-toast .toast')).toContainText('Поём с начала!');
+    const sung = await deckState(page);
+    expect(sung.at).toBeLessThan(8);
+    expect(sung.src).toContain('/api/audio/');
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'on');
+    await expect(page.locator('#now-karaoke')).toHaveClass(/making/);
+    await expect(page.locator('#now-karaoke .karaoke-label')).toHaveText(/^Караоке · \d+%$/);
+
+    // A seek into the made blocks: they line up again and carry the music without the voice.
+    const blocks = await measure(page, at, 3, true);
+    const ref = await reference(page, karaokeId(track), at, at + 12);
+    const g = (rec: Recording): number => parts(rec, ref).voice;
+    const gains = { original: g(original), blocks: g(blocks) };
+    expect(gains.original).toBeGreaterThan(0.2);
+    expect(Math.abs(gains.blocks / gains.original)).toBeLessThan(0.08);
+    // The blocks' music lines up with the deck: it reads as the track's own music, at its level.
+    const music = parts(blocks, ref).music / parts(original, ref).music;
+    expect(music).toBeGreaterThan(0.85);
+    expect(music).toBeLessThan(1.15);
+    await page.screenshot({ path: 'test-results/karaoke-phone.png' });
+
+    // Tapping while it is made stops the making and restores the deck's own sound.
+    const cancel = page.waitForRequest((r) => r.url().includes('cancel=1'));
+    await karaokeButton(page).click();
+    await cancel;
+    await expect(page.locator('#feedback-toast .toast')).toContainText('Караоке остановлено');
+    expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.controls.karaoke!.live())).toBeUndefined();
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'idle');
+    const back = g(await measure(page, at));
+    expect(back / gains.original).toBeGreaterThan(0.85);
+    expect(back / gains.original).toBeLessThan(1.15);
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  test('a made file the server has let go: the track plays as it is, is asked for afresh and turns into karaoke again', async ({ page, control }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const entry = entries[2]!;
+    const track = publicOf(entry);
+    await openPlayer(page);
+    await play(page, track, 75);
+    await karaokeButton(page).click();
+    await makeAhead(page, 400_000);
+    const onKaraoke = () => page.waitForFunction(() => {
+      const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck();
+      return d.src.includes('/api/karaoke-file/') && !d.paused && d.currentTime > 0;
+    }, undefined, { timeout: 20_000 });
+    await onKaraoke();
+    await control.fault({ path: '/api/karaoke-file/*/instrumental.ogg', status: 404, times: 1 });
+    const own = page.waitForRequest((r) => r.url().includes(`/api/audio/${track.source}/`));
+    // The deck asks for its file again (as after a long pause) and meets the gone file.
+    await page.evaluate(() => {
+      const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck();
+      const at = d.currentTime;
+      d.src = d.src;
+      d.currentTime = at;
+      void d.play().catch(() => {});
+    });
+    await own;
+    await onKaraoke();
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'on');
+    const at = await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().currentTime);
+    expect(at).toBeGreaterThan(70);
+    expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.state.failed)).toBe(false);
+  });
+});
+
+/** Sets the stored voice level before the slider shows (it reads the store only at start, so set the slider). */
+async function setVoiceHidden(page: Page, percent: number): Promise<void> {
+  await page.evaluate((p) => {
+    const range = document.getElementById('karaoke-voice-range') as HTMLInputElement;
+    range.value = String(p);
+    range.dispatchEvent(new Event('input'));
+  }, percent);
+}
