@@ -13,6 +13,7 @@ import { benchTrackList } from './track-list';
 import { deckGraphRows } from './deck-graph';
 import { processorMemoryRows } from './processor-memory';
 import { playerSoundRows } from './player-sound';
+import { playerLoudnessRows } from './player-loudness';
 import { benchMixTransition } from './mix-transition';
 import { benchSheetDrag } from './sheet-drag';
 import { benchEqDrag } from './eq-drag';
@@ -34,6 +35,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['engine processors: heap over a minute of render (Node\'s V8, after warm-up)', processorMemoryRows],
   ['the player\'s sound on its recorded output (Chromium, stand-in)', playerSoundRows],
   ['32 listeners on 32 tracks from one fresh stand-in (stall)', benchStall],
+  ['loudness error per mode on the recorded output (LU against the target; Chromium, stand-in, ffmpeg)', playerLoudnessRows],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
   ['devices acting at once (seeded scenarios, faulty network, reloads)', () => benchSyncDevices()],
   ['start-up with 5,000 favourites', benchSyncStart],

@@ -101,3 +101,65 @@ for (const [name, width, height] of [['desktop', 1280, 900], ['phone', 390, 844]
     await page.screenshot({ path: `test-results/sound-${name}.png` });
   });
 }
+
+test('the loudness choice survives a reload, and the engine and the decks use it', async ({ page }) => {
+  await open(page);
+  await openSettings(page);
+  await page.locator('#setting-loudness').selectOption('night');
+  await page.waitForTimeout(300);
+  await page.reload();
+  await revealed(page);
+  await openSettings(page);
+  await expect(page.locator('#setting-loudness')).toHaveValue('night');
+  type App = { quelbyApp: {
+    mix: { masterNight?: boolean; engine: { state: { loudness: string } } };
+    state: { featured: Array<{ source: string }> };
+    controls: { player: { selectTrack(t: unknown[], i: number, f?: boolean): void; deck(): HTMLMediaElement };
+      loudness: { deckState(d: HTMLMediaElement): { loudness: { lufs: number; exact: boolean } | null; normalizeGain: number } } };
+  } };
+  expect(await page.evaluate(() => {
+    const app = (window as unknown as App).quelbyApp;
+    return { engine: app.mix.engine.state.loudness, stored: JSON.parse(localStorage.getItem('quelby:mix') ?? '{}').loudness };
+  })).toEqual({ engine: 'night', stored: 'night' });
+  // A measured track louder than the night target plays cut to it, through the night compressor.
+  await page.evaluate(() => {
+    const app = (window as unknown as App).quelbyApp;
+    const i = app.state.featured.findIndex((t) => t.source === 'youtube' || t.source === 'soundcloud');
+    app.controls.player.selectTrack(app.state.featured, i, true);
+  });
+  const figures = await page.waitForFunction(() => {
+    const app = (window as unknown as App).quelbyApp;
+    const d = app.controls.loudness.deckState(app.controls.player.deck());
+    return d.loudness?.exact && d.normalizeGain !== 1 ? { lufs: d.loudness.lufs, gain: d.normalizeGain, night: app.mix.masterNight } : null;
+  }, null, { timeout: 30_000 }).then(async (h) => (await h.jsonValue())!);
+  expect(figures.night).toBe(true);
+  if (figures.lufs > -18) expect(20 * Math.log10(figures.gain)).toBeCloseTo(-18 - figures.lufs, 1);
+  else expect(figures.gain).toBeGreaterThan(1);
+});
+
+test('the sound record and the play modes keep a change made on each of two devices', async ({ browser, baseURL }) => {
+  type Modes = { quelbyApp: { controls: { player: { toggleShuffle(): void; cycleRepeat(): void } } } };
+  const a = await browser.newContext({ baseURL: baseURL! });
+  const b = await browser.newContext({ baseURL: baseURL! });
+  const pa = await a.newPage();
+  const pb = await b.newPage();
+  await open(pa);
+  await open(pb);
+  await openSettings(pa);
+  await pa.locator('#setting-loudness').selectOption('dynamic');
+  await pa.evaluate(() => (window as unknown as Modes).quelbyApp.controls.player.toggleShuffle());
+  const carried = await pa.evaluate(() => ({ mix: localStorage.getItem('quelby:mix')!, modes: localStorage.getItem('quelby:modes')! }));
+  // The sync lays the account's values into the open second device's storage, which then changes its own fields.
+  await pb.evaluate((v) => {
+    window.quelbyRawStorage!.set.call(localStorage, 'quelby:mix', v.mix);
+    window.quelbyRawStorage!.set.call(localStorage, 'quelby:modes', v.modes);
+  }, carried);
+  await openSettings(pb);
+  await pb.locator('#setting-limiter').click();
+  await pb.evaluate(() => (window as unknown as Modes).quelbyApp.controls.player.cycleRepeat());
+  const stored = await pb.evaluate(() => ({ mix: JSON.parse(localStorage.getItem('quelby:mix')!), modes: JSON.parse(localStorage.getItem('quelby:modes')!) }));
+  expect(stored.mix).toMatchObject({ loudness: 'dynamic', normalize: true, limiter: false });
+  expect(stored.modes).toMatchObject({ shuffle: true, repeat: 'all' });
+  await a.close();
+  await b.close();
+});

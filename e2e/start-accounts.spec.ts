@@ -33,9 +33,8 @@ test.describe('accounts', () => {
     }));
     expect(local).toEqual({ fav: null, stats: null, settings: '{"calm":false}', mark: 'bob' });
     await page.waitForTimeout(1800);
-    // The week's mixes and the sound record are bob's own, settled on this start.
-    const { 'quelby:mixes': _mixes, 'quelby:mix': _mix, ...rest } = await library(server.url, bob);
-    expect(rest).toEqual({ 'quelby:settings': '{"calm":false}' });
+    // The start wrote no store it did not change.
+    expect(await library(server.url, bob)).toEqual({ 'quelby:settings': '{"calm":false}' });
     await context.close();
   });
 });

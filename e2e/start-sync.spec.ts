@@ -43,8 +43,8 @@ test.describe('two devices of one listener', () => {
     await control.fault({ path: '/api/library', method: 'POST', status: 500, times: 2 });
     await page.evaluate(() => localStorage.setItem('quelby:settings', '{"calm":true}'));
     await page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/library') && r.status() === 500);
-    // The app's own start writes (the week's mixes, the sound record) may wait beside it.
-    expect((JSON.parse(await page.evaluate(() => localStorage.getItem('quelby:sync-pending') ?? '[]')) as string[]).filter((k) => k !== 'quelby:mixes' && k !== 'quelby:mix')).toEqual(['quelby:settings']);
+    // The start itself changed no synced store, so nothing else waits beside it.
+    expect(JSON.parse(await page.evaluate(() => localStorage.getItem('quelby:sync-pending') ?? '[]'))).toEqual(['quelby:settings']);
     expect((await library(baseURL!))['quelby:settings']).toBeUndefined();
     await expect.poll(async () => (await library(baseURL!))['quelby:settings'], { timeout: 10_000 }).toBe('{"calm":true}');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('quelby:sync-pending'))).toBe('[]');

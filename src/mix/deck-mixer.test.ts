@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { EQ_PRESETS, eqCurve, headroomFor, reverbImpulse, saturationCurve, unityCurve } from './deck-mixer';
+import { EQ_PRESETS, eqCurve, headroomFor, nightMakeupDb, reverbImpulse, saturationCurve, unityCurve } from './deck-mixer';
 
 describe('eqCurve', () => {
   test.each([
@@ -52,4 +52,17 @@ test.each([
   expect(h.headroomDb).toBe(headroomDb);
   expect(h.headroom).toBeCloseTo(headroom, 3);
   expect(h.makeupDb).toBe(makeupDb);
+});
+
+describe('the night makeup', () => {
+  test.each([
+    ['too few readings', [{ before: 1, after: 1 }, { before: 1, after: 1 }], null],
+    ['a compressor 6 dB down is made up', [{ before: 1, after: 0.251 }, { before: 1, after: 0.251 }, { before: 1, after: 0.251 }], 6],
+    ['louder out than in is turned down', [{ before: 0.1, after: 0.4 }, { before: 0.1, after: 0.4 }, { before: 0.1, after: 0.4 }], -6],
+    ['held within 18 dB', [{ before: 1, after: 1e-6 }, { before: 1, after: 1e-6 }, { before: 1, after: 1e-6 }], 18],
+  ])('%s', (_name, readings, db) => {
+    const got = nightMakeupDb(readings);
+    if (db === null) expect(got).toBeNull();
+    else expect(got!).toBeCloseTo(db, 1);
+  });
 });

@@ -120,6 +120,17 @@ export interface MasterModes {
 export const LIMITER_MODULE = '/limiter-worklet.js';
 export const SLEEP_DELAY = 4000;
 const EQ_TC = 0.08;
+const NIGHT_READINGS = 10;
+const NIGHT_TC = 1.2;
+
+/** The night makeup (dB) that gives the compressed signal the loudness it had before: from three readings on. */
+export function nightMakeupDb(readings: readonly { before: number; after: number }[]): number | null {
+  if (readings.length < 3) return null;
+  let before = 0;
+  let after = 0;
+  for (const r of readings) { before += r.before; after += r.after; }
+  return Math.min(18, Math.max(-18, 10 * Math.log10(before / after)));
+}
 /** A glide has come to rest after ten time constants (graph-nodes' glide ends there); a little more for the clock. */
 const EQ_SETTLE_MS = 10 * EQ_TC * 1000 + 100;
 const DIP_DOWN = 0.03;
@@ -171,6 +182,10 @@ export class DeckMixer {
   private reverbReturn: GainNode | null = null;
   night: DynamicsCompressorNode | null = null;
   nightMakeup: GainNode | null = null;
+  /** Meters the night compressor's input and output, so its makeup keeps the loudness target. */
+  nightMeter: AudioWorkletNode | null = null;
+  private nightSink: GainNode | null = null;
+  private nightReadings: Array<{ before: number; after: number }> = [];
   makeup: GainNode | null = null;
   limiter: AudioNode | null = null;
   limiterUsed: AudioNode | null = null;
@@ -330,6 +345,7 @@ export class DeckMixer {
     this.limiter = fallback;
     this.reduction = 0;
     this.routeMaster();
+    void this.engine.loaded.then(() => this.makeNightMeter(ctx));
     if (!ctx.audioWorklet || typeof AudioWorkletNode === 'undefined') return;
     this.loaded = ctx.audioWorklet.addModule(this.limiterModule).then(() => {
       let node: AudioWorkletNode;
@@ -346,14 +362,45 @@ export class DeckMixer {
     }, () => { /* the fallback compressor stays */ });
   }
 
+  /**
+   * The platform's compressor adds a makeup of its own that depends on its settings, not on the music, so a
+   * fixed makeup after it lands the night chain several LU away from the night target. Once the engine's
+   * processors have loaded, the night makeup instead follows the K-weighted level ahead of the compressor.
+   */
+  private makeNightMeter(ctx: BaseAudioContext): void {
+    if (this.nightMeter || !this.engine.meter || !this.night) return;
+    let meter: AudioWorkletNode;
+    try {
+      meter = new AudioWorkletNode(ctx, 'quelby-meter', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
+    } catch {
+      return; // the fixed makeup stays
+    }
+    meter.port.onmessage = (e: MessageEvent<{ before?: unknown; after?: unknown }>) => {
+      const { before, after } = e.data ?? {};
+      if (typeof before !== 'number' || typeof after !== 'number' || !this.masterNight) return;
+      // Silence and near-silence say nothing about the level.
+      if (before < 1e-7 || after < 1e-9) return;
+      this.nightReadings.push({ before, after });
+      if (this.nightReadings.length > NIGHT_READINGS) this.nightReadings.shift();
+      const db = nightMakeupDb(this.nightReadings);
+      if (db !== null && this.nightMakeup) glide(this.nightMakeup.gain, dbToGain(db), NIGHT_TC, ctx);
+    };
+    this.nightSink = ctx.createGain();
+    this.nightSink.gain.value = 0;
+    meter.connect(this.nightSink);
+    this.nightMeter = meter;
+    this.routeMaster();
+  }
+
   /** Wires the master path for the present modes. */
   routeMaster(): void {
     const ctx = this.context;
     if (!ctx || !this.bus || !this.makeup || !this.analyser) return;
     const engine = this.engine;
-    for (const node of [this.bus, ...this.eq, ...this.superBass, this.drive, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.limiterUsed]) {
+    for (const node of [this.bus, ...this.eq, ...this.superBass, this.drive, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.limiterUsed, this.nightSink]) {
       safeDisconnect(node);
     }
+    this.nightReadings = [];
     this.night!.connect(this.nightMakeup!);
     this.limiterUsed = this.limiter;
     this.eqWired = this.eqStages();
@@ -376,6 +423,11 @@ export class DeckMixer {
       if (this.masterNight) {
         this.makeup.connect(this.night!);
         last = this.nightMakeup!;
+        if (this.nightMeter) {
+          this.makeup.connect(this.nightMeter, 0, 0);
+          this.night!.connect(this.nightMeter, 0, 1);
+          this.nightSink!.connect(ctx.destination);
+        }
       }
       if (limiterOn) last = last.connect(this.limiter!);
       limiterInPath = limiterOn;

@@ -61,6 +61,31 @@ describe('forcing for the party playlist', () => {
     expect(hooks).toBe(2);
   });
 
+  test('a save writes only the fields this page changed over what storage holds now; no change writes nothing', () => {
+    const storage = stored({ loudness: 'balanced', sync: true });
+    const store = createMixStore(storage, { on: false });
+    // Another device's synced change lands after this page read the record.
+    storage.setItem(MIX_KEY, JSON.stringify({ loudness: 'night', sync: true, eq: 'bass' }));
+    store.mixSettings.sync = false;
+    store.save();
+    expect(JSON.parse(storage.getItem(MIX_KEY)!)).toEqual({ loudness: 'night', sync: false, eq: 'bass' });
+    const before = storage.getItem(MIX_KEY);
+    storage.setItem(MIX_KEY, JSON.stringify({ loudness: 'loud', sync: false }));
+    store.save();
+    expect(storage.getItem(MIX_KEY)).not.toBe(before);
+    expect(JSON.parse(storage.getItem(MIX_KEY)!)).toEqual({ loudness: 'loud', sync: false });
+  });
+
+  test('fields that the stored record already reads as (defaults of a missing record too) write nothing', () => {
+    const empty = new TestStorage();
+    const store = createMixStore(empty, { on: false });
+    expect(store.saveFields(['loudness', 'normalize', 'limiter'])).toBe(true);
+    expect(empty.getItem(MIX_KEY)).toBeNull();
+    store.mixSettings.loudness = 'night';
+    store.saveFields(['loudness']);
+    expect(JSON.parse(empty.getItem(MIX_KEY)!)).toEqual({ loudness: 'night' });
+  });
+
   test('a refused write leaves the live record working', () => {
     const storage = new TestStorage();
     const store = createMixStore(storage, { on: false });

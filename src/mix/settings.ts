@@ -131,6 +131,10 @@ export function createMixStore(storage: Storage | undefined = pageStorage(), bet
   }
 
   const syncBeta = (): void => { beta.on = mixSettings.beta; };
+  /** The value a field is stored with: the listener's own one of a forced field. */
+  const ownValue = (field: keyof MixSettings): unknown => (own && (field === 'enabled' || field === 'beta') ? own[field] : mixSettings[field]);
+  /** What this page last read or wrote of each field. */
+  const known: MixSettings = structuredClone(mixSettings);
   syncBeta();
 
   const store: MixStore = {
@@ -138,24 +142,22 @@ export function createMixStore(storage: Storage | undefined = pageStorage(), bet
     get own() { return own; },
     storedSettings,
     save() {
-      // Fields this client does not know (written by another module or device) survive the write.
-      const stored = readJson<unknown>(MIX_KEY, null, storage);
-      const record: Record<string, unknown> = {
-        ...(stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {}),
-        ...mixSettings,
-      };
-      if (own) { record['enabled'] = own.enabled; record['beta'] = own.beta; }
-      writeJson(MIX_KEY, record, storage);
-      syncBeta();
+      // Only the fields this page changed since it read or wrote them: another device's synced change to the
+      // others survives.
+      const changed = (Object.keys(mixSettings) as (keyof MixSettings)[]).filter((f) => JSON.stringify(ownValue(f)) !== JSON.stringify(known[f]));
+      store.saveFields(changed);
     },
     saveFields(fields) {
       const stored = readJson<unknown>(MIX_KEY, null, storage);
       const record: Record<string, unknown> = stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as Record<string, unknown>) } : {};
+      // A field counts as changed only when the stored record does not already read as this value (a
+      // missing field reads as its default).
+      const reads = readSettings(stored);
       let changed = false;
       for (const field of fields) {
-        const forced = own && (field === 'enabled' || field === 'beta');
-        const value = forced ? own![field as 'enabled' | 'beta'] : mixSettings[field];
-        if (JSON.stringify(record[field]) !== JSON.stringify(value)) changed = true;
+        const value = ownValue(field);
+        (known as unknown as Record<string, unknown>)[field] = structuredClone(value);
+        if (JSON.stringify(reads[field]) !== JSON.stringify(value)) changed = true;
         record[field] = value;
       }
       // Writing what is already there would only make a synced change to push.

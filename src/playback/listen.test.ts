@@ -5,7 +5,8 @@ import { queueKey, reportAnswer, takeOverSecond } from './presence';
 import { localTrack, restorable, resumeSecond, resumeSlice, worthSeeking } from './resume';
 import { comparable, isAiTrack, listsFrom, splitArtists } from './ai-lists';
 import type { Track } from '../common/track';
-import type { MixAnalysis, TrackMeasurement } from '../mix/analysis';
+import type { MixAnalysis } from '../mix/analysis';
+import type { Measured } from '../mix/analysis-types';
 
 const t = (id: string, source = 'youtube'): Track => ({ source, id, title: id, artist: 'A' });
 
@@ -25,8 +26,8 @@ describe('loudness gain rules', () => {
     expect(loudnessLine({ lufs: -14, peak: null, exact: false }, 1, true)).toBe('−14.0 LUFS (оценка) → 0 дБ');
     expect(loudnessLine(null, 1, true)).toBe('—');
     expect(loudnessLine(null, 1, false)).toBe('как есть, без выравнивания');
-    const toned = { lufs: -9, tone: [1] } as unknown as TrackMeasurement;
-    expect(keptMeasurement({ lufs: -9 } as unknown as TrackMeasurement, toned)).toBe(toned);
+    const toned = { lufs: -9, tone: [1] } as unknown as Measured;
+    expect(keptMeasurement({ lufs: -9 } as unknown as Measured, toned)).toBe(toned);
     expect(measureStep(6, 'queued')).toEqual({ shown: 'late', again: false });
     expect(measureStep(6, 'offline')).toEqual({ shown: 'offline', again: false });
     expect(measureStep(2, 'failed')).toEqual({ shown: 'failed', again: false });

@@ -1,15 +1,29 @@
-// Per-deck loudness: each deck's gain from its track's analysis, then corrected by the server's
-// whole-track measurement; the loudness mode and limiter; the stream's quality label; the sound readout.
+// Loudness normalisation on the decks: each deck's gain from its track's analysis, then corrected by the
+// server's whole-track measurement (which also brings the deck's Smart EQ tone); the loudness mode and
+// limiter into the master chain; the engine's sound modes; the stream's quality label; the sound readout.
+// Late answers are checked against what is current before use.
 import { trackKey, type Track } from '../common/track';
 import { signed } from '../common/helpers';
 import { loudnessGain, trackLoudness, isLoudnessMode, type LoudnessMode, type TrackLoudness } from '../mix/matching';
-import type { MixAnalysis, TrackMeasurement } from '../mix/analysis';
-import type { MixClient } from '../mix/analysis';
+import type { MixAnalysis, MixClient } from '../mix/analysis';
+import type { Measured } from '../mix/analysis-types';
 import type { MixSettings } from '../mix/settings';
 import type { DeckMixer } from '../mix/deck-mixer';
+import type { MeasureState, QuelbyEngine, ToneMeasurement } from '../engine/sound-engine';
+
+export type { MeasureState };
 
 export const MEASURED_SOURCES: readonly string[] = ['youtube', 'soundcloud'];
+/** Pause before each ask of a track's measurement (entry 0 is never a pause): at most seven asks. */
 export const MEASURE_PAUSES: readonly number[] = [0, 0, 2000, 5000, 10000, 20000, 40000];
+/** How long the server may hold a measurement ask, seconds. */
+const MEASURE_WAIT = 6;
+
+/** Glide time constants, seconds. */
+export const TC_ANALYSIS = 0.6;
+export const TC_MEASUREMENT = 3;
+export const TC_LOUDNESS = 1.2;
+export const TC_ENGINE = 0.8;
 
 export const LOUDNESS_HINTS: Readonly<Record<LoudnessMode, string>> = {
   off: 'Каждый трек звучит на той громкости, с какой его свели: от трека к треку она скачет.',
@@ -23,8 +37,6 @@ export const SOURCE_TITLES: Readonly<Record<string, string>> = {
   youtube: 'YouTube Music', audius: 'Audius', soundcloud: 'SoundCloud', archive: 'Live Music Archive', local: 'файл',
 };
 
-export type MeasureState = 'none' | 'local' | 'unsupported' | 'queued' | 'downloading' | 'measuring' | 'ready' | 'failed' | 'offline' | 'error' | 'late';
-
 /** The readout's loudness value. */
 export function loudnessLine(loudness: TrackLoudness | null | undefined, gain: number | null | undefined, normalize: boolean): string {
   if (!normalize) return 'как есть, без выравнивания';
@@ -35,7 +47,7 @@ export function loudnessLine(loudness: TrackLoudness | null | undefined, gain: n
 }
 
 /** The measurement to keep when the analysis arrives: one with a tone is never lost to one without. */
-export function keptMeasurement(analysis: TrackMeasurement | null | undefined, prior: TrackMeasurement | null | undefined): TrackMeasurement | null {
+export function keptMeasurement(analysis: Measured | null | undefined, prior: Measured | null | undefined): Measured | null {
   if (analysis?.tone) return analysis;
   if (prior?.tone) return prior;
   return analysis ?? null;
@@ -49,7 +61,7 @@ export function measureStep(n: number, place: string): { shown: string; again: b
 }
 
 /** The loudness fields kept per deck. */
-interface DeckLoudness {
+export interface DeckLoudness {
   measureFor: Track | null;
   measuring: Track | null;
   loudnessTimer: ReturnType<typeof setTimeout> | null;
@@ -60,17 +72,13 @@ interface DeckLoudness {
   toneOwner: string | null;
 }
 
-/** The engine's part, when the deck mixer has one. */
-export interface LoudnessEngine {
-  pure: boolean;
-  setTone?(deck: HTMLMediaElement, measurement: TrackMeasurement | null): void;
-  setMeasure?(deck: HTMLMediaElement, state: MeasureState): void;
-}
+/** The engine's part of the decks. */
+export type LoudnessEngine = Pick<QuelbyEngine, 'pure' | 'state' | 'setTone' | 'setMeasure'>;
 
 export interface LoudnessInjection {
-  mixer: Pick<DeckMixer, 'context' | 'channels' | 'normalize' | 'setMaster' | 'reduction'> & { engine?: unknown };
+  mixer: Pick<DeckMixer, 'context' | 'channels' | 'normalize' | 'setMaster' | 'reduction' | 'cancel'> & { readonly engine: LoudnessEngine | null | undefined };
   settings: MixSettings;
-  /** Writes the loudness fields over what storage holds now. */
+  /** Writes the named fields over what storage holds now (nothing when they are already stored). */
   saveFields(fields: readonly (keyof MixSettings)[]): void;
   client: Pick<MixClient, 'inspection' | 'trackMeasurement'>;
   playingDeck(): HTMLMediaElement;
@@ -82,16 +90,28 @@ export interface LoudnessInjection {
   $: (id: string) => HTMLElement | null;
   element: <K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string) => HTMLElementTagNameMap[K];
   selectChoice?(box: HTMLElement, value: string, animate: boolean): void;
-  /** The engine screens' part of the readout and the hand-picked loudness, once they have loaded. */
-  engineUi?(): { lines?(): string[]; loudnessPicked?(mode: LoudnessMode): void } | undefined;
+  /** The engine screens' readout lines, once they have loaded. */
+  engineLines?(): string[];
+  /** The equaliser's label for the readout (none: flat). */
+  eqLabel?(): string | null | undefined;
+  /** A loudness picked by hand: a preset sound mode with another loudness turns into the custom mode. */
+  loudnessPicked?(mode: LoudnessMode): void;
+  /** After an engine change: AI Mix reset and prepared again, the queue redrawn. */
+  mixChanged?(): void;
   online(): boolean;
 }
 
 export interface LoudnessControl {
   normalizeDeck(deck: HTMLMediaElement, track: Track | undefined): void;
+  measureDeck(track: Track, deck: HTMLMediaElement, n: number): void;
+  /** Hands a deck's Smart EQ tone to the engine; `main` false for the incoming deck of a transition. */
+  deckTone(deck: HTMLMediaElement, track: Track | undefined, measurement: Measured | null | undefined, main?: boolean): void;
   applyLoudness(deck: HTMLMediaElement, seconds?: number): void;
-  /** `store` false settles the chain and the controls without a write (the start: nothing changed). */
-  setLoudness(mode: LoudnessMode, limiter?: boolean, fromEngine?: boolean, store?: boolean): void;
+  setLoudness(mode: LoudnessMode, limiter?: boolean, fromEngine?: boolean): void;
+  /** The engine screens' `onChange`. */
+  engineChanged(): void;
+  /** The start: the stored limiter and the engine's loudness (the stored one under Pure). */
+  settle(): void;
   loadQuality(): void;
   describeSound(): void;
   /** What a deck holds, for tests and the readout. */
@@ -103,7 +123,7 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
   const decks = new WeakMap<HTMLMediaElement, DeckLoudness>();
   let measure: MeasureState = 'none';
   let qualityFor = '';
-  const engine = (): LoudnessEngine | null => (inj.mixer.engine as LoudnessEngine | null | undefined) ?? null;
+  const engine = (): LoudnessEngine | null => inj.mixer.engine ?? null;
   const pure = (): boolean => engine()?.pure === true;
 
   function of(deck: HTMLMediaElement): DeckLoudness {
@@ -117,20 +137,21 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
 
   function setMeasure(deck: HTMLMediaElement, state: MeasureState): void {
     if (deck === inj.playingDeck()) measure = state;
-    engine()?.setMeasure?.(deck, state);
+    engine()?.setMeasure(deck, state);
   }
 
-  function deckTone(deck: HTMLMediaElement, track: Track | null, m: TrackMeasurement | null): void {
-    const d = of(deck);
-    d.toneOwner = m?.tone && track ? trackKey(track) : null;
-    engine()?.setTone?.(deck, m?.tone ? m : null);
+  function deckTone(deck: HTMLMediaElement, track: Track | undefined, m: Measured | null | undefined, main = true): void {
+    const toned = !!m?.tone;
+    of(deck).toneOwner = toned && track ? trackKey(track) : null;
+    // The server's measurement record is the engine's tone record.
+    engine()?.setTone(deck, toned ? m as ToneMeasurement : null, main);
   }
 
-  function applyLoudness(deck: HTMLMediaElement, seconds = 0.6): void {
+  function applyLoudness(deck: HTMLMediaElement, seconds = TC_ANALYSIS): void {
     if (!inj.mixer.channels.get(deck)) return;
     const d = of(deck);
     const s = inj.settings;
-    d.normalizeGain = s.normalize && !pure() ? loudnessGain(d.loudnessAnalysis, s.loudness, s.limiter) : 1;
+    d.normalizeGain = s.normalize && !pure() ? loudnessGain(d.loudnessAnalysis, s.loudness, s.limiter !== false) : 1;
     inj.mixer.normalize(deck, d.normalizeGain, seconds);
     describeSound();
   }
@@ -138,8 +159,8 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
   const current = (deck: HTMLMediaElement, track: Track): boolean =>
     inj.playingDeck() === deck && inj.playingTrack() === track && of(deck).measureFor === track;
 
-  function keep(d: DeckLoudness, track: Track, analysis: MixAnalysis | null, measured: TrackMeasurement | null): void {
-    d.loudnessAnalysis = analysis ? { ...analysis, measured } as MixAnalysis : measured ? { measured } as MixAnalysis : null;
+  function keep(d: DeckLoudness, track: Track, analysis: MixAnalysis | null, measured: Measured | null): void {
+    d.loudnessAnalysis = analysis || measured ? { ...(analysis ?? {}), measured: measured ?? undefined } as MixAnalysis : null;
     d.analysisFor = trackKey(track);
     d.loudness = trackLoudness(d.loudnessAnalysis);
   }
@@ -148,25 +169,24 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
     const d = of(deck);
     if (!current(deck, track) || d.measuring === track) return;
     d.measuring = track;
-    void inj.client.trackMeasurement(track, 6).then((answer) => {
+    void inj.client.trackMeasurement(track, MEASURE_WAIT).then((answer) => {
       if (d.measuring === track) d.measuring = null;
       const key = trackKey(track);
       if (!current(deck, track) || d.toneOwner === key) return;
-      const measured = (answer?.measured ?? null) as TrackMeasurement | null;
+      const measured = answer?.measured ?? null;
       if (measured?.tone) {
         if (inj.mixPending()) return;
-        const analysis = d.analysisFor === key ? d.loudnessAnalysis : null;
-        keep(d, track, analysis, measured);
+        keep(d, track, d.analysisFor === key ? d.loudnessAnalysis : null, measured);
         deckTone(deck, track, measured);
         setMeasure(deck, 'ready');
-        applyLoudness(deck, 3);
+        applyLoudness(deck, TC_MEASUREMENT);
         return;
       }
-      const place = answer ? String((answer as { state?: unknown }).state ?? '') : inj.online() ? 'error' : 'offline';
-      const step = measureStep(n, place);
+      const place = answer ? String(answer.state ?? '') : inj.online() ? 'error' : 'offline';
+      const step = measureStep(n, place || 'error');
       setMeasure(deck, step.shown as MeasureState);
       if (!step.again) return;
-      d.loudnessTimer = setTimeout(() => measureDeck(track, deck, n + 1), MEASURE_PAUSES[n + 1]);
+      d.loudnessTimer = setTimeout(() => { d.loudnessTimer = null; measureDeck(track, deck, n + 1); }, MEASURE_PAUSES[n + 1]);
     }, () => { if (d.measuring === track) d.measuring = null; });
   }
 
@@ -178,37 +198,29 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
     d.measureFor = track ?? null;
     if (!track || track.source === 'local') {
       d.loudness = null; d.loudnessAnalysis = null; d.normalizeGain = 1;
-      deckTone(deck, null, null);
+      deckTone(deck, track, null);
       setMeasure(deck, track ? 'local' : 'none');
-      inj.mixer.normalize(deck, 1, 0.6);
+      inj.mixer.normalize(deck, 1, TC_ANALYSIS);
       describeSound();
       return;
     }
     const key = trackKey(track);
     const known = d.toneOwner === key;
-    if (!known) deckTone(deck, null, null);
+    if (!known) deckTone(deck, track, null);
     const measured = MEASURED_SOURCES.includes(track.source);
     setMeasure(deck, known ? 'ready' : measured ? 'queued' : 'unsupported');
     void inj.client.inspection(track, 'in', 0, true).then((analysis) => {
       if (inj.playingDeck() !== deck || inj.playingTrack() !== track || inj.mixPending()) return;
-      const prior = d.analysisFor === key ? (d.loudnessAnalysis?.measured as TrackMeasurement | undefined) ?? null : null;
-      const kept = keptMeasurement((analysis?.measured as TrackMeasurement | undefined) ?? null, prior);
+      const prior = d.analysisFor === key ? d.loudnessAnalysis?.measured ?? null : null;
+      const kept = keptMeasurement(analysis?.measured ?? null, prior);
       keep(d, track, analysis, kept);
       if (kept?.tone && d.toneOwner !== key) { deckTone(deck, track, kept); setMeasure(deck, 'ready'); }
-      applyLoudness(deck, 0.6);
+      applyLoudness(deck, TC_ANALYSIS);
     }, () => {});
     if (!known && measured) measureDeck(track, deck, 0);
   }
 
-  function setLoudness(mode: LoudnessMode, limiter = inj.settings.limiter, fromEngine = false, store = true): void {
-    if (!isLoudnessMode(mode)) return;
-    if (!fromEngine) inj.engineUi?.()?.loudnessPicked?.(mode);
-    const s = inj.settings;
-    s.loudness = mode;
-    s.normalize = mode !== 'off';
-    s.limiter = limiter;
-    if (store) inj.saveFields(['loudness', 'normalize', 'limiter']);
-    inj.mixer.setMaster({ night: mode === 'night', limiter });
+  function showLoudness(mode: LoudnessMode, limiter: boolean): void {
     const tabs = inj.$('sound-loudness');
     if (tabs) {
       if (inj.selectChoice) inj.selectChoice(tabs, mode, false);
@@ -219,9 +231,40 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
     for (const id of ['sound-limiter', 'setting-limiter']) { const el = inj.$(id) as HTMLInputElement | null; if (el) el.checked = limiter; }
     const select = inj.$('setting-loudness') as HTMLSelectElement | null;
     if (select) select.value = mode;
+  }
+
+  function setLoudness(mode: LoudnessMode, limiter = inj.settings.limiter !== false, fromEngine = false): void {
+    if (!isLoudnessMode(mode)) return;
+    if (!fromEngine) inj.loudnessPicked?.(mode);
+    const s = inj.settings;
+    // Only what this call changes is written: another device's synced change to the rest stays.
+    const fields: (keyof MixSettings)[] = [];
+    if (s.loudness !== mode || s.normalize !== (mode !== 'off')) fields.push('loudness', 'normalize');
+    if (s.limiter !== limiter) fields.push('limiter');
+    s.loudness = mode;
+    s.normalize = mode !== 'off';
+    s.limiter = limiter;
+    if (fields.length) inj.saveFields(fields);
+    inj.mixer.setMaster({ night: mode === 'night', limiter });
+    showLoudness(mode, limiter);
     const deck = inj.playingDeck();
     if (!of(deck).loudnessAnalysis) normalizeDeck(deck, inj.playingTrack());
-    else applyLoudness(deck, 1.2);
+    else applyLoudness(deck, TC_LOUDNESS);
+  }
+
+  function engineChanged(): void {
+    const e = engine();
+    if (e && !e.pure && isLoudnessMode(e.state.loudness) && e.state.loudness !== inj.settings.loudness) setLoudness(e.state.loudness, inj.settings.limiter !== false, true);
+    else applyLoudness(inj.playingDeck(), TC_ENGINE);
+    if (e?.pure) inj.mixer.cancel();
+    inj.mixChanged?.();
+    describeSound();
+  }
+
+  function settle(): void {
+    const e = engine();
+    const wanted = e && !e.pure ? e.state.loudness : inj.settings.loudness;
+    setLoudness(isLoudnessMode(wanted) ? wanted : inj.settings.loudness, inj.settings.limiter !== false, true);
   }
 
   function loadQuality(): void {
@@ -261,18 +304,22 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
       ['источник', track ? SOURCE_TITLES[track.source] ?? track.source : '—'],
       ['поток', track && typeof track.quality === 'string' && track.quality ? `${track.quality} · без перекодирования` : '—'],
     ];
-    const engineLines = inj.engineUi?.()?.lines?.() ?? [];
+    const engineLines = inj.engineLines?.() ?? [];
     if (!pure()) {
       const r = inj.mixer.reduction;
       const limiter = s.limiter ? `лимитер −1 dBTP${r < -0.1 ? ` (работает: ${r.toFixed(1)} дБ)` : ''}` : 'без лимитера';
       lines.push(['выход', `${s.loudness === 'night' ? 'ночной компрессор · ' : ''}${limiter}`]);
       lines.push(['громкость', loudnessLine(deck.loudness, deck.normalizeGain, s.normalize)]);
       if (s.normalize && deck.loudness && deck.loudness.peak !== null) lines.push(['пик', `${signed(deck.loudness.peak)} dBTP в записи`]);
+      lines.push(['эквалайзер', inj.eqLabel?.() || 'ровно']);
     }
     const rows = lines.map(([label, value]) => `> ${label.padEnd(12, ' ')} ${value}`);
     rows.splice(2, 0, ...engineLines);
     box.replaceChildren(...rows.map((text) => inj.element('div', 'sound-line', text)));
   }
 
-  return { normalizeDeck, applyLoudness, setLoudness, loadQuality, describeSound, deckState: (deck) => of(deck), measureState: () => measure };
+  return {
+    normalizeDeck, measureDeck, deckTone, applyLoudness, setLoudness, engineChanged, settle, loadQuality, describeSound,
+    deckState: (deck) => of(deck), measureState: () => measure,
+  };
 }

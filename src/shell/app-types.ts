@@ -2,7 +2,6 @@
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
 import type { EngineUiControl } from '../engine/screens/engine-ui';
 import type { EqualizerControl } from '../mix/screens/equalizer';
-import type { Levelling } from '../playback/levelling';
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
@@ -120,6 +119,4 @@ export interface HubControls {
   deviceSheet?: import('../engine/screens/device-sheet').DeviceSheetControl;
   monitor?: import('../engine/screens/monitor').MonitorControl;
   equalizer?: EqualizerControl;
-  /** The track loudness: the engine's modes set it. */
-  levelling?: Levelling;
 }

@@ -160,6 +160,7 @@ export function createMixes(inj: MixesInjection): Mixes {
   };
   const put = (id: string, value: unknown): void => {
     const now = record();
+    if (JSON.stringify(now[id]) === JSON.stringify(value)) return;
     now[id] = value;
     inj.writeJson(MIXES_KEY, now);
   };
@@ -183,7 +184,8 @@ export function createMixes(inj: MixesInjection): Mixes {
     const h = heard();
     const songs = [...h.tracks, ...inj.favorites(), ...inj.history().map((e) => ({ ...e, title: e.title ?? '' }) as Track)];
     const list = chooseTopArtists(h, songs, inj.disliked);
-    put('artists', { day: week, list });
+    // Nothing heard yet: nothing worth keeping, and a start writes no store it did not change.
+    if (list.length || stored) put('artists', { day: week, list });
     return list;
   }
 

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { configureMixUI } from './mix-ui';
-import { mixStore, MIX_KEY } from '../settings';
+import { mixStore, MIX_KEY, readSettings } from '../settings';
 
 const markup = readFileSync('web/parts/sheets/mix-sheet.html', 'utf8');
 
@@ -33,7 +33,11 @@ it('while the party playlist forces the mix, the master and beta switches stay o
   const bass = document.getElementById('mix-bass') as HTMLInputElement;
   bass.checked = false;
   bass.dispatchEvent(new Event('change'));
-  expect(JSON.parse(localStorage.getItem(MIX_KEY)!)).toMatchObject({ enabled: false, bass: false });
+  // Only the changed field is written; the record reads with the listener's own master value, never the forced one.
+  const saved = JSON.parse(localStorage.getItem(MIX_KEY)!) as Record<string, unknown>;
+  expect(saved).toMatchObject({ bass: false });
+  expect(saved['enabled']).not.toBe(true);
+  expect(readSettings(saved)).toMatchObject({ enabled: false, beta: false, bass: false });
   mixStore.forceMix(false);
   expect(enable.checked).toBe(false);
   expect(document.getElementById('mix-forced')!.hidden).toBe(true);

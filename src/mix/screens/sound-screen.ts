@@ -3,7 +3,7 @@
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 import { configureEngineUi } from '../../engine/screens/engine-ui';
 import { configureEqualizer } from './equalizer';
-import { mixSettings, saveMix } from '../settings';
+import { mixSettings, mixStore } from '../settings';
 import { setIcon } from '../../common/icons';
 
 function plainSheet(): HTMLDialogElement {
@@ -60,10 +60,12 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'mix' | 'conf
   const body = $('sound-body') ?? dialog;
   const engineUi = configureEngineUi({
     $, mix: host.mix, toast: host.toast, configureSheet: host.configureSheet, soundSheet: dialog, host: body, api: host.api,
-    setLoudness: (mode) => controls.levelling?.setLoudness(mode, undefined, true),
+    setLoudness: (mode) => controls.loudness?.setLoudness(mode, undefined, true),
+    onChange: () => controls.loudness?.engineChanged(),
   });
   const equalizer = configureEqualizer({
-    $, element, mix: host.mix, mixSettings, saveSound: saveMix, toast: host.toast, host: body,
+    $, element, mix: host.mix, mixSettings, saveSound: () => { mixStore.saveFields(['eq', 'eqName', 'eqGains', 'superBass']); },
+    onChange: () => controls.loudness?.describeSound(), toast: host.toast, host: body,
   });
   controls.engineUi = engineUi;
   controls.equalizer = equalizer;

@@ -1,6 +1,6 @@
 // The keyboard: the single-key map and the command palette over the player's and screens' operations.
 import { EQ_PRESETS, type EqPresetKey } from '../../mix/deck-mixer';
-import { mixSettings, saveMix } from '../../mix/settings';
+import { mixSettings, mixStore } from '../../mix/settings';
 import { soundCurve } from './stage-base';
 import { buildShortcuts, listenKeys, type CommandOps } from '../ui/palette-keys';
 import type { PaletteBox } from '../ui/palette';
@@ -32,7 +32,7 @@ export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, pla
       if (controls.equalizer) { controls.equalizer.choose(key); return; }
       mixSettings.eq = key;
       mixSettings.eqName = EQ_PRESETS[key as EqPresetKey].label;
-      saveMix();
+      mixStore.saveFields(['eq', 'eqName']);
       const curve = soundCurve();
       base.mix.setEq(curve.gains, curve.superBass);
     },

@@ -10,6 +10,7 @@ import { mixSettings, mixStore } from '../../mix/settings';
 import { configureSheet } from '../ui/sheets';
 import { rollText, selectChoice } from '../ui/motion';
 import { configureSettings } from '../ui/settings-sheet';
+import { customised } from '../../engine/engine-text';
 import { api } from '../api';
 import type { BaseStage, ListsStage, NavStage, PlayerStage } from './context';
 
@@ -44,6 +45,15 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
     client: { inspection, trackMeasurement }, playingDeck: core.deck, playingTrack: core.playingTrack,
     nextTrack: () => state.queue[findNext(state)], mixPending: () => state.mixPending, audioUrl, api: (path) => api(path),
     $, element, selectChoice, online: () => navigator.onLine,
+    engineLines: () => controls.engineUi?.lines() ?? [],
+    eqLabel: () => controls.equalizer?.label(),
+    // Without the engine screens yet, the engine itself takes the hand-picked loudness, so it survives a reload.
+    loudnessPicked: (mode) => {
+      if (controls.engineUi) { controls.engineUi.loudnessPicked(mode); return; }
+      const engine = mix.engine;
+      if (!engine.pure && engine.state.loudness !== mode) engine.update({ mode: 'custom', custom: customised(engine.state, { loudness: mode }) });
+    },
+    mixChanged: () => { core.resetMix(); controls.mixDriver?.prepareMix(); controls.queue?.renderQueue(); },
   });
   const presence = createPresence({
     device: tabDevice(), name: deviceName(base.desktop, navigator.userAgent),
@@ -107,6 +117,8 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
     $, settings: base.settings, configureSheet, toast,
     desktop: { present: base.desktop, tray: typeof (window as { quelbyDesktop?: { setCloseToTray?: unknown } }).quelbyDesktop?.setCloseToTray === 'function' },
     android: base.android, account: base.account,
+    ...(controls.offline ? { phone: controls.offline } : {}),
+    showMessage: (message, actions) => core.showMessage(message, actions),
     sendPresence: presence.sendPresence, trayChanged: (on) => controls.desktop?.trayChanged(on),
     nextSwitched: (on) => controls.wave?.nextSwitched(on),
     mixEnabled: () => mixSettings.enabled, setMixEnabled: (on) => { mixSettings.enabled = on; mixStore.saveFields(['enabled']); },
@@ -123,6 +135,6 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
   });
   controls.settings = settings;
   if (settings.sheet) controls.sheets['settings-sheet'] = { open: (instant) => settings.openSettings(instant), close: (instant) => settings.sheet?.close(instant) };
-  // The start settles the mode, the master chain, the controls and the stored record.
-  loudness.setLoudness(mixSettings.loudness, mixSettings.limiter, true, false);
+  // The start settles the mode, the master chain and the controls; the record is written only if that changed it.
+  loudness.settle();
 }

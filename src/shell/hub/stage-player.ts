@@ -1,8 +1,8 @@
 // Steps 10–14: the player core with both decks' events, the transport and the media session; the wave's
 // learning fed by it; another device's changes taken in.
-import { createLevelling, createPlayer, type PlayerHooks } from '../../playback';
-import { inspection, trackMeasurement } from '../../mix/analysis';
-import { mixSettings, saveMix } from '../../mix/settings';
+import { createPlayer, type PlayerHooks } from '../../playback';
+import { inspection } from '../../mix/analysis';
+import { mixSettings } from '../../mix/settings';
 import { pageMixDriver, type MixDriver } from '../../mix/driver';
 import { createSmartQueue, ORDERED_KEY } from '../../mix/smart-queue';
 import { rollText } from '../ui/motion';
@@ -17,15 +17,6 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const { state, decks, mix, helpers, toast, controls } = base;
   const { $, element } = helpers;
   const { covers, rows, favorites, playlists, statistics } = lists;
-
-  // Each deck's loudness gain and Smart EQ tone; the loudness mode and limiter switch the master chain.
-  const levelling = createLevelling({
-    mixer: mix, settings: mixSettings, saveSound: saveMix, inspection, trackMeasurement,
-    playingDeck: () => decks.audio, playingTrack: () => core.playingTrack(), mixPending: () => state.mixPending,
-    online: () => navigator.onLine,
-    loudnessPicked: (mode) => controls.engineUi?.loudnessPicked(mode),
-  });
-  controls.levelling = levelling;
 
   let driver: MixDriver | undefined;
   const mixOn = (): boolean => mixSettings.enabled && mix.engine?.pure !== true;
@@ -56,7 +47,6 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
         controls.nowBackground?.setCover(track.cover);
       },
       eqCurve: soundCurve,
-      normalizeDeck: (deck, track) => levelling.normalizeDeck(track, deck),
       renderQueue: () => controls.queue?.renderQueue(),
       miniSync: () => controls.mini?.sync(),
       lyricsChanged: () => controls.lyrics?.trackChanged(),
@@ -82,6 +72,8 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   driver = pageMixDriver({
     state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart.smartQueue(); },
     renderQueue: () => controls.queue?.renderQueue(),
+    // The incoming track keeps its tone (and its owner) when it becomes the playing deck's.
+    incomingTone: (deck, track, pair) => controls.loudness?.deckTone(deck, track, pair?.next?.measured, false),
     karaokeActive: () => controls.karaoke?.active() === true,
     // The lyrics hand over to the next song in step with the transition (read when it starts).
     lyrics: {
@@ -101,7 +93,6 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     });
   }
   core.start();
-  levelling.setLoudness(mix.engine.pure ? mixSettings.loudness : mix.engine.state.loudness, mixSettings.limiter, true);
 
   const waveLearning = createWaveLearning({
     keyOf: helpers.byTrack,

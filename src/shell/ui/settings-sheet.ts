@@ -4,9 +4,20 @@
 import { saveSetting, type AppSettings } from '../settings-record';
 import type { SheetControl } from '../app-types';
 import type { LoudnessMode } from '../../mix/matching';
+import type { MessageAction } from '../../playback/message';
+import type { OfflineControl } from '../bridges/android';
+import type { Quality } from '../bridges/android-core';
+import { trackWord } from '../../common/plural';
 
 export const SLOW_MS = 800;
 export const SERVER_TIMEOUT_MS = 8000;
+/** How long the downloads button waits for the second press. */
+export const CLEAR_CONFIRM_MS = 3500;
+
+type PhoneQuality = 'cell' | 'wifi' | 'download';
+const QUALITY_OPTIONS: ReadonlyArray<[Quality, string]> = [
+  ['high', 'Оригинал · без пережатия'], ['mid', 'Экономно · 96k'], ['low', 'Минимум · 64k'],
+];
 
 export type Light = 'ok' | 'slow' | 'down';
 
@@ -46,6 +57,10 @@ export interface SettingsInjection {
   fetch?: typeof fetch;
   desktop: { present: boolean; tray: boolean };
   android: boolean;
+  /** The Android module's downloads and quality choices (inside the Android shell). */
+  phone?: Pick<OfflineControl, 'quality' | 'setQuality' | 'count' | 'size' | 'clear' | 'refresh'>;
+  /** The player's message line, with its buttons. */
+  showMessage?(message: string, actions?: MessageAction[]): void;
   account: Promise<{ user?: unknown; auth?: unknown }>;
   sendPresence(): void;
   trayChanged(on: boolean): void;
@@ -116,6 +131,74 @@ export function configureSettings(inj: SettingsInjection): SettingsControl {
     if (phone) phone.hidden = false;
     const app = $('settings-app');
     if (app) app.hidden = true;
+    if (inj.phone) phoneSetUp(inj.phone, phone);
+  }
+
+  function phoneSetUp(module: NonNullable<SettingsInjection['phone']>, group: HTMLElement | null): void {
+    const selects = new Map<PhoneQuality, HTMLSelectElement>();
+    for (const select of group?.querySelectorAll<HTMLSelectElement>('select[data-quality]') ?? []) {
+      const field = select.dataset['quality'];
+      if (field !== 'cell' && field !== 'wifi' && field !== 'download') continue;
+      selects.set(field, select);
+      select.replaceChildren(...QUALITY_OPTIONS.map(([value, label]) => {
+        const option = document.createElement('option');
+        option.value = value;
+        option.textContent = label;
+        return option;
+      }));
+      select.value = module.quality[field];
+      select.addEventListener('change', () => {
+        module.setQuality(field, select.value as Quality);
+        inj.toast(field === 'download' ? 'Новое качество — для следующих скачиваний' : 'Качество сменится со следующего трека');
+      });
+    }
+    if (module.quality.askOriginal) {
+      const answer = (value: 'high' | 'mid'): void => {
+        module.setQuality('cell', value);
+        module.setQuality('askOriginal', undefined);
+        const cell = selects.get('cell');
+        if (cell) cell.value = value;
+        inj.showMessage?.('');
+        inj.toast(value === 'high' ? 'Мобильный интернет: оригинал без пережатия' : 'Оставили экономное качество');
+      };
+      inj.showMessage?.('Теперь можно слушать в оригинальном качестве и по мобильному интернету. Сейчас стоит «Экономно · 96k».', [
+        ['Включить оригинал', () => answer('high')], ['Оставить', () => answer('mid')],
+      ]);
+    }
+    const clear = $('offline-clear');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unmark = (): void => {
+      clearTimeout(timer);
+      timer = undefined;
+      if (!clear) return;
+      clear.classList.remove('confirm');
+      clear.textContent = 'Удалить всё';
+    };
+    clear?.addEventListener('click', () => {
+      module.refresh();
+      if (module.count() === 0) { unmark(); inj.toast('Скачанного нет'); return; }
+      if (!clear.classList.contains('confirm')) {
+        clear.classList.add('confirm');
+        clear.textContent = 'Точно удалить?';
+        timer = setTimeout(unmark, CLEAR_CONFIRM_MS);
+        return;
+      }
+      module.clear();
+      unmark();
+      const line = $('offline-size');
+      if (line) line.textContent = 'ничего';
+      inj.toast('Все скачанные треки удалены');
+    });
+  }
+
+  /** The downloads note: "<n> трек(а/ов) · <size>", or "ничего". */
+  function paintDownloads(): void {
+    const module = inj.phone;
+    if (!inj.android || !module) return;
+    module.refresh();
+    const count = module.count();
+    const line = $('offline-size');
+    if (line) line.textContent = count ? `${count} ${trackWord(count)} · ${module.size()}` : 'ничего';
   }
 
   // 5. The mirrors.
@@ -190,6 +273,7 @@ export function configureSettings(inj: SettingsInjection): SettingsControl {
   function openSettings(instant = false): void {
     const main = input('mix-enable');
     if (mix) mix.checked = main ? main.checked : inj.mixEnabled();
+    paintDownloads();
     sheet?.open(instant);
     void checkServers();
   }

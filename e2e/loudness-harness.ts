@@ -1,0 +1,139 @@
+// The loudness a catalogue track plays at on the page's recorded output, judged by ffmpeg's EBU R128
+// meter: the recorded excerpt against the same excerpt of the served file and the file as a whole, so
+// the figure says how loud the whole track plays (a quiet phrase in the excerpt does not count against it).
+// Shared by the browser test and the benchmark.
+import type { Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { measure, measureFile } from './audio';
+import { startRecording, stopRecording } from './mix-record';
+import { barTime, catalogueEntries, INTRO_BARS, type CatalogueEntry } from '../server/catalogue/data';
+import { loudnessGain, type LoudnessMode } from '../src/mix/matching';
+import type { Track } from '../src/common/track';
+
+export interface LoudWindow {
+  quelbyApp: {
+    state: { featured: Array<{ source: string; id: string }> };
+    controls: {
+      player: { selectTrack(t: unknown[], i: number, force?: boolean, options?: unknown): void; deck(): HTMLMediaElement; setVolume(v: number): void };
+      loudness: {
+        setLoudness(mode: string): void;
+        deckState(deck: HTMLMediaElement): { loudness: { lufs: number; peak: number | null; exact: boolean } | null; normalizeGain: number };
+      };
+    };
+    mix: { channels: WeakMap<HTMLMediaElement, { level: AudioParam }>; nightReadings?: unknown[] };
+  };
+}
+
+export interface PlayedLoudness {
+  /** The server's whole-track figure the gain was worked out from. */
+  lufs: number;
+  gainDb: number;
+  /** ffmpeg: the recorded output's excerpt, the file's same excerpt, the whole file (LUFS). */
+  recorded: number;
+  excerpt: number;
+  whole: number;
+  /** How loud the whole track plays: the recorded excerpt less the excerpt's own departure from the file. */
+  played: number;
+}
+
+const run = promisify(execFile);
+
+const slim = (e: CatalogueEntry): Track => ({ source: e.source, id: e.id, title: e.title, artist: e.artist, artistIds: e.artistIds, album: e.album, cover: e.cover, duration: e.duration });
+
+/** The catalogue's plain measured tracks (no tempo change, no missing beat), loudest first. */
+export function measuredTracks(): CatalogueEntry[] {
+  return catalogueEntries()
+    .filter((e) => (e.source === 'youtube' || e.source === 'soundcloud') && !e.gone && !e.refused && !e.recipe.tempoTo && e.recipe.drums === undefined)
+    .sort((a, b) => b.recipe.targetLufs - a.recipe.targetLufs);
+}
+
+/** The server's whole-track figures of a track (it may hold the ask while it measures). */
+export async function serverMeasurement(page: Page, t: Track): Promise<{ lufs: number; peak: number }> {
+  for (;;) {
+    const answer = await page.request.get(`/api/track-measurement/${encodeURIComponent(t.source)}/${encodeURIComponent(t.id)}?wait=6`);
+    const body = await answer.json() as { state: string; measured: { lufs: number; peak: number } | null };
+    if (body.measured) return body.measured;
+    if (body.state === 'failed' || body.state === 'unsupported') throw new Error(`${t.id}: ${body.state}`);
+  }
+}
+
+/**
+ * Whether the gain rule brings the track to the mode's target (a quiet track is raised only within its peak
+ * room) with its peaks at most 1 dB over the limiter's ceiling: what the limiter takes off is loudness lost.
+ */
+export async function reaches(page: Page, t: Track, mode: LoudnessMode, target: number): Promise<number | null> {
+  const m = await serverMeasurement(page, t);
+  const db = 20 * Math.log10(loudnessGain({ measured: m }, mode, true));
+  return Math.abs(m.lufs + db - target) < 0.05 && m.peak + db <= 0 ? m.lufs : null;
+}
+
+/** Two tracks at least 2 LU apart that reach the mode's target: the loudest and the quietest that can. */
+export async function pairFor(page: Page, mode: LoudnessMode, target: number): Promise<[CatalogueEntry, CatalogueEntry]> {
+  const tracks = measuredTracks();
+  const loud = tracks[0]!;
+  const top = await reaches(page, loud, mode, target);
+  if (top === null) throw new Error('the loudest track cannot reach the target');
+  for (const t of [...tracks].reverse()) {
+    const lufs = await reaches(page, t, mode, target);
+    if (lufs !== null && top - lufs >= 2) return [loud, t];
+  }
+  throw new Error(`no second track for ${mode}`);
+}
+
+/** Where the track's third body phrase begins (always a loud one, at least 8 bars long). */
+const loudPhrase = (r: CatalogueEntry['recipe']): number => r.lead + r.pickup * (60 / r.bpm) + barTime(r, INTRO_BARS + 16);
+
+/**
+ * Plays a track at full volume, lets its measured gain settle, and records `seconds` from a loud phrase
+ * (after 3 s in it, so that the night chain's makeup has settled on it).
+ */
+export async function playedLoudness(page: Page, entry: CatalogueEntry, seconds = 10): Promise<PlayedLoudness> {
+  const t = slim(entry);
+  const from = loudPhrase(entry.recipe);
+  const track = await page.evaluate(([tr, at]) => {
+    const app = (window as unknown as LoudWindow).quelbyApp;
+    // The listener's volume (0.8 at start) is no part of the normalisation.
+    app.controls.player.setVolume(1);
+    app.controls.player.selectTrack([tr], 0, true, { position: at });
+    return { source: tr.source, id: tr.id };
+  }, [t, from] as const);
+  await page.waitForFunction(() => {
+    const app = (window as unknown as LoudWindow).quelbyApp;
+    const deck = app.controls.player.deck();
+    const d = app.controls.loudness.deckState(deck);
+    const level = app.mix.channels.get(deck)?.level.value ?? 0;
+    return !deck.paused && d.loudness?.exact === true && Math.abs(level / d.normalizeGain - 1) < 0.01;
+  }, null, { timeout: 60_000, polling: 200 });
+  await page.evaluate((at) => { (window as unknown as LoudWindow).quelbyApp.controls.player.deck().currentTime = at; }, from);
+  await page.waitForTimeout(3000);
+  const at = await page.evaluate(() => (window as unknown as LoudWindow).quelbyApp.controls.player.deck().currentTime);
+  await startRecording(page);
+  await page.waitForTimeout(seconds * 1000);
+  const rec = await stopRecording(page);
+  const state = await page.evaluate(() => {
+    const app = (window as unknown as LoudWindow).quelbyApp;
+    return app.controls.loudness.deckState(app.controls.player.deck());
+  });
+  const recorded = (await measure({ sampleRate: rec.sampleRate, channels: [rec.left, rec.right] })).integrated;
+  const dir = mkdtempSync(join(tmpdir(), 'quelby-loud-'));
+  try {
+    const file = join(dir, 'track');
+    const answer = await page.request.get(`/api/audio/${encodeURIComponent(track.source)}/${encodeURIComponent(track.id)}`);
+    writeFileSync(file, await answer.body());
+    const cut = join(dir, 'excerpt.wav');
+    const length = rec.left.length / rec.sampleRate;
+    await run('ffmpeg', ['-y', '-loglevel', 'error', '-ss', at.toFixed(3), '-t', length.toFixed(3), '-i', file, cut]);
+    const excerpt = (await measureFile(cut)).integrated;
+    const whole = (await measureFile(file)).integrated;
+    return {
+      lufs: state.loudness!.lufs, gainDb: 20 * Math.log10(state.normalizeGain),
+      recorded, excerpt, whole, played: recorded - (excerpt - whole),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
