@@ -692,9 +692,16 @@ export class DeckMixer {
   join(old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => boolean): Promise<{ started: boolean; report: JoinReport | null; reason?: string }> {
     this.lastJoin = null;
     return loadGapless()
-      .then((m) => m.joinGapless({ context: this.context, channels: this.channels, tapReady: () => !!this.engine.meter }, old, next, oldUrl, nextUrl, start),
-        () => ({ started: false, report: null, reason: 'not loaded' }))
-      .then((r) => { this.lastJoin = r.report; this.joinReason = r.reason ?? ''; return r; });
+      .then((m) => m.joinGapless({ context: this.context, channels: this.channels, tapReady: () => !!this.engine.meter }, old, next, oldUrl, nextUrl, start)
+        .catch((e: unknown) => ({ started: false, report: null, reason: `failed: ${e instanceof Error ? e.message : String(e)}` })),
+      () => ({ started: false, report: null, reason: 'not loaded' }))
+      .then((r) => { this.lastJoin = r.report; this.joinReason = r.reason || 'no reason given'; return r; });
+  }
+
+  /** A track end the player made without a join on the audio clock, and why. */
+  joinFellBack(reason: string): void {
+    this.lastJoin = null;
+    this.joinReason = reason;
   }
 
   /** The deck's loudness level glides to a linear gain. */

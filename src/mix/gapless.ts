@@ -249,6 +249,12 @@ function joined(chunks: { frame: number; samples: Float32Array }[]): { frame: nu
   return { frame: chunks[0]!.frame, samples };
 }
 
+/**
+ * Paused by someone, not merely at its end: an element reports its end while its last sound is still on
+ * its way through the graph, and the join still hands over on the frame it measured.
+ */
+const stopped = (el: HTMLMediaElement): boolean => el.paused && !el.ended;
+
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /**
@@ -279,11 +285,11 @@ export async function joinGapless(
     return none(`decode: ${String(e)}`);
   }
   let firstSound = onsetOf(head.mono);
-  if (firstSound === null && heard && !old.paused) {
+  if (firstSound === null && heard && !stopped(old)) {
     try { head = await decodeEdge(ctx, nextUrl, 'head', LONG_HEAD_SECONDS); } catch (e) { return none(`decode: ${String(e)}`); }
     firstSound = onsetOf(head.mono);
   }
-  if (!heard || firstSound === null || old.paused) return none(!heard ? 'no tap' : old.paused ? 'ended' : 'no opening sound');
+  if (!heard || firstSound === null || stopped(old)) return none(!heard ? 'no tap' : stopped(old) ? 'paused' : 'no opening sound');
   // The element is lined up by its first sound, so the buffer plays until a while after it.
   const handoverAfter = Math.max(HANDOVER_AFTER, firstSound / fs + 1);
   if (handoverAfter > head.buffer.duration - 0.1) return none('opening too quiet');
@@ -304,8 +310,8 @@ export async function joinGapless(
   await wait((startAt - ctx.currentTime) * 1000);
   old.removeEventListener('seeking', onMove);
   const expected = readAt.position + (ctx.currentTime - readAt.time);
-  if (old.paused || old.playbackRate !== 1 || (moved && Math.abs(old.currentTime - expected) > 0.25)) {
-    return none(`stale: ${old.ended ? 'ended' : old.paused ? 'paused' : old.playbackRate !== 1 ? 'rate' : 'moved'} ${(old.currentTime - expected).toFixed(2)}, ${(joinFrame / fs - ctx.currentTime).toFixed(2)} s before the join, at ${old.currentTime.toFixed(2)} of ${old.duration.toFixed(2)}`);
+  if (stopped(old) || !old.getAttribute('src') || old.playbackRate !== 1 || (moved && Math.abs(old.currentTime - expected) > 0.25)) {
+    return none(`stale: ${!old.getAttribute('src') ? 'emptied' : stopped(old) ? 'paused' : old.playbackRate !== 1 ? 'rate' : 'moved'} ${(old.currentTime - expected).toFixed(2)}, ${(joinFrame / fs - ctx.currentTime).toFixed(2)} s before the join, at ${old.currentTime.toFixed(2)} of ${old.duration.toFixed(2)}`);
   }
   // A page busy past the moment: too late to start the new element ahead of the join.
   if (ctx.currentTime > joinFrame / fs - LATE_MARGIN) return none('late start');

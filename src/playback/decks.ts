@@ -35,7 +35,16 @@ export interface DeckOps {
   clearSpare(): void;
   preloadNext(): void;
   armGapless(): void;
+  /** The playing deck's own `ended`: whether the player moves on now (not while a join owns the hand-over). */
+  ended(deck: HTMLMediaElement): boolean;
 }
+
+/**
+ * Whether an element's own `ended` advances the queue. An element reports its end well before its last
+ * sound has passed the graph (over half a second on a busy page): while a join on the audio clock is armed
+ * and has not handed over yet, the join owns the hand-over, and the end waits for it.
+ */
+export const endedAdvances = (joinArmed: boolean): boolean => !joinArmed;
 
 const empty = (deck: HTMLMediaElement): void => {
   deck.pause();
@@ -49,6 +58,32 @@ export function createDecks(ctx: PlayerContext): DeckOps {
   let joining = false;
   /** The address whose join could not be measured, and how often: after JOIN_TRIES it joins by the element's clock. */
   let joinFailed = { source: '', times: 0 };
+  /** The deck whose join is armed and has not handed over yet; its `ended` then waits for the join. */
+  let armedDeck: HTMLMediaElement | null = null;
+  /** The deck whose `ended` arrived while its join was armed, and the timer that advances if the join never does. */
+  let endedEarly: { deck: HTMLMediaElement; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** Why the last join on the clock did not start, carried into the reason of the fallback that follows it. */
+  let lastFailure = '';
+  const fellBack = (why: string): void => {
+    ctx.mixer?.joinFellBack?.(lastFailure ? `${why} (after ${lastFailure})` : why);
+    lastFailure = '';
+  };
+  /** Moves on from an ended deck, as the player's `ended` does. */
+  const advance = (deck: HTMLMediaElement): void => {
+    if (decks.audio !== deck || state.mixPending) return;
+    ctx.ops.setEndReason({ reason: 'finished' });
+    ctx.ops.nextTrack();
+    hooks.extendQueue?.();
+  };
+  const settleEnded = (): HTMLMediaElement | null => {
+    const was = endedEarly;
+    if (!was) return null;
+    clearTimeout(was.timer);
+    endedEarly = null;
+    return was.deck;
+  };
+  /** Paused by someone, not merely at its end. */
+  const stopped = (deck: HTMLMediaElement): boolean => deck.paused && !deck.ended;
   const setShift = (deck: HTMLMediaElement, value: number): void => { (deck as DeckMarks).keyShift = value; };
 
   function swap(): void {
@@ -123,33 +158,61 @@ export function createDecks(ctx: PlayerContext): DeckOps {
     const byClock = !!mixer?.join && deck.playbackRate === 1 && !(joinFailed.source === deck.currentSrc && joinFailed.times >= JOIN_TRIES);
     if (joining || !(left > 0 && left <= (byClock ? JOIN_WINDOW : GAPLESS_WINDOW))) return;
     const start = (): boolean => {
-      if (decks.audio !== deck || deck.paused || deck.seeking) return false;
+      if (armedDeck === deck) armedDeck = null;
+      settleEnded();
+      if (decks.audio !== deck || stopped(deck) || deck.seeking) return false;
       state.gaplessTail = deck;
       ctx.ops.setEndReason({ reason: 'finished' });
       ctx.ops.nextTrack();
       hooks.extendQueue?.();
       return decks.audio === spare;
     };
-    const timed = (): void => {
-      state.gaplessTimer = setTimeout(() => { state.gaplessTimer = null; start(); }, Math.max(0, left - GAPLESS_LEAD));
+    const timed = (why: string): void => {
+      state.gaplessTimer = setTimeout(() => {
+        state.gaplessTimer = null;
+        if (start()) fellBack(`element clock: ${why}`);
+      }, Math.max(0, left - GAPLESS_LEAD));
     };
     // On the audio clock where the mixer can; by the element's clock where it cannot.
     if (!byClock || left < JOIN_NEEDS) {
-      if (left <= GAPLESS_WINDOW) timed();
+      const why = !mixer?.join ? 'no mixer' : deck.playbackRate !== 1 ? `rate ${deck.playbackRate}`
+        : !byClock ? `${joinFailed.times} joins failed` : `armed ${Math.round(left)} ms before the end`;
+      if (left <= GAPLESS_WINDOW) timed(why);
       return;
     }
     joining = true;
+    armedDeck = deck;
     const source = deck.currentSrc;
-    void mixer!.join!(deck, spare, source || deck.src, spare.currentSrc || spare.src, start).then((r) => r, () => ({ started: false }))
-      .then(({ started }) => {
+    void mixer!.join!(deck, spare, source || deck.src, spare.currentSrc || spare.src, start)
+      .then((r) => r, (e: unknown) => ({ started: false, reason: `failed: ${String(e)}` }))
+      .then(({ started, reason }: { started: boolean; reason?: string }) => {
         joining = false;
+        if (armedDeck === deck) armedDeck = null;
+        const ended = settleEnded();
         // The next timeupdate arms again; after a few failed measurements, by the element's clock.
         if (started) return;
+        lastFailure = reason || 'no reason given';
         joinFailed = { source, times: joinFailed.source === source ? joinFailed.times + 1 : 1 };
+        // The deck ended while the join was armed: the move on it held back is made now.
+        if (ended) {
+          fellBack('ended');
+          advance(ended);
+        }
       });
   }
 
-  return { swap, preloadTrack, clearSpare, preloadNext, armGapless };
+  function ended(deck: HTMLMediaElement): boolean {
+    if (endedAdvances(armedDeck === deck)) {
+      if (gaplessOn()) fellBack('ended');
+      return true;
+    }
+    // Should the join never settle, the end still moves on.
+    settleEnded();
+    endedEarly = { deck, timer: setTimeout(() => { if (settleEnded()) { fellBack('ended, the join never settled'); advance(deck); } }, GAPLESS_WINDOW) };
+    return false;
+  }
+
+  return { swap, preloadTrack, clearSpare, preloadNext, armGapless, ended };
 }
 
 /** Marks the player keeps on each deck element. */

@@ -408,7 +408,8 @@ export function createPlayer(inj: PlayerInjection) {
       if (mixer && c && c.state !== 'running') void mixer.wake();
     }, false);
     on(['seeked'], (deck) => { if (!deck.paused) hooks.reportPlayback?.(false); });
-    on(['ended'], () => {
+    on(['ended'], (deck) => {
+      if (!deckOps.ended(deck)) return;
       telEnd = { reason: 'finished' };
       if (!state.mixPending) nextTrack();
       hooks.extendQueue?.();

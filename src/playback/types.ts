@@ -27,7 +27,9 @@ export interface PlayerMixer {
   /** Ends a running transition as failed (the transition runner's part). */
   cancel?(): void;
   /** Joins the playing deck's end to the spare's start on the audio clock; `start` takes the next track. */
-  join?(old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => boolean): Promise<{ started: boolean }>;
+  join?(old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => boolean): Promise<{ started: boolean; reason?: string }>;
+  /** Records why a track end was not joined on the audio clock. */
+  joinFellBack?(reason: string): void;
 }
 
 /** The telemetry calls of the player. */
