@@ -79,7 +79,9 @@ export function contentSecurityPolicy(hashes: string[]): string {
 
 export async function createApp(options: ServerOptions, deps: AppDeps = {}): Promise<{ app: Hono; ctx: ServerContext }> {
   await removeOrphanTemps(options.data);
-  const store = deps.store ?? createStore(options.data);
+  // The catalogue's renderings are a cache of the catalogue, not anybody's data: a reset that took
+  // them would fail on a render being written and make the next test's first play render cold.
+  const store = deps.store ?? createStore(options.data, ['renders']);
   const accounts = createAccounts(store);
   const testing: TestSwitches | null = options.test ? { mailCode: null, clockMs: 0 } : null;
   const ctx: ServerContext = {

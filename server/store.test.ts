@@ -84,4 +84,13 @@ describe('store', () => {
     expect(readdirSync(dir)).toEqual([]);
     expect(await store.read(store.accountDoc('a', 'library'), null)).toBeNull();
   });
+
+  test('wipe keeps the folders it was told to keep', async () => {
+    const dir = fresh();
+    const store = createStore(dir, ['renders']);
+    await store.write('people', {});
+    mkdirSync(join(dir, 'renders'));
+    await store.wipe();
+    expect(readdirSync(dir)).toEqual(['renders']);
+  });
 });

@@ -15,7 +15,7 @@ export interface Store {
   update<T>(doc: string, fallback: T, change: (value: T) => T | Promise<T>): Promise<T>;
   /** The document `doc` of one account. */
   accountDoc(account: string, doc: string): string;
-  /** Removes everything (test mode's reset). */
+  /** Removes everything but the folders the store was told to keep (test mode's reset). */
   wipe(): Promise<void>;
 }
 
@@ -38,7 +38,7 @@ export function accountFolder(account: string): string {
   return createHash('sha256').update(account, 'utf8').digest('hex').slice(0, 40);
 }
 
-export function createStore(dir: string): Store {
+export function createStore(dir: string, keep: readonly string[] = []): Store {
   const queues = new Map<string, Promise<unknown>>();
 
   const pathOf = (doc: string): string => {
@@ -108,7 +108,7 @@ export function createStore(dir: string): Store {
     wipe: async () => {
       await Promise.all([...queues.values()]);
       let names: string[] = [];
-      try { names = await readdir(dir); } catch { return; }
+      try { names = (await readdir(dir)).filter((n) => !keep.includes(n)); } catch { return; }
       await Promise.all(names.map((n) => rm(join(dir, n), { recursive: true, force: true })));
     },
   };
