@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { watchErrors } from './app-helpers';
 import { openPlayer, playingAt, seekNearEnd, startQueue, type PlayerWindow } from './player-helpers';
+import { START_LEAD } from '../src/mix/gapless';
 
 test('a queue of catalogue tracks plays through, each on the player bar, and stops at its end', async ({ page }) => {
   const errors = watchErrors(page);
@@ -55,9 +56,10 @@ test('the next track starts gaplessly from the spare deck, just before the playi
   }, undefined, { timeout: 15_000 }).then((h) => h.jsonValue());
   // The decks swapped roles: the spare element plays now, the former deck played out its tail.
   expect(await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().id)).toBe(gap!.now);
-  // It sounds before the old deck's end (the lead is 30 ms), never with an audible pause after it.
+  // The spare element starts ahead of the old deck's end (unheard until the join, which the gapless
+  // test measures on the recording), never after it.
   expect(gap!.started! - gap!.ended!).toBeLessThan(20);
-  expect(gap!.ended! - gap!.started!).toBeLessThan(400);
+  expect(gap!.ended! - gap!.started!).toBeLessThan(START_LEAD * 1000 + 400);
   // After its tail the former deck is emptied.
   await page.waitForFunction((id) => !document.getElementById(id!)!.getAttribute('src'), gap!.was);
 });
