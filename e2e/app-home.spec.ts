@@ -26,15 +26,22 @@ test('the home view starts music from the first screen, with no console errors',
   // A second press on the playing card pauses it; the same two paths morph back to play.
   const left = card.locator('.pp-l');
   const pauseShape = await left.evaluate((p) => getComputedStyle(p).getPropertyValue('d'));
+  // Every frame's shape from the click on, sampled in the page so a busy machine cannot skip the middle.
+  const shapes = page.evaluate((p) => new Promise<string[]>((resolve) => {
+    const seen: string[] = [];
+    const started = performance.now();
+    const look = () => {
+      seen.push(getComputedStyle(p!).getPropertyValue('d'));
+      if (performance.now() - started < 1000) requestAnimationFrame(look); else resolve(seen);
+    };
+    requestAnimationFrame(look);
+  }), await left.elementHandle());
   await card.click();
   await expect(card.locator('.card-play')).toHaveAttribute('data-state', 'play');
-  await page.waitForTimeout(120);
-  const midway = await left.evaluate((p) => getComputedStyle(p).getPropertyValue('d'));
-  await page.waitForTimeout(900);
+  const seen = await shapes;
   const playShape = await left.evaluate((p) => getComputedStyle(p).getPropertyValue('d'));
   expect(playShape).toBe('path("M 8 5 L 13.5 8.5 L 13.5 15.5 L 8 19 Z")');
-  expect(midway).not.toBe(playShape);
-  expect(midway).not.toBe(pauseShape);
+  expect(seen.some((d) => d !== playShape && d !== pauseShape)).toBe(true);
   expect(await card.locator('.pp-l').count()).toBe(1);
 
   // A row plays on a click on its length; the like button does not play it, it likes it.

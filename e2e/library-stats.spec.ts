@@ -24,6 +24,9 @@ const todaySeconds = (page: Page): Promise<number> => page.evaluate(() =>
 
 test('after listening the view shows today\'s minutes, the top tracks and the goal, and keeps them over a reload', async ({ page }) => {
   const errors = watchErrors(page);
+  // The seeded artist is none of the catalogue's: the mixes asking for its profile get 404, rightly.
+  const missing: string[] = [];
+  page.on('response', (r) => { if (r.status() === 404 && !new URL(r.url()).pathname.startsWith('/api/artist')) missing.push(r.url()); });
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto('/');
   await revealed(page);
@@ -101,7 +104,8 @@ test('after listening the view shows today\'s minutes, the top tracks and the go
   await page.locator('#stats-period [data-choice="7"]').click();
   await page.waitForTimeout(1700);
   await shots(page, 'stats-phone');
-  expect(own(errors).filter((e) => !e.startsWith('failed:'))).toEqual([]);
+  expect(missing).toEqual([]);
+  expect(own(errors).filter((e) => !e.startsWith('failed:') && !e.includes('status of 404'))).toEqual([]);
 });
 
 test('too little listening shows the status line alone', async ({ page }) => {

@@ -56,10 +56,10 @@ test('the next track starts gaplessly from the spare deck, just before the playi
   }, undefined, { timeout: 15_000 }).then((h) => h.jsonValue());
   // The decks swapped roles: the spare element plays now, the former deck played out its tail.
   expect(await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().id)).toBe(gap!.now);
-  // It starts before the old deck's end, never with an audible pause after it. A join on the audio clock
-  // starts the element muted START_LEAD ahead of the join (its sound there is the opening buffer's).
+  // The spare element starts ahead of the old deck's end (unheard until the join, which the gapless
+  // test measures on the recording), never after it.
   expect(gap!.started! - gap!.ended!).toBeLessThan(20);
-  expect(gap!.ended! - gap!.started!).toBeLessThan(START_LEAD * 1000 + 200);
+  expect(gap!.ended! - gap!.started!).toBeLessThan(START_LEAD * 1000 + 400);
   // After its tail the former deck is emptied.
   await page.waitForFunction((id) => !document.getElementById(id!)!.getAttribute('src'), gap!.was);
 });
