@@ -292,9 +292,18 @@ export function createRows(inj: RowsInjection): RowsControl {
       // The rows already on the page keep their marks; only the new ones need theirs.
       markActivity(fragment);
       container.append(fragment);
-      if (built < list.length) setTimeout(part, 0);
+      if (built < list.length) later(container, part);
     };
-    if (built < list.length) setTimeout(part, 0);
+    if (built < list.length) later(container, part);
+  }
+
+  /**
+   * The next part of a long list: at once for a list on screen, when the page is idle for one in a
+   * hidden view, so 5,000 favourites built behind the start do not hold its every step back.
+   */
+  function later(container: HTMLElement, part: () => void): void {
+    if (container.closest('[hidden]') && typeof requestIdleCallback === 'function') requestIdleCallback(part, { timeout: 2000 });
+    else setTimeout(part, 0);
   }
 
   function makeRoom(container: HTMLElement, render: () => void): void {
