@@ -10,6 +10,7 @@ import { startRecording, stopRecording, type Recording } from './mix-record';
 import { decodeFloats } from './engine-audio';
 import { karaokeId } from '../server/karaoke';
 import { catalogueEntries } from '../server/catalogue/data';
+import { fft } from '../server/catalogue/analysis';
 import { lyricsKind } from '../server/catalogue/lyrics';
 import { voiceNotes } from '../server/catalogue/voice-notes';
 
@@ -34,29 +35,6 @@ function singingAt(e: (typeof entries)[number], after: number, span = 3): number
     if (notes.filter((m) => m.start >= n.start && m.start < n.start + span).length >= span * 1.5) return n.start;
   }
   throw new Error('no sung stretch');
-}
-
-/** In-place radix-2 FFT of (re, im), length a power of two. */
-function fft(re: Float64Array, im: Float64Array, inverse = false): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) { [re[i], re[j]] = [re[j]!, re[i]!]; [im[i], im[j]] = [im[j]!, im[i]!]; }
-  }
-  for (let len = 2; len <= n; len <<= 1) {
-    const ang = ((inverse ? 2 : -2) * Math.PI) / len, wr = Math.cos(ang), wi = Math.sin(ang);
-    for (let i = 0; i < n; i += len) {
-      let cr = 1, ci = 0;
-      for (let k = 0; k < len / 2; k++) {
-        const a = i + k, b = a + len / 2;
-        const tr = re[b]! * cr - im[b]! * ci, ti = re[b]! * ci + im[b]! * cr;
-        re[b] = re[a]! - tr; im[b] = im[a]! - ti; re[a] = re[a]! + tr; im[a] = im[a]! + ti;
-        const nr = cr * wr - ci * wi; ci = cr * wi + ci * wr; cr = nr;
-      }
-    }
-  }
 }
 
 /**

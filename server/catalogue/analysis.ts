@@ -68,7 +68,8 @@ export function keyName(tonic: number, minor: boolean): string {
 
 const round = (v: number, digits = 3): number => { const f = 10 ** digits; return Math.round(v * f) / f; };
 
-function fft(re: Float64Array, im: Float64Array): void {
+/** In-place radix-2 FFT of (re, im), length a power of two; `inverse` leaves the 1/n to the caller. */
+export function fft(re: Float64Array, im: Float64Array, inverse = false): void {
   const n = re.length;
   for (let i = 1, j = 0; i < n; i++) {
     let bit = n >> 1;
@@ -77,7 +78,7 @@ function fft(re: Float64Array, im: Float64Array): void {
     if (i < j) { [re[i], re[j]] = [re[j]!, re[i]!]; [im[i], im[j]] = [im[j]!, im[i]!]; }
   }
   for (let len = 2; len <= n; len <<= 1) {
-    const ang = (-2 * Math.PI) / len, wr = Math.cos(ang), wi = Math.sin(ang);
+    const ang = ((inverse ? 2 : -2) * Math.PI) / len, wr = Math.cos(ang), wi = Math.sin(ang);
     for (let i = 0; i < n; i += len) {
       let cr = 1, ci = 0;
       for (let k = 0; k < len / 2; k++) {
