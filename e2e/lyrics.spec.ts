@@ -166,7 +166,8 @@ test.describe('synced lyrics', () => {
     await play(page, publicOf(other), position);
     await expect(page.locator('.lyric-handover')).toHaveCount(0);
     await expect(page.locator('#lyrics-lines .lyric:not(.pause)')).toHaveCount(kept);
-    await page.locator('#lyrics-lines .lyric:not(.pause)').nth(3).click();
+    // The rows glide after the playing line, so a pointer aimed at one may never find it still.
+    await page.locator('#lyrics-lines .lyric:not(.pause)').nth(3).dispatchEvent('click');
     const seeked = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime);
     const want = nextLines.filter((l) => l.end > entry + 0.3)[3]!.start - 0.05;
     expect(Math.abs(seeked - want)).toBeLessThan(0.3);
