@@ -32,6 +32,18 @@ const litPixels = (page: Page) => page.locator('#blend-canvas').evaluate((c: HTM
   return lit;
 });
 
+/** A 64 px JPEG data URL of one colour, made by the page as an avatar upload would be. */
+function plainPicture(page: Page, colour: string): Promise<string> {
+  return page.evaluate((fill) => {
+    const c = document.createElement('canvas');
+    c.width = c.height = 64;
+    const x = c.getContext('2d')!;
+    x.fillStyle = fill;
+    x.fillRect(0, 0, 64, 64);
+    return c.toDataURL('image/jpeg', 0.92);
+  }, colour);
+}
+
 test('two friends: invite, cancel, answer from the notifications, both tastes, play, the rail, and leave', async ({ browser, control, baseURL }) => {
   test.setTimeout(150_000);
   const annCtx = await browser.newContext({ viewport: { width: 1280, height: 860 }, deviceScaleFactor: 3 });
@@ -71,14 +83,7 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
   const bob = await bobCtx.newPage();
   const errors = watchErrors(ann);
   // Bob's avatar is a red picture: his side of the light takes its colours.
-  const red = await ann.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = c.height = 64;
-    const x = c.getContext('2d')!;
-    x.fillStyle = '#d02020';
-    x.fillRect(0, 0, 64, 64);
-    return c.toDataURL('image/jpeg', 0.92);
-  });
+  const red = await plainPicture(ann, '#d02020');
   await post(bobCtx, url, '/api/profile/avatar', { image: red });
   await openBlendPage(ann);
   await expect(ann.locator('#blend-status')).toHaveText('Пока нет общих волн. Позови друга — и у вас обоих появится плейлист из треков, которые нравятся вам обоим.');
@@ -191,14 +196,7 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
   // One drawing served the grid, the rail and the release page; a new avatar version draws a new cover.
   expect(await coversDrawn(ann)).toBe(1);
   const firstCover = await rail.locator('img.quelby-tile').getAttribute('src');
-  const blue = await ann.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = c.height = 64;
-    const x = c.getContext('2d')!;
-    x.fillStyle = '#2040d0';
-    x.fillRect(0, 0, 64, 64);
-    return c.toDataURL('image/jpeg', 0.92);
-  });
+  const blue = await plainPicture(ann, '#2040d0');
   await post(bobCtx, url, '/api/profile/avatar', { image: blue });
   await wakeRefresh(ann);
   await expect.poll(() => coversDrawn(ann)).toBe(2);

@@ -1,6 +1,6 @@
 // The settings sheet in the running page: every switch changes what it says and survives a reload,
 // two devices' changes both survive, the server lights, and the offline banner.
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { revealed } from './app-helpers';
 
@@ -13,6 +13,17 @@ async function open(page: Page): Promise<void> {
   await page.goto('/');
   await revealed(page);
   await page.waitForFunction(() => window.quelbySyncStage === 'synced', null, { timeout: 20_000 });
+}
+
+/** Two devices of the one local listener, each with the player open and synced. */
+async function twoDevices(browser: Browser, baseURL: string): Promise<{ a: BrowserContext; b: BrowserContext; pa: Page; pb: Page }> {
+  const a = await browser.newContext({ baseURL });
+  const b = await browser.newContext({ baseURL });
+  const pa = await a.newPage();
+  const pb = await b.newPage();
+  await open(pa);
+  await open(pb);
+  return { a, b, pa, pb };
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -50,12 +61,7 @@ test('every switch flips, says so, and holds after a reload; browser-only switch
 });
 
 test('a change on each of two devices keeps both', async ({ browser, baseURL }) => {
-  const a = await browser.newContext({ baseURL: baseURL! });
-  const b = await browser.newContext({ baseURL: baseURL! });
-  const pa = await a.newPage();
-  const pb = await b.newPage();
-  await open(pa);
-  await open(pb);
+  const { a, b, pa, pb } = await twoDevices(browser, baseURL!);
   await openSettings(pa);
   await openSettings(pb);
   await pa.locator('#setting-calm').click();
@@ -139,12 +145,7 @@ test('the loudness choice survives a reload, and the engine and the decks use it
 
 test('the sound record and the play modes keep a change made on each of two devices', async ({ browser, baseURL }) => {
   type Modes = { quelbyApp: { controls: { player: { toggleShuffle(): void; cycleRepeat(): void } } } };
-  const a = await browser.newContext({ baseURL: baseURL! });
-  const b = await browser.newContext({ baseURL: baseURL! });
-  const pa = await a.newPage();
-  const pb = await b.newPage();
-  await open(pa);
-  await open(pb);
+  const { a, b, pa, pb } = await twoDevices(browser, baseURL!);
   await openSettings(pa);
   await pa.locator('#setting-loudness').selectOption('dynamic');
   await pa.evaluate(() => (window as unknown as Modes).quelbyApp.controls.player.toggleShuffle());
