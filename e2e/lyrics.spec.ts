@@ -166,11 +166,14 @@ test.describe('synced lyrics', () => {
     await play(page, publicOf(other), position);
     await expect(page.locator('.lyric-handover')).toHaveCount(0);
     await expect(page.locator('#lyrics-lines .lyric:not(.pause)')).toHaveCount(kept);
-    // The rows glide after the playing line, so a pointer aimed at one may never find it still.
-    await page.locator('#lyrics-lines .lyric:not(.pause)').nth(3).dispatchEvent('click');
-    const seeked = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime);
+    // The rows glide after the playing line, so a pointer aimed at one may never find it still; the
+    // row is tapped directly, again until the pane has taken the rows over as its own.
     const want = nextLines.filter((l) => l.end > entry + 0.3)[3]!.start - 0.05;
-    expect(Math.abs(seeked - want)).toBeLessThan(0.3);
+    await expect.poll(async () => {
+      await page.locator('#lyrics-lines .lyric:not(.pause)').nth(3).dispatchEvent('click');
+      const seeked = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime);
+      return Math.abs(seeked - want);
+    }, { timeout: 15_000 }).toBeLessThan(0.3);
   });
 
   test('plain lyrics, an instrumental and a failed service say so; the phone shows the pane in its lyrics mode', async ({ page }) => {
