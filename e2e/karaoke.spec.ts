@@ -131,11 +131,25 @@ async function measure(page: Page, at: number, seconds = 3, blocks = false): Pro
     }, undefined, { timeout: 10_000 });
     await page.waitForTimeout(200);
   }
-  await startRecording(page);
-  await page.waitForTimeout(seconds * 1000);
-  const rec = await stopRecording(page);
-  expect(rec.lost).toBe(0);
-  return rec;
+  // A loaded machine can stall the voice's element or make the player jump it back into step in the
+  // middle of a recording; that take holds two lags and says nothing of the level, so it is taken again.
+  for (let take = 1; ; take++) {
+    await page.evaluate(() => {
+      const w = window as unknown as KaraokeWindow & { __hiccups?: number; __watched?: boolean };
+      w.__hiccups = 0;
+      if (w.__watched) return;
+      w.__watched = true;
+      const els = [w.quelbyApp.controls.karaoke?.voice, ...w.quelbyApp.mix.decks()];
+      for (const el of els) for (const type of ['seeking', 'waiting', 'stalled']) el?.addEventListener(type, () => { w.__hiccups = (w.__hiccups ?? 0) + 1; });
+    });
+    await startRecording(page);
+    await page.waitForTimeout(seconds * 1000);
+    const rec = await stopRecording(page);
+    expect(rec.lost).toBe(0);
+    const hiccups = await page.evaluate(() => (window as unknown as { __hiccups: number }).__hiccups);
+    if (hiccups === 0 || take === 3) return rec;
+    await page.waitForTimeout(500);
+  }
 }
 
 async function setVoice(page: Page, percent: number): Promise<void> {
