@@ -30,6 +30,8 @@ test('"Слушать" starts the wave from home; a skip and a like teach it; it
   await expect(page.locator('#hero-description')).toContainText('Волна не меняется сама по себе');
   await expect(page.locator('#hero-play-text')).toHaveText('Запустить волну');
   await expect(page.locator('#wave-start')).toBeHidden();
+  // The shown wave is put in DJ order once its songs are analysed; the saved wave takes that order.
+  await expect(page.locator('#dj-status')).toContainText('диджей-порядок', { timeout: 20_000 });
   const saved = (await stored<Stored>(page, 'quelby:wave'))!;
   expect(saved.tracks.length).toBeGreaterThanOrEqual(10);
   expect(saved.engine).toBe('smart');
@@ -75,6 +77,51 @@ test('"Слушать" starts the wave from home; a skip and a like teach it; it
   // No script errors; no wave request refused (other areas' refusals are theirs to answer for).
   expect(errors.filter((e) => !e.startsWith('console: Failed to load resource') && !e.startsWith('failed: '))).toEqual([]);
   expect(refused.filter((p) => /^\/api\/(radio|recommendations|mood|artist-graph|search|charts)/.test(p))).toEqual([]);
+});
+
+test('the shown wave is analysed and put in DJ order; the status line counts, then names the tempi and the energy; an energy tab orders it again', async ({ page }) => {
+  const errors = watchErrors(page);
+  await seedFavourites(page);
+  // Each analysis a little slow, so the count is seen; the answers' tempi are kept.
+  const tempi = new Map<string, number>();
+  await page.route('**/api/mix-analysis/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 250));
+    const res = await route.fetch();
+    const body = await res.json() as { analysis?: { bpm?: number } };
+    const key = decodeURIComponent(new URL(route.request().url()).pathname.replace('/api/mix-analysis/', '')).replace('/', ':');
+    if (new URL(route.request().url()).searchParams.get('edge') === 'in' && body.analysis?.bpm) tempi.set(key, body.analysis.bpm);
+    await route.fulfill({ response: res, json: body });
+  });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/');
+  await revealed(page);
+  await expect(page.locator('#dj-status')).toHaveText(/^диджей слушает волну · \d+\/\d+$/);
+  const shown = await rows(page);
+  await expect(page.locator('#dj-status')).toHaveText(/^диджей-порядок · \d+–\d+ BPM · (ровно|разгон|затухание)$/, { timeout: 20_000 });
+  const text = (await page.locator('#dj-status').textContent())!;
+  const [low, high] = text.match(/(\d+)–(\d+)/)!.slice(1).map(Number);
+  const analysed = shown.slice(0, 14).map((k) => tempi.get(k!)).filter((b): b is number => b !== undefined);
+  expect(analysed.length).toBeGreaterThanOrEqual(3);
+  expect([low, high]).toEqual([Math.round(Math.min(...analysed)), Math.round(Math.max(...analysed))]);
+  // The list holds the same songs in the new order, the saved wave holds that order, and the analysed songs count as ordered.
+  const ordered = await rows(page);
+  expect([...ordered].sort()).toEqual([...shown].sort());
+  expect(ordered).not.toEqual(shown);
+  await expect.poll(async () => (await stored<Stored>(page, 'quelby:wave'))!.tracks.map((t) => `${t.source}:${t.id}`)).toEqual(ordered);
+  const marked = new Set(await stored<string[]>(page, 'quelby:dj-ordered'));
+  expect(shown.slice(0, 14).filter((k) => tempi.has(k!) && !marked.has(k!))).toEqual([]);
+  await page.screenshot({ path: 'test-results/wave-dj-order.png' });
+
+  // An energy tab: stored, the order applied again and the list analysed anew under that energy's name.
+  await page.locator('#wave-settings').click();
+  await page.locator('#tune-energy .wave-chip', { hasText: 'Затухание' }).click();
+  await expect(page.locator('#tune-energy .wave-chip', { hasText: 'Затухание' })).toHaveAttribute('aria-selected', 'true');
+  expect((await stored<{ energy: string }>(page, 'quelby:wave-tune'))!.energy).toBe('fade');
+  await expect(page.locator('#dj-status')).toHaveText(/^диджей-порядок · \d+–\d+ BPM · затухание$/, { timeout: 20_000 });
+  const faded = await rows(page);
+  expect([...faded].sort()).toEqual([...shown].sort());
+  await expect.poll(async () => (await stored<Stored>(page, 'quelby:wave'))!.tracks.map((t) => `${t.source}:${t.id}`)).toEqual(faded);
+  expect(errors.filter((e) => !e.startsWith('console: Failed to load resource') && !e.startsWith('failed: '))).toEqual([]);
 });
 
 test('the wave sheet steers the wave: a genre chip rebuilds it as a mood wave; the phone layout holds', async ({ page }) => {

@@ -121,6 +121,18 @@ describe('/api/library', () => {
     expect(await json(await request('/api/library'))).toEqual({ versions: expect.any(Object), data: {} });
   });
 
+  test('reset forgets what is held in memory: the last playback report and the rooms', async () => {
+    const { request } = await make(['--test']);
+    const track = { source: 'youtube', id: 'x', title: 'X', artist: 'A', duration: 200 };
+    await request('/api/playback', postJson({ device: 'd1', name: 'Ноутбук', claim: true, playing: true, position: 10, track, queue: [] }));
+    await request('/api/room/create', postJson({}));
+    expect((await json(await request('/api/playback')))['state']).toMatchObject({ device: 'd1', playing: true });
+    expect((await json(await request('/api/room')))['room']).toBeTruthy();
+    await request('/__test/reset', { method: 'POST' });
+    expect(await json(await request('/api/playback'))).toEqual({ state: null });
+    expect((await json(await request('/api/room')))['room']).toBeFalsy();
+  });
+
   test('a write names the version it merged against: a stale one is refused with the current values, nothing written', async () => {
     const { request } = await make();
     const lib = async () => json(await request('/api/library')) as Promise<{ data: Record<string, string>; versions: Record<string, number> }>;

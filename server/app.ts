@@ -36,6 +36,10 @@ export interface ServerContext {
   logs: { clientLog: EventLog; telemetry: EventLog };
   /** Injected faults; present only in test mode. */
   faults: Faults | null;
+  /** What a route holds in memory for the listeners goes with the data on a test reset. */
+  onReset(forget: () => void): void;
+  /** Runs every `onReset` hook. */
+  resetMemory(): void;
 }
 
 export interface TestSwitches {
@@ -84,6 +88,7 @@ export async function createApp(options: ServerOptions, deps: AppDeps = {}): Pro
   const store = deps.store ?? createStore(options.data, ['renders']);
   const accounts = createAccounts(store);
   const testing: TestSwitches | null = options.test ? { mailCode: null, clockMs: 0 } : null;
+  const forgets: Array<() => void> = [];
   const ctx: ServerContext = {
     options,
     catalogue: deps.catalogue ?? createCatalogue({ dir: join(options.data, 'renders'), prerender: options.prerender }),
@@ -102,6 +107,8 @@ export async function createApp(options: ServerOptions, deps: AppDeps = {}): Pro
       telemetry: createEventLog(join(options.data, 'logs', 'telemetry.jsonl'), { keep: 100, maxBytes: 4 << 20 }),
     },
     faults: options.test ? createFaults() : null,
+    onReset: (forget) => { forgets.push(forget); },
+    resetMemory: () => { for (const forget of forgets) forget(); },
   };
   const app = new Hono();
   const csp = contentSecurityPolicy(deps.scriptHashes ?? readScriptHashes());

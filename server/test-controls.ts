@@ -133,6 +133,7 @@ export function registerTestControls(app: Hono, ctx: ServerContext, faults: Faul
     if (ctx.testing) Object.assign(ctx.testing, { mailCode: null, clockMs: 0 });
     ctx.logs.clientLog.clear();
     ctx.logs.telemetry.clear();
+    ctx.resetMemory();
     await ctx.store.wipe();
     return c.json({ ok: true });
   });

@@ -52,7 +52,8 @@ const clientOf = (c: Context): string =>
   (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? 'local';
 
 export function register(app: Hono, ctx: ServerContext): void {
-  const attempts = createAttempts();
+  let attempts = createAttempts();
+  ctx.onReset(() => { attempts = createAttempts(); });
   // The sign-in form posts here only when its script did not run: back to the page, unread.
   app.post('/login', (c) => c.redirect('/login', 303));
 

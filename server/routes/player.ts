@@ -68,6 +68,8 @@ export const AI_ARTISTS = ['Nightjar Collective', 'DJ Solace'];
 export function register(app: Hono, ctx: ServerContext): void {
   const playback = new Map<string, Held>();
   const presence = new Map<string, Record<string, unknown>>();
+  // A test's last report must not reach the next test as another device playing.
+  ctx.onReset(() => { playback.clear(); presence.clear(); });
 
   app.get('/api/servers', (c) => {
     c.header('Cache-Control', 'no-store');

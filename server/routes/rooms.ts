@@ -10,7 +10,8 @@ const POLL_WAIT_MS = 25_000;
 
 export function register(app: Hono, ctx: ServerContext): void {
   const people = createPeople(ctx.store);
-  const rooms: Rooms = createRooms();
+  let rooms: Rooms = createRooms();
+  ctx.onReset(() => { rooms = createRooms(); });
   const timer = setInterval(() => rooms.tick(), 500);
   timer.unref?.();
 

@@ -97,8 +97,8 @@ export interface WaveInjection {
   passesAi(track: Track): boolean;
   /** Puts picks in DJ order after an anchor with the energy in force; keeps the order when absent. */
   djOrder?(tracks: Track[], anchor: Track | undefined, energy: Energy): Track[];
-  /** Hands songs to the DJ analysis without reordering. */
-  analyse?(tracks: Track[]): void;
+  /** Hands songs to the DJ analysis; with `reorder` the wave is put in DJ order when it is done. */
+  analyse?(tracks: Track[], reorder: boolean): void;
   /** The DJ order applied again and the wave list analysed anew (an energy change). */
   reorder?(): void;
   telemetry?(name: string, fields: Record<string, unknown>): void;
@@ -225,7 +225,7 @@ export function createWave(inj: WaveInjection): WaveControl {
     showing = 'wave';
     view.show(saved.tracks, true, saved.recs);
     view.heroText(waveDescription(saved, now()));
-    inj.analyse?.(saved.tracks);
+    inj.analyse?.(saved.tracks, true);
   }
 
   function updateWaveInfo(): void {
@@ -424,7 +424,7 @@ export function createWave(inj: WaveInjection): WaveControl {
         state.featured = [...state.featured, ...ordered];
         view.appendRows(ordered);
       }
-      inj.analyse?.(ordered);
+      inj.analyse?.(ordered, false);
       nextButtonsAndQueue();
       inj.toast(`Волна продолжается · +${ordered.length}`);
       if (player.deck()?.ended && !state.mixPending) player.next();

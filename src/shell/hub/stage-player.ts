@@ -4,7 +4,7 @@ import { createPlayer, type PlayerHooks } from '../../playback';
 import { inspection } from '../../mix/analysis';
 import { mixSettings } from '../../mix/settings';
 import { pageMixDriver, type MixDriver } from '../../mix/driver';
-import { createSmartQueue, ORDERED_KEY } from '../../mix/smart-queue';
+import { createSmartQueue, ORDERED_KEY, type WaveHooks } from '../../mix/smart-queue';
 import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
@@ -64,9 +64,31 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     readJson: helpers.readJson, writeJson: helpers.writeJson, hooks,
   });
   controls.player = core;
+  // The wave's own DJ order works on the home lists and the saved wave, through the wave once it exists.
+  const waveHooks: WaveHooks = {
+    fromWave: () => state.origin?.kind === 'wave',
+    shown: () => state.featured,
+    setShown: (tracks) => { state.featured = tracks; },
+    saved: () => {
+      const saved = controls.wave?.saved();
+      return saved ? { tracks: saved.tracks, recommendations: saved.recs.length > 0 } : null;
+    },
+    saveTracks: (tracks) => {
+      const wave = controls.wave;
+      const saved = wave?.saved();
+      if (!wave || !saved) return;
+      // The home list follows when it shows the saved wave itself.
+      if (state.featured.length === saved.tracks.length && state.featured.every((t, i) => t === saved.tracks[i])) state.featured = tracks;
+      wave.saveWave({ ...saved, tracks });
+    },
+    renderWave: () => { const list = $('wave-list'); if (list) rows.renderTracks(list, state.featured, rows.buildRow); },
+    homeCards: (tracks) => { const grid = $('featured-list'); if (grid) rows.renderTracks(grid, tracks, rows.buildCard); },
+    manual: (key) => core.manualQueued(key),
+  };
   const smart = createSmartQueue({
     state, inspection, toast, resetMix: () => core.resetMix(), prepareMix: () => driver?.prepareMix(),
     readJson: helpers.readJson, writeJson: helpers.writeJson, renderQueue: () => controls.queue?.renderQueue(),
+    energy: () => controls.wave?.tune().energy, wave: waveHooks,
   });
   controls.smartQueue = smart;
   driver = pageMixDriver({

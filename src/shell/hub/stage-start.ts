@@ -80,7 +80,11 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     roomActive: () => hooks.room?.()?.active === true,
     view: homeWave.view, toast: base.toast, passesAi: () => true,
     djOrder: (tracks, anchor, energy) => controls.smartQueue?.djOrder(tracks, anchor ?? null, energy) ?? tracks,
-    analyse: (tracks) => { void controls.smartQueue?.analyseWave(tracks, false); },
+    analyse: (tracks, reorder) => { void controls.smartQueue?.analyseWave(tracks, reorder); },
+    reorder: () => {
+      controls.smartQueue?.applyDjOrder(true);
+      void controls.smartQueue?.analyseWave(state.featured);
+    },
   });
   homeWave.bind(wave);
   controls.wave = wave;
