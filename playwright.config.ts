@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
 
+const MEASURED = ['**/karaoke.spec.ts', '**/lyrics.spec.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -10,7 +12,14 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   retries: 0,
   workers: process.env['CI'] ? 4 : 6,
-  reporter: [['list'], ['json', { outputFile: 'reports/browser.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env['BROWSER_REPORT'] ?? 'reports/browser.json' }]],
+  // Specs that judge timing on the running page's own clock (the voice's level against its element, rows
+  // against the notes): `npm run test:browser` runs them after the rest, two at a time, so the other
+  // browsers' load is not in their figures (scripts/browser-tests.mjs).
+  projects: [
+    { name: 'browser', testIgnore: MEASURED },
+    { name: 'measured', testMatch: MEASURED, workers: 2, outputDir: 'test-results/measured' },
+  ],
   use: {
     headless: true,
     trace: 'retain-on-failure',

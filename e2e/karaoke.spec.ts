@@ -39,45 +39,56 @@ function singingAt(e: (typeof entries)[number], after: number, span = 3): number
 
 /**
  * How loud the music and the voice are in a recording, each as a gain against its own file: the
- * recording (mono) is lined up with the sum of the two by cross-correlation, then fitted as a·music +
- * b·voice by least squares, so the voice's share is read apart from music that sings the same notes.
+ * recording (mono) is lined up with the music by cross-correlation, then fitted as a·music + b·voice by
+ * least squares. The voice plays from its own element, a few hundredths of a second off the music, so its
+ * lag is the one near the music's at which the fit explains the most of the recording: the music sings
+ * the voice's notes too, and the plain correlation with the voice can peak at the music's lag instead.
  */
 function parts(rec: Recording, ref: { music: Float32Array; voice: Float32Array }): { music: number; voice: number } {
   const x = new Float32Array(rec.left.length);
   for (let i = 0; i < x.length; i++) x[i] = (rec.left[i]! + rec.right[i]!) / 2;
+  const L = x.length;
   let n = 1;
-  while (n < x.length + ref.music.length) n <<= 1;
-  const xr = new Float64Array(n), xi = new Float64Array(n);
-  xr.set(x);
-  fft(xr, xi);
-  // c[k] = sum x[m] s[m + k]: the spectrum of s times the conjugate of x's
-  const correlate = (s: Float32Array): Float64Array => {
-    const ar = new Float64Array(n), ai = new Float64Array(n);
-    ar.set(s);
-    fft(ar, ai);
+  while (n < L + ref.music.length) n <<= 1;
+  const spectrum = (s: Float32Array): [Float64Array, Float64Array] => {
+    const r = new Float64Array(n), im = new Float64Array(n);
+    r.set(s);
+    fft(r, im);
+    return [r, im];
+  };
+  // c[k] = sum a[m] s[m + k]: the spectrum of s times the conjugate of a's
+  const correlate = ([xr, xi]: [Float64Array, Float64Array], s: Float32Array): Float64Array => {
+    const [ar, ai] = spectrum(s);
     for (let i = 0; i < n; i++) {
       const r = ar[i]! * xr[i]! + ai[i]! * xi[i]!, im = ai[i]! * xr[i]! - ar[i]! * xi[i]!;
       ar[i] = r; ai[i] = im;
     }
     fft(ar, ai, true);
+    for (let i = 0; i < n; i++) ar[i]! /= n;
     return ar;
   };
-  const peak = (c: Float64Array, from: number, to: number): number => {
-    let best = -Infinity, lag = from;
-    for (let k = Math.max(0, from); k <= to && k + x.length <= ref.music.length; k++) if (c[k]! > best) { best = c[k]!; lag = k; }
-    return lag;
-  };
-  const lagM = peak(correlate(ref.music), 0, ref.music.length);
-  // The voice may play from its own element, a few hundredths of a second off the music.
+  const X = spectrum(x);
+  const cm = correlate(X, ref.music);
+  let lagM = 0;
+  for (let k = 0, best = -Infinity; k + L <= ref.music.length; k++) if (cm[k]! > best) { best = cm[k]!; lagM = k; }
+  const m = ref.music.subarray(lagM, lagM + L);
+  let mm = 0, xm = 0;
+  for (let i = 0; i < L; i++) { mm += m[i]! * m[i]!; xm += x[i]! * m[i]!; }
+  const xv = correlate(X, ref.voice);
+  const mv = correlate(spectrum(m), ref.voice);
+  // The voice's energy over each window of the recording's length.
+  const sq = new Float64Array(ref.voice.length + 1);
+  for (let i = 0; i < ref.voice.length; i++) sq[i + 1] = sq[i]! + ref.voice[i]! * ref.voice[i]!;
   const slack = Math.round(rec.sampleRate * 0.12);
-  const lagV = peak(correlate(ref.voice), lagM - slack, lagM + slack);
-  let mm = 0, vv = 0, mv = 0, xm = 0, xv = 0;
-  for (let i = 0; i < x.length; i++) {
-    const m = ref.music[lagM + i]!, v = ref.voice[lagV + i]!;
-    mm += m * m; vv += v * v; mv += m * v; xm += x[i]! * m; xv += x[i]! * v;
+  let fit = { music: 0, voice: 0 }, explained = -Infinity;
+  for (let k = Math.max(0, lagM - slack); k <= lagM + slack && k + L <= ref.voice.length; k++) {
+    const vv = sq[k + L]! - sq[k]!, det = mm * vv - mv[k]! * mv[k]!;
+    if (det <= 0) continue;
+    const a = (xm * vv - xv[k]! * mv[k]!) / det, b = (xv[k]! * mm - xm * mv[k]!) / det;
+    const e = a * xm + b * xv[k]!;
+    if (e > explained) { explained = e; fit = { music: a, voice: b }; }
   }
-  const det = mm * vv - mv * mv;
-  return { music: (xm * vv - xv * mv) / det, voice: (xv * mm - xm * mv) / det };
+  return fit;
 }
 
 /** The music and the voice alone from `from` to `to` (deck seconds), mono, from the karaoke's blocks, at the context's rate. */
@@ -117,8 +128,20 @@ const deckState = (page: Page) => page.evaluate(() => {
   return { src: deck.src, at: deck.currentTime, paused: deck.paused };
 });
 
-/** Seeks the deck to `at`, lets the voice and the blocks line up, and records `seconds` of the output. */
+/**
+ * Seeks the deck to `at`, lets the voice and the blocks line up, and records `seconds` of the output. A
+ * loaded machine can make the voice's element or the deck wait for data, or the player jump the voice back
+ * into step, in the middle of a recording: that take holds two lags and says nothing of the level, so the
+ * whole measurement is taken again.
+ */
 async function measure(page: Page, at: number, seconds = 3, blocks = false): Promise<Recording> {
+  for (let take = 1; ; take++) {
+    const { rec, hiccups } = await measureOnce(page, at, seconds, blocks);
+    if (hiccups === 0 || take === 3) return rec;
+  }
+}
+
+async function measureOnce(page: Page, at: number, seconds: number, blocks: boolean): Promise<{ rec: Recording; hiccups: number }> {
   await page.evaluate((s) => { (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().currentTime = s; }, at);
   await page.waitForFunction(() => { const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck(); return !d.seeking && !d.paused && d.readyState >= 3; });
   await page.waitForTimeout(1500);
@@ -131,25 +154,24 @@ async function measure(page: Page, at: number, seconds = 3, blocks = false): Pro
     }, undefined, { timeout: 10_000 });
     await page.waitForTimeout(200);
   }
-  // A loaded machine can stall the voice's element or make the player jump it back into step in the
-  // middle of a recording; that take holds two lags and says nothing of the level, so it is taken again.
-  for (let take = 1; ; take++) {
-    await page.evaluate(() => {
-      const w = window as unknown as KaraokeWindow & { __hiccups?: number; __watched?: boolean };
-      w.__hiccups = 0;
-      if (w.__watched) return;
-      w.__watched = true;
-      const els = [w.quelbyApp.controls.karaoke?.voice, ...w.quelbyApp.mix.decks()];
-      for (const el of els) for (const type of ['seeking', 'waiting', 'stalled']) el?.addEventListener(type, () => { w.__hiccups = (w.__hiccups ?? 0) + 1; });
-    });
-    await startRecording(page);
-    await page.waitForTimeout(seconds * 1000);
-    const rec = await stopRecording(page);
-    expect(rec.lost).toBe(0);
-    const hiccups = await page.evaluate(() => (window as unknown as { __hiccups: number }).__hiccups);
-    if (hiccups === 0 || take === 3) return rec;
-    await page.waitForTimeout(500);
-  }
+  await page.evaluate(() => {
+    const w = window as unknown as KaraokeWindow & { __hiccups?: number; __stop?: () => void };
+    w.__hiccups = 0;
+    const count = (): void => { w.__hiccups = (w.__hiccups ?? 0) + 1; };
+    const els = [w.quelbyApp.controls.karaoke?.voice, w.quelbyApp.controls.player.deck()].filter((e): e is HTMLMediaElement => !!e);
+    for (const el of els) for (const type of ['seeking', 'waiting']) el.addEventListener(type, count);
+    w.__stop = () => { for (const el of els) for (const type of ['seeking', 'waiting']) el.removeEventListener(type, count); };
+  });
+  await startRecording(page);
+  await page.waitForTimeout(seconds * 1000);
+  const rec = await stopRecording(page);
+  expect(rec.lost).toBe(0);
+  const hiccups = await page.evaluate(() => {
+    const w = window as unknown as { __hiccups: number; __stop(): void };
+    w.__stop();
+    return w.__hiccups;
+  });
+  return { rec, hiccups };
 }
 
 async function setVoice(page: Page, percent: number): Promise<void> {

@@ -82,10 +82,12 @@ test('"Слушать" starts the wave from home; a skip and a like teach it; it
 test('the shown wave is analysed and put in DJ order; the status line counts, then names the tempi and the energy; an energy tab orders it again', async ({ page }) => {
   const errors = watchErrors(page);
   await seedFavourites(page);
-  // Each analysis a little slow, so the count is seen; the answers' tempi are kept.
+  // The analyses wait until the count has been seen; the answers' tempi are kept.
   const tempi = new Map<string, number>();
+  let release = (): void => {};
+  const held = new Promise<void>((r) => { release = r; });
   await page.route('**/api/mix-analysis/**', async (route) => {
-    await new Promise((r) => setTimeout(r, 250));
+    await held;
     const res = await route.fetch();
     const body = await res.json() as { analysis?: { bpm?: number } };
     const key = decodeURIComponent(new URL(route.request().url()).pathname.replace('/api/mix-analysis/', '')).replace('/', ':');
@@ -95,8 +97,9 @@ test('the shown wave is analysed and put in DJ order; the status line counts, th
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto('/');
   await revealed(page);
-  await expect(page.locator('#dj-status')).toHaveText(/^диджей слушает волну · \d+\/\d+$/);
+  await expect(page.locator('#dj-status')).toHaveText(/^диджей слушает волну · 0\/\d+$/);
   const shown = await rows(page);
+  release();
   await expect(page.locator('#dj-status')).toHaveText(/^диджей-порядок · \d+–\d+ BPM · (ровно|разгон|затухание)$/, { timeout: 20_000 });
   const text = (await page.locator('#dj-status').textContent())!;
   const [low, high] = text.match(/(\d+)–(\d+)/)!.slice(1).map(Number);
