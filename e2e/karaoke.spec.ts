@@ -378,6 +378,28 @@ test.describe('karaoke', () => {
     expect(at).toBeGreaterThan(70);
     expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.state.failed)).toBe(false);
   });
+
+  test('asked while the server makes three others, it waits its turn as "В очереди" and is made once a place frees', async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const [others, mine] = [entries.slice(3, 6), entries[6]!];
+    const track = publicOf(mine);
+    await openPlayer(page);
+    await play(page, track, 10);
+    for (const e of others) {
+      const res = await page.request.get(`/api/karaoke/${e.source}/${encodeURIComponent(e.id)}?start=1&at=0`);
+      expect((await res.json() as { state: string; queued?: boolean })).toMatchObject({ state: 'working' });
+    }
+    await karaokeButton(page).click();
+    await expect(page.locator('#now-karaoke .karaoke-label')).toHaveText('В очереди');
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'working');
+    // The three are made: the next look finds this one making from the top, then singing.
+    await makeAhead(page, 300_000);
+    await expect(page.locator('#now-karaoke .karaoke-label')).not.toHaveText('В очереди', { timeout: 15_000 });
+    await makeAhead(page, 30_000);
+    await page.waitForFunction(() => (window as unknown as KaraokeWindow).quelbyApp.controls.karaoke!.live() !== undefined, undefined, { timeout: 20_000 });
+    await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'on');
+  });
 });
 
 /** Sets the stored voice level before the slider shows (it reads the store only at start, so set the slider). */

@@ -1,7 +1,8 @@
 // The stand-in's karaoke maker for the demo catalogue: a track asked for is "made" at twice real speed,
-// 10-second block by block, starting with the block the listener will reach some twenty seconds later;
-// its files are cut from the synthesiser's true stems (the music without the voice, the voice alone) and
-// encoded to Ogg Opus by the machine's ffmpeg. Everything made is kept for an hour after it is done.
+// 10-second block by block, starting with the block the listener will reach some twenty seconds later,
+// three tracks at a time with two more waiting their turn; its files are cut from the synthesiser's true
+// stems (the music without the voice, the voice alone) and encoded to Ogg Opus by the machine's ffmpeg.
+// Everything made is kept for an hour after it is done.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import type { Catalogue, CatalogueTrack } from './catalogue/index';
@@ -11,15 +12,18 @@ export const BLOCK = 10;
 export const MAKE_RATE = 2;
 export const KEEP_MS = 60 * 60 * 1000;
 export const LONGEST = 480;
-/** Tracks made at once before the maker says it is busy. */
+/** Tracks made at once; later asks wait their turn. */
 export const AT_ONCE = 3;
+/** Tracks waiting their turn before the maker says it is busy. */
+export const WAITING = 2;
 export const KARAOKE_ID = /^[0-9a-f]{20}$/;
 const RATE = 24000;
 
 export type KaraokeState = 'idle' | 'working' | 'ready' | 'busy' | 'failed';
 export interface KaraokeStatus { state: KaraokeState; progress: number; queued?: boolean; id?: string; block?: number; blocks?: number[]; rate?: number }
 
-interface Job { id: string; track: CatalogueTrack; began: number; first: number; count: number; readyAt: number | null }
+/** `began` is null while the job waits its turn. */
+interface Job { id: string; track: CatalogueTrack; began: number | null; first: number; count: number; readyAt: number | null }
 
 export const karaokeId = (t: { source: string; id: string }): string =>
   createHash('sha256').update(`${t.source}\u0000${t.id}`).digest('hex').slice(0, 20);
@@ -62,11 +66,13 @@ export function createKaraoke(catalogue: Pick<Catalogue, 'stem'>, now: () => num
   };
 
   const made = (job: Job): number[] => {
+    if (job.began === null) return [];
     const seconds = ((now() - job.began) / 1000) * MAKE_RATE;
     const n = Math.min(job.count, Math.floor(seconds / BLOCK));
     if (n >= job.count && job.readyAt === null) job.readyAt = job.began + (job.count * BLOCK * 1000) / MAKE_RATE;
     return Array.from({ length: n }, (_, i) => (job.first + i) % job.count).sort((a, b) => a - b);
   };
+  const making = (): number => [...jobs.values()].filter((j) => j.began !== null && j.readyAt === null).length;
   const sweep = (): void => {
     for (const [id, job] of jobs) {
       made(job);
@@ -76,11 +82,17 @@ export function createKaraoke(catalogue: Pick<Catalogue, 'stem'>, now: () => num
         for (const k of parts.keys()) if (k.startsWith(`${id}/`)) parts.delete(k);
       }
     }
+    // A freed place goes to the longest waiting (the map keeps the order of the asks).
+    for (const job of jobs.values()) {
+      if (making() >= AT_ONCE) break;
+      if (job.began === null) job.began = now();
+    }
   };
   const status = (job: Job | undefined): KaraokeStatus => {
     if (!job) return { state: 'idle', progress: 0 };
     const blocks = made(job);
     if (job.readyAt !== null) return { state: 'ready', progress: 1, id: job.id, block: BLOCK, blocks, rate: MAKE_RATE };
+    if (job.began === null) return { state: 'working', progress: 0, queued: true, id: job.id, block: BLOCK, blocks, rate: MAKE_RATE };
     return { state: 'working', progress: Math.round((blocks.length / job.count) * 1000) / 1000, id: job.id, block: BLOCK, blocks, rate: MAKE_RATE };
   };
 
@@ -93,11 +105,13 @@ export function createKaraoke(catalogue: Pick<Catalogue, 'stem'>, now: () => num
       if (query.start && !jobs.has(id)) {
         const duration = track.duration ?? 0;
         if (duration > LONGEST) return { state: 'failed', progress: 0 };
-        if ([...jobs.values()].filter((j) => j.readyAt === null).length >= AT_ONCE) return { state: 'busy', progress: 0 };
+        const waiting = [...jobs.values()].filter((j) => j.began === null).length;
+        const free = making() < AT_ONCE;
+        if (!free && waiting >= WAITING) return { state: 'busy', progress: 0 };
         const count = Math.max(1, Math.ceil(duration / BLOCK));
         const at = Math.max(0, query.at ?? 0);
         const first = at < 60 ? 0 : Math.min(count - 1, Math.floor((at + 20) / BLOCK));
-        jobs.set(id, { id, track, began: now(), first, count, readyAt: null });
+        jobs.set(id, { id, track, began: free ? now() : null, first, count, readyAt: null });
       }
       return status(jobs.get(id));
     },

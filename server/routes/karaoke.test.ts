@@ -32,15 +32,28 @@ describe('the karaoke maker', () => {
     expect(maker.file(id, 'instrumental')).toBeNull();
   }, 60_000);
 
-  test('a start in the first minute makes from the top; a cancel stops it; three at once make the server busy', () => {
+  test('a start in the first minute makes from the top; a cancel stops it; three are made at once, two wait their turn, then the server is busy', () => {
     let clock = 0;
     const maker = createKaraoke(catalogue, () => clock);
     maker.ask(playable[1]!, { start: true, at: 30 });
     clock = 5000;
     expect(maker.ask(playable[1]!, {}).blocks).toEqual([0]);
     expect(maker.ask(playable[1]!, { cancel: true })).toEqual({ state: 'idle', progress: 0 });
-    for (const t of playable.slice(2, 5)) expect(maker.ask(t, { start: true, at: 0 }).state).toBe('working');
-    expect(maker.ask(playable[5]!, { start: true, at: 0 }).state).toBe('busy');
+    const short = playable.filter((t) => (t.duration ?? 0) > 0 && (t.duration ?? 0) <= 480).slice(0, 7);
+    for (const t of short.slice(0, 3)) expect(maker.ask(t, { start: true, at: 0 })).toMatchObject({ state: 'working' });
+    expect(maker.ask(short[0]!, {}).queued).toBeUndefined();
+    for (const t of short.slice(3, 5)) expect(maker.ask(t, { start: true, at: 0 })).toMatchObject({ state: 'working', progress: 0, queued: true, blocks: [] });
+    expect(maker.ask(short[5]!, { start: true, at: 0 }).state).toBe('busy');
+    // A waiting one cancelled frees its place; the first made frees a making place for the longest waiting.
+    expect(maker.ask(short[4]!, { cancel: true }).state).toBe('idle');
+    expect(maker.ask(short[6]!, { start: true, at: 0 })).toMatchObject({ queued: true });
+    const first = Math.min(...short.slice(0, 3).map((t) => t.duration!));
+    clock += (Math.ceil(first / 10) * 10 * 1000) / 2;
+    expect(maker.ask(short[3]!, {})).toMatchObject({ state: 'working', blocks: [] });
+    expect(maker.ask(short[3]!, {}).queued).toBeUndefined();
+    expect(maker.ask(short[6]!, {}).queued).toBe(true);
+    clock += 10_000;
+    expect(maker.ask(short[3]!, {}).blocks!.length).toBe(2);
     expect(maker.file('../../etc', 'vocals')).toBeNull();
   });
 });

@@ -13,8 +13,9 @@ const json = (body: unknown, status = 200): Response =>
 export function register(app: Hono, ctx: ServerContext): void {
   // In test mode the maker's clock can be moved on, so a test need not wait for a making.
   let ahead = 0;
-  const maker = createKaraoke(ctx.catalogue, () => Date.now() + ahead);
+  let maker = createKaraoke(ctx.catalogue, () => Date.now() + ahead);
   if (ctx.options.test) {
+    ctx.onReset(() => { ahead = 0; maker = createKaraoke(ctx.catalogue, () => Date.now() + ahead); });
     app.post('/__test/karaoke-clock', async (c) => {
       const b = await jsonBody(c);
       const ms = isRecord(b) ? b['ms'] : undefined;
