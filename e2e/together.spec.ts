@@ -181,6 +181,49 @@ test('two listeners hear the same second through pause, seek, skip and a dropped
   await bobCtx.close();
 });
 
+test('three listeners: all on the room clock; the host hands over, the new host pauses everyone; one chat line reaches both others once', async ({ browser, control }) => {
+  test.setTimeout(120_000);
+  const names = ['ann@example.org', 'bob@example.org', 'cid@example.org'];
+  const contexts = await Promise.all(names.map(() => browser.newContext({ viewport: { width: 1280, height: 860 } })));
+  for (const [i, name] of names.entries()) await control.signedIn(contexts[i]!, name);
+  const [ann, bob, cid] = await Promise.all(contexts.map((c) => open(c)));
+  await ann!.locator('#room-create').click();
+  await ann!.locator('#room-invite-close').click();
+  const room = await ann!.evaluate(async () => ((await (await fetch('/api/room')).json()) as { room: string }).room);
+  for (const guest of [bob!, cid!]) {
+    await guest.evaluate((id) => window.dispatchEvent(new CustomEvent('quelby:room-invite', { detail: { room: id, accept: true } })), room);
+    await expect(guest.locator('#room-page')).toBeVisible();
+  }
+  for (const p of [ann!, bob!, cid!]) await expect(p.locator('#room-count')).toHaveText('3 из 10');
+  await ann!.evaluate(() => { const app = (window as unknown as RoomWindow).quelbyApp; app.controls.player.selectTrack([app.state.featured[0]], 0, true); });
+  expect(await together(ann!, bob!)).toBeLessThan(0.1);
+  expect(await together(ann!, cid!)).toBeLessThan(0.1);
+
+  // The host role goes to Bob: his page says so, and his pause stops all three on one second.
+  const bobId = await bob!.evaluate(async () => ((await (await fetch('/api/room')).json()) as { me: string }).me);
+  await ann!.evaluate(([r, id]) => fetch('/api/room/act', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ room: r, kind: 'host', id }) }), [room, bobId] as const);
+  await expect(bob!.locator('#room-host-name')).toHaveText('Ты ведущий');
+  await expect(ann!.locator('#room-host-name')).not.toHaveText('Ты ведущий');
+  await bob!.locator('#room-toggle').click();
+  await expect.poll(async () => {
+    const [x, y] = await Promise.all([gap(bob!, ann!), gap(bob!, cid!)]);
+    return x.paused[0] && x.paused[1] && y.paused[1] && x.gap < 0.1 && y.gap < 0.1;
+  }, { timeout: 10_000 }).toBe(true);
+
+  // Cid writes once: Ann and Bob each see the line once.
+  await cid!.locator('#room-chat-input').fill('всем привет');
+  await cid!.locator('#room-chat-input').press('Enter');
+  for (const p of [ann!, bob!]) await expect(p.locator('#room-chat .room-msg-text')).toHaveText(['всем привет']);
+  await expect(cid!.locator('#room-chat .room-msg-row')).toHaveCount(1);
+
+  // Ann leaves: the two left see each other.
+  await ann!.locator('#room-leave').click();
+  await ann!.locator('#room-leave').click();
+  await expect(ann!.locator('#room-lobby')).toBeVisible();
+  for (const p of [bob!, cid!]) await expect(p.locator('#room-count')).toHaveText('2 из 10');
+  await Promise.all(contexts.map((c) => c.close()));
+});
+
 /** This page's own person id. */
 const idOf = (page: Page) => page.evaluate(async () => ((await (await fetch('/api/profile')).json()) as { id: string }).id);
 const follow = (page: Page, id: string) => page.evaluate((to) => fetch('/api/follow', {
