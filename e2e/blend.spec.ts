@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { revealed, watchErrors } from './app-helpers';
+import { startRecording, stopRecording } from './mix-record';
 
 test.use({ standInArgs: ['--accounts'] });
 
@@ -171,6 +172,13 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
     return t ? `${t.source}:${t.id}` : '';
   });
   expect(playing).toBe(`${t2!.source}:${t2!.id}`);
+  // And it is heard: the mixer's output carries the song.
+  await startRecording(bob);
+  await bob.waitForTimeout(1000);
+  const heard = await stopRecording(bob);
+  const rms = Math.sqrt(heard.left.reduce((sum, v) => sum + v * v, 0) / Math.max(1, heard.left.length));
+  expect(heard.left.length).toBeGreaterThan(heard.sampleRate * 0.8);
+  expect(rms).toBeGreaterThan(0.01);
 
   // Ann: the blend stands in her grid and rail with its cover; from the rail it opens with Bob's taste named.
   await wakeRefresh(ann);
