@@ -44,3 +44,40 @@ for (const reduced of [false, true]) {
     expect(errors()).toEqual([]);
   });
 }
+
+test('on a phone the player\'s picture melts too and keeps following the tracks after it', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors = mixErrors(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openWithMix(page);
+  const [a, b] = nearTempoPairs()[1]!;
+  const plan = await playPair(page, a, b, [a]);
+  await page.locator('#open-now').click();
+  const art = page.locator('.mn-np-art');
+  await expect(art).toBeVisible();
+  const next = await page.evaluate(() => ((window as unknown as MixPage).quelbyApp.state as unknown as { queue: Array<{ title: string }> }).queue[1]!.title);
+  await seekDeck(page, plan.at - 3);
+  await mixing(page);
+  await expect(art).toHaveClass(/morphing/, { timeout: 10_000 });
+  // The melt stays inside the picture's box.
+  const outside = await art.evaluate((box) => {
+    const r = box.getBoundingClientRect();
+    return [...box.children].map((c) => c.getBoundingClientRect())
+      .filter((c) => c.left < r.left - 1 || c.top < r.top - 1 || c.right > r.right + 1 || c.bottom > r.bottom + 1).length;
+  });
+  expect(outside).toBe(0);
+  await page.screenshot({ path: 'test-results/mix-melt-phone.png' });
+  await page.waitForFunction(() => (window as unknown as MixPage).quelbyApp.state['mixPending'] === false, undefined, { timeout: 60_000 });
+  await expect(art).not.toHaveClass(/morphing/, { timeout: 5_000 });
+  await expect(page.locator('.mn-np-title')).toHaveText(next);
+  // One picture, the next track's, and still the phone player's own: the next track change repaints it.
+  await expect(art.locator('img')).toHaveCount(1);
+  await expect(art.locator('img')).toHaveClass(/mn-np-img/);
+  const src = () => art.locator('img').getAttribute('src');
+  const melted = await src();
+  expect(melted).toBe(await page.locator('#now-cover img').last().getAttribute('src'));
+  await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { player: { nextTrack(manual: boolean): void } } } }).quelbyApp.controls.player.nextTrack(true));
+  await expect.poll(src, { timeout: 10_000 }).not.toBe(melted);
+  expect(await src()).toBe(await page.locator('#now-cover img').last().getAttribute('src'));
+  expect(errors()).toEqual([]);
+});

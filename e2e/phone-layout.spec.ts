@@ -47,21 +47,25 @@ test('the phone player copies the sheet, seeks on its bars and changes tracks by
   });
 
   // A sideways touch swipe on the cover plays the next track, the other way the previous one.
-  const swipe = async (dx: number) => {
+  // `lift` runs just before the finger lifts: each touch event waits for a frame, so on a busy machine a
+  // swipe takes seconds of the song.
+  const swipe = async (dx: number, lift?: () => Promise<void>) => {
+    // A swipe starts on the cover where it rests, after the last one's slide out and back in.
+    await np.locator('.mn-np-art').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => {}))));
     const art = (await np.locator('.mn-np-art').boundingBox())!;
     const x = art.x + art.width / 2;
     const y = art.y + art.height / 2;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y }] });
+    await lift?.();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
   await swipe(-200);
   await playingAt(page, 1);
   await expect(np.locator('.mn-np-title')).toHaveText(await page.locator('#now-title').innerText());
   // "Previous" restarts a track that has played a few seconds; back at its start it goes back a track.
-  await page.evaluate(() => { (window as unknown as { quelbyApp: { controls: { player: { deck(): HTMLMediaElement } } } }).quelbyApp.controls.player.deck().currentTime = 0; });
-  await swipe(200);
+  await swipe(200, () => page.evaluate(() => { (window as unknown as { quelbyApp: { controls: { player: { deck(): HTMLMediaElement } } } }).quelbyApp.controls.player.deck().currentTime = 0; }));
   await playingAt(page, 0);
 
   // "⋯" opens the menu of the sheet's own buttons; two quick presses open and close it.

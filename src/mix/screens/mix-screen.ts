@@ -35,9 +35,9 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'player' | 'm
   const $ = host.helpers.$;
   const writer = (field: 'title' | 'artist') => (node: HTMLElement, track: Track): void => { node.textContent = String(track[field] ?? ''); };
   controls.mixVisual = createMixVisual({
-    covers: () => [$('player-cover'), $('now-cover')],
+    covers: () => [$('player-cover'), $('now-cover'), document.querySelector<HTMLElement>('.mn-np-art')],
     labels: () => [...document.querySelectorAll<HTMLElement>('.np-mixing')],
-    coverSrc: (track, box) => (typeof track.cover === 'string' && track.cover ? host.covers.coverUrl(track.cover, box.classList.contains('now-cover')) : ''),
+    coverSrc: (track, box) => (typeof track.cover === 'string' && track.cover ? host.covers.coverUrl(track.cover, box.classList.contains('now-cover') || box.classList.contains('mn-np-art')) : ''),
     texts: () => [
       [$('player-title'), writer('title')], [$('player-artist'), writer('artist')],
       [$('now-title'), writer('title')], [$('now-artist'), writer('artist')],

@@ -42,7 +42,7 @@ export function buildPlayer(): void {
   top.append(roundButton('close', 'Свернуть плеер', 'down', 'mn-glass'), origin, more);
 
   const art = make('div', 'mn-np-art empty');
-  const picture = make('img', 'mn-np-img');
+  let picture = make('img', 'mn-np-img');
   picture.alt = '';
   art.append(picture);
 
@@ -185,11 +185,18 @@ export function buildPlayer(): void {
     setText(title, t);
     setText(artist, byId('now-artist')?.textContent ?? '');
     setText(originText, sheet!.dataset['origin'] || 'Сейчас играет');
-    const img = byId('now-cover')?.querySelector('img');
-    const src = img?.getAttribute('src') ?? '';
-    if (src) { if (picture.getAttribute('src') !== src) picture.src = src; }
-    else if (picture.hasAttribute('src')) picture.removeAttribute('src');
-    art.classList.toggle('empty', !src);
+    // A cover melt owns the box while it runs and leaves its picture behind: that becomes ours.
+    if (!art.classList.contains('morphing')) {
+      if (!picture.isConnected) {
+        const left = art.querySelector('img');
+        if (left) { picture = left; picture.classList.add('mn-np-img'); } else art.append(picture);
+      }
+      const img = [...(byId('now-cover')?.querySelectorAll('img') ?? [])].at(-1);
+      const src = img?.getAttribute('src') ?? '';
+      if (src) { if (picture.getAttribute('src') !== src) picture.src = src; }
+      else if (picture.hasAttribute('src')) picture.removeAttribute('src');
+      art.classList.toggle('empty', !src);
+    }
     if (t !== shapedFor) {
       shapedFor = t;
       barShape(t).forEach((h, i) => { bars[i]!.style.height = `${h}%`; });
