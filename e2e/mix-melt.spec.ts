@@ -81,3 +81,33 @@ test('on a phone the player\'s picture melts too and keeps following the tracks 
   expect(await src()).toBe(await page.locator('#now-cover img').last().getAttribute('src'));
   expect(errors()).toEqual([]);
 });
+
+test('a next cover from a host that refuses other sites\' reading cross-fades instead, and stays shown after the transition', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors = mixErrors(page);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const [a, b] = nearTempoPairs()[1]!;
+  // A picture whose host lets only another site read it: it may be shown, but WebGL may not read it.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+  await page.route('https://covers.test/**', (route) => route.fulfill({ body: png, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': 'https://elsewhere.example' } }));
+  await page.route('**/api/featured', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json() as { tracks: Array<Record<string, unknown>> };
+    body.tracks[b]!['cover'] = 'https://covers.test/next.png';
+    await route.fulfill({ response: res, json: body });
+  });
+  await openWithMix(page);
+  const plan = await playPair(page, a, b);
+  await seekDeck(page, plan.at - 3);
+  await mixing(page);
+  await page.waitForFunction(() => document.getElementById('player-cover')!.classList.contains('morphing'), undefined, { timeout: 10_000 });
+  await expect.poll(() => meltMode(page)).toBe('fade');
+  await page.waitForFunction(() => (window as unknown as MixPage).quelbyApp.state['mixPending'] === false, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => !document.getElementById('player-cover')!.classList.contains('morphing'), undefined, { timeout: 5_000 });
+  const img = page.locator('#player-cover img');
+  await expect(img).toHaveCount(1);
+  await expect(img).toHaveAttribute('src', /^https:\/\/covers\.test\/next\.png/);
+  expect(await img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  // The browser reports the refused copies the melt asked for; nothing else went wrong.
+  expect(errors().filter((e) => !e.includes('covers.test/next.png') && e !== 'console: Failed to load resource: net::ERR_FAILED')).toEqual([]);
+});

@@ -58,7 +58,7 @@ export function createMixVisual(inj: MixVisualInjection): MixVisual {
     const fresh = document.createElement('img');
     fresh.alt = '';
     fresh.decoding = 'async';
-    fresh.crossOrigin = 'anonymous';
+    // Only the melt's own copies need the cover host's consent; the picture shown needs none.
     fresh.dataset['for'] = src;
     fresh.className = 'loaded melt-fresh';
     fresh.style.opacity = '0';
