@@ -73,7 +73,8 @@ for (let seed = 1; seed <= SCENARIOS; seed++) {
         const own = keys.filter((k) => k && ownerOf(k, count) === d.index);
         if (own.length) {
           const key = own[between(0, own.length - 1)]!;
-          await d.page.locator(`#wave-list [data-favorite="${key}"]`).first().click({ force: true });
+          // The list may be drawn again under the press (the wave's DJ order lands): the press finds the heart anew.
+          await d.page.locator(`#wave-list [data-favorite="${key}"]`).first().dispatchEvent('click');
           wanted.set(key, (await stored(d.page)).includes(key));
         }
       }
