@@ -185,7 +185,12 @@ async function play(page: Page, track: ReturnType<typeof publicOf>, at: number):
   }, [track, at] as const);
   await page.waitForFunction(() => { const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck(); return !d.paused && d.currentTime > 0; }, undefined, { timeout: 20_000 });
   await page.waitForFunction(() => (window as unknown as KaraokeWindow).quelbyApp.controls.karaoke !== undefined);
-  // The deck's loudness gain settles first (it glides to the track's measurement), so every recording hears one level.
+  // The deck's loudness gain settles first (it glides to the track's measurement), so every recording hears
+  // one level. A slow measurement would leave a steady gain of its own before it lands: it is waited for.
+  await page.waitForFunction(() => {
+    const app = (window as unknown as { quelbyApp: { mix: { engine: { measureOf(d: HTMLMediaElement): string } }; controls: { player: { deck(): HTMLMediaElement } } } }).quelbyApp;
+    return app.mix.engine.measureOf(app.controls.player.deck()) === 'ready';
+  }, undefined, { timeout: 30_000 });
   await page.evaluate(async () => {
     const app = (window as unknown as { quelbyApp: { mix: { channels: WeakMap<HTMLMediaElement, { level: AudioParam }> }; controls: { player: { deck(): HTMLMediaElement } } } }).quelbyApp;
     const level = () => app.mix.channels.get(app.controls.player.deck())?.level.value ?? 1;
