@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
 
-const MEASURED = ['**/karaoke.spec.ts', '**/lyrics.spec.ts'];
+const MEASURED = ['**/karaoke.spec.ts', '**/lyrics.spec.ts', '**/together-clock.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',

@@ -51,9 +51,9 @@ export function engineProcessorRows(): BenchRow[] {
   const signal = programme(4);
   const rows: BenchRow[] = [];
 
-  const limiter = new LimiterLoop(FS, () => {});
+  const limiter = new LimiterLoop(FS, () => {}, () => {});
   rows.push({
-    name: 'quelby-limiter, stereo, limiting every block: % of a 128-frame block at 48 kHz',
+    name: 'quelby-limiter, stereo, limiting every block, metering itself: % of a 128-frame block at 48 kHz',
     figure: share(perBlock((i, o) => limiter.process([i], [o]), signal)),
     budget: SHARE_BUDGET,
   });

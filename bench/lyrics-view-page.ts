@@ -1,6 +1,6 @@
 // The page side of the lyrics benchmark: the lyrics pane over a 300-line syllable-timed song, its frame
 // loop driven by a stand-in deck whose clock runs fast through the song; every frame callback is timed.
-import { configureLyrics } from '../src/playback/screens/lyrics';
+import { configureLyrics } from '../src/playback/screens/lyrics/lyrics';
 import type { LyricLine, LyricsAnswer } from '../src/playback/lyrics';
 
 const costs: number[] = [];

@@ -1,15 +1,18 @@
 // Loudness normalisation on the recorded output in Chromium against the stand-in: for each loudness mode,
 // how far the tracks play from the mode's target (ffmpeg's EBU R128 meter on the recording, through the
-// browser tests' harness), over a spread of the catalogue's measured tracks that the gain rule can bring there.
+// browser tests' harness), over a spread of the catalogue's measured tracks that the gain rule can bring there;
+// then with every engine stage on (Smart EQ, every effect, a device correction) over the whole spread, each
+// against the level the gain rule promises it (the target, or what a quiet track's peak room allows).
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { startStandIn, stopStandIn } from '../e2e/fixtures';
-import { measuredTracks, playedLoudness, reaches, type LoudWindow } from '../e2e/loudness-harness';
+import { everyStage, measuredTracks, playedLoudness, reaches, type LoudWindow } from '../e2e/loudness-harness';
 import { openPlayer } from '../e2e/player-helpers';
 import { LOUDNESS_MODES, type LoudnessMode } from '../src/mix/matching';
 import type { BenchRow } from './types';
 
 const BUDGET_LU = 1;
+const STAGES_BUDGET_LU = 0.5;
 /** Every this-many-th measured track, loudest to quietest: the catalogue's whole loudness range. */
 const STEP = 5;
 /**
@@ -21,7 +24,7 @@ const MODES: LoudnessMode[] = ['dynamic', 'balanced', 'loud', 'night'];
 
 export async function playerLoudnessRows(): Promise<BenchRow[]> {
   const spread = measuredTracks().filter((_, i) => i % STEP === 0);
-  const one = async (mode: LoudnessMode) => {
+  const one = async (mode: LoudnessMode, stages: boolean) => {
     const target = LOUDNESS_MODES[mode].target!;
     const server = await startStandIn();
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--autoplay-policy=no-user-gesture-required'] });
@@ -29,34 +32,38 @@ export async function playerLoudnessRows(): Promise<BenchRow[]> {
     try {
       await openPlayer(page);
       await page.evaluate((m) => (window as unknown as LoudWindow).quelbyApp.controls.loudness.setLoudness(m), mode);
+      if (stages) await everyStage(page, mode);
       const errors: number[] = [];
       let out = 0;
       let lost = 0;
       for (const track of spread) {
-        if (await reaches(page, track, mode, target) === null) { out++; continue; }
+        if (!stages && await reaches(page, track, mode, target) === null) { out++; continue; }
         try {
-          errors.push(Math.abs((await playedLoudness(page, track, 6)).played - target));
+          const p = await playedLoudness(page, track, 6, stages ? 6 : 3);
+          errors.push(Math.abs(p.played - (stages ? Math.min(target, p.lufs + p.gainDb) : target)));
         } catch {
           lost++;
         }
       }
-      return { mode, target, errors: errors.sort((a, b) => a - b), out, lost };
+      return { mode, target, stages, errors: errors.sort((a, b) => a - b), out, lost };
     } finally {
       await browser.close();
       await stopStandIn(server);
     }
   };
+  const runs = [...MODES.map((m) => [m, false] as const), ...MODES.map((m) => [m, true] as const)];
   const perMode = [];
-  for (let i = 0; i < MODES.length; i += AT_ONCE) perMode.push(...await Promise.all(MODES.slice(i, i + AT_ONCE).map(one)));
+  for (let i = 0; i < runs.length; i += AT_ONCE) perMode.push(...await Promise.all(runs.slice(i, i + AT_ONCE).map(([m, st]) => one(m, st))));
   const rows: BenchRow[] = [];
-  for (const { mode, target, errors, out, lost } of perMode) {
+  for (const { mode, target, stages, errors, out, lost } of perMode) {
     const median = errors[Math.floor(errors.length / 2)] ?? NaN;
     const worst = errors.at(-1) ?? NaN;
-    const name = `${mode} (${target} LUFS), ${errors.length} tracks`;
-    rows.push({ name: `${name}: median error`, figure: `${median.toFixed(2)} LU`, budget: `≤ ${BUDGET_LU} LU`, ok: median <= BUDGET_LU });
-    rows.push({ name: `${name}: worst error`, figure: `${worst.toFixed(2)} LU`, budget: `≤ ${BUDGET_LU} LU`, ok: worst <= BUDGET_LU });
-    rows.push({ name: `${mode}: tracks the peak room keeps under the target`, figure: String(out), budget: null });
-    rows.push({ name: `${mode}: tracks that did not play`, figure: String(lost), budget: '0', ok: lost === 0 });
+    const budget = stages ? STAGES_BUDGET_LU : BUDGET_LU;
+    const name = `${mode} (${target} LUFS)${stages ? ', every engine stage on' : ''}, ${errors.length} tracks`;
+    rows.push({ name: `${name}: median error`, figure: `${median.toFixed(2)} LU`, budget: `≤ ${budget} LU`, ok: median <= budget });
+    rows.push({ name: `${name}: worst error`, figure: `${worst.toFixed(2)} LU`, budget: `≤ ${budget} LU`, ok: worst <= budget });
+    if (!stages) rows.push({ name: `${mode}: tracks the peak room keeps under the target`, figure: String(out), budget: null });
+    rows.push({ name: `${mode}${stages ? ' with every stage' : ''}: tracks that did not play`, figure: String(lost), budget: '0', ok: lost === 0 });
   }
   return rows;
 }

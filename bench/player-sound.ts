@@ -5,7 +5,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { bundle } from '../e2e/bundle';
 import { findChromium } from '../e2e/chromium';
-import { decodeFloats } from '../e2e/engine-audio';
+import { DETAIL_QUIET, DETAIL_SWEEP, decodeFloats } from '../e2e/engine-audio';
 import { startStandIn, stopStandIn } from '../e2e/fixtures';
 import type { DeckTest } from '../e2e/deck-page';
 import { openPlayer } from '../e2e/player-helpers';
@@ -86,6 +86,17 @@ export async function playerSoundRows(): Promise<BenchRow[]> {
         (globalThis as unknown as { quelbyDeckTest: DeckTest }).quelbyDeckTest.live.eqChanges(['bass', 'vocal', 'club', 'bright', 'night', 'flat'])));
       const dip = dipDb(x, fs);
       rows.push({ name: 'level dip on an equaliser preset change', figure: `${dip.toFixed(2)} dB`, budget: '≥ −0.5 dB', ok: dip >= -0.5 });
+      // The detail stage at −60 and −40 dBFS, at several amounts: its largest departure from the dry path.
+      let detail = 0;
+      for (const [amount, levelDb] of DETAIL_QUIET) {
+        const r = await rig.evaluate(([a, l, f]) =>
+          (globalThis as unknown as { quelbyDeckTest: DeckTest }).quelbyDeckTest.detailResponse(a, l, f), [amount, levelDb, DETAIL_SWEEP] as const);
+        detail = Math.max(detail, ...r.change.map((db) => Math.abs(db)));
+      }
+      rows.push({
+        name: `detail stage against the dry path at −60/−40 dBFS, ${DETAIL_SWEEP[0]} Hz–${DETAIL_SWEEP.at(-1)! / 1000} kHz, worst of ${DETAIL_QUIET.length} amounts and levels`,
+        figure: `${detail.toFixed(2)} dB`, budget: '≤ 0.5 dB', ok: detail <= 0.5,
+      });
       await rig.close();
     } finally {
       await stopStandIn(server);

@@ -61,23 +61,39 @@ async function measure(name: string, loop: Loop, inputsFor: (block: Float32Array
   return { name, collections, bytes: collections ? Number.NaN : Math.max(0, after - before) };
 }
 
+/**
+ * What a loop may take beyond the harness's own bytes: the young generation's own bookkeeping moves by a few
+ * hundred bytes between runs, while one boxed number a block would be some 360 KB a minute.
+ */
+const SLACK_BYTES = 1024;
+
 /** Collections over a minute of render (budget 0) and the young-generation bytes taken, per processor. */
 export async function processorMemoryRows(): Promise<BenchRow[]> {
   const rows = await processorMemory();
   // The harness alone is the reference the others are read against: it has no budget of its own.
-  return rows.flatMap((r, i) => [
-    i === 0
-      ? { name: `${r.name}: collections per minute of render`, figure: String(r.collections), budget: null }
-      : { name: `${r.name}: collections per minute of render`, figure: String(r.collections), budget: '0', ok: r.collections === 0 },
-    { name: `${r.name}: heap bytes per minute`, figure: Number.isNaN(r.bytes) ? '—' : `${Math.round(r.bytes)} B`, budget: null },
-  ]);
+  const harness = rows[0]!.bytes;
+  return rows.flatMap((r, i): BenchRow[] => {
+    const bytes = Number.isNaN(r.bytes) ? '—' : `${Math.round(r.bytes)} B`;
+    return i === 0
+      ? [
+        { name: `${r.name}: collections per minute of render`, figure: String(r.collections), budget: null },
+        { name: `${r.name}: heap bytes per minute`, figure: bytes, budget: null },
+      ]
+      : [
+        { name: `${r.name}: collections per minute of render`, figure: String(r.collections), budget: '0', ok: r.collections === 0 },
+        {
+          name: `${r.name}: heap bytes per minute`, figure: bytes, budget: `≤ ${Math.round(harness + SLACK_BYTES)} B (the harness's own + ${SLACK_BYTES})`,
+          ok: !Number.isNaN(r.bytes) && r.bytes <= harness + SLACK_BYTES,
+        },
+      ];
+  });
 }
 
 export async function processorMemory(): Promise<MemoryRow[]> {
   const quiet = (): void => {};
   return [
     await measure('nothing (the harness alone)', { process: () => {} }, (b) => [b], 2),
-    await measure('limiter', new LimiterLoop(FS, quiet), (b) => [b], 2),
+    await measure('limiter, metering itself as the player runs it', new LimiterLoop(FS, quiet, quiet), (b) => [b], 2),
     await measure('dynamics', (() => { const d = new DynamicsLoop(FS, quiet); d.set({ bass: 1, punch: 1, psycho: 1 }); return d; })(), (b) => [b], 2),
     await measure('meter', new MeterLoop(FS, quiet), (b) => [b, b], 1),
     await measure('monitor', new MonitorLoop(FS, quiet), (b) => [b, b], 1),

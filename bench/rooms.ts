@@ -1,10 +1,12 @@
-// Listening rooms on the stand-in: how far apart two listeners' decks play (each deck measured against
-// the room's own clock, a minute on a quiet network and a minute with one listener behind a slow,
-// jittery link), and how many long-polling listeners the stand-in holds in rooms of ten while every
-// change still reaches every poll quickly. All traffic goes to the stand-in on this machine.
+// Listening rooms on the stand-in: three listeners' decks against the room clock each page keeps,
+// through a minute of play, seeks and a skip; how far apart two listeners' decks play (each deck
+// measured against the room's own clock, a minute on a quiet network and a minute with one listener
+// behind a slow, jittery link); and how many long-polling listeners the stand-in holds in rooms of ten
+// while every change still reaches every poll quickly. All traffic goes to the stand-in on this machine.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { control, startStandIn, stopStandIn, type StandIn } from '../e2e/fixtures';
+import { MINUTE_MOVES, SETTLE_MS, quantile as nearest, roomMinute, threeInRoom } from '../e2e/room-clock';
 import type { BenchRow } from './types';
 
 const MINUTE_MS = 60_000;
@@ -127,19 +129,25 @@ async function pollers(server: StandIn, listeners: number, seconds: number): Pro
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
   let missed = 0;
-  const stop = new AbortController();
+  // Each poll has a signal of its own: one shared signal would collect a listener per poll that the
+  // fetch never takes off again, thousands over the climb.
+  let stopped = false;
+  const live = new Set<AbortController>();
+  const stop = { signal: { get aborted() { return stopped; } }, abort() { stopped = true; for (const c of live) c.abort(); } };
   const loops = cookies.map(async (_, i) => {
     let version = 0;
     const roomOf = rooms[Math.floor(i / 10)]!;
     while (!stop.signal.aborted) {
+      const one = new AbortController();
+      live.add(one);
       try {
-        const v = await call(i, `/api/room?since=${version}&wait=1`, undefined, stop.signal);
+        const v = await call(i, `/api/room?since=${version}&wait=1`, undefined, one.signal);
         version = Number(v['version']) || version;
         const chat = Array.isArray(v['chat']) ? (v['chat'] as Array<{ text: string }>) : [];
         const last = chat[chat.length - 1]?.text;
         const at = last ? sentAt.get(`${roomOf}|${last}`) : undefined;
         if (at !== undefined) delays.push(performance.now() - at);
-      } catch { if (!stop.signal.aborted) { missed++; await sleep(200); } }
+      } catch { if (!stop.signal.aborted) { missed++; await sleep(200); } } finally { live.delete(one); }
     }
   });
   await sleep(500);
@@ -156,10 +164,51 @@ async function pollers(server: StandIn, listeners: number, seconds: number): Pro
   return { p95: quantile(delays, 0.95), worst: Math.max(...delays), missed };
 }
 
+/** Runs of the three-listener minute; the figures are the pooled median and worst, with each run's spread. */
+const CLOCK_RUNS = 3;
+
+async function threeListeners(server: StandIn): Promise<BenchRow[]> {
+  const medians: number[] = [];
+  const worsts: number[] = [];
+  const rawWorsts: number[] = [];
+  const settles: number[] = [];
+  let stalled = 0;
+  let kept = 1;
+  for (let run = 0; run < CLOCK_RUNS; run++) {
+    await control(server.url).reset();
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--autoplay-policy=no-user-gesture-required'] });
+    try {
+      const contexts = await Promise.all([0, 1, 2].map(() => browser.newContext()));
+      const minute = await roomMinute(await threeInRoom(contexts, control(server.url), server.url));
+      const pooled = minute.drifts.flat();
+      medians.push(nearest(pooled, 0.5));
+      worsts.push(Math.max(...pooled));
+      rawWorsts.push(Math.max(...minute.rawWorst));
+      settles.push(...minute.settles.slice(1));
+      stalled += minute.stalls.reduce((n, s) => n + s.length, 0);
+      kept = Math.min(kept, ...minute.kept);
+    } finally {
+      await browser.close();
+    }
+  }
+  const spread = (xs: number[]): string => xs.map((x) => x.toFixed(1)).join(', ');
+  const median = nearest(medians, 0.5);
+  const worst = Math.max(...worsts);
+  return [
+    { name: `three listeners, decks against the room clock over a minute with ${MINUTE_MOVES.length} moves: median (runs ${spread(medians)})`, figure: `${median.toFixed(1)} ms`, budget: '≤ 10 ms', ok: median <= 10 },
+    { name: `three listeners: worst, ${SETTLE_MS / 1000} s after a move or a stall of the sound left out (runs ${spread(worsts)}; ${stalled} stalls)`, figure: `${worst.toFixed(1)} ms`, budget: '≤ 30 ms', ok: worst <= 30 },
+    { name: `three listeners: worst with the stalls in (runs ${spread(rawWorsts)})`, figure: `${Math.max(...rawWorsts).toFixed(1)} ms`, budget: null },
+    { name: `three listeners: from a move until all three are within 10 ms, median (worst ${Math.max(...settles).toFixed(0)} ms)`, figure: `${nearest(settles, 0.5).toFixed(0)} ms`, budget: null },
+    { name: 'three listeners: least share of its 100 ms sampler ticks a page ran (below 90 % the browser test does not judge the run)', figure: `${Math.round(kept * 100)} %`, budget: null },
+  ];
+}
+
 export async function benchRooms(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const server = await startStandIn(['--accounts']);
   try {
+    rows.push(...await threeListeners(server));
+    await control(server.url).reset();
     rows.push(...await twoListeners(server));
   } finally {
     await stopStandIn(server);

@@ -10,6 +10,7 @@ import { benchWaveStart } from './wave-start';
 import { benchMixPlan } from './mix-plan';
 import { benchMixOrder } from './mix-order';
 import { benchTrackList } from './track-list';
+import { benchLibraryLike } from './library-like';
 import { deckGraphRows } from './deck-graph';
 import { processorMemoryRows } from './processor-memory';
 import { playerSoundRows } from './player-sound';
@@ -23,6 +24,7 @@ import { benchLyricsView } from './lyrics-view';
 import { benchStall } from './stall';
 import { benchRooms } from './rooms';
 import { benchDevice } from './device';
+import { benchSoak } from './soak';
 import type { Benchmark, BenchRow } from './types';
 
 /** Rows whose figure and budget are plain numbers in one unit. */
@@ -37,11 +39,12 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['32 listeners on 32 tracks from one fresh stand-in (stall)', benchStall],
   ['loudness error per mode on the recorded output (LU against the target; Chromium, stand-in, ffmpeg)', playerLoudnessRows],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
-  ['devices acting at once (seeded scenarios, faulty network, reloads)', () => benchSyncDevices()],
+  ['devices acting at once (seeded campaign: likes, dislikes, playlists, listening, settings, sound and AI Mix records; faulty network, reloads)', () => benchSyncDevices()],
   ['start-up with 5,000 favourites', benchSyncStart],
   ['AI Mix planners', benchMixPlan],
   ['DJ order', benchMixOrder],
   ['track lists', benchTrackList],
+  ['a like, an unlike and a dislike with a big library (Chromium, stand-in)', benchLibraryLike],
   ['dragging a sheet and a queue row (script per frame)', benchSheetDrag],
   ['dragging an equaliser band at 60 Hz (work per move)', benchEqDrag],
   ['search on the stand-in', benchCatalogueSearch],
@@ -49,11 +52,10 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['device correction text and the live monitor', benchDevice],
   ['wave engine', () => numeric('ms', benchWave().map((r) => ({ name: r.name, figure: r.ms, budget: r.budget })))],
   ['wave builders and the wave from the home page', benchWaveStart],
-  ['deck mixer graph in Chromium (times faster than real time)', async () => (await deckGraphRows()).map((r) => (r.budget === undefined
-    ? { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: null }
-    : { name: r.name, figure: `${r.figure.toFixed(1)}×`, budget: `≥ ${r.budget}×`, ok: r.figure >= r.budget }))],
+  ['deck mixer graph in Chromium (times faster than real time; against native nodes, stage by stage)', deckGraphRows],
   ['AI Mix transitions in Chromium', benchMixTransition],
   ['AI Mix cover melt and transition picture in Chromium', benchMixVisuals],
+  ['a long listen (soak): the wave with AI Mix at 1280×800, renderer memory, CPU and layouts (QUELBY_SOAK_MINUTES, 4 by default)', benchSoak],
   ['listening rooms: two listeners apart, and long polls one stand-in holds (Chromium, stand-in)', benchRooms],
 ];
 

@@ -12,6 +12,10 @@ import { createFavorites, type Favorites } from '../src/library/favorites';
 import { createPlaylistStore, type Playlist, type PlaylistStore } from '../src/library/playlists';
 import { createStatsStore, partsOf, readStats, startStatsWriting, type StatsStore } from '../src/library/stats-store';
 import { createTaste, DISLIKE_HALF_LIFE, entryScore, LIKE_HALF_LIFE, parseTaste, type Taste } from '../src/wave/taste';
+import { readSettings, saveSetting, SETTINGS_KEY, type AppSettings } from '../src/shell/settings-record';
+import { ENGINE_KEY, readEngineSettings, saveEngineSettings, type ModeKey } from '../src/engine/engine-settings';
+import { createMixStore, MIX_KEY, type MixSettings, type MixStore } from '../src/mix/settings';
+import { readJson } from '../src/common/storage';
 import { fade } from '../src/wave/maths';
 import { TestStorage } from '../src/common/testing/storage';
 import { createApp } from '../server/app';
@@ -40,6 +44,22 @@ export interface ScenarioResult {
   lost: string[];
   /** What some device or the account holds that was undone (an edit resurrected). */
   resurrected: string[];
+  /** What a device's screen (its store in memory) shows that differs from what it stores. */
+  shownWrong: string[];
+}
+
+/** Switches of the three records of fields the campaign changes. */
+const SETTINGS_FIELDS: readonly (keyof AppSettings)[] = ['calm', 'saver', 'noAi', 'continueSimilar', 'waveNext'];
+const MIX_FIELDS: readonly (keyof MixSettings)[] = ['enabled', 'sync', 'bass', 'key', 'stems', 'reorder'];
+const ENGINE_MODES: readonly ModeKey[] = ['studio', 'balanced', 'immersive', 'bass', 'vocal', 'night'];
+const LOUDNESS = ['off', 'dynamic', 'balanced', 'loud', 'night'] as const;
+
+/** The sound engine's change as the engine makes it: over what storage holds now. */
+function engineUpdate(storage: Storage, fields: Record<string, unknown>): void {
+  const stored = readJson<unknown>(ENGINE_KEY, null, storage);
+  const next = readEngineSettings({ ...(stored && typeof stored === 'object' ? stored : {}), ...fields });
+  if (next.mode !== 'pure') next.last = next.mode;
+  saveEngineSettings(next, storage);
 }
 
 type Catalogue = ReturnType<typeof createCatalogue>;
@@ -90,7 +110,7 @@ const noop = (): void => {};
 interface Page {
   alive: boolean;
   sync: Sync;
-  stores?: { favorites: Favorites; playlists: PlaylistStore; stats: StatsStore; taste: Taste; stop: () => void };
+  stores?: { favorites: Favorites; playlists: PlaylistStore; stats: StatsStore; taste: Taste; mix: MixStore; stop: () => void };
 }
 
 interface Device {
@@ -120,7 +140,11 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
   });
   const START = Date.UTC(2026, 11, 30, 9, 0, 0);
   const clock = new Clock(START);
-  const result: ScenarioResult = { seed, edits: 0, faults: 0, reloads: 0, offline: 0, lost: [], resurrected: [] };
+  const result: ScenarioResult = { seed, edits: 0, faults: 0, reloads: 0, offline: 0, lost: [], resurrected: [], shownWrong: [] };
+  /** Per record key and field, the latest value chosen on any device. */
+  const fields = new Map<string, unknown>();
+  /** Per song, whether the latest dislike action was a dislike. */
+  const disliked = new Map<string, boolean>();
 
   // What the listener did, as the oracle of the end state.
   const liked = new Map<string, boolean>();
@@ -187,6 +211,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
     return {
       ...taste,
       like: (t, on) => { note(t, on ? 3 : -2, on ? 2 : -1); taste.like(t, on); },
+      dislike: (t, on) => { note(t, on ? -4 : 4, on ? -1.5 : 1.5); taste.dislike(t, on); },
       playlist: (t) => { note(t, 2, 1.5); taste.playlist(t); },
       heard: (t, f) => { if (typeof f === 'number' && f >= 0.85) note(t, 1, 0.6); taste.heard(t, f); },
       skipped: (t, p, d) => { if (typeof d === 'number' && d > 60 && p <= 30) note(t, -1.5, -1); taste.skipped(t, p, d); },
@@ -200,7 +225,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
       $: () => null, icon: () => '', toast: noop, showMessage: noop,
       player: { current: () => null, position: () => 0, originKind: () => null, setEndReason: noop, canAdvance: () => false, skipDisliked: noop, queue: () => [], seekWhenReady: noop },
       selectTrack: noop,
-      taste: { like: (t, on) => taste.like(t, on), dislike: noop, blockedSong: () => false },
+      taste: { like: (t, on) => taste.like(t, on), dislike: (t, on) => taste.dislike(t, on), blockedSong: (t) => taste.blockedSong(t) },
       wave: { liked: noop, why: () => null, updateInfo: noop },
       tel: { event: noop, slim: (x) => x },
       renderTracks: noop, buildRow: () => ({}) as HTMLElement, offline: { android: false, show: noop },
@@ -224,7 +249,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
       addEventListener: noop as Window['addEventListener'],
       removeEventListener: noop as Window['removeEventListener'],
     });
-    page.stores = { favorites, playlists: store, stats, taste, stop };
+    page.stores = { favorites, playlists: store, stats, taste, mix: createMixStore(storage, { on: false }), stop };
   }
 
   function boot(device: Device): void {
@@ -243,8 +268,9 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
         if (keys.includes('quelby:playlists')) s.playlists.reload();
         if (keys.includes('quelby:stats')) s.stats.refresh();
         if (keys.includes('quelby:taste')) s.taste.reload();
+        if (keys.includes(MIX_KEY)) s.mix.reload();
       },
-      hidden: () => false, report: noop, stage: noop,
+      hidden: () => false, report: noop, stage: noop, now: () => clock.now,
       setTimer: (run, ms) => clock.set(() => { if (page.alive) run(); }, ms),
       clearTimer: (h) => clock.clear(h),
     });
@@ -260,6 +286,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
     // Page hide: the statistics and the taste write what they hold, the sync sends its closing push.
     page.stores?.stats.persist();
     page.stores?.taste.flush();
+    page.sync.settle();
     void page.sync.push(true);
     page.stores?.stop();
     page.alive = false;
@@ -280,8 +307,14 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
     const set = storage.setItem.bind(storage);
     const remove = storage.removeItem.bind(storage);
     // The page's storage hooks: every synced write is noted by the sync of the page alive now.
-    storage.setItem = (k, v) => { set(k, v); if (isSyncedKey(k) && device.page?.alive) device.page.sync.changed(k); };
-    storage.removeItem = (k) => { remove(k); if (isSyncedKey(k) && device.page?.alive) device.page.sync.changed(k); };
+    const hooked = (k: string, write: () => void): void => {
+      const sync = isSyncedKey(k) && device.page?.alive ? device.page.sync : null;
+      const before = sync?.timed(k) ? storage.getItem(k) : undefined;
+      write();
+      sync?.changed(k, before, storage.getItem(k));
+    };
+    storage.setItem = (k, v) => { hooked(k, () => set(k, v)); };
+    storage.removeItem = (k) => { hooked(k, () => remove(k)); };
     devices.push(device);
   }
   for (const d of devices) clock.set(() => boot(d), between(0, 400));
@@ -323,7 +356,59 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
         s.playlists.removeTrack(p, track);
         playlists.get(p.id)!.tracks.set(key, false);
       }
-    } else if (roll < 0.8) {
+    } else if (roll < 0.7) {
+      // The records of fields: a settings switch, the engine's mode or loudness, an AI Mix switch. A
+      // second device often changes the same record tens of milliseconds later.
+      const what = random();
+      const twin = devices.length > 1 && random() < 0.4 ? pick(devices.filter((d) => d !== device)) : null;
+      const edit = (d: Device): void => {
+        const st = d.page?.stores;
+        if (!d.page?.alive || !st) return;
+        const w = (what + (d === device ? 0 : 0.37)) % 1;
+        if (w < 0.35) {
+          const f = pick(SETTINGS_FIELDS);
+          const live = readSettings(d.storage);
+          const on = !live[f];
+          saveSetting(live, f, on, d.storage);
+          fields.set(`${SETTINGS_KEY}.${f}`, on);
+        } else if (w < 0.6) {
+          // A choice already shown on this device is no change: its control does not fire.
+          const now = readEngineSettings(readJson<unknown>(ENGINE_KEY, null, d.storage));
+          if (random() < 0.5) {
+            const mode = pick(ENGINE_MODES.filter((x) => x !== now.mode));
+            engineUpdate(d.storage, { mode });
+            fields.set(`${ENGINE_KEY}.mode`, mode);
+          } else {
+            const character = pick([0, 0.25, 0.5, 0.75, 1].filter((x) => x !== now.character));
+            engineUpdate(d.storage, { character });
+            fields.set(`${ENGINE_KEY}.character`, character);
+          }
+        } else {
+          const m = st.mix.mixSettings;
+          if (random() < 0.3) {
+            const loudness = pick(LOUDNESS.filter((x) => x !== m.loudness));
+            m.loudness = loudness;
+            st.mix.saveFields(['loudness']);
+            fields.set(`${MIX_KEY}.loudness`, loudness);
+          } else {
+            const f = pick(MIX_FIELDS);
+            (m as unknown as Record<string, boolean>)[f] = !m[f];
+            st.mix.saveFields([f]);
+            fields.set(`${MIX_KEY}.${f}`, m[f]);
+          }
+        }
+        trace(() => `d${d.index} record edit`);
+      };
+      edit(device);
+      if (twin) clock.set(() => { edit(twin); result.edits++; }, between(5, 60));
+    } else if (roll < 0.78) {
+      // A dislike, or taking it back, of a song another device may also have judged.
+      const song = pick(devices[0]!.tracks);
+      const on = !s.taste.blockedSong(song);
+      s.taste.dislike(song, on);
+      disliked.set(songKey(song), on);
+      trace(() => `d${device.index} dislike ${songKey(song)} ${String(on)}`);
+    } else if (roll < 0.92) {
       const seconds = between(1, 5);
       s.stats.record(track, seconds);
       heard.set(device.id, (heard.get(device.id) ?? 0) + seconds);
@@ -411,7 +496,20 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
       for (const [id, part] of Object.entries(partsOf(bucket))) seconds.set(id, (seconds.get(id) ?? 0) + part.s);
     }
     for (const [id, want] of heard) if ((seconds.get(id) ?? 0) !== want) miss(`listening of ${id}: ${want} s, found ${seconds.get(id) ?? 0} s`);
+    for (const [path, want] of fields) {
+      const [key, field] = [path.slice(0, path.lastIndexOf('.')), path.slice(path.lastIndexOf('.') + 1)];
+      // Read as each store reads its record: a missing field is its default.
+      const one = { getItem: () => get(key) ?? null } as unknown as Storage;
+      const record = (key === SETTINGS_KEY ? readSettings(one) : key === ENGINE_KEY ? readEngineSettings(readJson<unknown>(key, null, one))
+        : createMixStore(one, { on: false }).storedSettings()) as unknown as Record<string, unknown>;
+      const got = record[field];
+      if (JSON.stringify(got) !== JSON.stringify(want)) miss(`${path}: ${JSON.stringify(want)}, found ${JSON.stringify(got)}`);
+    }
     const taste = parseTaste(JSON.parse(get('quelby:taste') ?? 'null'));
+    for (const [song, on] of disliked) {
+      const mark = taste?.x?.[song];
+      if (!mark || (mark[1] === 1) !== on) (on ? miss : back)(`dislike ${song}`);
+    }
     const want = new Map<string, number>();
     for (const sgn of signals) {
       want.set(sgn.key, (want.get(sgn.key) ?? 0) + sgn.amount * fade(end - sgn.at, sgn.amount > 0 ? LIKE_HALF_LIFE : DISLIKE_HALF_LIFE));
@@ -420,6 +518,22 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
       const table = k.startsWith('s:') ? taste?.s : taste?.a;
       const got = entryScore(table?.[k.slice(2)], end);
       if (Math.abs(got - score) > 1e-6) miss(`taste ${k}: ${score.toFixed(3)}, found ${got.toFixed(3)}`);
+    }
+  }
+  // What each device shows (its stores in memory) is what it stores.
+  for (const d of devices) {
+    const st = d.page.stores;
+    if (!st) continue;
+    const shown = new Set(st.favorites.list.map((t) => `${t.source}:${t.id}`));
+    const kept = new Set((JSON.parse(d.storage.getItem('quelby:favorites') ?? '[]') as Track[]).map((t) => `${t.source}:${t.id}`));
+    if ([...shown].sort().join() !== [...kept].sort().join()) result.shownWrong.push(`device ${d.index}: favourites`);
+    const mix = st.mix.storedSettings();
+    for (const f of [...MIX_FIELDS, 'loudness' as const]) {
+      if (JSON.stringify(st.mix.mixSettings[f]) !== JSON.stringify(mix[f])) result.shownWrong.push(`device ${d.index}: AI Mix ${f}`);
+    }
+    for (const [song, on] of disliked) {
+      const t = devices[0]!.tracks.find((x) => songKey(x) === song)!;
+      if (st.taste.blockedSong(t) !== on) result.shownWrong.push(`device ${d.index}: dislike ${song}`);
     }
   }
   for (const d of devices) { d.page.alive = false; d.page.stores?.stop(); }
@@ -431,17 +545,23 @@ export async function benchSyncDevices(runs = 400): Promise<{ name: string; figu
   await runScenario(0, { devices: 2, steps: 5 });
   let edits = 0;
   let lost = 0;
+  let back = 0;
+  let wrong = 0;
   let faults = 0;
   const t0 = performance.now();
   for (let seed = 1; seed <= runs; seed++) {
     const r = await runScenario(seed, { devices: seed % 2 ? 2 : 3, steps: 40 });
     edits += r.edits;
     faults += r.faults;
-    lost += r.lost.length + r.resurrected.length;
+    lost += r.lost.length;
+    back += r.resurrected.length;
+    wrong += r.shownWrong.length;
   }
   const seconds = (performance.now() - t0) / 1000;
   return [
     { name: `scenarios per second (${runs} runs, ${edits} edits, ${faults} faults)`, figure: (runs / seconds).toFixed(1), budget: null },
-    { name: 'edits lost or brought back', figure: String(lost), budget: '= 0', ok: lost === 0 },
+    { name: 'items lost', figure: String(lost), budget: '= 0', ok: lost === 0 },
+    { name: 'items resurrected', figure: String(back), budget: '= 0', ok: back === 0 },
+    { name: 'items shown wrong', figure: String(wrong), budget: '= 0', ok: wrong === 0 },
   ];
 }

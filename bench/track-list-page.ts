@@ -9,11 +9,12 @@ const covers = createCovers({ saver: () => false });
 const rows = createRows({
   element, timeLabel, byTrack, liked: () => false, playingTrack: () => undefined, setCover: covers.setCover,
   selectTrack: () => {}, paused: () => true, failed: () => false, unavailable: () => new Set(), release: () => null,
-  toggleFavorite: () => {}, openAddMenu: () => {}, syncFavorites: () => {}, aiMark: () => null, paintDj: () => {},
+  toggleFavorite: () => {}, openAddMenu: () => {}, repaintHearts: () => {}, aiMark: () => null, paintDj: () => {},
   avatar: () => element('span'), openArtist: () => {}, reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
 });
 
-function renderList(count: number): Promise<{ first: number; all: number }> {
+/** Renders a list and resolves once its first rows are painted (the frame after the render, then its task). */
+function renderList(count: number): Promise<{ first: number; drawn: number }> {
   const list: Track[] = Array.from({ length: count }, (_, i) => ({
     source: 'youtube', id: `v${i}`, title: `Песня номер ${i}`, artist: `Исполнитель ${i % 97}, Гость ${i % 13}`,
     artistIds: [`a${i % 97}`], cover: `data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'/%3E`, duration: 120 + (i % 200),
@@ -23,12 +24,7 @@ function renderList(count: number): Promise<{ first: number; all: number }> {
     const began = performance.now();
     rows.renderTracks(box, list, rows.buildRow);
     requestAnimationFrame(() => setTimeout(() => {
-      const first = performance.now() - began;
-      const done = (): void => {
-        if (box.children.length >= count) resolve({ first, all: performance.now() - began });
-        else setTimeout(done, 10);
-      };
-      done();
+      resolve({ first: performance.now() - began, drawn: box.querySelectorAll(':scope > .track-row').length });
     }, 0));
   });
 }

@@ -7,6 +7,75 @@ export async function revealed(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('app')?.inert === false, undefined, { timeout: 20_000 });
 }
 
+/** Resolves once the page has drawn two more frames: whatever a frame already asked for has been done. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * Resolves once no finite animation or transition is running (the looping ones, like the ambient glow, never
+ * end) and two frames have been drawn after: the page stands as the listener sees it when it is still.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => {
+    const end = a.effect?.getComputedTiming().endTime;
+    return a.playState !== 'running' || typeof end !== 'number' || !Number.isFinite(end);
+  }), undefined, { timeout: 20_000 });
+  await nextFrames(page);
+}
+
+/**
+ * Resolves once the app's audio clock has run `seconds` on from now: a glide or a fade set on that clock is
+ * over, however slowly this machine answers the test.
+ */
+export async function audioSeconds(page: Page, seconds: number): Promise<void> {
+  type W = { quelbyApp: { mix: { context: BaseAudioContext | null } } };
+  const from = await page.evaluate(() => (window as unknown as W).quelbyApp.mix.context?.currentTime ?? 0);
+  await page.waitForFunction((end) => ((window as unknown as W).quelbyApp.mix.context?.currentTime ?? 0) >= end, from + seconds, { timeout: seconds * 1000 + 20_000 });
+}
+
+/**
+ * For a claim that something does not happen: reads `probe` every 100 ms through `ms` (and once at its end) and
+ * gives back the first reading `ok` refuses, or undefined when all passed. The wait is the claim's own window,
+ * not a guess at how long a change takes, and a breach fails at once instead of at the window's end.
+ */
+export async function holds<T>(ms: number, probe: () => Promise<T>, ok: (v: T) => boolean): Promise<T | undefined> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (!ok(v)) return v;
+    const left = end - Date.now();
+    if (left <= 0) return undefined;
+    await new Promise((r) => setTimeout(r, Math.min(100, left)));
+  }
+}
+
+/**
+ * Resolves once a request matching `match` has ended, answered or cancelled by the page, and two frames have
+ * been drawn after: whatever that answer does to the page has been done. Call it before the action.
+ */
+export function requestEnds(page: Page, match: (url: URL) => boolean): Promise<void> {
+  return new Promise<void>((done) => {
+    const end = (r: { url(): string }): void => {
+      if (!match(new URL(r.url()))) return;
+      page.off('requestfinished', end);
+      page.off('requestfailed', end);
+      done();
+    };
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
+  }).then(() => nextFrames(page));
+}
+
+/** Three of the catalogue's songs as the listener's favourites, seeded once before the first load, so the start builds a wave. */
+export async function seedFavourites(page: Page): Promise<void> {
+  const featured = (await (await page.request.get('/api/featured')).json()) as { tracks: unknown[] };
+  const picks = [featured.tracks[0], featured.tracks[5], featured.tracks[10]];
+  await page.addInitScript((favs) => {
+    if (!localStorage.getItem('quelby:favorites')) localStorage.setItem('quelby:favorites', favs);
+  }, JSON.stringify(picks));
+}
+
 /** Collects page errors, console errors and failed requests from now on. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { revealed, settled, watchErrors } from './app-helpers';
 import { bundle } from './bundle';
 
 test('the home view starts music from the first screen, with no console errors', async ({ page }) => {
@@ -10,7 +10,7 @@ test('the home view starts music from the first screen, with no console errors',
   await expect(page.locator('#featured-list .card')).toHaveCount(8);
   await expect(page.locator('#new-list .card').first()).toBeVisible();
   await expect(page.locator('#wave-list .track-row').first()).toBeVisible();
-  await page.waitForTimeout(900);
+  await settled(page);
   await page.screenshot({ path: 'test-results/app-home.png' });
 
   const card = page.locator('#featured-list .card').nth(1);

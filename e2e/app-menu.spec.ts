@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { pixelAt, revealed, watchErrors } from './app-helpers';
+import { pixelAt, revealed, settled, watchErrors } from './app-helpers';
 
 const ITEMS = ['Уведомления', 'Настройки', 'Команды · Ctrl K', 'Открыть файлы', 'Очередь', 'Мини-плеер', 'Поделиться треком'];
 
@@ -79,14 +79,15 @@ test('a toast over an open sheet, and a sheet opened under a showing toast, both
   await sheet();
   await toast('Сохранено в плейлист');
   await expect(page.locator('#feedback-toast')).toContainText('Сохранено в плейлист');
-  await page.waitForTimeout(700);
+  await settled(page);
   expect(await toastOnTop()).toBe(true);
 
   await page.evaluate(() => (document.getElementById('test-sheet') as HTMLDialogElement).remove());
   await toast('Второе сообщение');
-  await page.waitForTimeout(300);
+  await expect(page.locator('#feedback-toast')).toContainText('Второе сообщение');
+  await settled(page);
   await sheet();
-  await page.waitForTimeout(700);
+  await settled(page);
   expect(await toastOnTop()).toBe(true);
 });
 
@@ -119,10 +120,23 @@ test('the motion: play/pause morph 0.72 s on the spring, glow fades 1.2 s in the
 
   await page.waitForFunction(() => customElements.get('popover-menu') !== undefined);
   await openMenu(page);
-  await page.waitForTimeout(400);
+  await settled(page);
+  // The clip as each change of the menu's state left it, timed in the page (a busy machine may take
+  // longer than the fold itself to answer a question from the test).
+  await page.evaluate(() => {
+    const menu = document.getElementById('app-menu')!;
+    const w = window as unknown as { clips: Array<{ t: number; clip: string; expanded: boolean }> };
+    w.clips = [];
+    new MutationObserver(() => w.clips.push({ t: performance.now(), clip: getComputedStyle(menu).clipPath, expanded: menu.hasAttribute('data-expanded') }))
+      .observe(menu, { attributes: true, attributeFilter: ['data-expanded', 'data-closing'] });
+  });
   await page.keyboard.press('Escape');
   await expect.poll(async () => (await menuState(page)).expanded).toBe(false);
   const clip = () => page.evaluate(() => getComputedStyle(document.getElementById('app-menu')!).clipPath);
-  expect(await clip()).toBe('none');
   await expect.poll(clip, { timeout: 2000 }).not.toBe('none');
+  const clips = await page.evaluate(() => (window as unknown as { clips: Array<{ t: number; clip: string; expanded: boolean }> }).clips);
+  const closed = clips.find((c) => !c.expanded)!;
+  const clipped = clips.find((c) => c.clip !== 'none')!;
+  expect(closed.clip).toBe('none');
+  expect(clipped.t - closed.t).toBeGreaterThan(450);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { revealed, settled, watchErrors } from './app-helpers';
 
 const TABS: Array<[string, string]> = [
   ['Волна', 'home'], ['Поиск', 'search'], ['Чарты', 'charts'], ['Вместе', 'together'],
@@ -29,11 +29,11 @@ test('every tab shows its one view and marks itself; back and forward walk the v
   await expect(page.locator('#search-query')).not.toBeFocused();
   // The album and profile views have no tab: none is current, the highlight stays.
   await page.locator('#nav a', { hasText: 'Чарты' }).click();
-  await page.waitForTimeout(700);
+  await settled(page);
   const before = await page.locator('#nav .morph-indicator').boundingBox();
   await page.evaluate(() => (window as unknown as { quelbyApp: { views: { openView(v: string): void } } }).quelbyApp.views.openView('album'));
   expect(await shown(page)).toEqual({ visible: ['album'], current: [], view: 'album' });
-  await page.waitForTimeout(700);
+  await settled(page);
   expect(await page.locator('#nav .morph-indicator').boundingBox()).toEqual(before);
   expect(await page.evaluate(() => history.state)).toEqual({ quelbyBack: true });
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { holds, nextFrames, requestEnds, revealed, watchErrors } from './app-helpers';
 import { startRecording, stopRecording } from './mix-record';
 
 test.use({ standInArgs: ['--accounts'] });
@@ -174,7 +174,7 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
   expect(playing).toBe(`${t2!.source}:${t2!.id}`);
   // And it is heard: the mixer's output carries the song.
   await startRecording(bob);
-  await bob.waitForTimeout(1000);
+  await bob.waitForTimeout(1000); // a second of the output
   const heard = await stopRecording(bob);
   const rms = Math.sqrt(heard.left.reduce((sum, v) => sum + v * v, 0) / Math.max(1, heard.left.length));
   expect(heard.left.length).toBeGreaterThan(heard.sampleRate * 0.8);
@@ -197,8 +197,7 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
   await rail.click();
   await expect(ann.locator('#album-title')).toHaveText(`ann & ${HOSTILE}`);
   const gone = await framesDrawn(ann);
-  await ann.waitForTimeout(800);
-  expect(await framesDrawn(ann)).toBeLessThanOrEqual(gone + 1);
+  expect(await holds(800, () => framesDrawn(ann), (n) => n <= gone + 1)).toBeUndefined();
   await expect(ann.locator('#album-tracks .track-row').first().locator('.blend-taste > span:last-child')).toHaveText(`вкус ${HOSTILE} + твой`);
   await expect(ann.locator('#album-tracks .track-row').nth(2).locator('.blend-taste > span:last-child')).toContainText(`вкус ${HOSTILE}`);
   // One drawing served the grid, the rail and the release page; a new avatar version draws a new cover.
@@ -247,16 +246,17 @@ test('on a phone, under reduced motion: a still picture, an answer without the n
   await expect(page.locator('#blend-grid .blend-card img')).toHaveAttribute('src', /^data:image\/webp/);
   await expect.poll(() => litPixels(page)).toBeGreaterThan(100);
   // Once the first colour fade is over, the still picture no longer changes.
-  await page.waitForTimeout(1200);
-  const still = await page.locator('#blend-canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL());
-  await page.waitForTimeout(600);
-  expect(await page.locator('#blend-canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL())).toBe(still);
+  const picture = () => page.locator('#blend-canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL());
+  await expect.poll(async () => { const a = await picture(); await nextFrames(page); return a === await picture(); }, { timeout: 10_000 }).toBe(true);
+  const still = await picture();
+  expect(await holds(600, picture, (p) => p === still)).toBeUndefined();
   const box = await page.locator('.blend-stage').boundingBox();
   expect(box!.width).toBeLessThanOrEqual(390);
   await page.screenshot({ path: 'test-results/blend-page-phone.png', fullPage: true });
+  const answered = requestEnds(page, (u) => u.pathname === '/api/blend/answer');
   await page.locator('#blend-incoming-list').getByRole('button', { name: 'Принять' }).click();
   await expect(page.locator('#blend-incoming')).toBeHidden();
-  await page.waitForTimeout(500);
+  await answered;
   await expect(page.locator('#blend-view')).toBeVisible();
   await expect(toast(page)).not.toContainText('Общая волна готова');
   // The event from the notifications sheet answers the same way; a malformed one is ignored.

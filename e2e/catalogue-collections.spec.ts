@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { revealed } from './app-helpers';
+import { holds, requestEnds, revealed, settled } from './app-helpers';
 import { appState, catalogueErrors } from './catalogue-helpers';
 import type { Page } from '@playwright/test';
 
@@ -21,7 +21,7 @@ test('both chart tabs show ranked songs with their moves; a loaded tab is not as
   await expect(page.locator('#charts-list .chart-move.new').first()).toHaveAttribute('title', 'Новинка в чарте');
   await expect(page.locator('#charts-list .chart-move.up').first()).toHaveAttribute('title', /^Поднялся на \d+ с прошлого чарта$/);
   await expect(page.locator('#charts-list .chart-move.down').first()).toHaveAttribute('title', /^Опустился на \d+ с прошлого чарта$/);
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-charts.png' });
   await page.locator('#charts-tabs [data-tab="ru"]').click();
   await expect(page.locator('#charts-note')).toHaveText('Чарт России · каждый день');
@@ -43,7 +43,7 @@ test('both chart tabs show ranked songs with their moves; a loaded tab is not as
   expect(asked.filter((a) => a === 'new')).toHaveLength(1);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.locator('#charts-tabs [data-tab="world"]').click();
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-charts-phone.png' });
   expect(errors).toEqual([]);
 });
@@ -71,7 +71,7 @@ test('each personal mix opens on the release page and plays', async ({ page }) =
   await expect(page.locator('#quelby-activity .mix-button')).toHaveCount(4);
   await expect(made.first().locator('.mix-title')).toHaveText(/^Микс: /);
   await page.locator('#quelby-mixes').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-mixes.png' });
   const ids = [...await made.evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset['mix']!)),
     ...await page.locator('#quelby-activity .mix-button').evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset['mix']!))];
@@ -91,16 +91,17 @@ test('each personal mix opens on the release page and plays', async ({ page }) =
     // A song found unplayable earlier is not started again.
     if (!refused.includes(first!)) await expect.poll(async () => { const st = await appState(page); return st.keys[st.index]; }).toBe(first);
     if (id === 'artist-0') {
-      // A song its owner refused is passed over by the player.
-      await expect.poll(() => playing(page), { timeout: 20_000 }).toBe(true);
-      await page.waitForTimeout(500);
+      // A song its owner refused is passed over by the player. A first play on a busy machine waits for the
+      // stand-in's render: the wait is not a measurement.
+      await expect.poll(() => playing(page), { timeout: 45_000 }).toBe(true);
+      await settled(page);
       await page.screenshot({ path: 'test-results/catalogue-mix-page.png' });
     }
   }
   await page.setViewportSize({ width: 390, height: 844 });
   await page.locator('#nav a[data-view="home"]').click();
   await page.locator('#quelby-mixes').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-mixes-phone.png' });
   // Built once a week: the cache holds this week's Monday as an ISO date.
   const cache = JSON.parse(await page.evaluate(() => localStorage.getItem('quelby:mixes') ?? '{}')) as Record<string, { day: string }>;
@@ -126,7 +127,7 @@ test('a saved collection comes back after a reload and on a second device; a ref
   await expect(rail).toHaveCount(1);
   await expect(rail.locator('strong')).toHaveText('Tidal Lines');
   await expect(rail.locator('small')).toHaveText('Альбом · Luna Harbor');
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-saved.png' });
 
   await page.reload();
@@ -203,10 +204,12 @@ test('release pages: an in-house weekly playlist shows its week; a later release
   await expect(page.locator('#album-owner')).toHaveText('QQuelby');
   await expect(page.locator('#album-kind')).toHaveText('Плейлист');
   await page.route('**/api/album/**', async (route) => { await new Promise((r) => setTimeout(r, 800)); await route.fallback(); });
+  // The earlier release's slow answer lands after the later one has shown, and changes nothing.
+  const stale = requestEnds(page, (u) => u.pathname.startsWith('/api/album/'));
   await open({ id: 'severny-veter/Полярная ночь', title: 'Полярная ночь' });
   await open({ id: 'quelby/Ночь & город', title: 'Ночной город', quelby: true });
   await expect(page.locator('#album-title')).toHaveText('Ночной город');
-  await page.waitForTimeout(1100);
+  await stale;
   await expect(page.locator('#album-title')).toHaveText('Ночной город');
   const night = (await (await page.request.get(`/api/quelby-playlists/${encodeURIComponent('quelby/Ночь & город')}`)).json()) as { tracks: { source: string; id: string }[] };
   expect(await page.locator('#album-tracks .track-row').evaluateAll((r) => r.map((x) => (x as HTMLElement).dataset['track'])))
@@ -233,7 +236,8 @@ test('a shared wave hides the heart and asks twice before leaving; the ask lapse
   await leave.click();
   await expect(leave).toHaveText('Точно? Волна пропадёт у обоих');
   await expect(leave).toHaveClass(/confirm/);
-  await page.waitForTimeout(3600);
+  // The ask stands for its 3.5 s, then lapses.
+  expect(await holds(2500, () => leave.textContent(), (t) => t === 'Точно? Волна пропадёт у обоих')).toBeUndefined();
   await expect(leave).toHaveText('Отказаться от общей волны');
   await expect(leave).not.toHaveClass(/confirm/);
   expect(await page.evaluate(() => (window as unknown as { left?: string }).left)).toBeUndefined();

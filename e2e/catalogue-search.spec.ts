@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { revealed } from './app-helpers';
+import { requestEnds, revealed, settled } from './app-helpers';
 import type { Page } from '@playwright/test';
 import { catalogueErrors } from './catalogue-helpers';
 
@@ -22,7 +22,7 @@ test('typing part of an artist\'s name suggests while typing, Enter shows result
   expect(titles).toContain('Вера Лунёва');
   expect(titles).toContain('Luna Harbor');
   await expect(page.locator('#suggest .suggest-row small').first()).toHaveText('Искать везде');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-suggest.png' });
   await field.press('Enter');
   await expect(page.locator('#suggest')).toBeHidden();
@@ -31,7 +31,7 @@ test('typing part of an artist\'s name suggests while typing, Enter shows result
   await expect(page.locator('#artist-name')).toHaveText('Вера Лунёва');
   await expect(page.locator('#search-results .track-row').first()).toBeVisible();
   await expect(page.locator('#search-count')).toHaveText(/^Найдено \d+$/);
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-search.png' });
   const row = page.locator('#search-results .track-row').first();
   const key = await row.getAttribute('data-track');
@@ -46,11 +46,11 @@ test('typing part of an artist\'s name suggests while typing, Enter shows result
   await field.click();
   await field.pressSequentially('Ночн', { delay: 40 });
   await expect(page.locator('#suggest')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-suggest-phone.png' });
   await field.press('Enter');
   await expect(page.locator('#artist-name')).toHaveText('Ночные Огни');
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-search-phone.png' });
   expect(errors).toEqual([]);
 });
@@ -93,19 +93,21 @@ test('suggestions racing with typing never show a stale list', async ({ page }) 
   });
   const ahead: string[] = [];
   page.on('request', (r) => { if (r.url().includes('/api/search?') && r.url().includes('quick=1')) ahead.push(new URL(r.url()).searchParams.get('q') ?? ''); });
+  const oldAnswer = requestEnds(page, (u) => u.pathname === '/api/suggest' && u.searchParams.get('q') === 'Ноч');
   const field = page.locator('#search-query');
   await field.click();
   await field.pressSequentially('Ноч', { delay: 30 });
-  await page.waitForTimeout(260);
+  await page.waitForTimeout(260); // a short pause in the typing, shorter than the typing-ahead search waits
   await field.pressSequentially('ные', { delay: 30 });
   await expect(page.locator('#suggest')).toBeVisible();
   expect((await suggestTitles(page))[0]).toBe('Ночные');
-  await page.waitForTimeout(1000);
+  // The older text's answer lands last and changes nothing.
+  await oldAnswer;
   expect((await suggestTitles(page))[0]).toBe('Ночные');
   expect(asked).toEqual(['Ноч', 'Ночные']);
   // One typing-ahead search for the text, 450 ms after the last key (the short pause may have let one go
   // for the text before it); Enter then takes it from the cache.
-  expect(ahead.filter((q) => q === 'Ночные')).toHaveLength(1);
+  await expect.poll(() => ahead.filter((q) => q === 'Ночные').length).toBe(1);
   const before = ahead.length;
   await field.press('Enter');
   await expect(page.locator('#artist-name')).toHaveText('Ночные Огни');
@@ -126,10 +128,12 @@ test('suggestions racing with typing never show a stale list', async ({ page }) 
   await expect(page.locator('#suggest')).toBeHidden();
   // An answer that lands after the field lost focus opens nothing.
   await page.route('**/api/suggest?*', async (route) => { await new Promise((r) => setTimeout(r, 500)); await route.fallback(); });
+  const late = requestEnds(page, (u) => u.pathname === '/api/suggest');
+  const asking = page.waitForRequest((r) => r.url().includes('/api/suggest?'));
   await field.pressSequentially('!', { delay: 10 });
-  await page.waitForTimeout(250);
+  await asking;
   await page.locator('#main').click({ position: { x: 5, y: 5 } });
-  await page.waitForTimeout(700);
+  await late;
   await expect(page.locator('#suggest')).toBeHidden();
 });
 
@@ -154,10 +158,10 @@ test('an album opens from a suggestion and plays in order; the artist link searc
   // From the first (a stall on a loaded machine may already have moved it on).
   expect(queue.index).toBeLessThanOrEqual(1);
   await page.setViewportSize({ width: 1280, height: 860 });
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-album.png' });
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-album-phone.png' });
   // The owner line links the artist by id: the search opens on that exact artist.
   const artistAsked = page.waitForRequest((r) => r.url().includes('/api/artist?id=severny-veter'));
@@ -165,7 +169,7 @@ test('an album opens from a suggestion and plays in order; the artist link searc
   await artistAsked;
   await expect(page.locator('#artist-name')).toHaveText('Северный Ветер');
   await expect(page.locator('#artist-releases .card')).toHaveCount(1);
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: 'test-results/catalogue-artist-phone.png' });
   expect(errors).toEqual([]);
 });

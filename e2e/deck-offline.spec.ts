@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { bundle } from './bundle';
-import { decodeFloats, ebur128Frames } from './engine-audio';
+import { DETAIL_QUIET, DETAIL_SWEEP, decodeFloats, ebur128Frames } from './engine-audio';
 import type { DeckTest } from './deck-page';
 import type { DeviceFilter } from '../src/engine/device-profile';
 import { filterSpec } from '../src/engine/device-profile';
@@ -252,12 +252,22 @@ test('the taste preview plays its gains on the main deck at the loudness of the 
   close(r.seen['ended'], [...own, 1], 1); // six time constants after the end
 });
 
-test('the detail stage adds nothing to a quiet signal: its two paths line up through the oversampler', async ({ page }) => {
-  const tones = [1000, 3000, 4500, 6000, 9000, 14000];
-  for (const [amount, levelDb] of [[1, -60], [0.2, -60], [1, -40]] as const) {
-    const r = await call(page, 'detailResponse', amount, levelDb, tones);
+test('the detail stage leaves a quiet signal as it is, 20 Hz to 20 kHz, at any amount', async ({ page }) => {
+  for (const [amount, levelDb] of DETAIL_QUIET) {
+    const r = await call(page, 'detailResponse', amount, levelDb, DETAIL_SWEEP);
     expect(r.stages).toEqual(['detail']);
-    for (const [i, db] of r.change.entries()) expect(Math.abs(db), `${tones[i]} Hz at ${amount}, ${levelDb} dBFS`).toBeLessThan(0.5);
+    for (const [i, db] of r.change.entries()) expect(Math.abs(db), `${DETAIL_SWEEP[i]} Hz at ${amount}, ${levelDb} dBFS`).toBeLessThan(0.5);
+  }
+});
+
+test('the detail stage adds harmonics to a loud high tone and takes nothing of the tone itself', async ({ page }) => {
+  for (const [f, levelDb] of [[5000, -20], [8000, -12], [4000, -6]] as const) {
+    const r = await call(page, 'detailResponse', 1, levelDb, [f], [2 * f]);
+    const label = `${f} Hz at ${levelDb} dBFS`;
+    expect(Math.abs(r.change[0]!), label).toBeLessThan(0.1);
+    // The second harmonic is what the stage is for: clearly there, well under the tone.
+    expect(r.others[0]!, label).toBeGreaterThan(-40);
+    expect(r.others[0]!, label).toBeLessThan(-6);
   }
 });
 

@@ -204,6 +204,7 @@ const api = {
     void at(ctx, 1, () => {
       strip.fade.value = 0;
       strip.delay.value = 0.05;
+      strip.plugEcho(true);
       strip.echo.value = 1;
     });
     void at(ctx, 1.5, () => {
@@ -286,9 +287,10 @@ const api = {
   /** The taste test's preview on the main deck: its filters and the engine's output trim, then the preview's end. */
   /**
    * Level change (dB) of each tone of a steady multi-tone at `levelDb` dBFS through the detail stage alone
-   * at `amount`, the limiter off, measured over whole cycles after the stage has settled.
+   * at `amount`, the limiter off, measured over whole cycles after the stage has settled; and the output's
+   * level at each of `others` (say, the tones' harmonics) in dB against one tone.
    */
-  async detailResponse(amount: number, levelDb: number, frequencies: number[]) {
+  async detailResponse(amount: number, levelDb: number, frequencies: number[], others: number[] = []) {
     const seconds = 1;
     const { ctx, mix } = await offline(seconds);
     mix.setMaster({ limiter: false });
@@ -308,7 +310,12 @@ const api = {
       for (let i = from; i < from + 24000; i++) { re += y[i]! * Math.cos(w * i); im += y[i]! * Math.sin(w * i); }
       return 10 * Math.log10(re * re + im * im);
     };
-    return { stages: mix.engine.status().stages, change: frequencies.map((f) => level(out, f) - level(x, f)) };
+    const tone = level(x, frequencies[0]!);
+    return {
+      stages: mix.engine.status().stages,
+      change: frequencies.map((f) => level(out, f) - level(x, f)),
+      others: others.map((f) => level(out, f) - tone),
+    };
   },
 
   /** A mixer whose processor modules load but register nothing: what it falls back to, and any unhandled rejection. */

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { openPlayer, playingAt, startQueue, type PlayerWindow } from './player-helpers';
+import { holds } from './app-helpers';
 
 test('both decks play through the one deck mixer, whose graph sleeps 4 s after a pause and wakes with play', async ({ page }) => {
   await openPlayer(page);
@@ -18,8 +19,7 @@ test('both decks play through the one deck mixer, whose graph sleeps 4 s after a
   });
   await expect.poll(graph).toEqual({ state: 'running', routed: true });
   await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().pause());
-  await page.waitForTimeout(3300);
-  expect((await graph()).state).toBe('running');
+  expect(await holds(3300, async () => (await graph()).state, (s) => s === 'running')).toBeUndefined();
   await expect.poll(async () => (await graph()).state, { timeout: 3000 }).toBe('suspended');
   await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().play());
   await expect.poll(graph).toEqual({ state: 'running', routed: true });

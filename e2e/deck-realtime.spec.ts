@@ -4,6 +4,7 @@ import { bundle } from './bundle';
 import { decodeFloats } from './engine-audio';
 import type { DeckTest } from './deck-page';
 import { dipDb } from './sound-harness';
+import { holds } from './app-helpers';
 
 test.beforeEach(async ({ page, control }) => {
   await page.goto(control.blankPage);
@@ -24,10 +25,9 @@ test('the graph wakes, sleeps 4 s after playback stops, and wakes again with eve
     mix.sleepSoon();
     return woke;
   })).toBe(true);
-  await page.waitForTimeout(3400);
-  expect(await state(page)).toBe('running');
-  await page.waitForTimeout(1200);
-  expect(await state(page)).toBe('suspended');
+  // Awake through most of the 4 s, then asleep soon after them.
+  expect(await holds(3300, () => state(page), (s) => s === 'running')).toBeUndefined();
+  await expect.poll(() => state(page), { timeout: 3000 }).toBe('suspended');
   const after = await page.evaluate(async () => {
     const mix = (globalThis as unknown as { quelbyDeckTest: DeckTest }).quelbyDeckTest.live.mix!;
     return { woke: await mix.wake(), state: mix.context!.state, eq: mix.eqGains, headroomDb: mix.headroomDb };

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { holds, requestEnds, settled } from './app-helpers';
 import type { Page } from '@playwright/test';
 import { openPlayer, type PlayerWindow } from './player-helpers';
 import { responseDb } from '../src/engine/dsp';
@@ -154,12 +155,14 @@ test('a slow answer for an older query is dropped, and a catalogue that fails sa
   await openDevices(page);
   await page.locator('#device-find').click();
   await control.fault({ path: '/api/eq/search?q=veltra', delayMs: 1500, times: 1 });
+  const older = requestEnds(page, (u) => u.pathname === '/api/eq/search' && u.searchParams.get('q') === 'veltra');
   await page.locator('#device-query').fill('veltra');
   await expect(page.locator('#device-results.loading')).toBeVisible();
   await page.locator('#device-query').fill('norrin');
   const results = page.locator('#device-results .device-result-item');
   await expect(results).toHaveCount(1);
-  await page.waitForTimeout(1800);
+  // The older query's answer lands last and changes nothing.
+  await older;
   await expect(results).toHaveCount(1);
   await expect(results).toContainText('Norrin Pulse 3');
 
@@ -196,7 +199,7 @@ test('a room export read from a file, as the tool writes it, and a broken text n
   const rew = EQ_CATALOGUE.find((e) => e.path.includes('Kestrel'))!.text;
   expect(rew).toContain('\r\n');
   await page.locator('#device-file').setInputFiles({ name: 'room.txt', mimeType: 'text/plain', buffer: Buffer.from(`\uFEFF${rew}`, 'utf16le') });
-  await expect(page.locator('#device-import-result .device-headline')).toHaveText('REW: 3 фильтров');
+  await expect(page.locator('#device-import-result .device-headline')).toHaveText('REW: 3 фильтра');
   await expect(page.locator('#device-strength-block')).toBeHidden();
 
   // A line that carries markup: the reader's message quotes it, and it stays text.
@@ -209,7 +212,7 @@ test('a room export read from a file, as the tool writes it, and a broken text n
   expect((await stored(page))?.profiles ?? []).toHaveLength(0);
 
   await page.locator('#device-eq-text').fill(rew);
-  await expect(page.locator('#device-import-result .device-headline')).toHaveText('REW: 3 фильтров');
+  await expect(page.locator('#device-import-result .device-headline')).toHaveText('REW: 3 фильтра');
   await page.locator('#device-import-save').click();
   await expect(toast(page)).toContainText('«Kestrel Mono 5»: коррекция включена');
   const state = await stored(page);
@@ -352,8 +355,7 @@ test('the monitor reads a known tone\'s level, and stops drawing while the shell
   await page.evaluate(() => document.documentElement.setAttribute('data-asleep', ''));
   await expect.poll(() => page.evaluate(() => (window as unknown as DeviceWindow).quelbyApp.controls.monitor!.running())).toBe(false);
   const still = await frames();
-  await page.waitForTimeout(400);
-  expect(await frames()).toBe(still);
+  expect(await holds(400, frames, (n) => n === still)).toBeUndefined();
   await page.evaluate(() => document.documentElement.removeAttribute('data-asleep'));
   await expect.poll(frames).toBeGreaterThan(still);
 });
@@ -371,7 +373,7 @@ test('screens at desktop and phone widths', async ({ page }, info) => {
     await page.evaluate(() => (window as unknown as DeviceWindow).quelbyApp.controls.deviceSheet);
     await page.evaluate(() => (document.getElementById('device-setup') as HTMLButtonElement).click());
     await expect(page.locator('#device-sheet')).toBeVisible();
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: info.outputPath(`sheet-${width}.png`) });
     await page.locator('#device-find').click();
     await page.locator('#device-query').fill('veltra');
@@ -384,6 +386,8 @@ test('screens at desktop and phone widths', async ({ page }, info) => {
     await page.locator('#device-close').click();
     await page.evaluate(() => (document.getElementById('sound-button') as HTMLButtonElement).click());
     await page.locator('#monitor-toggle').click();
+    const drawn = () => page.evaluate(() => (window as unknown as DeviceWindow).quelbyApp.controls.monitor!.frames());
+    const from = await drawn();
     await page.evaluate(async () => {
       const mix = (window as unknown as DeviceWindow).quelbyApp.mix;
       await mix.wake();
@@ -396,7 +400,8 @@ test('screens at desktop and phone widths', async ({ page }, info) => {
       s.connect(mix.bus!);
       s.start();
     });
-    await page.waitForTimeout(1500);
+    // The meters have taken in the noise before the picture.
+    await expect.poll(drawn).toBeGreaterThan(from + 30);
     await page.locator('#monitor-panel').scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath(`monitor-${width}.png`) });
     // The skipped card remembered the output: the next width starts as a new device again.

@@ -6,6 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from './audio';
 
+/**
+ * Tones for the detail stage's quiet response, 20 Hz to 20 kHz, whose sums and differences fall on none
+ * of the others, so what the stage adds cannot pose as a change; and the amounts and levels it is held at.
+ */
+export const DETAIL_SWEEP = [20, 110, 1000, 3100, 4700, 6300, 9100, 14300, 20000];
+export const DETAIL_QUIET: ReadonlyArray<readonly [amount: number, levelDb: number]> = [[1, -60], [0.2, -60], [1, -40], [0.5, -40], [0.05, -40]];
+
 /** Audio leaves the page as base64 of little-endian float32 samples. */
 export function decodeFloats(base64: string): Float32Array {
   const bytes = Buffer.from(base64, 'base64');

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { openPlayer, playingAt, type PlayerWindow } from './player-helpers';
+import { audioSeconds } from './app-helpers';
 
 interface EngineWindow {
   quelbyApp: PlayerWindow['quelbyApp'] & {
@@ -32,7 +33,7 @@ async function play(page: Page, position = 20): Promise<void> {
     const a = (window as unknown as EngineWindow).quelbyApp;
     return a.mix.engine.smartFor(a.controls.player.deck()).some((g) => g !== 0);
   }, undefined, { timeout: 20_000 });
-  await page.waitForTimeout(3500);
+  await audioSeconds(page, 3.5);
 }
 
 /**
@@ -92,7 +93,8 @@ test('a band moved by 6 dB with the keyboard shows in the recorded output as dra
   await knob.focus();
   for (let i = 0; i < 12; i++) await knob.press('ArrowUp');
   await expect(knob).toHaveAttribute('aria-valuetext', '+6 дБ');
-  await page.waitForTimeout(800); // the curve's glide
+  // The drawn curve glides to the new band.
+  await expect.poll(() => drawnDb(page, 1000)).toBeGreaterThan(5.7);
   const drawn = await drawnDb(page, 1000);
   expect(drawn).toBeGreaterThan(5.7);
   expect(drawn).toBeLessThan(6.5);
@@ -172,7 +174,7 @@ test('an output change brings back that output\'s settings', async ({ page }) =>
   }, answer);
   await page.locator('#engine-modes').getByRole('radio', { name: 'Bass' }).click();
   await plug({ type: 'phone' });
-  await page.waitForTimeout(900);
+  await page.waitForTimeout(900); // past the output watch's 600 ms settle, which leaves no mark on the page for a new output
   await page.locator('#engine-modes').getByRole('radio', { name: 'Night' }).click();
   await plug({ type: 'bluetooth', name: 'Buds <i>Pro</i>', id: 'aa:bb' });
   await expect.poll(mode).toBe('bass');
@@ -214,7 +216,7 @@ test('the taste test runs to its end and its choice is heard on the output', asy
   const freqs = [80, 1000];
   const withTaste = await spectrum(page, 40, freqs);
   await sheet.locator('#taste-without').click();
-  await page.waitForTimeout(4000); // the Smart EQ filters glide with a 1.5 s time constant
+  await audioSeconds(page, 4); // the Smart EQ filters glide with a 1.5 s time constant
   const without = await spectrum(page, 40, freqs);
   const lift = (withTaste[0]! - without[0]!) - (withTaste[1]! - without[1]!);
   expect(lift).toBeGreaterThan(1.5);
@@ -297,7 +299,7 @@ test('the comparison, Smart EQ and an effect: each is heard, and the readout fol
   const flat = await spectrum(page, 30, freqs);
   await page.locator('#effect-air').fill('100');
   await expect(page.locator('.engine-effect.lit')).toHaveCount(1);
-  await page.waitForTimeout(600);
+  await audioSeconds(page, 0.6);
   const airy = await spectrum(page, 30, freqs);
   expect((airy[1]! - flat[1]!) - (airy[0]! - flat[0]!)).toBeGreaterThan(1);
   const lines = await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { engineUi: { lines(): string[] } } } }).quelbyApp.controls.engineUi.lines());
@@ -309,7 +311,8 @@ test('the comparison, Smart EQ and an effect: each is heard, and the readout fol
   await knob.focus();
   for (let i = 0; i < 12; i++) await knob.press('ArrowUp');
   const mids = [125, 1000];
-  await page.waitForTimeout(600);
+  await expect(knob).toHaveAttribute('aria-valuetext', '+6 дБ');
+  await audioSeconds(page, 0.6);
   const processed = await spectrum(page, 30, mids);
   await page.locator('#engine-ab').getByRole('button', { name: 'Оригинал' }).click();
   await expect(page.locator('#engine-ab-note')).toHaveText('сейчас: источник как есть, без эквалайзера и фильтров');

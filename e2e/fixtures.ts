@@ -9,10 +9,10 @@ export type { FaultSpec };
 
 export interface StandIn { url: string; data: string; process: ChildProcess }
 
-/** Starts the built stand-in server in test mode on a free port with a fresh data folder. */
-export async function startStandIn(extra: string[] = []): Promise<StandIn> {
+/** Starts the built stand-in server in test mode on a free port with a fresh data folder; `node` flags go to Node itself. */
+export async function startStandIn(extra: string[] = [], node: string[] = []): Promise<StandIn> {
   const data = mkdtempSync(join(tmpdir(), 'quelby-e2e-'));
-  const child = spawn(process.execPath, ['build/server.mjs', '--test', '--port', '0', '--data', data, ...extra], {
+  const child = spawn(process.execPath, [...node, 'build/server.mjs', '--test', '--port', '0', '--data', data, ...extra], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

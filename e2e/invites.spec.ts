@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { revealed } from './app-helpers';
+import { holds, revealed } from './app-helpers';
 import { firstStep, mailedCode, typeCode } from './signin-helpers';
 
 test.use({ standInArgs: ['--accounts'] });
@@ -60,8 +60,7 @@ test('in open mode there are no codes: the top-bar button never shows', async ({
   const page = await context.newPage();
   await page.goto('/');
   await revealed(page);
-  await page.waitForTimeout(2000);
-  await expect(page.locator('#open-invites')).toBeHidden();
+  expect(await holds(2000, () => page.locator('#open-invites').isVisible(), (v) => !v)).toBeUndefined();
   await context.close();
   await stopStandIn(open);
 });

@@ -2,9 +2,9 @@
 // recorded output (fitted against the karaoke's music and voice files) with the voice at 100 %, at the
 // slider's value and at 0 %, from the made files and from the blocks while it is still made; leaving
 // puts the track back at the same second with its voice.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { watchErrors } from './app-helpers';
+import { audioSeconds, watchErrors } from './app-helpers';
 import { openPlayer, type PlayerWindow } from './player-helpers';
 import { startRecording, stopRecording, type Recording } from './mix-record';
 import { decodeFloats } from './engine-audio';
@@ -144,7 +144,7 @@ async function measure(page: Page, at: number, seconds = 3, blocks = false): Pro
 async function measureOnce(page: Page, at: number, seconds: number, blocks: boolean): Promise<{ rec: Recording; hiccups: number }> {
   await page.evaluate((s) => { (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().currentTime = s; }, at);
   await page.waitForFunction(() => { const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck(); return !d.seeking && !d.paused && d.readyState >= 3; });
-  await page.waitForTimeout(1500);
+  await audioSeconds(page, 1.5);
   // The blocks of the new place load, start, and the deck's own sound has faded out under them.
   if (blocks) {
     await page.waitForFunction(() => {
@@ -152,7 +152,7 @@ async function measureOnce(page: Page, at: number, seconds: number, blocks: bool
       const ch = app.mix.channels.get(app.controls.player.deck())!;
       return ch.media.value === 0 && ch.buffer.value === 1;
     }, undefined, { timeout: 10_000 });
-    await page.waitForTimeout(200);
+    await audioSeconds(page, 0.2);
   }
   await page.evaluate(() => {
     const w = window as unknown as KaraokeWindow & { __hiccups?: number; __stop?: () => void };
@@ -163,7 +163,7 @@ async function measureOnce(page: Page, at: number, seconds: number, blocks: bool
     w.__stop = () => { for (const el of els) for (const type of ['seeking', 'waiting']) el.removeEventListener(type, count); };
   });
   await startRecording(page);
-  await page.waitForTimeout(seconds * 1000);
+  await page.waitForTimeout(seconds * 1000); // the recorded stretch
   const rec = await stopRecording(page);
   expect(rec.lost).toBe(0);
   const hiccups = await page.evaluate(() => {
@@ -211,6 +211,10 @@ async function play(page: Page, track: ReturnType<typeof publicOf>, at: number):
 const karaokeButton = (page: Page) => page.locator('#now-karaoke:visible, .mn-mic:visible').first();
 
 /** Page errors, less the media requests a swap of the deck's file cuts short (as the player's own audio). */
+/** The page's ask or cancel: a JSON post to the track's karaoke address. */
+const askOf = (what: 'start' | 'cancel') => (r: Request): boolean =>
+  r.method() === 'POST' && r.url().includes('/api/karaoke/') && (r.postDataJSON() as Record<string, unknown> | null)?.[what] === true;
+
 const unexpected = (errors: string[]): string[] => errors.filter((e) => !e.startsWith('console: Failed to load resource') && !(e.startsWith('failed: ') && e.includes('/api/karaoke-file/')));
 
 const makeAhead = (page: Page, ms: number) => page.request.post('/__test/karaoke-clock', { data: { ms } });
@@ -236,10 +240,10 @@ test.describe('karaoke', () => {
       window.addEventListener('quelby:tel', (e) => { const d = (e as CustomEvent<{ ev: string }>).detail; if (d.ev === 'karaoke_start') w.__events.push(d); });
       window.addEventListener('quelby:karaoke-ready', (e) => w.__events.push({ ready: (e as CustomEvent<string>).detail }));
     });
-    const asked = page.waitForRequest((r) => r.url().includes('/api/karaoke/') && r.url().includes('start=1'));
+    const asked = page.waitForRequest(askOf('start'));
     await karaokeButton(page).click();
-    const query = new URL((await asked).url()).searchParams;
-    expect(Number(query.get('at'))).toBeGreaterThanOrEqual(60);
+    const askedAt = Number(((await asked).postDataJSON() as { at: number }).at);
+    expect(askedAt).toBeGreaterThanOrEqual(60);
     await expect(page.locator('#feedback-toast .toast')).toContainText('Готовим караоке — начнём секунд через 20');
     await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', /working|on/);
     expect(JSON.parse(await page.evaluate(() => localStorage.getItem('quelby-karaoke') ?? '[]'))).toEqual([`${track.source}:${track.id}`]);
@@ -254,7 +258,7 @@ test.describe('karaoke', () => {
     const key = `${track.source}:${track.id}`;
     const events = await page.evaluate(() => (window as unknown as { __events: Array<Record<string, unknown>> }).__events);
     expect(events[0]).toMatchObject({ ev: 'karaoke_start', key });
-    expect(Math.abs(Number(events[0]!['at']) - Number(query.get('at')))).toBeLessThanOrEqual(1);
+    expect(Math.abs(Number(events[0]!['at']) - askedAt)).toBeLessThanOrEqual(1);
     expect(events).toContainEqual({ ready: key });
 
     await setVoice(page, 100);
@@ -310,9 +314,9 @@ test.describe('karaoke', () => {
     // Back in the first minute: the karaoke is made from 0:00 and sung from the top.
     await page.evaluate(() => { (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().currentTime = 3; });
     await setVoiceHidden(page, 0);
-    const asked = page.waitForRequest((r) => r.url().includes('/api/karaoke/') && r.url().includes('start=1'));
+    const asked = page.waitForRequest(askOf('start'));
     await karaokeButton(page).click();
-    expect(new URL((await asked).url()).searchParams.get('at')).toBe('0');
+    expect(((await asked).postDataJSON() as { at: number }).at).toBe(0);
     // The looks report the wait for the top.
     const look = await page.waitForRequest((r) => r.url().includes('/api/karaoke/') && r.url().includes('pos='));
     expect(new URL(look.url()).searchParams.get('pos')).toBe('0.0');
@@ -340,7 +344,7 @@ test.describe('karaoke', () => {
     await page.screenshot({ path: 'test-results/karaoke-phone.png' });
 
     // Tapping while it is made stops the making and restores the deck's own sound.
-    const cancel = page.waitForRequest((r) => r.url().includes('cancel=1'));
+    const cancel = page.waitForRequest(askOf('cancel'));
     await karaokeButton(page).click();
     await cancel;
     await expect(page.locator('#feedback-toast .toast')).toContainText('Караоке остановлено');
@@ -392,7 +396,7 @@ test.describe('karaoke', () => {
     await openPlayer(page);
     await play(page, track, 10);
     for (const e of others) {
-      const res = await page.request.get(`/api/karaoke/${e.source}/${encodeURIComponent(e.id)}?start=1&at=0`);
+      const res = await page.request.post(`/api/karaoke/${e.source}/${encodeURIComponent(e.id)}`, { data: { start: true, at: 0 } });
       expect((await res.json() as { state: string; queued?: boolean })).toMatchObject({ state: 'working' });
     }
     await karaokeButton(page).click();

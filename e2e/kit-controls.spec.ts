@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { blankPage, loadBundle } from './kit-helpers';
+import { holds } from './app-helpers';
 
 async function setup(page: Page, bundle: string, html: string): Promise<void> {
   await blankPage(page);
@@ -60,13 +61,11 @@ test.describe('toggle action', () => {
     await page.mouse.move(0, 0);
     const still = await fill('t');
     await page.locator('#t').getByRole('button').hover();
-    await page.waitForTimeout(300);
-    expect(await fill('t')).toBe(still);
+    expect(await holds(300, () => fill('t'), (f) => f === still)).toBeUndefined();
     // A key that is not liked still shows the hover fill.
     const plain = await fill('u');
     await page.locator('#u').getByRole('button').hover();
-    await page.waitForTimeout(300);
-    expect(await fill('u')).not.toBe(plain);
+    await expect.poll(() => fill('u')).not.toBe(plain);
   });
 
   test('changing kind while on shows the new kind at once', async ({ page }) => {
@@ -121,15 +120,16 @@ test.describe('segmented control', () => {
     await setup(page, 'kavri-segmented', '<segmented-control id="s"></segmented-control>');
     await page.locator('#s').getByRole('tab', { name: 'Year' }).click();
     await page.mouse.move(5, 500);
-    await page.waitForTimeout(1200);
-    const r = await page.evaluate(() => {
-      const sh = document.getElementById('s')!.shadowRoot!;
-      const ind = sh.querySelector('.ind')!.getBoundingClientRect();
-      const tab = [...sh.querySelectorAll('.seg')].at(-1)!.getBoundingClientRect();
-      return { dl: ind.left - tab.left, dw: ind.width - tab.width };
-    });
-    expect(Math.abs(r.dl)).toBeLessThan(1);
-    expect(Math.abs(r.dw)).toBeLessThan(1);
+    // The indicator springs over to the tab: it lands within a pixel of it in place and width.
+    await expect.poll(async () => {
+      const r = await page.evaluate(() => {
+        const sh = document.getElementById('s')!.shadowRoot!;
+        const ind = sh.querySelector('.ind')!.getBoundingClientRect();
+        const tab = [...sh.querySelectorAll('.seg')].at(-1)!.getBoundingClientRect();
+        return { dl: ind.left - tab.left, dw: ind.width - tab.width };
+      });
+      return Math.abs(r.dl) < 1 && Math.abs(r.dw) < 1;
+    }).toBe(true);
   });
 });
 

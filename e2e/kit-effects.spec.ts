@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { blankPage, loadBundle } from './kit-helpers';
+import { holds } from './app-helpers';
 
 type Pill = HTMLElement & Record<string, (...a: unknown[]) => unknown>;
 type KX = { KXInteractions: { freezeEffects(t: number | null): void } };
@@ -38,8 +39,8 @@ test.describe('flourishes', () => {
       return [parseFloat(cv.style.width) % 32, parseFloat(cv.style.height) % 32];
     });
     expect(size).toEqual([0, 0]);
-    await page.waitForTimeout(1800);
-    expect((await canvases(page)).out).toBe(1);
+    // Frozen half-way, the flourish stays on its one canvas.
+    expect(await holds(1800, async () => (await canvases(page)).out, (n) => n === 1)).toBeUndefined();
     await page.evaluate(() => (window as unknown as KX).KXInteractions.freezeEffects(null));
     await expect.poll(async () => (await canvases(page)).out).toBe(0);
     expect(errors).toEqual([]);
@@ -93,8 +94,7 @@ test.describe('flourishes', () => {
       p['playEffect']!(false);
       p['fail']!();
     });
-    await page.waitForTimeout(300);
-    expect(await canvases(page)).toEqual({ out: 0, inside: 0 });
+    expect(await holds(300, () => canvases(page), (c) => c.out === 0 && c.inside === 0)).toBeUndefined();
     await page.evaluate(() => { const p = document.getElementById('p')!; p.setAttribute('done-effect', 'sheen'); (p as Pill)['done']!(); });
     const main = page.locator('#p .stk');
     await expect(main).toHaveClass(/\bsheen\b/);
@@ -106,8 +106,7 @@ test.describe('flourishes', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await setup(page, 'done-effect="sparks"');
     await page.evaluate(() => (document.getElementById('p') as Pill)['playEffect']!(true));
-    await page.waitForTimeout(200);
-    expect((await canvases(page)).out).toBe(0);
+    expect(await holds(300, async () => (await canvases(page)).out, (n) => n === 0)).toBeUndefined();
     const blur = await page.evaluate(() => (document.getElementById('p')!.shadowRoot!.querySelector('.ix') as HTMLElement).style.getPropertyValue('--blur'));
     expect(blur).toBe('0');
   });

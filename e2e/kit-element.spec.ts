@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { blankPage, loadBundle } from './kit-helpers';
+import { holds } from './app-helpers';
 
 test.describe('kit element factory', () => {
   test('attributes and script values resolve over the baked preset, both ways', async ({ page }) => {
@@ -176,12 +177,12 @@ test.describe('kit element factory', () => {
       const rows = [...m.shadowRoot!.querySelectorAll('[role=menuitem] .sr')].map((b) => b.textContent);
       return { tt, rows, imgs: ts.querySelectorAll('img').length + m.shadowRoot!.querySelectorAll('img').length, svgs: m.shadowRoot!.querySelectorAll('[role=menuitem] svg[onload]').length, pwned: w.pwned === true };
     });
-    await page.waitForTimeout(100);
     expect(r.tt).toBe('<img src=x onerror="window.pwned=true">');
     expect(r.rows).toEqual(['<img src=x onerror="window.pwned=true">', '<svg onload=alert(1)>']);
     expect(r.imgs).toBe(0);
     expect(r.svgs).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { pwned?: boolean }).pwned === true)).toBe(false);
+    // An image the text had made would fail to load and run its handler a moment later: none does.
+    expect(await holds(200, () => page.evaluate(() => (window as unknown as { pwned?: boolean }).pwned === true), (p) => !p)).toBeUndefined();
   });
 
   test('appearance auto follows the root colour scheme, then the system preference', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { settled } from './app-helpers';
 import type { Page } from '@playwright/test';
 import { blankPage, loadBundle } from './kit-helpers';
 
@@ -138,7 +139,7 @@ test.describe('popover menu', () => {
     await page.setViewportSize({ width: 400, height: 600 });
     await setup(page, '', 'position:absolute;left:20px;top:20px');
     await page.locator('#m').locator('.ptrig').click();
-    await page.waitForTimeout(700);
+    await settled(page);
     const left = await page.evaluate(() => {
       const tray = document.getElementById('m')!.shadowRoot!.querySelector('.tray') as HTMLElement;
       return { side: tray.style.left, rect: tray.getBoundingClientRect().left };
@@ -146,9 +147,9 @@ test.describe('popover menu', () => {
     expect(left.side).toBe('0px');
     expect(left.rect).toBeGreaterThanOrEqual(8);
     await page.evaluate(() => { const m = document.getElementById('m')!; m.style.left = '150px'; (m as unknown as { close(): void }).close(); });
-    await page.waitForTimeout(700);
+    await settled(page);
     await page.locator('#m').locator('.ptrig').click();
-    await page.waitForTimeout(700);
+    await settled(page);
     const mid = await page.evaluate(() => {
       const tray = document.getElementById('m')!.shadowRoot!.querySelector('.tray') as HTMLElement;
       const r = tray.getBoundingClientRect();

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { settled } from './app-helpers';
 
 test('the catalogue page loads every bundle without errors', async ({ page }) => {
   const errors: string[] = [];
@@ -8,7 +9,7 @@ test('the catalogue page loads every bundle without errors', async ({ page }) =>
   for (const tag of ['popover-menu', 'toast-message', 'status-pill', 'toggle-action', 'segmented-control', 'switch-row']) {
     await page.waitForFunction((t) => !!customElements.get(t), tag);
   }
-  await page.waitForTimeout(1200);
+  await settled(page);
   await page.screenshot({ path: 'test-results/kit-catalogue.png', fullPage: true });
   expect(errors).toEqual([]);
 });

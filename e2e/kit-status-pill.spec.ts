@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { blankPage, loadBundle } from './kit-helpers';
+import { holds } from './app-helpers';
 
 type Pill = HTMLElement & Record<string, (...a: unknown[]) => unknown> & { status: string };
 
@@ -179,6 +180,7 @@ test('a count set right after start is not undone by the ring growing from empty
     p['start']!(5);
     p['remaining']!(3);
   });
-  await page.waitForTimeout(200);
-  expect((await look(page)).ring).toBeCloseTo(53.41 * 0.6, 1);
+  // The ring stands at the count's share, and the growth from empty does not move it off.
+  await expect.poll(async () => Math.abs((await look(page)).ring - 53.41 * 0.6)).toBeLessThan(0.05);
+  expect(await holds(400, async () => (await look(page)).ring, (r) => Math.abs(r - 53.41 * 0.6) < 0.05)).toBeUndefined();
 });

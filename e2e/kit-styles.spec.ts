@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { blankPage, loadBundle } from './kit-helpers';
+import { holds } from './app-helpers';
 
 test.describe('kit style sheets', () => {
   test('key and tray corners follow roundness; tray off leaves the keys bare', async ({ page }) => {
@@ -24,8 +25,7 @@ test.describe('kit style sheets', () => {
     const bg = (id: string) => page.evaluate((i) => getComputedStyle(document.getElementById(i)!.shadowRoot!.querySelector('.key')!).backgroundColor, id);
     const dark = await bg('f');
     await page.locator('#f .key').hover();
-    await page.waitForTimeout(400);
-    expect(await bg('f')).not.toBe('rgb(239, 238, 233)');
+    expect(await holds(400, () => bg('f'), (b) => b !== 'rgb(239, 238, 233)')).toBeUndefined();
     expect(dark).toBe('rgb(26, 25, 21)');
     await page.locator('#s .key').hover();
     await expect.poll(() => bg('s')).toBe('rgb(232, 230, 224)');
@@ -39,9 +39,9 @@ test.describe('kit style sheets', () => {
       document.body.insertAdjacentHTML('beforeend', '<status-pill id="p"></status-pill>');
       (document.getElementById('p') as unknown as { fail(): void }).fail();
     });
-    await page.waitForTimeout(60);
-    const filters = await page.evaluate(() => [...document.getElementById('p')!.shadowRoot!.querySelectorAll('*')]
+    // Through the failure's whole shake nothing is blurred.
+    const blurred = () => page.evaluate(() => [...document.getElementById('p')!.shadowRoot!.querySelectorAll('*')]
       .map((e) => getComputedStyle(e).filter).filter((f) => f !== 'none'));
-    expect(filters).toEqual([]);
+    expect(await holds(600, blurred, (f) => f.length === 0)).toBeUndefined();
   });
 });

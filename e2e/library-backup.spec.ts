@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
+import { holds } from './app-helpers';
 import { bundle } from './bundle';
 import { favIds, library, synced } from './start-control';
 
@@ -62,9 +63,8 @@ test('a broken or foreign file is refused with the message and nothing reloads',
     await page.setInputFiles('#data-file', { name: 'x.json', mimeType: 'application/json', buffer: Buffer.from(body) });
   }
   await expect.poll(() => page.evaluate(() => window.libraryHarness!.toasts)).toEqual(Array(3).fill('Это не резервная копия Quelby.'));
-  await page.waitForTimeout(1500);
-  expect(await page.evaluate(() => !!window.libraryHarness)).toBe(true);
-  expect(await syncedKeys(page)).toEqual(before);
+  // The refused files change nothing, then or after: the page stays and so do the synced keys.
+  expect(await holds(1500, async () => (await page.evaluate(() => !!window.libraryHarness)) && JSON.stringify(await syncedKeys(page)) === JSON.stringify(before), (same) => same)).toBeUndefined();
 });
 
 test.describe('with the page\'s own sync', () => {

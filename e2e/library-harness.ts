@@ -2,11 +2,14 @@
 // buttons as the app does, with the toast and the sync's push recorded where the test can read them.
 import * as library from '../src/library/index';
 import { startStatistics } from '../src/library/index';
+import { recoverServerImports } from '../src/library/recovery';
+
+const libraryModule = { ...library, recoverServerImports };
 
 declare global {
   interface Window {
     libraryHarness?: { toasts: string[]; record(seconds: number): void };
-    libraryModule?: typeof library;
+    libraryModule?: typeof libraryModule;
   }
 }
 
@@ -24,7 +27,7 @@ const stats = startStatistics({
     resolve();
   }, 50)),
 });
-window.libraryModule = library;
+window.libraryModule = libraryModule;
 window.libraryHarness = {
   toasts,
   record: (seconds) => stats.record({ source: 'youtube', id: 'e2e', title: 'Проверка', artist: 'Тест' }, seconds),

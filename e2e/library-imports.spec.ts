@@ -4,7 +4,7 @@
 // tracks with the missing ones counted.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { revealed } from './app-helpers';
+import { holds, revealed } from './app-helpers';
 
 interface Stored { name: string; source: string; tracks: Array<{ title: string; artist: string }> }
 const playlists = (page: Page): Promise<Stored[]> => page.evaluate(() => JSON.parse(localStorage.getItem('quelby:playlists') ?? '[]'));
@@ -132,6 +132,9 @@ test('saved VK pages in UTF-8 and windows-1251, new and old layouts, are read by
 });
 
 test('a hostile saved page gives its rows and runs nothing, asking no outside host', async ({ page, baseURL }) => {
+  // Handler text that reached a parser of this window is refused by the policy and logged: none may reach one.
+  const refused: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'error' && /inline|Content Security Policy/i.test(m.text())) refused.push(m.text()); });
   await playlistsTab(page);
   const away = outside(page, baseURL!);
   const hostile = '<html><head><meta charset="utf-8"><title>Ловушка</title><script>window.pwned = "script"</script>'
@@ -146,9 +149,9 @@ test('a hostile saved page gives its rows and runs nothing, asking no outside ho
   await expect(page.locator('#vk-text')).toHaveValue('Северный Ветер — Полярная ночь <img src=x onerror=window.pwned=1>\nКирилл Орлов — Метро');
   await page.locator('#vk-import').click();
   await expect(page.locator('#feedback-toast')).toContainText('Импортировано: 1 трек · не нашли 1');
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned)).toBeUndefined();
+  expect(await holds(300, () => page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned), (p) => p === undefined)).toBeUndefined();
   expect(away).toEqual([]);
+  expect(refused).toEqual([]);
 });
 
 test('a YouTube Music link in each accepted form becomes a playlist; other hosts and empty lists are refused', async ({ page }) => {
@@ -220,9 +223,11 @@ test('a Spotify playlist through the sign-in window is matched in parts of 25 wi
   await expect(entries.first().locator('.spotify-pic')).toHaveClass(/liked/);
 
   // A message from another origin is ignored.
-  await page.route('**/api/spotify/status', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"не должно"}' }));
+  const asked = { n: 0 };
+  await page.route('**/api/spotify/status', (route) => { asked.n++; return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"не должно"}' }); });
   await page.evaluate(() => window.dispatchEvent(new MessageEvent('message', { data: 'quelby:spotify', origin: 'http://evil.example' })));
-  await page.waitForTimeout(200);
+  // The foreign message asks nothing: no status request goes out.
+  expect(await holds(300, async () => asked.n, (n) => n === 0)).toBeUndefined();
   await expect(page.locator('#spotify-status')).not.toHaveText('не должно');
   await page.unroute('**/api/spotify/status');
 

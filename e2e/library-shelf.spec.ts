@@ -3,7 +3,7 @@
 // controls, and the server refuses their writes whatever the page sends.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { revealed } from './app-helpers';
+import { holds, revealed } from './app-helpers';
 
 async function shelfTab(page: Page, width = 1280): Promise<void> {
   await page.setViewportSize({ width, height: 900 });
@@ -57,8 +57,8 @@ test.describe('an admin', () => {
     expect(reads.length).toBeGreaterThanOrEqual(2);
     expect(reads.length).toBeLessThanOrEqual(4);
     const settled = reads.length;
-    await page.waitForTimeout(3000);
-    expect(reads.length).toBe(settled);
+    // Done: through more than a poll's 2.5 s nothing more is asked.
+    expect(await holds(3000, async () => reads.length, (n) => n === settled)).toBeUndefined();
     await expect(card.locator('.quelby-open')).toHaveAttribute('data-offline', /^r:shared-/);
 
     // A ready card opens the release page of the shared playlist; the party card opens the party mix.
@@ -110,7 +110,7 @@ test.describe('an admin', () => {
     await del.click();
     await expect(del).toHaveText('Удалить у всех?');
     await expect(del).toHaveClass(/confirm/);
-    await page.waitForTimeout(3700);
+    expect(await holds(2500, () => del.textContent(), (t) => t === 'Удалить у всех?')).toBeUndefined();
     await expect(del).toHaveText('×');
     await del.click();
     await del.click();
@@ -127,8 +127,7 @@ test.describe('an admin', () => {
     await page.locator('#library-tabs [data-choice="playlists"]').click();
     const reads: string[] = [];
     page.on('request', (r) => { if (r.url().endsWith('/api/quelby-playlists')) reads.push(r.url()); });
-    await page.waitForTimeout(3500);
-    expect(reads).toEqual([]);
+    expect(await holds(3500, async () => reads.length, (n) => n === 0)).toBeUndefined();
   });
 
   test('a link that is not Spotify shows its error', async ({ page }) => {

@@ -2,7 +2,7 @@
 // changed, and all of it again after a reload. Earlier days are put in the record before the start.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { revealed, settled, watchErrors } from './app-helpers';
 
 /** The page's faults, less the invitations list's 403 in the open (no accounts) mode, which is not ours. */
 const own = (errors: string[]): string[] => errors.filter((e) => !e.includes('status of 403'));
@@ -14,7 +14,7 @@ async function shots(page: Page, name: string): Promise<void> {
   const { height, view } = await main.evaluate((m) => ({ height: m.scrollHeight, view: m.clientHeight }));
   for (let top = 0, i = 0; top < height && i < 4; top += view, i++) {
     await main.evaluate((m, y) => { m.scrollTop = y; }, top);
-    await page.waitForTimeout(250);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath(`${name}-${i}.png`) });
   }
   await main.evaluate((m) => { m.scrollTop = 0; });
@@ -78,7 +78,7 @@ test('after listening the view shows today\'s minutes, the top tracks and the go
   await expect(page.locator('.stile-source .stile-title')).toHaveText('SoundCloud');
   await expect(page.locator('.stile-week .curve-days span')).toHaveCount(7);
   await expect(page.locator('.stile-count .dot-matrix')).toHaveAttribute('aria-label', '2');
-  await page.waitForTimeout(1700);
+  await settled(page);
   await shots(page, 'stats-desktop');
 
   // A reload keeps the seconds (written on page-hide) and the goal. Requests the reload cuts short are
@@ -102,7 +102,7 @@ test('after listening the view shows today\'s minutes, the top tracks and the go
 
   await page.setViewportSize({ width: 390, height: 844 });
   await page.locator('#stats-period [data-choice="7"]').click();
-  await page.waitForTimeout(1700);
+  await settled(page);
   await shots(page, 'stats-phone');
   expect(missing).toEqual([]);
   expect(own(errors).filter((e) => !e.startsWith('failed:') && !e.includes('status of 404'))).toEqual([]);

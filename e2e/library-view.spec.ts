@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { holds, revealed, settled, watchErrors } from './app-helpers';
 
 /** The page's faults, less the invitations list's 403 in the open (no accounts) mode, which is not ours. */
 const own = (errors: string[]): string[] => errors.filter((e) => !e.includes('status of 403'));
@@ -233,7 +233,7 @@ test('on a phone the playlist page and the grid fit the screen', async ({ page }
   await page.screenshot({ path: test.info().outputPath('grid-phone.png') });
   await page.locator('#playlist-grid .playlist-card').first().click();
   await expect(page.locator('#playlist-head')).toHaveClass(/meshed/);
-  await page.waitForTimeout(900);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath('playlist-phone.png') });
   // The view order: by title, then turned round; the stored order stays.
   await page.locator('#playlist-sort').click();
@@ -269,8 +269,7 @@ test('a refused write says so and never shows a success toast', async ({ page })
   await page.locator('#add-menu-name').fill('Полный');
   await page.locator('#add-menu-name').press('Enter');
   await expect(page.locator('#feedback-toast')).toContainText('Не удалось сохранить: хранилище браузера заполнено.');
-  await page.waitForTimeout(300);
-  await expect(page.locator('#feedback-toast')).not.toContainText('Добавлено');
+  expect(await holds(300, () => page.locator('#feedback-toast').textContent(), (t) => !(t ?? '').includes('Добавлено'))).toBeUndefined();
   // The change holds for this page, as the list in memory keeps it.
   await expect(page.locator('#add-menu .add-menu-item[aria-checked="true"]', { hasText: 'Полный' })).toBeVisible();
 });
@@ -304,4 +303,36 @@ test('a pointer drag by the handle moves a track in the stored order; the self-t
   expect((await playlists(page))[0]!.tracks.map((t) => t.title)).toEqual([b, c, a, d]);
   await expect(page.locator('#playlist-tracks .num')).toHaveText(['01', '02', '03', '04']);
   expect(own(errors)).toEqual([]);
+});
+
+test('at 1280×800 the add menu near the bottom, with many playlists, shows both actions whole inside it', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await revealed(page);
+  await expect(row(page, 0)).toBeVisible();
+  await row(page, 0).hover();
+  await row(page, 0).locator('.add-button').click();
+  for (const name of ['Дорога', 'Утро', 'Вечер', 'Спорт', 'Работа', 'Сон', 'Дача', 'Осень', 'Зима']) {
+    await page.locator('#add-menu-name').fill(name);
+    await page.locator('#add-menu-name').press('Enter');
+  }
+  await page.keyboard.press('Escape');
+  const last = row(page, 7);
+  await last.scrollIntoViewIfNeeded();
+  await last.hover();
+  await last.locator('.add-button').click();
+  await expect(page.locator('#add-menu .add-menu-item')).toHaveCount(10);
+  await settled(page);
+  await page.screenshot({ path: 'test-results/add-menu-1280.png' });
+  const boxes = await page.evaluate(() => {
+    const of = (id: string) => document.getElementById(id)!.getBoundingClientRect().toJSON() as DOMRect;
+    return { menu: of('add-menu'), queue: of('add-menu-queue'), radio: of('add-menu-radio'), height: innerHeight };
+  });
+  for (const b of [boxes.queue, boxes.radio]) {
+    expect(b.height).toBeGreaterThan(20);
+    expect(b.top, JSON.stringify(boxes)).toBeGreaterThanOrEqual(boxes.menu.top);
+    expect(b.bottom, JSON.stringify(boxes)).toBeLessThanOrEqual(boxes.menu.bottom);
+  }
+  expect(boxes.menu.bottom).toBeLessThanOrEqual(boxes.height - 8 + 1);
+  expect(Math.abs(boxes.queue.top - boxes.radio.top)).toBeLessThan(2);
 });

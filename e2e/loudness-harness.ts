@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { measure, measureFile } from './audio';
 import { startRecording, stopRecording } from './mix-record';
+import { audioSeconds } from './app-helpers';
 import { barTime, catalogueEntries, INTRO_BARS, type CatalogueEntry } from '../server/catalogue/data';
 import { loudnessGain, type LoudnessMode } from '../src/mix/matching';
 import type { Track } from '../src/common/track';
@@ -24,7 +25,11 @@ export interface LoudWindow {
         deckState(deck: HTMLMediaElement): { loudness: { lufs: number; peak: number | null; exact: boolean } | null; normalizeGain: number };
       };
     };
-    mix: { channels: WeakMap<HTMLMediaElement, { level: AudioParam }>; nightReadings?: unknown[] };
+    mix: {
+      channels: WeakMap<HTMLMediaElement, { level: AudioParam }>;
+      nightReadings?: unknown[];
+      engine: { update(fields: unknown): void; setDevice(filters: unknown[]): void; status(): { stages: string[] } };
+    };
   };
 }
 
@@ -38,6 +43,8 @@ export interface PlayedLoudness {
   whole: number;
   /** How loud the whole track plays: the recorded excerpt less the excerpt's own departure from the file. */
   played: number;
+  /** The engine's stages wired while it played. */
+  stages: string[];
 }
 
 const run = promisify(execFile);
@@ -71,17 +78,31 @@ export async function reaches(page: Page, t: Track, mode: LoudnessMode, target: 
   return Math.abs(m.lufs + db - target) < 0.05 && m.peak + db <= 0 ? m.lufs : null;
 }
 
-/** Two tracks at least 2 LU apart that reach the mode's target: the loudest and the quietest that can. */
-export async function pairFor(page: Page, mode: LoudnessMode, target: number): Promise<[CatalogueEntry, CatalogueEntry]> {
+/** Two tracks at least `apart` LU apart that reach the mode's target: the loudest and the quietest that can. */
+export async function pairFor(page: Page, mode: LoudnessMode, target: number, apart = 2): Promise<[CatalogueEntry, CatalogueEntry]> {
   const tracks = measuredTracks();
   const loud = tracks[0]!;
   const top = await reaches(page, loud, mode, target);
   if (top === null) throw new Error('the loudest track cannot reach the target');
   for (const t of [...tracks].reverse()) {
     const lufs = await reaches(page, t, mode, target);
-    if (lufs !== null && top - lufs >= 2) return [loud, t];
+    if (lufs !== null && top - lufs >= apart) return [loud, t];
   }
   throw new Error(`no second track for ${mode}`);
+}
+
+/**
+ * The loudest track and the quietest at least `apart` LU under it; the quiet one may stay under the target
+ * where its peak room holds its boost back.
+ */
+export async function spreadFor(page: Page, apart: number): Promise<[CatalogueEntry, CatalogueEntry]> {
+  const tracks = measuredTracks();
+  const loud = tracks[0]!;
+  const top = (await serverMeasurement(page, loud)).lufs;
+  for (const t of [...tracks].reverse()) {
+    if (top - (await serverMeasurement(page, t)).lufs >= apart) return [loud, t];
+  }
+  throw new Error(`no track ${apart} LU under the loudest`);
 }
 
 /** Where the track's third body phrase begins (always a loud one, at least 8 bars long). */
@@ -89,9 +110,9 @@ const loudPhrase = (r: CatalogueEntry['recipe']): number => r.lead + r.pickup * 
 
 /**
  * Plays a track at full volume, lets its measured gain settle, and records `seconds` from a loud phrase
- * (after 3 s in it, so that the night chain's makeup has settled on it).
+ * (after `settle` seconds in it, so that the night chain's makeup and the level keeper have settled on it).
  */
-export async function playedLoudness(page: Page, entry: CatalogueEntry, seconds = 10): Promise<PlayedLoudness> {
+export async function playedLoudness(page: Page, entry: CatalogueEntry, seconds = 10, settle = 3): Promise<PlayedLoudness> {
   const t = slim(entry);
   const from = loudPhrase(entry.recipe);
   const track = await page.evaluate(([tr, at]) => {
@@ -109,14 +130,14 @@ export async function playedLoudness(page: Page, entry: CatalogueEntry, seconds 
     return !deck.paused && d.loudness?.exact === true && Math.abs(level / d.normalizeGain - 1) < 0.01;
   }, null, { timeout: 60_000, polling: 200 });
   await page.evaluate((at) => { (window as unknown as LoudWindow).quelbyApp.controls.player.deck().currentTime = at; }, from);
-  await page.waitForTimeout(3000);
+  await audioSeconds(page, settle);
   const at = await page.evaluate(() => (window as unknown as LoudWindow).quelbyApp.controls.player.deck().currentTime);
   await startRecording(page);
-  await page.waitForTimeout(seconds * 1000);
+  await page.waitForTimeout(seconds * 1000); // the recorded stretch
   const rec = await stopRecording(page);
-  const state = await page.evaluate(() => {
+  const { state, stages } = await page.evaluate(() => {
     const app = (window as unknown as LoudWindow).quelbyApp;
-    return app.controls.loudness.deckState(app.controls.player.deck());
+    return { state: app.controls.loudness.deckState(app.controls.player.deck()), stages: app.mix.engine.status().stages };
   });
   const recorded = (await measure({ sampleRate: rec.sampleRate, channels: [rec.left, rec.right] })).integrated;
   const dir = mkdtempSync(join(tmpdir(), 'quelby-loud-'));
@@ -131,9 +152,30 @@ export async function playedLoudness(page: Page, entry: CatalogueEntry, seconds 
     const whole = (await measureFile(file)).integrated;
     return {
       lufs: state.loudness!.lufs, gainDb: 20 * Math.log10(state.normalizeGain),
-      recorded, excerpt, whole, played: recorded - (excerpt - whole),
+      recorded, excerpt, whole, played: recorded - (excerpt - whole), stages,
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Every stage of the sound engine on for the mode: Smart EQ, every effect, a device correction. The
+ * listener's own equaliser and super bass stay flat: what they change is the listener's to hear.
+ */
+export async function everyStage(page: Page, mode: LoudnessMode): Promise<string[]> {
+  return page.evaluate((m) => {
+    const app = (window as unknown as LoudWindow).quelbyApp;
+    app.mix.engine.update({
+      mode: 'custom',
+      custom: { loudness: m, smart: 0.8, fx: { bass: 0.6, punch: 0.4, psycho: 0.3, vocal: 0.6, air: 0.4, detail: 0.5, wide: 0.5, crossfeed: 0.4 } },
+    });
+    app.mix.engine.setDevice([
+      { channel: 'both', type: 'lowshelf', frequencyHz: 105, gainDb: 4, q: 0.7 },
+      { channel: 'L', type: 'peaking', frequencyHz: 2400, gainDb: -3, q: 1.4 },
+      { channel: 'R', type: 'highshelf', frequencyHz: 9000, gainDb: 2, q: 0.7 },
+    ]);
+    app.controls.loudness.setLoudness(m);
+    return app.mix.engine.status().stages;
+  }, mode);
 }

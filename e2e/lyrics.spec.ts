@@ -3,7 +3,7 @@
 // nudges survive a nudge here.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { revealed, settled, watchErrors } from './app-helpers';
 import { openPlayer, type PlayerWindow } from './player-helpers';
 import { catalogueEntries } from '../server/catalogue/data';
 import { lyricsKind, sungLines } from '../server/catalogue/lyrics';
@@ -68,13 +68,19 @@ const lineText = (i: number) => lines[i]!.words.map((s, j) => s.text + (s.join |
 /** Seeks to just before line i and waits until it and the next line have become the sung ones. */
 async function measureLines(page: Page, i: number, lead = 1.2): Promise<Array<{ line: number; late: number; prevLate: number }>> {
   await page.evaluate((s) => { (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime = s; }, lines[i]!.start - lead);
-  await page.waitForTimeout(200);
+  await page.waitForFunction(() => !(window as unknown as PlayerWindow).quelbyApp.controls.player.deck().seeking);
   await watchSung(page);
-  await expect.poll(async () => (await sung(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-  return (await sung(page)).slice(0, 2).map((s) => {
-    const line = lines.findIndex((l, k) => k >= i && lineText(k) === s.text);
+  // A chorus repeats its words: a sung row is the line of its text that starts nearest the deck's second.
+  // The row still sung at the seek may turn sung again as the pane catches up; it is not measured.
+  const measured = async () => (await sung(page)).map((s) => {
+    let line = -1;
+    lines.forEach((l, k) => {
+      if (lineText(k) === s.text && (line < 0 || Math.abs(l.start - s.at) < Math.abs(lines[line]!.start - s.at))) line = k;
+    });
     return { line, late: s.at - lines[line]!.start, prevLate: s.prev - lines[line]!.start };
-  });
+  }).filter((m) => m.line >= i);
+  await expect.poll(async () => (await measured()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  return (await measured()).slice(0, 2);
 }
 
 test.describe('synced lyrics', () => {
@@ -184,7 +190,7 @@ test.describe('synced lyrics', () => {
     await expect(page.locator('#lyrics')).toHaveAttribute('data-kind', 'plain');
     await expect(page.locator('#lyrics-lines .lyric.static').first()).toBeVisible();
     await expect(page.locator('.lyrics-sync')).toBeHidden();
-    await page.waitForTimeout(700);
+    await settled(page);
     await page.screenshot({ path: 'test-results/lyrics-phone-plain.png' });
 
     await play(page, publicOf(instrumental));
@@ -199,7 +205,7 @@ test.describe('synced lyrics', () => {
     await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { lyrics: { trackChanged(): void } } } }).quelbyApp.controls.lyrics.trackChanged());
     await expect(page.locator('#lyrics')).toHaveAttribute('data-kind', 'syllable');
     await expect(page.locator('#lyrics-status')).toBeHidden();
-    await page.waitForTimeout(900);
+    await settled(page);
     await page.screenshot({ path: 'test-results/lyrics-phone.png' });
   });
 });

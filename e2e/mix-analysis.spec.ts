@@ -11,7 +11,7 @@ test.beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'quelby-mix-e2e-'));
   try {
     const entry = join(dir, 'entry.ts');
-    writeFileSync(entry, `import { createMixClient } from ${JSON.stringify(resolve('src/mix/analysis.ts'))};
+    writeFileSync(entry, `import { createMixClient } from ${JSON.stringify(resolve('src/mix/analysis-client.ts'))};
 import { voiceAt } from ${JSON.stringify(resolve('src/mix/beta.ts'))};
 (window as unknown as Record<string, unknown>)['mixTest'] = { createMixClient, voiceAt };`);
     script = await bundle(entry);
@@ -31,7 +31,7 @@ test.beforeEach(async ({ page, control }) => {
 });
 
 interface MixTest {
-  createMixClient: typeof import('../src/mix/analysis').createMixClient;
+  createMixClient: typeof import('../src/mix/analysis-client').createMixClient;
   voiceAt: typeof import('../src/mix/beta').voiceAt;
 }
 

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { deckTime, mixErrors, mixing, nearTempoPairs, openWithMix, playPair, recordTransition, seekDeck, type MixPage } from './mix-helpers';
+import { holds } from './app-helpers';
 
 test('a beat plan between two catalogue tracks of near tempo hands over without silence, beats together', async ({ page }) => {
   test.setTimeout(150_000);
@@ -9,7 +10,8 @@ test('a beat plan between two catalogue tracks of near tempo hands over without 
   const plan = await playPair(page, a, b);
   expect(plan.synced).toBe(true);
   const m = await recordTransition(page, a, b, plan);
-  console.log(JSON.stringify({ preset: plan.preset, ...m }));
+  const { recording: _, ...figures } = m;
+  console.log(JSON.stringify({ preset: plan.preset, ...figures }));
   expect(m.lost).toBe(0);
   expect(m.index).toBe(1);
   expect(m.silence).toBe(0);
@@ -56,7 +58,7 @@ for (const action of ['seek', 'skip', 'pause', 'off'] as Interrupt[]) {
     const plan = await playPair(page, a, b);
     await seekDeck(page, plan.at - 4);
     await mixing(page);
-    await page.waitForTimeout(2500);
+    await page.waitForTimeout(2500); // into the middle of the transition
     const at = await deckTime(page);
     if (action === 'seek') await page.evaluate(() => ((window as unknown as MixPage).quelbyApp.controls.player as unknown as { seekTo(s: number): void }).seekTo(30));
     if (action === 'skip') await page.locator('#next').click();
@@ -68,8 +70,7 @@ for (const action of ['seek', 'skip', 'pause', 'off'] as Interrupt[]) {
         app.quelbyApp.controls.mixDriver.settingsChanged();
       });
     }
-    await page.waitForTimeout(1200);
-    const seen = await page.evaluate(() => {
+    const look = () => page.evaluate(() => {
       const app = (window as unknown as MixPage).quelbyApp;
       const deck = app.controls.player.deck();
       const spare = app.controls.player.spare();
@@ -82,9 +83,11 @@ for (const action of ['seek', 'skip', 'pause', 'off'] as Interrupt[]) {
       };
     });
     const want = EXPECTED[action];
-    expect(seen).toMatchObject({ index: want.index, paused: !want.playing, spareSilent: true, plays: true, running: false, pending: false });
-    expect(seen.fade).toBeCloseTo(1, 3);
-    expect(seen.media).toBeCloseTo(1, 3);
+    // The interrupted transition winds down to one deck at full level.
+    await expect.poll(look, { timeout: 15_000 }).toMatchObject({
+      index: want.index, paused: !want.playing, spareSilent: true, plays: true, running: false, pending: false, fade: expect.closeTo(1, 3), media: expect.closeTo(1, 3),
+    });
+    const seen = await look();
     if (want.near !== undefined) expect(Math.abs(seen.time - want.near)).toBeLessThan(2.5);
     if (want.before !== undefined) expect(seen.time).toBeLessThan(want.before);
     if (action === 'pause' || action === 'off') expect(Math.abs(seen.time - at)).toBeLessThan(2.5);
@@ -102,19 +105,16 @@ test('repeat one and the stop-after-this-track sleep plan no transition', async 
   await page.locator('#repeat').click();
   await expect(page.locator('#repeat')).toHaveAttribute('data-mode', 'one');
   await seekDeck(page, plan.at - 2);
-  await page.waitForTimeout(3000);
-  expect(await page.evaluate(() => {
+  // Through the moment a transition would begin, none is planned.
+  const planned = () => page.evaluate(() => {
     const s = (window as unknown as MixPage).quelbyApp.state;
     return { plan: s['mixPlan'], key: s['mixKey'], pending: s['mixPending'], index: s.index };
-  })).toEqual({ plan: null, key: null, pending: false, index: 0 });
+  });
+  expect(await holds(3000, planned, (p) => p.plan === null && p.key === null && p.pending === false && p.index === 0)).toBeUndefined();
   // Back to repeat off, the sleep timer set to stop after this track.
   await page.locator('#repeat').click();
   await page.evaluate(() => (window as unknown as MixPage).quelbyApp.controls.player.setSleep('track'));
   const duration = await page.evaluate(() => (window as unknown as MixPage).quelbyApp.controls.player.deck().duration);
   await seekDeck(page, Math.max(plan.at - 2, duration - 25));
-  await page.waitForTimeout(3000);
-  expect(await page.evaluate(() => {
-    const s = (window as unknown as MixPage).quelbyApp.state;
-    return { plan: s['mixPlan'], pending: s['mixPending'], index: s.index };
-  })).toEqual({ plan: null, pending: false, index: 0 });
+  expect(await holds(3000, planned, (p) => p.plan === null && p.pending === false && p.index === 0)).toBeUndefined();
 });

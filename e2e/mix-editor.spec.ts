@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { settled } from './app-helpers';
 import { mixErrors, nearTempoPairs, openWithMix, playPair, type MixPage } from './mix-helpers';
 
 const lit = (page: import('@playwright/test').Page, id: string) => page.evaluate((i) => {
@@ -41,7 +42,7 @@ test('the editor draws the pair, and a saved choice is what the driver plans nex
   await page.locator('#mix-edit').click();
   await expect(page.locator('#mix-editor-presets [data-preset="cut"]')).toHaveAttribute('aria-pressed', 'true');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'test-results/mix-editor-phone.png' });
   await page.locator('#mix-editor-reset').click();
   await page.locator('#mix-editor-save').click();

@@ -73,10 +73,14 @@ export async function mixing(page: Page): Promise<void> {
 }
 
 /**
- * Brings the prepared transition close, records it from 5 s before to 4 s after it, and measures the
- * recording against both tracks' beat grids.
+ * Brings the prepared transition close, records it from 5 s before to `after` seconds after it, and measures
+ * the recording against both tracks' beat grids.
  */
-export async function recordTransition(page: Page, a: number, b: number, plan: Plan): Promise<TransitionFigures & { lost: number; index: number; windows: string[] }> {
+export async function recordTransition(page: Page, a: number, b: number, plan: Plan, after = 4.5): Promise<TransitionFigures & {
+  lost: number; index: number; windows: string[];
+  /** The recording (its channels and rate) and the element's take-over in it, seconds. */
+  recording: { left: Float32Array; right: Float32Array; sampleRate: number }; handoverAt: number | undefined;
+}> {
   const f = featuredRecipes();
   // The running transition, kept once it has ended, for the moment of its handover.
   await page.evaluate(() => {
@@ -99,13 +103,13 @@ export async function recordTransition(page: Page, a: number, b: number, plan: P
   await mixing(page);
   const windows = await page.evaluate(() => Object.keys(((window as unknown as MixPage).quelbyApp.state['mixBuffers'] as object | null) ?? {}));
   await page.waitForFunction(() => (window as unknown as MixPage).quelbyApp.state.index === 1, undefined, { timeout: 60_000 });
-  await page.waitForTimeout(4500);
+  await page.waitForTimeout(after * 1000); // the recorded stretch after the handover
   const rec = await stopRecording(page);
   const index = await page.evaluate(() => (window as unknown as MixPage).quelbyApp.state.index);
   const handover = await page.evaluate(() => (window as unknown as { __lastRun?: { handoverAt?: number } }).__lastRun?.handoverAt);
-  const figures = measureTransition(rec.left, rec.right, rec.sampleRate, f[a]!.recipe, f[b]!.recipe, plan, guess.deck - (guess.ctx - rec.start),
-    handover === undefined ? undefined : handover - rec.start);
-  return { ...figures, lost: rec.lost, index, windows };
+  const handoverAt = handover === undefined ? undefined : handover - rec.start;
+  const figures = measureTransition(rec.left, rec.right, rec.sampleRate, f[a]!.recipe, f[b]!.recipe, plan, guess.deck - (guess.ctx - rec.start), handoverAt);
+  return { ...figures, lost: rec.lost, index, windows, recording: { left: rec.left, right: rec.right, sampleRate: rec.sampleRate }, handoverAt };
 }
 
 /**

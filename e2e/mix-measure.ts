@@ -5,8 +5,8 @@
 // test and the benchmark.
 import type { Recipe } from '../server/catalogue/data';
 import { gridOf, renderStems } from '../server/catalogue/synth';
-import { stretched } from '../server/mix-window-job';
-import { ebur128Frames } from './engine-audio';
+import { stretched } from '../server/mix/window-job';
+import { ebur128Frames, type Ebur128Frames } from './engine-audio';
 
 export interface PlanTimes { at: number; seconds: number; rate: number; entry: number; shift: number }
 
@@ -64,6 +64,11 @@ export interface TransitionFigures {
   /** Short-term loudness of the quieter side minus the lowest inside the transition, LU (0 = no dip). */
   dipDb: number;
   /**
+   * Momentary loudness of the second after the transition's end less that of the second before it, LU: a
+   * level that steps where the curves and the bus trim let go.
+   */
+  endStepDb: number;
+  /**
    * Around the moment the incoming element took over from its window (recording seconds, when known):
    * how much quieter the quietest 20 ms is than the quietest 20 ms of the second before (dB, 0 = no gap),
    * and the largest sample-to-sample bend against the largest of that second (a click shows above 1).
@@ -112,12 +117,7 @@ export function measureTransition(left: Float32Array, right: Float32Array, fs: n
     const outAt = mid - (outBeat - Math.round(outBeat)) * go.period;
     offsets.push(Math.abs(wrap(inAt - outAt, go.period)) * 1000);
   }
-  // Short-term loudness (3 s, K-weighted) by ffmpeg's meter, whose frame times end their window.
-  const frames = ebur128Frames([left, right], fs).frames.filter((f) => Number.isFinite(f.short));
-  const near = (t: number): number => frames.reduce((b, f) => (Math.abs(f.t - t) < Math.abs(b.t - t) ? f : b), frames[0]!).short;
-  const pre = near(startAt);
-  const post = near(Math.min(end + 3, frames[frames.length - 1]!.t));
-  const during = Math.min(...frames.filter((f) => f.t >= startAt + 1.5 && f.t <= end + 1.5).map((f) => f.short));
+  const { dipDb, endStepDb } = levelFigures(ebur128Frames([left, right], fs).frames, startAt, end);
   let silence = 0, run = 0;
   for (let t = startAt - 1; t + 0.05 <= Math.min(rec.length / fs, end + 2); t += 0.05) {
     let s = 0;
@@ -127,7 +127,7 @@ export function measureTransition(left: Float32Array, right: Float32Array, fs: n
     run = db < SILENT_DB ? run + 0.05 : 0;
     silence = Math.max(silence, run);
   }
-  const figures: TransitionFigures = { offsets, dipDb: Math.max(0, Math.min(pre, post) - during), silence, startAt, score };
+  const figures: TransitionFigures = { offsets, dipDb, endStepDb, silence, startAt, score };
   if (handoverAt !== undefined) {
     figures.handover = handoverFigures(rec, fs, handoverAt);
     // Where the incoming track sits just before and just after the element took over.
@@ -137,6 +137,24 @@ export function measureTransition(left: Float32Array, right: Float32Array, fs: n
     figures.handover.shiftMs = (b.offset - a.offset) * 1000;
   }
   return figures;
+}
+
+/**
+ * The dip and the end step of a transition from `startAt` to `end` (recording seconds) out of ffmpeg's
+ * loudness frames, whose times end their windows (3 s short-term, 400 ms momentary).
+ */
+export function levelFigures(all: Ebur128Frames['frames'], startAt: number, end: number): { dipDb: number; endStepDb: number; pre: number; post: number } {
+  const frames = all.filter((f) => Number.isFinite(f.short));
+  const near = (t: number): number => frames.reduce((b, f) => (Math.abs(f.t - t) < Math.abs(b.t - t) ? f : b), frames[0]!).short;
+  const pre = near(startAt);
+  const post = near(Math.min(end + 3, frames[frames.length - 1]!.t));
+  const during = Math.min(...frames.filter((f) => f.t >= startAt + 1.5 && f.t <= end + 1.5).map((f) => f.short));
+  const momentary = (from: number, to: number): number => {
+    const m = frames.filter((f) => f.t >= from && f.t <= to && Number.isFinite(f.momentary)).map((f) => 10 ** (f.momentary / 10));
+    return m.length ? 10 * Math.log10(m.reduce((a, b) => a + b, 0) / m.length) : NaN;
+  };
+  // The second before the end is read up to 0.1 s before it.
+  return { pre, post, dipDb: Math.max(0, Math.min(pre, post) - during), endStepDb: momentary(end + 0.5, end + 1.5) - momentary(end - 0.9, end - 0.1) };
 }
 
 function handoverFigures(rec: Float32Array, fs: number, at: number): { dipDb: number; click: number; shiftMs?: number } {

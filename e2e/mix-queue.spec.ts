@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { featuredRecipes, mixErrors, openWithMix, type MixPage } from './mix-helpers';
+import { holds } from './app-helpers';
 import { playingAt } from './player-helpers';
 
 test('a hand-picked queue of 5 is put in DJ order once, says so, and shows each tempo and key', async ({ page }) => {
@@ -32,8 +33,8 @@ test('a hand-picked queue of 5 is put in DJ order once, says so, and shows each 
     const app = (window as unknown as MixPage).quelbyApp;
     app.controls.player.selectTrack(app.state.queue.slice(), 0, true);
   });
-  await page.waitForTimeout(1500);
-  expect(await page.evaluate(() => (window as unknown as MixPage).quelbyApp.state.queue.map((t) => `${t.source}:${t.id}`))).toEqual(order);
+  const queue = () => page.evaluate(() => (window as unknown as MixPage).quelbyApp.state.queue.map((t) => `${t.source}:${t.id}`));
+  expect(await holds(1500, queue, (q) => q.join() === order.join())).toBeUndefined();
   // The queue sheet's button asks by hand.
   await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { queue: { openQueue(): void } } } }).quelbyApp.controls.queue.openQueue());
   await expect(page.locator('#queue-smart')).toBeVisible();

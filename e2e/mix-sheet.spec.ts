@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { settled } from './app-helpers';
 import { mixErrors, nearTempoPairs, openWithMix, playPair, type MixPage } from './mix-helpers';
 
 const plan = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as MixPage).quelbyApp.state['mixPlan'] as { preset: string; seconds: number; synced: boolean; deep: boolean } | null);
@@ -50,7 +51,7 @@ test('the sheet shows both decks and the plan the driver will play; a switch cha
   await expect(page.locator('#mix-log')).not.toContainText('сведено');
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('quelby:mix')))!).sync).toBe(false);
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'test-results/mix-sheet-phone.png' });
   await page.locator('#mix-close').click();
   await expect(page.locator('#mix-sheet')).toBeHidden();

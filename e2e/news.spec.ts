@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { holds, revealed, watchErrors } from './app-helpers';
 import type { Page } from '@playwright/test';
 
 const post = (page: Page, title: string, body: string, images: string[] = []) => page.evaluate(async (b) => {
@@ -35,8 +35,8 @@ test('the feed shows its posts with typeset formulas; its blue dot clears once r
 
   await page.reload();
   await revealed(page);
-  await page.waitForTimeout(1800);
-  await expect(page.locator('#news-dot')).toBeHidden();
+  // The start has its moment to light the dot for a post already read, and does not.
+  expect(await holds(1800, () => page.locator('#news-dot').isVisible(), (v) => !v)).toBeUndefined();
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.goto('/#news');
   await revealed(page);
@@ -67,8 +67,7 @@ test('hostile posts run nothing, reach no other host and freeze nothing; faulty 
   await page.locator('#nav a', { hasText: 'Что нового' }).click();
   await expect(page.locator('#news-feed .news-post')).toHaveCount(hostile.length + 1);
   await expect(page.locator('#news-feed .news-math[data-typeset]')).toHaveCount(7);
-  await page.waitForTimeout(500);
-  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  expect(await holds(500, () => page.evaluate(() => (window as unknown as { hacked?: number }).hacked), (h) => h === undefined)).toBeUndefined();
   expect(await page.locator('#news-feed img').count()).toBe(0);
   expect(await page.locator('#news-feed a[href^="javascript"], #news-feed a[href^="data"], #news-feed [onerror], #news-feed script').count()).toBe(0);
   // Faulty TeX is shown in place, in the typesetter's error colour.

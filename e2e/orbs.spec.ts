@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { holds, nextFrames, revealed, settled, watchErrors } from './app-helpers';
+import { openPlayer, type PlayerWindow } from './player-helpers';
 
 test.use({ standInArgs: ['--accounts'] });
 
@@ -27,8 +28,8 @@ async function withOrbs(context: BrowserContext, control: { signedIn(c: BrowserC
   expect(ok).toBe(true);
   await page.evaluate(() => { location.hash = '#profile'; });
   await expect(page.locator('#profile-avatar .orb-drop')).toHaveCount(colours.length);
-  // The drops grow in with a little overshoot; let them settle.
-  await page.waitForTimeout(1200);
+  // The drops grow in with a little overshoot; the look waits for them to stand at full size.
+  await expect(page.locator('#profile-avatar .orb-drop:not([data-grown])')).toHaveCount(0);
   return page;
 }
 
@@ -107,7 +108,7 @@ test('drops are drawn as glass: a bright front rim over a hazy body, a halo outs
   expect(Math.max(...probe.size)).toBeLessThanOrEqual(256);
   await page.screenshot({ path: test.info().outputPath('orbs-1280.png') });
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath('orbs-390.png') });
   expect(errors).toEqual([]);
   await context.close();
@@ -122,8 +123,7 @@ test('under reduced motion the drops stand still; the lens bends what lies behin
   // Under reduced motion the drops stand still on their rings.
   const place = () => page.locator('.orb-drop').first().evaluate((n) => n.style.transform);
   const standing = await place();
-  await page.waitForTimeout(400);
-  expect(await place()).toBe(standing);
+  expect(await holds(400, place, (p) => p === standing)).toBeUndefined();
   const lens = page.locator('.orb-lens').first();
   await expect(lens).toHaveCSS('backdrop-filter', /url\("#glass-lens-\d+"\)/);
   const box = (await lens.boundingBox())!;
@@ -157,18 +157,16 @@ test('under reduced motion the drops stand still; the lens bends what lies behin
   expect(diff.middle).toBeLessThan(diff.edge / 2);
 
   await page.evaluate(() => document.documentElement.setAttribute('data-asleep', ''));
-  await page.waitForTimeout(150);
+  await nextFrames(page);
   const asleep = await canvasSum(page, '.orb-body');
-  await page.waitForTimeout(400);
-  expect(await canvasSum(page, '.orb-body')).toBe(asleep);
+  expect(await holds(400, () => canvasSum(page, '.orb-body'), (s) => s === asleep)).toBeUndefined();
   await page.evaluate(() => document.documentElement.removeAttribute('data-asleep'));
   await expect.poll(() => canvasSum(page, '.orb-body')).not.toBe(asleep);
   await page.evaluate(() => { location.hash = '#home'; });
   await expect(page.locator('#profile-view')).toBeHidden();
-  await page.waitForTimeout(150);
+  await nextFrames(page);
   const away = await canvasSum(page, '.orb-body');
-  await page.waitForTimeout(400);
-  expect(await canvasSum(page, '.orb-body')).toBe(away);
+  expect(await holds(400, () => canvasSum(page, '.orb-body'), (s) => s === away)).toBeUndefined();
   await context.close();
 });
 
@@ -188,6 +186,46 @@ test('without WebGL the drops keep their covers, lenses and hit buttons and stil
   expect(await page.evaluate(() => [...document.querySelectorAll<HTMLCanvasElement>('.orb-body, .orb-front, .orb-rim')].every((c) => c.width === 0))).toBe(true);
   const before = await drop.evaluate((n) => n.style.transform);
   await expect.poll(() => drop.evaluate((n) => n.style.transform)).not.toBe(before);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a second tap on a playing drop brings back the queue, the place and the pause it interrupted', async ({ browser, control }) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await control.signedIn(context, 'back@example.org');
+  const page = await context.newPage();
+  await openPlayer(page);
+  const errors = watchErrors(page);
+  const ids = await page.evaluate(async () => {
+    const app = (window as unknown as PlayerWindow).quelbyApp;
+    const orbs = app.state.featured.slice(3, 5);
+    await fetch('/api/profile/orbs', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orbs }) });
+    app.controls.player.selectTrack(app.state.featured.slice(0, 3), 0, true, { position: 40 });
+    return app.state.featured.slice(0, 4).map((t) => t.id);
+  });
+  const deck = () => page.evaluate(() => {
+    const app = (window as unknown as PlayerWindow).quelbyApp;
+    const d = app.controls.player.deck();
+    return { id: (app.controls.player['playingTrack'] as () => { id: string } | null)()?.id, at: d.currentTime, paused: d.paused, elapsed: document.getElementById('elapsed')?.textContent };
+  });
+  await expect.poll(async () => { const d = await deck(); return d.id === ids[0] && !d.paused && d.at >= 40; }, { timeout: 20_000 }).toBe(true);
+  await page.evaluate(() => { location.hash = '#profile'; });
+  const hit = page.locator('#profile-avatar .orb-drop .orb-hit').first();
+  await expect(page.locator('#profile-avatar .orb-drop')).toHaveCount(2);
+  // The drops keep flying, so the taps go to the button itself rather than to a point on the page.
+  for (const playing of [true, false]) {
+    if (!playing) await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player['pause']!());
+    const left = (await deck()).at;
+    await hit.dispatchEvent('click');
+    await expect.poll(async () => (await deck()).id, { timeout: 20_000 }).toBe(ids[3]);
+    await hit.dispatchEvent('click');
+    await expect.poll(async () => { const d = await deck(); return d.id === ids[0] && d.paused === !playing && Math.abs(d.at - left) < 3; }, { timeout: 20_000 }).toBe(true);
+    // The player's own timeline took the jump in, not only the element.
+    await expect.poll(async () => {
+      const [m, sec] = ((await deck()).elapsed ?? '').split(':').map(Number);
+      return Math.abs(m! * 60 + sec! - left) < 3;
+    }).toBe(true);
+  }
   expect(errors).toEqual([]);
   await context.close();
 });

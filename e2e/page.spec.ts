@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { holds } from './app-helpers';
 
 test('the built page loads with no console errors, no policy violations and no failed requests', async ({ page }) => {
   const errors: string[] = [];
@@ -32,7 +33,7 @@ test('the built page loads with no console errors, no policy violations and no f
   });
   expect(faces).toEqual([true, true, true]);
 
-  await page.waitForTimeout(300);
+  expect(await holds(300, () => page.evaluate(() => (window as unknown as { cspSeen: string[] }).cspSeen.length), (n) => n === 0)).toBeUndefined();
   expect(await page.evaluate(() => (window as unknown as { cspSeen: string[] }).cspSeen)).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -75,3 +75,30 @@ test('single keys act on the player, but never while typing, on the loading scre
   expect(await deck.evaluate((a: HTMLAudioElement) => a.paused)).toBe(paused);
   await expect(page.locator('#shuffle')).toHaveAttribute('aria-pressed', 'false');
 });
+
+test('"эк" offers both backup commands beside the equaliser; choosing the export downloads the backup, the import opens the file picker', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await revealed(page);
+  await page.keyboard.press('Control+k');
+  await expect(page.locator('#palette-input')).toBeFocused();
+  await page.keyboard.type('эк');
+  const options = page.locator('#palette-list [role="option"]');
+  await expect(options.filter({ hasText: 'Экспорт резервной копии' })).toHaveCount(1);
+  await expect(options.filter({ hasText: 'Эквалайзер' }).first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/palette-backup.png' });
+  await page.locator('#palette-input').fill('Экспорт резервной');
+  await expect(page.locator('#palette-option-0')).toHaveText(/Экспорт резервной копии/);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+  expect(download.suggestedFilename()).toMatch(/^quelby-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  const saved = JSON.parse(await (await import('node:fs/promises')).readFile((await download.path())!, 'utf8')) as Record<string, unknown>;
+  expect(typeof saved).toBe('object');
+
+  await expect(page.locator('#palette')).toBeHidden();
+  await page.keyboard.press('Control+k');
+  await expect(page.locator('#palette-input')).toBeFocused();
+  await page.locator('#palette-input').fill('Импорт резервной');
+  await expect(page.locator('#palette-option-0')).toHaveText(/Импорт резервной копии/);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')]);
+  expect(await chooser.element().getAttribute('id')).toBe('data-file');
+});

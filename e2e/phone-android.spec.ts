@@ -77,7 +77,7 @@ test('quality per network, its migration and the network toasts', async ({ page 
   await native(page, { type: 'network', network: 'cell' });
   await native(page, { type: 'network', network: 'wifi' });
   await expect(page.locator('html')).not.toHaveClass(/\boffline\b/);
-  expect(await toasts(page)).toEqual(['Нет интернета — играет только скачанное', 'Интернет снова есть']);
+  await expect.poll(() => toasts(page)).toEqual(['Нет интернета — играет только скачанное', 'Интернет снова есть']);
   // The unknown callback does nothing; output and widget become window events.
   const events = await page.evaluate(() => new Promise<string[]>((resolve) => {
     const seen: string[] = [];
@@ -133,7 +133,7 @@ test('downloads: the whole collection, progress, marks, keeping it complete and 
   expect(sent.tracks).toHaveLength(3);
   expect(sent.tracks[0]!.path).toMatch(/^\/api\/audio\/[^/]+\/[^/]+$/);
   expect(download![3]).toBe('high');
-  expect(await toasts(page)).toContain('Скачиваем «Любимые треки»');
+  await expect.poll(() => toasts(page)).toContain('Скачиваем «Любимые треки»');
   expect(await page.evaluate(() => (window as unknown as ShellWindow).__tel)).toContainEqual({ ev: 'offline_download', tracks: 3, quality: 'high' });
   await expect(button).toHaveAttribute('data-state', 'active');
   await expect(button).toHaveAttribute('aria-label', 'Скачано 0 из 3. Остановить');
@@ -186,7 +186,7 @@ test('downloads: the whole collection, progress, marks, keeping it complete and 
   await expect(button).toHaveAttribute('data-state', 'idle');
   expect(await calls(page, 'remove')).toEqual([['remove', 'favorites']]);
   // A press after that starts over: it asks first again.
-  expect(await toasts(page)).toEqual(['Нажми ещё раз, чтобы удалить скачанное', '«Любимые треки» удалён из скачанных']);
+  await expect.poll(() => toasts(page)).toEqual(['Нажми ещё раз, чтобы удалить скачанное', '«Любимые треки» удалён из скачанных']);
   await expect(page.locator('#library-list .track-row.is-saved')).toHaveCount(0);
   await page.screenshot({ path: `${process.env['PHONE_SHOTS'] ?? '/tmp'}/downloads.png` });
   expect(pageErrors(errors)).toEqual([]);

@@ -78,7 +78,7 @@ test('the phone player copies the sheet, seeks on its bars and changes tracks by
   await more.click();
   await expect(menu).toBeHidden();
   await more.click();
-  await page.waitForTimeout(60);
+  await page.waitForTimeout(60); // three quick presses
   await more.click();
   await more.click();
   await expect(menu).toBeVisible();
@@ -135,7 +135,7 @@ test('the playlist page: its menu of the app buttons, the edit toggle and the se
   expect(pageErrors(errors)).toEqual([]);
 });
 
-test('a wide window keeps the desktop layout, with none of the phone parts', async ({ browser, standIn }) => {
+test('a wide window keeps the desktop layout, with none of the phone parts until it is narrowed', async ({ browser, standIn }) => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: standIn.url });
   const page = await context.newPage();
   await openPlayer(page);
@@ -145,8 +145,9 @@ test('a wide window keeps the desktop layout, with none of the phone parts', asy
   await expect(page.locator('.topbar #search-form')).toBeVisible();
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.locator('#mn-quick-title')).toBeVisible();
-  await expect(page.locator('#mn-hello')).toBeEmpty();
-  await expect(page.locator('.mn-np')).toHaveCount(0);
+  // Narrowed past the phone width, the page builds the phone parts it would have had at load.
+  await expect(page.locator('#mn-hello')).not.toBeEmpty();
+  await expect(page.locator('.mn-np')).toHaveCount(1);
   await context.close();
 });
 

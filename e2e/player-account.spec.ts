@@ -1,5 +1,6 @@
 // One player per account, resume at the second and local files, in the running page against the stand-in.
 import { test, expect } from './fixtures';
+import { holds } from './app-helpers';
 import { openPlayer, startQueue, playingAt, type PlayerWindow } from './player-helpers';
 
 type W = PlayerWindow & { quelbyApp: { controls: { presence: { reportPlayback(c?: boolean): void; watchRemote(): Promise<void> }; resume: { saveResume(): void } } } };
@@ -63,9 +64,13 @@ test('a local file plays from the file input and never reaches the account', asy
   await expect(page.locator('#player-title')).toContainText('Мой трек');
   await expect(page.locator('#player-quality')).toHaveText('wav · файл');
   await page.evaluate(() => (window as unknown as W).quelbyApp.controls.resume.saveResume());
-  await page.waitForTimeout(2500);
-  expect(await page.evaluate(() => localStorage.getItem('quelby-resume') ?? '')).not.toContain('blob:');
-  for (const p of posts) expect(p).not.toContain('blob:');
+  // Through the time a save takes to be stored and pushed, nothing carries the file's blob address.
+  expect(await holds(2500, async () => [await page.evaluate(() => localStorage.getItem('quelby-resume') ?? ''), ...posts].some((p) => p.includes('blob:')), (b) => !b)).toBeUndefined();
+  // The telemetry of the file's play goes out too, without the address.
+  const told = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/api/telemetry'));
+  await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { telemetry: { flush(): Promise<void> } } } }).quelbyApp.controls.telemetry.flush());
+  expect((await told).postData()).toContain('"src":"local"');
+  expect(posts.filter((p) => p.includes('blob:'))).toEqual([]);
   const held = await page.evaluate(async () => (await (await fetch('/api/playback', { cache: 'no-store' })).json()) as { state: { track?: unknown } | null });
   expect(held.state?.track).toBeUndefined();
 });

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { holds } from './app-helpers';
 import { featuredKey, featuredPath, openPlayer, playingAt, seekNearEnd, startQueue, type PlayerWindow } from './player-helpers';
 
 const state = (page: import('@playwright/test').Page) => page.evaluate(() => {
@@ -93,8 +94,10 @@ test('a stall mid-track is reported by beacon, at most ten times a page life; no
   await page.waitForFunction(() => !(window as unknown as PlayerWindow).quelbyApp.controls.player.deck().seeking);
   for (let i = 0; i < 12; i++) await stall();
   await expect.poll(async () => (await control.clientLog()).filter((e) => e.report['message'] === 'stall').length).toBe(10);
-  await page.waitForTimeout(300);
-  const reports = (await control.clientLog()).filter((e) => e.report['message'] === 'stall');
+  // Ten, and no more come after.
+  const stallReports = async () => (await control.clientLog()).filter((e) => e.report['message'] === 'stall');
+  expect(await holds(300, async () => (await stallReports()).length, (n) => n === 10)).toBeUndefined();
+  const reports = await stallReports();
   expect(reports).toHaveLength(10);
   expect(reports[0]!.report).toMatchObject({ message: 'stall', source: 'youtube', at: 30, hidden: false, android: false, mixing: false });
   expect(typeof reports[0]!.report['buffered']).toBe('number');

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { watchErrors } from './app-helpers';
+import { holds, watchErrors } from './app-helpers';
 import { openPlayer, playingAt, seekNearEnd, startQueue, type PlayerWindow } from './player-helpers';
 import { START_LEAD } from '../src/mix/gapless';
 
@@ -134,17 +134,15 @@ test('the next track is loaded ahead only inside the last 30 seconds of a playin
   const preloaded = () => page.evaluate(() => ((window as unknown as PlayerWindow).quelbyApp.state as { preloaded?: string | null }).preloaded ?? null);
   const spareSrc = () => page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.spare().getAttribute('src'));
   await seekNearEnd(page, 45);
-  await page.waitForTimeout(1200);
-  expect([await preloaded(), await spareSrc()]).toEqual([null, null]);
+  // 45 s from the end nothing is loaded ahead, through the time a load would take to begin; nor with repeat one, nor paused.
+  expect(await holds(1200, async () => [await preloaded(), await spareSrc()], ([p, src]) => p === null && src === null)).toBeUndefined();
   await page.click('#repeat');
   await page.click('#repeat');
   await seekNearEnd(page, 25);
-  await page.waitForTimeout(1200);
-  expect(await preloaded()).toBeNull();
+  expect(await holds(1200, preloaded, (p) => p === null)).toBeUndefined();
   await page.click('#repeat');
   await page.click('#toggle');
-  await page.waitForTimeout(800);
-  expect(await preloaded()).toBeNull();
+  expect(await holds(800, preloaded, (p) => p === null)).toBeUndefined();
   await page.click('#toggle');
   const next = await page.evaluate(() => { const t = (window as unknown as PlayerWindow).quelbyApp.state.queue[1]!; return `${t.source}:${t.id}`; });
   await expect.poll(preloaded).toBe(next);

@@ -65,7 +65,8 @@ test('the sleep timer fades the music out, pauses and says good night', async ({
     // The bus sits at the equaliser's headroom, which the engine's Smart EQ may lower below 1.
     return { volume: app.controls.player.deck().volume, level: app.mix.bus?.gain.value ?? 1 };
   });
-  await page.waitForTimeout(1500);
+  // Inside the fade: the bus has come down, before the deadline.
+  await page.waitForFunction(() => { const mix = (window as unknown as PlayerWindow).quelbyApp.mix; return mix.fading && (mix.bus?.gain.value ?? 1) < 0.9; });
   const mid = await page.evaluate(() => {
     const app = (window as unknown as PlayerWindow).quelbyApp;
     return {
@@ -110,9 +111,11 @@ test('seeking: the bar keeps a paused deck paused, seekTo holds the target insid
     const d = (window as unknown as PlayerWindow).quelbyApp.controls.player.deck();
     return { time: d.currentTime, duration: d.duration, paused: d.paused, volume: d.volume, muted: d.muted };
   });
+  // Returns the deck's second right after the call, before a deck it starts has moved on.
   const call = (name: string, ...args: unknown[]) => page.evaluate(([n, a]) => {
     const p = (window as unknown as PlayerWindow).quelbyApp.controls.player as unknown as Record<string, (...x: unknown[]) => void>;
     p[n as string]!(...(a as unknown[]));
+    return (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime;
   }, [name, args] as const);
 
   await page.click('#toggle');
@@ -120,12 +123,11 @@ test('seeking: the bar keeps a paused deck paused, seekTo holds the target insid
   let d = await deck();
   expect(d.paused).toBe(true);
   expect(Math.abs(d.time - d.duration / 2)).toBeLessThan(1);
-  await call('seekTo', 1e6);
+  const held = await call('seekTo', 1e6);
   d = await deck();
-  expect(d.time).toBeCloseTo(d.duration - 0.5, 1);
+  expect(held).toBeCloseTo(d.duration - 0.5, 1);
   await page.waitForFunction(() => !(window as unknown as PlayerWindow).quelbyApp.controls.player.deck().paused);
-  await call('seekTo', -4);
-  expect((await deck()).time).toBeLessThan(0.5);
+  expect(await call('seekTo', -4)).toBeLessThan(0.5);
 
   // Volume: the slider unmutes; mute at volume 0 comes back at 80 %; a step past the top holds at 100 %.
   await page.locator('#volume').fill('0');

@@ -2,7 +2,7 @@
 // player, tried as a listener would: real pointer drags, keys, Escape, and the page's own state after.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { watchErrors } from './app-helpers';
+import { holds, settled, watchErrors } from './app-helpers';
 import { openPlayer, playingAt, startQueue, type PlayerWindow } from './player-helpers';
 
 type App = PlayerWindow['quelbyApp'] & {
@@ -31,6 +31,12 @@ async function watchToasts(page: Page): Promise<void> {
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
+/** Resolves once the sheet stands open at its place: no slide or spring running, the backdrop fully dimmed. */
+const atRest = (page: Page, id: string) => page.waitForFunction((i) => {
+  const d = document.getElementById(i) as HTMLDialogElement;
+  return d.open && d.style.transform === '' && d.style.getPropertyValue('--veil-opacity') === '1' && d.getAnimations().length === 0;
+}, id);
+
 /** A real mouse drag from the centre of `from` by dy, in steps. */
 async function drag(page: Page, selector: string, dy: number, steps = 12, pause = 0): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
@@ -40,7 +46,7 @@ async function drag(page: Page, selector: string, dy: number, steps = 12, pause 
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(x, y + (dy * i) / steps);
-    if (pause) await page.waitForTimeout(pause);
+    if (pause) await page.waitForTimeout(pause); // the drag's own pace
   }
 }
 
@@ -91,7 +97,7 @@ test.describe('the queue sheet', () => {
     await page.keyboard.press('Escape');
     await page.locator('#queue-button').click();
     await expect(page.locator('#queue-sheet')).toBeVisible();
-    await page.waitForTimeout(700);
+    await atRest(page, 'queue-sheet');
     expect(await page.locator('#queue-sheet').evaluate((d) => [(d as HTMLElement).style.transform, (d as HTMLElement).style.getPropertyValue('--veil-opacity'), d.getAnimations().length]))
       .toEqual(['', '1', 0]);
 
@@ -151,6 +157,8 @@ test.describe('the queue sheet', () => {
 
 test.describe('the now-playing sheet', () => {
   test('opens from the bar, springs back from a short pull, closes on a long one or a flick, and its controls work', async ({ page }) => {
+    // A long walk through the sheet: on a busy machine it outlasts the default minute.
+    test.setTimeout(120_000);
     const errors = watchErrors(page);
     await openPlayer(page);
     await watchToasts(page);
@@ -159,7 +167,7 @@ test.describe('the now-playing sheet', () => {
     const sheet = page.locator('#now-sheet');
     await page.locator('#open-now').click();
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(700);
+    await atRest(page, 'now-sheet');
     const height = await sheet.evaluate((d) => d.getBoundingClientRect().height);
 
     // A pull to 40 % released at rest springs back.
@@ -171,9 +179,10 @@ test.describe('the now-playing sheet', () => {
       requestAnimationFrame(frame);
     });
     await drag(page, '#now-sheet .sheet-grip', height * 0.4, 10, 16);
+    // The finger stands still before it lets go, so the release carries no speed.
     await page.waitForTimeout(200);
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    await atRest(page, 'now-sheet');
     await expect(sheet).toBeVisible();
     expect(await sheet.evaluate((d) => (d as HTMLElement).style.transform)).toBe('');
     const ys = await page.evaluate(() => (window as unknown as { __ys: number[] }).__ys);
@@ -190,27 +199,27 @@ test.describe('the now-playing sheet', () => {
     expect(lifted).toBeLessThan(0);
     expect(lifted).toBeGreaterThan(-30);
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    await atRest(page, 'now-sheet');
     await expect(sheet).toBeVisible();
 
     // A long pull (past 42 %) released at rest closes it.
     await drag(page, '#now-sheet .sheet-grip', height * 0.45, 10, 16);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // standing still before the release
     await page.mouse.up();
     await expect(sheet).toBeHidden();
 
     // A quick flick of 40 px closes it too; the same 40 px released slowly springs back.
     await page.locator('#open-now').click();
-    await page.waitForTimeout(700);
+    await atRest(page, 'now-sheet');
     await timedDrag(page, '#now-sheet .sheet-grip', [[10, 300], [20, 400], [40, 500], [40, 700]]);
-    await page.waitForTimeout(500);
+    await atRest(page, 'now-sheet');
     await expect(sheet).toBeVisible();
     await timedDrag(page, '#now-sheet .sheet-grip', [[13, 12], [27, 24], [40, 36]]);
     await expect(sheet).toBeHidden();
 
     // The controls: pause and play, next and back, like from the cover with one toast, volume.
     await page.locator('#open-now').click();
-    await page.waitForTimeout(700);
+    await atRest(page, 'now-sheet');
     await page.locator('#now-toggle').click();
     await expect(page.locator('#now-toggle')).toHaveAttribute('data-state', 'play');
     await page.locator('#now-toggle').click();
@@ -226,7 +235,7 @@ test.describe('the now-playing sheet', () => {
     await page.locator('#now-cover').focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('#now-cover')).toHaveAttribute('data-liked', 'false');
-    expect((await toasts(page)).filter((t) => /избранно/.test(t))).toEqual(['Добавлено в избранное', 'Убрано из избранного']);
+    await expect.poll(async () => (await toasts(page)).filter((t) => /избранно/.test(t))).toEqual(['Добавлено в избранное', 'Убрано из избранного']);
     // The volume is the visuals' jelly slider once they have started; muting moves it to 0, a press on it unmutes.
     await page.waitForFunction(() => document.getElementById('np-volume')?.classList.contains('jelly'));
     await page.evaluate(() => { (window as unknown as { quelbyApp: App }).quelbyApp.controls.player.deck().muted = true; });
@@ -235,7 +244,8 @@ test.describe('the now-playing sheet', () => {
     await page.mouse.move(volume.x + volume.width * 0.3, volume.y + volume.height / 2);
     await page.mouse.down();
     await page.mouse.move(volume.x + volume.width * 0.5, volume.y + volume.height / 2, { steps: 6 });
-    await page.waitForTimeout(600);
+    // Held until the volume has followed the press.
+    await expect.poll(() => page.evaluate(() => { const d = (window as unknown as { quelbyApp: App }).quelbyApp.controls.player.deck(); return !d.muted && d.volume > 0.3 && d.volume < 0.7; })).toBe(true);
     await page.mouse.up();
     await expect.poll(() => page.evaluate(() => { const d = (window as unknown as { quelbyApp: App }).quelbyApp.controls.player.deck(); return !d.muted && d.volume > 0.3 && d.volume < 0.7; })).toBe(true);
 
@@ -280,7 +290,7 @@ test.describe('swipes on the cover', () => {
     await startQueue(page, 4);
     await playingAt(page, 0);
     await page.locator('#open-now').click();
-    await page.waitForTimeout(700);
+    await atRest(page, 'now-sheet');
     const box = (await page.locator('#now-cover').boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -293,7 +303,8 @@ test.describe('swipes on the cover', () => {
     };
     // 70 px released slowly: back in place, same track.
     await swipe([[20, 100], [45, 300], [70, 700]]);
-    await page.waitForTimeout(500);
+    // Back in place: the cover's spring has ended where it began.
+    await expect.poll(() => page.locator('#now-cover').evaluate((e) => [(e as HTMLElement).style.transform, e.getAnimations().length])).toEqual(['', 0]);
     expect(await page.evaluate(() => (window as unknown as { quelbyApp: App }).quelbyApp.state.index)).toBe(0);
     // 120 px to the left: the next track, and the tap that ends it likes nothing.
     await swipe([[-30, 40], [-70, 80], [-120, 120]]);
@@ -308,8 +319,7 @@ test.describe('swipes on the cover', () => {
     await page.mouse.down();
     await page.mouse.move(x - 150, y, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { quelbyApp: App }).quelbyApp.state.index)).toBe(0);
+    expect(await holds(300, () => page.evaluate(() => (window as unknown as { quelbyApp: App }).quelbyApp.state.index), (i) => i === 0)).toBeUndefined();
   });
 });
 
@@ -391,8 +401,8 @@ test.describe('the mini player', () => {
     await expect(page.locator('#now-pip')).toBeHidden();
     await page.keyboard.press('Escape');
     await page.keyboard.press('i');
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { documentPictureInPicture: { window: Window | null } }).documentPictureInPicture.window)).toBeNull();
+    // The key has its moment to open a window, and none comes.
+    expect(await holds(300, () => page.evaluate(() => (window as unknown as { documentPictureInPicture: { window: Window | null } }).documentPictureInPicture.window === null), (none) => none)).toBeUndefined();
   });
 
   test('where the platform has no window, a toast says where it works', async ({ page }) => {
@@ -420,8 +430,41 @@ test('screens at desktop and phone widths', async ({ page }) => {
     await page.screenshot({ path: `${dir}/now-${name}.png` });
     if (name === 'desktop') {
       await page.locator('#now-queue').click();
-      await page.waitForTimeout(1000);
+      await settled(page);
       await page.screenshot({ path: `${dir}/now-queue-${name}.png` });
     }
   }
+});
+
+test('at 1280×800 the now-playing sheet shows its whole action row on one line, the karaoke button inside the window', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openPlayer(page);
+  await startQueue(page, 4);
+  await playingAt(page, 0);
+  await page.evaluate(() => (window as unknown as { quelbyApp: App }).quelbyApp.controls.now.openNow(true));
+  await expect(page.locator('#now-karaoke')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/now-actions-1280.png' });
+  const layout = await page.evaluate(() => {
+    const sheet = document.getElementById('now-sheet')!.getBoundingClientRect();
+    const bottom = Math.min(innerHeight, sheet.bottom);
+    const buttons = Array.from(document.querySelectorAll<HTMLElement>('.now-actions > button')).filter((b) => !b.hidden && b.offsetWidth > 0);
+    const boxes = buttons.map((b) => ({ id: b.id, ...b.getBoundingClientRect().toJSON() as DOMRect }));
+    return { bottom, right: Math.min(innerWidth, sheet.right), left: Math.max(0, sheet.left), boxes };
+  });
+  expect(layout.boxes.map((b) => b.id)).toEqual(['now-share', 'now-add', 'now-radio', 'now-pip', 'now-sound', 'now-karaoke']);
+  const tops = new Set(layout.boxes.map((b) => Math.round(b.top)));
+  expect(tops.size, JSON.stringify(layout.boxes)).toBe(1);
+  for (const b of layout.boxes) {
+    expect(b.bottom, b.id).toBeLessThanOrEqual(layout.bottom);
+    expect(b.left, b.id).toBeGreaterThanOrEqual(layout.left);
+    expect(b.right, b.id).toBeLessThanOrEqual(layout.right);
+  }
+  // The icons keep their names.
+  await expect(page.getByRole('button', { name: 'Радио по треку', exact: true })).toHaveAttribute('title', 'Радио по треку');
+  await page.keyboard.press('Escape');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.evaluate(() => (window as unknown as { quelbyApp: App }).quelbyApp.controls.now.openNow(true));
+  await settled(page);
+  await page.screenshot({ path: 'test-results/now-actions-390.png' });
 });

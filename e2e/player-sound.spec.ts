@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { openPlayer, playingAt, type PlayerWindow } from './player-helpers';
+import { audioSeconds } from './app-helpers';
 
 interface SoundWindow {
   quelbyApp: PlayerWindow['quelbyApp'] & {
@@ -31,7 +32,7 @@ async function playAndMeasure(page: Page, mix: Record<string, unknown>, engine?:
     const app = (window as unknown as SoundWindow).quelbyApp;
     return app.mix.engine.smartFor(app.controls.player.deck()).some((g) => g !== 0);
   }, undefined, { timeout: 20_000 });
-  await page.waitForTimeout(3500);
+  await audioSeconds(page, 3.5);
   return page.evaluate(async () => {
     const app = (window as unknown as SoundWindow).quelbyApp;
     const mix = app.mix;

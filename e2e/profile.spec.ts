@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { holds, revealed, settled, watchErrors } from './app-helpers';
 
 test.use({ standInArgs: ['--accounts'] });
 
@@ -106,7 +106,7 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   await bob.locator('#profile-font').click();
   await expect(bob.locator('#font-grid .font-tile')).toHaveCount(53);
   await bob.locator('#font-grid [data-font="lobster"]').click();
-  await bob.waitForTimeout(600);
+  await settled(bob);
   await bob.screenshot({ path: 'test-results/profile-font-sheet.png' });
   await bob.locator('#font-save').click();
   await expect(bob.locator('#feedback-toast')).toContainText('Шрифт сохранён');
@@ -141,7 +141,7 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   await bob.locator('#frame-modes [data-mode="pulse"]').click();
   await expect(bob.locator('#frame-speed-value')).toHaveText('1×');
   await bob.setViewportSize({ width: 390, height: 844 });
-  await bob.waitForTimeout(600);
+  await settled(bob);
   await bob.screenshot({ path: 'test-results/profile-frame-sheet-phone.png' });
   await bob.setViewportSize({ width: 1280, height: 860 });
   await bob.locator('#frame-save').click();
@@ -210,17 +210,23 @@ test('two listeners: a follow, a notification, own-profile changes seen by the o
   await Promise.all([annCtx.close(), bobCtx.close(), guestCtx.close()]);
 });
 
-test('invitations: no toast on the first poll, a toast for a new one, answers leave the list at once and on the server', async ({ page, context, control, baseURL }) => {
+test('invitations: no toast on the first poll, a toast for a new one, answers leave the list at once and on the server', async ({ page, context, browser, control, baseURL }) => {
   await control.signedIn(context, 'vera@example.org');
+  // An invitation stands only while its room is open: another listener keeps one open.
+  const hostCtx = await browser.newContext();
+  await control.signedIn(hostCtx, 'host@example.org');
+  const made = await hostCtx.request.post('/api/room/create', { data: {} });
+  expect(made.ok()).toBe(true);
+  const room = ((await made.json()) as { room: string }).room;
   const notify = (notice: Record<string, unknown>) => fetch(`${baseURL}/__test/notify`, {
     method: 'POST', headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ to: 'vera@example.org', notice: { user: { id: 'abcd1234', name: '<b>Гость</b>', avatar: '' }, at: Math.floor(Date.now() / 1000) - 90, unread: true, ...notice } }),
   });
-  await notify({ type: 'invite', room: 'room1' });
+  await notify({ type: 'invite', room });
   await openApp(page);
   await expect(page.locator('#menu-dot')).toBeVisible();
-  await page.waitForTimeout(500);
-  await expect(page.locator('#feedback-toast')).not.toContainText('зовёт');
+  // The invitation waiting at the start shows as the dot only: no toast comes for it.
+  expect(await holds(500, () => page.locator('#feedback-toast').textContent(), (t) => !(t ?? '').includes('зовёт'))).toBeUndefined();
   await notify({ type: 'blend', blend: 'bl1' });
   await notify({ type: 'moderation', what: 'cover' });
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -245,6 +251,7 @@ test('invitations: no toast on the first poll, a toast for a new one, answers le
   await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { profile: { openNotifications(): void } } } }).quelbyApp.controls.profile.openNotifications());
   await expect(rows).toHaveCount(2);
   await page.screenshot({ path: 'test-results/profile-notes-phone.png' });
+  await hostCtx.close();
 });
 
 test('a refused follow puts the button and the count back and toasts the server text; a proxy page gives the fixed text', async ({ browser, control }) => {
@@ -287,4 +294,36 @@ test('on a phone the first tap splits one\'s own avatar and the second picks a p
   await chooser;
   await expect(group).not.toHaveClass(/open/);
   await phone.close();
+});
+
+test('the ring sheet shows its five columns whole at 1280×800 and at 390×844', async ({ browser, control }) => {
+  for (const [width, height] of [[1280, 800], [390, 844]] as const) {
+    const context = await browser.newContext({ viewport: { width, height } });
+    await control.signedIn(context, `ring${width}@example.org`);
+    const page = await context.newPage();
+    await openApp(page, '#profile');
+    await page.locator('#profile-avatar').hover();
+    const side = (await page.locator('#profile-avatar').boundingBox())!.width;
+    await page.locator('#profile-avatar-frame').click({ position: { x: side * 0.8, y: side / 2 } });
+    await expect(page.locator('#frame-sheet')).toBeVisible();
+    await expect(page.locator('#frame-grid .frame-tile')).toHaveCount(10);
+    await settled(page);
+    await page.screenshot({ path: `test-results/profile-frame-grid-${width}.png` });
+    const layout = await page.evaluate(() => {
+      const grid = document.getElementById('frame-grid')!;
+      const sheet = document.getElementById('frame-sheet')!.getBoundingClientRect();
+      const tiles = Array.from(grid.children).map((t) => t.getBoundingClientRect());
+      return {
+        right: Math.min(innerWidth, sheet.right), left: Math.max(0, sheet.left), scrolls: grid.scrollWidth > grid.clientWidth + 1,
+        tiles: tiles.map((t) => ({ left: t.left, right: t.right, top: Math.round(t.top) })),
+      };
+    });
+    expect(layout.scrolls, String(width)).toBe(false);
+    expect(new Set(layout.tiles.map((t) => t.top)).size, String(width)).toBe(2);
+    for (const t of layout.tiles) {
+      expect(t.left, String(width)).toBeGreaterThanOrEqual(layout.left);
+      expect(t.right, `${width}: ${JSON.stringify(layout)}`).toBeLessThanOrEqual(layout.right);
+    }
+    await context.close();
+  }
 });

@@ -75,7 +75,7 @@ test('the phone group: the offer of the original, the quality choices and the do
   await expect(clear).toHaveText('Удалить всё');
   expect(await page.evaluate(() => (window as unknown as DoubleWindow).__shell.calls)).toEqual(['clear']);
   await clear.click();
-  expect(await toasts(page)).toEqual([
+  await expect.poll(() => toasts(page)).toEqual([
     'Мобильный интернет: оригинал без пережатия', 'Качество сменится со следующего трека', 'Новое качество — для следующих скачиваний',
     'Все скачанные треки удалены', 'Скачанного нет',
   ]);

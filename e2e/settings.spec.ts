@@ -2,7 +2,7 @@
 // two devices' changes both survive, the server lights, and the offline banner.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { revealed } from './app-helpers';
+import { revealed, settled } from './app-helpers';
 
 const SWITCHES = [
   'setting-similar', 'setting-no-ai', 'setting-wave-next', 'setting-calm', 'setting-saver', 'setting-telemetry',
@@ -46,7 +46,9 @@ test('every switch flips, says so, and holds after a reload; browser-only switch
     await expect(box).toBeChecked({ checked: !before[id] });
   }
   await expect(page.locator('html')).toHaveClass(/calm/);
-  await page.waitForTimeout(300);
+  // Every switch is written before the page goes.
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('quelby:settings') ?? '{}') as Record<string, unknown>))
+    .toMatchObject({ calm: true, saver: true, telemetry: false, noAi: true, waveNext: true, continueSimilar: false });
   await page.reload();
   await revealed(page);
   await openSettings(page);
@@ -98,12 +100,12 @@ for (const [name, width, height] of [['desktop', 1280, 900], ['phone', 390, 844]
     await page.setViewportSize({ width, height });
     await open(page);
     await openSettings(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `test-results/settings-${name}.png` });
     await page.evaluate(() => (document.getElementById('settings-sheet') as HTMLDialogElement).close());
     await page.evaluate(() => document.getElementById('sound-button')!.click());
     await expect(page.locator('#sound-sheet')).toBeVisible();
-    await page.waitForTimeout(800);
+    await settled(page);
     await page.screenshot({ path: `test-results/sound-${name}.png` });
   });
 }
@@ -112,7 +114,7 @@ test('the loudness choice survives a reload, and the engine and the decks use it
   await open(page);
   await openSettings(page);
   await page.locator('#setting-loudness').selectOption('night');
-  await page.waitForTimeout(300);
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('quelby:mix') ?? '{}').loudness)).toBe('night');
   await page.reload();
   await revealed(page);
   await openSettings(page);
@@ -164,3 +166,22 @@ test('the sound record and the play modes keep a change made on each of two devi
   await a.close();
   await b.close();
 });
+
+for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+  test(`the engine rows carry their notes at ${size.width} px, each note on its row and inside the sheet`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await open(page);
+    await openSettings(page);
+    const engine = page.locator('#setting-engine-note');
+    await engine.scrollIntoViewIfNeeded();
+    await expect(engine).toHaveText('выключите, и звук пойдёт напрямую, без обработки (Pure)');
+    await expect(page.locator('.setting-row', { has: page.locator('#setting-mode') }).locator('.setting-note'))
+      .toHaveText('Studio, Balanced, Bass, Vocal и другие');
+    for (const note of [engine, page.locator('#setting-mode-note')]) {
+      const box = (await note.boundingBox())!;
+      expect(box.height).toBeGreaterThan(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+    }
+    await page.screenshot({ path: `test-results/settings-engine-${size.width}.png` });
+  });
+}

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { revealed } from './app-helpers';
+import { holds, revealed } from './app-helpers';
 
 test('"Поделиться треком" copies a link once made; opened in a fresh browser it plays that track', async ({ page, context, browser, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -57,8 +57,7 @@ test('with the gate blocking, the wall covers the page and nothing can play unti
   await expect.poll(() => page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).paused)).toBe(true);
   // Any way of starting the music again is stopped at once.
   await page.evaluate(() => { void (document.getElementById('audio') as HTMLAudioElement).play(); });
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).paused)).toBe(true);
+  expect(await holds(300, () => page.evaluate(() => (document.getElementById('audio') as HTMLAudioElement).paused), (p) => p)).toBeUndefined();
   expect(await page.evaluate(() => document.getElementById('app')!.inert)).toBe(true);
   await page.screenshot({ path: 'test-results/update-wall.png' });
   await request.post('/__test/update-gate', { data: { block: false } });
@@ -125,13 +124,14 @@ test('a Windows browser is offered the app once per link and tab; the shells nev
   await card.getByRole('button', { name: 'Остаться в браузере' }).click();
   await expect(card).toHaveCount(0);
   await page.reload();
-  await page.waitForTimeout(1200);
-  await expect(page.locator('.open-in-app')).toHaveCount(0);
+  await revealed(page);
+  // The card had its moment at the start, and does not come back.
+  expect(await holds(1200, () => page.locator('.open-in-app').count(), (n) => n === 0)).toBeUndefined();
   await windows.close();
   const shell = await browser.newContext({ baseURL: baseURL!, userAgent: 'Mozilla/5.0 (Windows NT 10.0) QuelbyDesktop/1.2 Chrome/150' });
   const inside = await shell.newPage();
   await inside.goto('/?link=1#profile/abcd1234');
-  await inside.waitForTimeout(1200);
-  await expect(inside.locator('.open-in-app')).toHaveCount(0);
+  await revealed(inside);
+  expect(await holds(1200, () => inside.locator('.open-in-app').count(), (n) => n === 0)).toBeUndefined();
   await shell.close();
 });

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { holds } from './app-helpers';
 import { firstStep, letters, mailedCode } from './signin-helpers';
 import type { Page } from '@playwright/test';
 
@@ -176,8 +177,8 @@ test.describe('without its script', () => {
       await page.locator('#password').fill('secret horse');
       await page.locator('#password').press('Enter');
       await page.waitForLoadState('domcontentloaded');
-      await page.waitForTimeout(300);
-      expect(page.url()).not.toContain('secret');
+      // The address never takes the password, in the moment after the press either.
+      expect(await holds(300, async () => page.url(), (u) => !u.includes('secret'))).toBeUndefined();
       expect(addresses.filter((u) => u.includes('secret'))).toEqual([]);
       expect(await page.evaluate(() => location.pathname)).toBe('/login');
     });

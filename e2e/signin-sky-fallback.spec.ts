@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { holds } from './app-helpers';
 import { findChromium } from './chromium';
 import { watchProblems } from './signin-helpers';
 
@@ -12,9 +13,8 @@ test('the canvas keeps its gradient and the page works, with no error', async ({
   await page.goto('/login');
   expect(await page.evaluate(() => document.createElement('canvas').getContext('webgl'))).toBeNull();
   await expect(page.locator('#flow')).toHaveCSS('background-image', GRADIENT);
-  await page.waitForTimeout(300);
-  // The canvas was never sized for drawing.
-  expect(await page.locator('#flow').evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([300, 150]);
+  // The canvas is never sized for drawing.
+  expect(await holds(300, () => page.locator('#flow').evaluate((c: HTMLCanvasElement) => `${c.width}x${c.height}`), (s) => s === '300x150')).toBeUndefined();
   await expect(page.locator('#submit')).toHaveText('Войти');
   await page.screenshot({ path: 'test-results/signin-no-webgl.png' });
   expect(problems).toEqual([]);

@@ -151,7 +151,7 @@ export async function measureJoins(page: Page, from: number, count: number): Pro
     const { tail, head } = await edges(page, urls, next);
     // A track that opens with silence is judged by its first sound: the recording runs past it.
     const opening = head.findIndex((v) => Math.abs(v) > 1e-3);
-    await page.waitForTimeout(2500 + Math.max(0, opening / fs) * 1000);
+    await page.waitForTimeout(2500 + Math.max(0, opening / fs) * 1000); // the recorded stretch past the join
     const rec = await recorded(page);
     const { how, joinFrame } = await page.evaluate(() => {
       const mix = (window as unknown as { quelbyApp: { mix: { joinReason: string; lastJoin: { joinFrame: number } | null } } }).quelbyApp.mix;

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { holds } from './app-helpers';
 import { favIds, library, like, putLibrary, synced } from './start-control';
 
 test.use({ standInArgs: ['--accounts'] });
@@ -32,9 +33,8 @@ test.describe('accounts', () => {
       settings: localStorage.getItem('quelby:settings'), mark: localStorage.getItem('quelby:sync-user'),
     }));
     expect(local).toEqual({ fav: null, stats: null, settings: '{"calm":false}', mark: 'bob' });
-    await page.waitForTimeout(1800);
-    // The start wrote no store it did not change.
-    expect(await library(server.url, bob)).toEqual({ 'quelby:settings': '{"calm":false}' });
+    // The start wrote no store it did not change, in its moment or after.
+    expect(await holds(1800, () => library(server.url, bob), (l) => JSON.stringify(l) === JSON.stringify({ 'quelby:settings': '{"calm":false}' }))).toBeUndefined();
     await context.close();
   });
 });

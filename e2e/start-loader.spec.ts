@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { booted } from './start-control';
 import type { Page } from '@playwright/test';
+import { holds } from './app-helpers';
 
 /** The page with its loading screen up: the app module held back so nothing finishes it. */
 async function loading(page: Page, control: { fault(spec: { path: string; delayMs: number }): Promise<number> }) {
@@ -21,9 +22,10 @@ test('the page starts behind the loading screen, which leaves once the app runs'
 
 test('the crest sweeps across the name; the step line changes text and bar', async ({ page, control }) => {
   await loading(page, control);
-  await page.waitForTimeout(300);
+  // The crest is up before its sweep is watched.
+  await expect.poll(async () => Math.max(...await weights(page))).toBeGreaterThan(600);
   const seen: number[][] = [];
-  for (let i = 0; i < 12; i++) { seen.push(await weights(page)); await page.waitForTimeout(120); }
+  for (let i = 0; i < 12; i++) { seen.push(await weights(page)); await page.waitForTimeout(120); } // the sweep's pace
   const crests = seen.map((w) => w.indexOf(Math.max(...w)));
   expect(Math.max(...seen.flat())).toBeGreaterThan(600);
   expect(new Set(crests).size).toBeGreaterThan(2); // the heaviest letter moves along the name
@@ -70,8 +72,9 @@ test('finish runs once for both calls, then hides the overlay and frees the app'
 test('under reduced motion the letters settle at 500 and the finish takes 300 ms', async ({ page, control }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await loading(page, control);
-  await page.waitForTimeout(800);
-  for (const w of await weights(page)) expect(Math.abs(w - 500)).toBeLessThan(2);
+  await expect.poll(async () => (await weights(page)).every((w) => Math.abs(w - 500) < 2)).toBe(true);
+  // And they stay there.
+  expect(await holds(500, () => weights(page), (ws) => ws.every((w) => Math.abs(w - 500) < 2))).toBeUndefined();
   const ms = await page.evaluate(async () => { const t0 = performance.now(); await window.quelbyLoader!.finish(); return performance.now() - t0; });
   expect(ms).toBeGreaterThanOrEqual(295);
   expect(ms).toBeLessThan(600);

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { holds } from './app-helpers';
 import { favIds, library, like, pageFavs, putLibrary, synced } from './start-control';
 
 test.describe('two devices of one listener', () => {
@@ -44,7 +45,9 @@ test.describe('two devices of one listener', () => {
     await page.evaluate(() => localStorage.setItem('quelby:settings', '{"calm":true}'));
     await page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/library') && r.status() === 500);
     // The start itself changed no synced store, so nothing else waits beside it.
-    expect(JSON.parse(await page.evaluate(() => localStorage.getItem('quelby:sync-pending') ?? '[]'))).toEqual(['quelby:settings']);
+    // (The times of the record's fields travel beside it.)
+    expect((JSON.parse(await page.evaluate(() => localStorage.getItem('quelby:sync-pending') ?? '[]')) as string[]).sort())
+      .toEqual(['quelby:settings', 'quelby:settings@times']);
     expect((await library(baseURL!))['quelby:settings']).toBeUndefined();
     await expect.poll(async () => (await library(baseURL!))['quelby:settings'], { timeout: 10_000 }).toBe('{"calm":true}');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('quelby:sync-pending'))).toBe('[]');
@@ -67,8 +70,7 @@ test.describe('two devices of one listener', () => {
     await page.evaluate(() => (window as unknown as { setHidden(h: boolean): void }).setHidden(true));
     await putLibrary(baseURL!, { 'quelby:wave': '["from another device"]' });
     await page.evaluate(() => dispatchEvent(new Event('focus')));
-    await page.waitForTimeout(700);
-    expect(reads).toBe(0);
+    expect(await holds(700, async () => reads, (n) => n === 0)).toBeUndefined();
     expect(await page.evaluate(() => localStorage.getItem('quelby:wave'))).toBeNull();
     await page.evaluate(() => (window as unknown as { setHidden(h: boolean): void }).setHidden(false));
     await expect.poll(() => page.evaluate(() => localStorage.getItem('quelby:wave'))).toBe('["from another device"]');

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { holds } from './app-helpers';
 import { booted } from './start-control';
 
 // Each path waits for the real 8-second watchdog.
@@ -36,8 +37,8 @@ test('the sync still waits on the server: the app is imported directly, no reloa
   await expect(page.locator('#intro')).toBeHidden();
   expect(await retries(page)).toBeNull();
   await expect.poll(() => watchdogLines(control.clientLog)).toEqual([expect.stringContaining('(sync: start, try 1, online true)')]);
-  await page.waitForTimeout(1000);
-  expect(loads).toBe(1);
+  // The watchdog's probe found the start well: no reload follows.
+  expect(await holds(1000, async () => loads, (n) => n === 1)).toBeUndefined();
 });
 
 test('the sync is over but the app stalls: one reload, then the restart button', async ({ page, control }) => {

@@ -78,7 +78,7 @@ for (let seed = 1; seed <= SCENARIOS; seed++) {
           wanted.set(key, (await stored(d.page)).includes(key));
         }
       }
-      await d.page.waitForTimeout(between(50, 600));
+      await d.page.waitForTimeout(between(50, 600)); // the listeners' own pace between steps
     }
 
     // The network mends; every device sends what it holds and reads the account until all agree.

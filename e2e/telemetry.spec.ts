@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { revealed } from './app-helpers';
+import { holds, revealed } from './app-helpers';
 
 test('plays are reported in batches with their first sound; with telemetry off the stand-in receives nothing', async ({ page, control }) => {
   await page.goto('/');
@@ -23,6 +23,6 @@ test('plays are reported in batches with their first sound; with telemetry off t
   await page.locator('#featured-list .card').nth(1).click();
   await expect.poll(() => page.evaluate(() => !(document.getElementById('audio') as HTMLAudioElement).paused)).toBe(true);
   await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
-  await page.waitForTimeout(800);
-  expect(await control.telemetry()).toEqual([]);
+  // A page-hide in open mode sends nothing, in its moment or after.
+  expect(await holds(800, () => control.telemetry(), (t) => t.length === 0)).toBeUndefined();
 });

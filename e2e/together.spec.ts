@@ -1,7 +1,7 @@
 /// <reference path="../src/common/globals.d.ts" />
-import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+import { test, expect, type Control } from './fixtures';
+import { holds, revealed, watchErrors } from './app-helpers';
 
 test.use({ standInArgs: ['--accounts'] });
 
@@ -24,6 +24,15 @@ async function open(context: BrowserContext): Promise<Page> {
     return app.state.featured.length >= 3 && app.controls.together !== undefined;
   });
   return page;
+}
+
+/** Ann at a desktop width and Bob on a phone, each signed in to an account of their own, both on the rooms page. */
+async function annAndBob(browser: Browser, control: Control, bobOptions: BrowserContextOptions = {}, annViewport = { width: 1280, height: 860 }) {
+  const annCtx = await browser.newContext({ viewport: annViewport });
+  const bobCtx = await browser.newContext({ viewport: { width: 390, height: 844 }, ...bobOptions });
+  await control.signedIn(annCtx, 'ann@example.org');
+  await control.signedIn(bobCtx, 'bob@example.org');
+  return { annCtx, bobCtx, ann: await open(annCtx), bob: await open(bobCtx) };
 }
 
 interface Reading { at: number; position: number; paused: boolean; rate: number; src: string; ready: number; drift: number }
@@ -58,19 +67,14 @@ async function together(a: Page, b: Page, seconds = 3): Promise<number> {
     const g = await gap(a, b);
     expect(g.same).toBe(true);
     worst = Math.max(worst, g.gap);
-    await a.waitForTimeout(250);
+    await a.waitForTimeout(250); // the sampling pace
   }
   return worst;
 }
 
 test('two listeners hear the same second through pause, seek, skip and a dropped network; chat and reactions arrive once', async ({ browser, control }) => {
   test.setTimeout(120_000);
-  const annCtx = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  const bobCtx = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await control.signedIn(annCtx, 'ann@example.org');
-  await control.signedIn(bobCtx, 'bob@example.org');
-  const ann = await open(annCtx);
-  const bob = await open(bobCtx);
+  const { annCtx, bobCtx, ann, bob } = await annAndBob(browser, control);
   const errors = watchErrors(ann);
 
   await ann.locator('#room-create').click();
@@ -118,10 +122,15 @@ test('two listeners hear the same second through pause, seek, skip and a dropped
   expect(await together(ann, bob, 2)).toBeLessThan(0.1);
 
   // A network drop of a few seconds on the guest's room requests: the room stays and catches up.
+  const failed = { n: 0 };
+  const failing = (r: { url(): string }): void => { if (new URL(r.url()).pathname === '/api/room') failed.n++; };
+  bob.on('requestfailed', failing);
   await bobCtx.setOffline(true);
   const drop = await control.fault({ path: '/api/room*', method: 'GET', drop: true });
   await ann.locator('#room-toggle').click();
-  await bob.waitForTimeout(3000);
+  // The drop lasts until the guest's room requests have failed twice.
+  await expect.poll(() => failed.n, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  bob.off('requestfailed', failing);
   await expect(bob.locator('#room-page')).toBeVisible();
   await control.removeFault(drop);
   await bobCtx.setOffline(false);
@@ -153,18 +162,22 @@ test('two listeners hear the same second through pause, seek, skip and a dropped
   await bob.locator('.room-fan-emoji').first().click();
   await expect(ann.locator('.room-flyer')).toHaveCount(1, { timeout: 20_000 });
   await expect(ann.locator('.room-flyer-name')).toHaveText('bob');
-  await ann.waitForTimeout(1500);
-  expect(await ann.locator('.room-flyer').count()).toBeLessThanOrEqual(1);
+  expect(await holds(1500, () => ann.locator('.room-flyer').count(), (n) => n <= 1)).toBeUndefined();
   expect(await ann.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
   await ann.screenshot({ path: 'test-results/together-host-1280.png' });
   await bob.screenshot({ path: 'test-results/together-guest-390.png', fullPage: true });
 
   // An unreadable success and an empty record from the room's GETs do not throw anyone out.
+  const answered = { n: 0 };
+  const answering = (r: { url(): string }): void => { if (new URL(r.url()).pathname === '/api/room') answered.n++; };
+  bob.on('response', answering);
   await control.fault({ path: '/api/room?since=*', method: 'GET', status: 200, html: '<h1>Прокси</h1>', times: 2 });
   const empty = await control.fault({ path: '/api/room', method: 'GET', status: 200, json: {} });
   await ann.locator('#room-toggle').click();
-  await bob.waitForTimeout(2500);
+  // The guest meets both unreadable answers and an empty record before the faults go.
+  await expect.poll(() => answered.n, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  bob.off('response', answering);
   await expect(bob.locator('#room-page')).toBeVisible();
   await control.removeFault(empty);
   await expect.poll(async () => { const g = await gap(ann, bob); return g.paused[0] && g.paused[1] && g.gap < 0.1; }, { timeout: 15_000 }).toBe(true);
@@ -232,14 +245,9 @@ const follow = (page: Page, id: string) => page.evaluate((to) => fetch('/api/fol
 
 test('the lobby calls a mutual friend, the invitation comes as a card, the host manages people, a sent message is confirmed', async ({ browser, control }) => {
   test.setTimeout(90_000);
-  const annCtx = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  const bobCtx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const { annCtx, bobCtx, ann, bob } = await annAndBob(browser, control);
   const eveCtx = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  await control.signedIn(annCtx, 'ann@example.org');
-  await control.signedIn(bobCtx, 'bob@example.org');
   await control.signedIn(eveCtx, 'eve@example.org');
-  const ann = await open(annCtx);
-  const bob = await open(bobCtx);
   const eve = await open(eveCtx);
   const errors = watchErrors(ann);
   const [annId, bobId, eveId] = await Promise.all([idOf(ann), idOf(bob), idOf(eve)]);
@@ -332,4 +340,98 @@ test('the lobby calls a mutual friend, the invitation comes as a card, the host 
   // The stranger's refused call is the one failure.
   expect(errors.filter((e) => !e.includes('403'))).toEqual([]);
   await Promise.all([annCtx.close(), bobCtx.close(), eveCtx.close()]);
+});
+
+test("an invitation to a room that has closed leaves the friend's lobby; the live room's one card stays", async ({ browser, control }) => {
+  const { annCtx, bobCtx, ann, bob } = await annAndBob(browser, control);
+  const [annId, bobId] = await Promise.all([idOf(ann), idOf(bob)]);
+  expect(await Promise.all([follow(ann, bobId), follow(bob, annId)])).toEqual([true, true]);
+  // Ann's host steps, sent from her browser's own session: invite, leave (the room closes), again.
+  const act = async (path: string, body: unknown) => {
+    const res = await annCtx.request.post(path, { data: body });
+    expect(res.ok()).toBe(true);
+    return (await res.json()) as { room?: string };
+  };
+  const first = (await act('/api/room/create', {})).room;
+  await act('/api/room/invite', { room: first, id: bobId });
+  await act('/api/room/leave', {});
+  const second = (await act('/api/room/create', {})).room;
+  await act('/api/room/invite', { room: second, id: bobId });
+  await act('/api/room/invite', { room: second, id: bobId });
+
+  await bob.evaluate(() => { location.hash = '#home'; });
+  await bob.evaluate(() => { location.hash = '#together'; });
+  const card = bob.locator('#room-invites-list .room-invite-card');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await card.getByRole('button', { name: 'Принять' }).click();
+  await expect(bob.locator('#room-page')).toBeVisible();
+  expect(await bob.evaluate(async () => ((await (await fetch('/api/room')).json()) as { room: string }).room)).toBe(second);
+  await annCtx.close();
+  await bobCtx.close();
+});
+
+test('a chat message offers its reaction button to the mouse, the keyboard and a finger; the picker opens beside the bubble', async ({ browser, control }) => {
+  test.setTimeout(90_000);
+  const { annCtx, bobCtx, ann, bob } = await annAndBob(browser, control, { hasTouch: true, isMobile: true }, { width: 1280, height: 800 });
+  await ann.locator('#room-create').click();
+  await ann.locator('#room-invite-close').click();
+  const room = await ann.evaluate(async () => ((await (await fetch('/api/room')).json()) as { room: string }).room);
+  await bob.evaluate((id) => window.dispatchEvent(new CustomEvent('quelby:room-invite', { detail: { room: id, accept: true } })), room);
+  await expect(ann.locator('#room-count')).toHaveText('2 из 10');
+  await bob.locator('#room-chat-input').fill('кто тут');
+  await bob.locator('#room-chat-input').press('Enter');
+  await expect(ann.locator('#room-chat .room-msg-text')).toHaveText(['кто тут']);
+  await expect(bob.locator('#room-chat .room-msg-row.pending')).toHaveCount(0);
+
+  const picker = (page: Page) => page.locator('.room-picker:not(.leaving)');
+  /** The picker is drawn as a floating row next to the bubble, inside the window, not at the page's foot. */
+  const besideBubble = (page: Page) => page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('.room-picker:not(.leaving)')!;
+    // The entrance animation scales the row; its laid-out box is what stays.
+    const p = { left: el.offsetLeft, top: el.offsetTop, right: el.offsetLeft + el.offsetWidth, bottom: el.offsetTop + el.offsetHeight };
+    const b = document.querySelector('#room-chat .room-msg')!.getBoundingClientRect();
+    return getComputedStyle(el).position === 'fixed' && p.left >= 8 && p.right <= innerWidth - 8
+      && p.top >= 0 && p.bottom <= innerHeight && (Math.abs(p.bottom + 8 - b.top) < 2 || Math.abs(p.top - 8 - b.bottom) < 2)
+      ? true : { p, b: b.toJSON(), position: getComputedStyle(el).position };
+  });
+
+  // Mouse: pointing at the message shows its button; a click opens the picker over the bubble.
+  const annAdd = ann.locator('#room-chat .room-msg-add');
+  await ann.locator('#room-chat .room-msg').hover();
+  await expect(annAdd).toBeVisible();
+  await expect.poll(() => annAdd.evaluate((b) => Number(getComputedStyle(b).opacity))).toBeGreaterThan(0.9);
+  await annAdd.click();
+  await expect(picker(ann).getByRole('menuitem')).toHaveCount(5);
+  expect(await besideBubble(ann)).toBe(true);
+  await ann.screenshot({ path: 'test-results/together-react-picker-1280.png' });
+  await ann.keyboard.press('Escape');
+  await expect(picker(ann)).toHaveCount(0);
+
+  // Keyboard alone: Tab reaches the button, Enter opens, arrows walk the emoji, Enter reacts, focus comes back.
+  await ann.locator('#room-chat-input').focus();
+  await ann.keyboard.press('Shift+Tab');
+  for (let i = 0; i < 6 && !(await annAdd.evaluate((b) => b === document.activeElement)); i++) await ann.keyboard.press('Shift+Tab');
+  await expect(annAdd).toBeFocused();
+  await expect.poll(() => annAdd.evaluate((b) => Number(getComputedStyle(b).opacity))).toBeGreaterThan(0.9);
+  await ann.keyboard.press('Enter');
+  await expect(picker(ann).getByRole('menuitem', { name: 'Реакция 🔥' })).toBeFocused();
+  await ann.keyboard.press('ArrowRight');
+  await expect(picker(ann).getByRole('menuitem', { name: 'Реакция 💀' })).toBeFocused();
+  await ann.keyboard.press('Enter');
+  await expect(annAdd).toBeFocused();
+  await expect(bob.locator('#room-chat .room-chip')).toHaveText(['💀1']);
+
+  // A finger: the button is there without hovering; a tap opens the picker and a choice reacts.
+  const bobAdd = bob.locator('#room-chat .room-msg-add');
+  await expect.poll(() => bobAdd.evaluate((b) => Number(getComputedStyle(b).opacity))).toBeGreaterThan(0.9);
+  const box = (await bobAdd.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(24);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+  await bobAdd.tap();
+  await expect(picker(bob).getByRole('menuitem')).toHaveCount(5);
+  expect(await besideBubble(bob)).toBe(true);
+  await bob.screenshot({ path: 'test-results/together-react-picker-390.png' });
+  await picker(bob).getByRole('menuitem', { name: 'Реакция 😂' }).tap();
+  await expect(ann.locator('#room-chat .room-chip')).toHaveText(['💀1', '😂1']);
+  await Promise.all([annCtx.close(), bobCtx.close()]);
 });

@@ -1,6 +1,7 @@
 // The now-playing background draws only while asked to, and a new cover fades in over the plain fill.
 import { test, expect } from './fixtures';
 import { bundle } from './bundle';
+import { holds, nextFrames } from './app-helpers';
 
 const red = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#e01010"/></svg>')}`;
 
@@ -18,8 +19,7 @@ test('frames only while active; a cover fades in; the same cover again changes n
   });
   const frames = () => page.evaluate(() => Number(document.getElementById('np-canvas')!.dataset['frames'] ?? 0));
   const centre = () => page.evaluate(() => [...(document.getElementById('np-canvas') as HTMLCanvasElement).getContext('2d')!.getImageData(48, 48, 1, 1).data]);
-  await page.waitForTimeout(600);
-  expect(await frames()).toBe(0);
+  expect(await holds(600, frames, (n) => n === 0)).toBeUndefined();
 
   await page.evaluate((src) => { const w = window as unknown as { on: boolean; bg: { setCover(s: unknown, f?: number): void } }; w.bg.setCover(src, 0.3); w.on = true; }, red);
   await expect.poll(frames).toBeGreaterThan(5);
@@ -31,15 +31,13 @@ test('frames only while active; a cover fades in; the same cover again changes n
 
   // Closed again: the count stands still.
   await page.evaluate(() => { (window as unknown as { on: boolean }).on = false; });
-  await page.waitForTimeout(500);
+  await nextFrames(page);
   const still = await frames();
-  await page.waitForTimeout(600);
-  expect(await frames()).toBe(still);
+  expect(await holds(600, frames, (n) => n === still)).toBeUndefined();
 
   // The same cover changes nothing; an address that may not be drawn fades to the plain fill.
   await page.evaluate((src) => { const w = window as unknown as { on: boolean; bg: { setCover(s: unknown, f?: number): void } }; w.bg.setCover(src, 0.2); w.on = true; }, red);
-  await page.waitForTimeout(300);
-  expect((await centre())[0]).toBeGreaterThan(180);
+  expect(await holds(300, async () => (await centre())[0]!, (red) => red > 180)).toBeUndefined();
   await page.evaluate(() => (window as unknown as { bg: { setCover(s: unknown, f?: number): void } }).bg.setCover('http://example.com/x.jpg', 0.2));
   await expect.poll(async () => (await centre()).slice(0, 3), { timeout: 3000 }).toEqual([11, 11, 11]);
 });

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
-import { revealed } from './app-helpers';
+import { holds, nextFrames, revealed } from './app-helpers';
 import type { Page } from '@playwright/test';
+import { bundle } from './bundle';
 
 /** Counts what each visual draws: the glow's frames and the spectrum line's changes. */
 async function countFrames(page: Page): Promise<void> {
@@ -29,11 +30,8 @@ test('while music plays the glow draws and the spectrum moves with the sound; hi
   await play(page);
   // The click may have scrolled the card into view; the glow draws only while it is on screen.
   await page.locator('#hero-glow').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
   const start = await frames(page);
-  await page.waitForTimeout(1000);
-  const playing = (await frames(page)) - start;
-  expect(playing).toBeGreaterThan(8);
+  await expect.poll(async () => (await frames(page)) - start).toBeGreaterThan(8);
   // The spectrum line follows the sound: some bands above rest.
   await expect.poll(() => page.locator('#player-viz').textContent()).toMatch(/[▁▂▃▄▅▆▇█]/);
   expect(await page.evaluate(() => (window as unknown as { quelbyApp: { controls: { visuals?: { energy(): number } } } }).quelbyApp.controls.visuals?.energy() ?? 0)).toBeGreaterThan(0);
@@ -44,10 +42,10 @@ test('while music plays the glow draws and the spectrum moves with the sound; hi
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  await page.waitForTimeout(200);
+  // A frame already asked for may still draw; after two more, the loop has stopped.
+  await nextFrames(page);
   const hiddenFrom = await frames(page);
-  await page.waitForTimeout(1200);
-  expect((await frames(page)) - hiddenFrom).toBe(0);
+  expect(await holds(1200, () => frames(page), (f) => f === hiddenFrom)).toBeUndefined();
 });
 
 test('under reduced motion the glow draws a frame only every two seconds', async ({ page }) => {
@@ -56,9 +54,11 @@ test('under reduced motion the glow draws a frame only every two seconds', async
   await page.goto('/');
   await revealed(page);
   await play(page);
-  await page.waitForTimeout(400);
+  // The click may have scrolled the card into view; the glow draws only while it is on screen.
+  await page.locator('#hero-glow').scrollIntoViewIfNeeded();
+  await expect.poll(() => frames(page)).toBeGreaterThan(0);
   const from = await frames(page);
-  await page.waitForTimeout(4200);
+  await page.waitForTimeout(4200); // the window the rate is counted over
   expect((await frames(page)) - from).toBeLessThanOrEqual(3);
 });
 
@@ -123,7 +123,88 @@ test('a chosen backdrop stays after a reload and can be removed; a text file is 
   await expect(page.locator('#feedback-toast')).toContainText('Фон убран');
   await page.reload();
   await revealed(page);
-  await page.waitForTimeout(1500);
+  // The start has its moment to bring a backdrop back, and brings none.
+  expect(await holds(1500, () => page.locator('#custom-backdrop img').count(), (n) => n === 0)).toBeUndefined();
   await expect(page.locator('#custom-backdrop img')).toHaveCount(0);
   await expect(page.locator('html')).not.toHaveClass(/has-backdrop/);
+});
+
+test('the reeded glass shows the same picture as copying the sphere strip by strip', async ({ page }) => {
+  await page.setContent('<!doctype html><body></body>');
+  await page.addScriptTag({ type: 'module', content: await bundle('e2e/hero-glass-entry.ts') });
+  await page.waitForFunction(() => 'paintGlass' in window);
+  const cases = await page.evaluate(() => {
+    type Strips = Array<[number, Path2D]>;
+    const w = window as unknown as {
+      glassStrips(width: number, height: number, rib: number): Strips;
+      paintGlass(ctx: CanvasRenderingContext2D, sphere: HTMLCanvasElement, w: number, h: number, rib: number, bend: number, strips: Strips): void;
+    };
+    // A sphere picture with fine detail, so a strip taken from the wrong column shows.
+    const sphere = document.createElement('canvas');
+    sphere.width = 450; sphere.height = 150;
+    const s = sphere.getContext('2d')!;
+    const grad = s.createRadialGradient(330, 80, 10, 330, 80, 200);
+    grad.addColorStop(0, '#ff4060'); grad.addColorStop(0.5, '#40a0ff'); grad.addColorStop(1, 'rgba(20,200,90,0.2)');
+    s.fillStyle = grad; s.fillRect(0, 0, 450, 150);
+    for (let x = 0; x < 450; x += 7) { s.fillStyle = `hsl(${x}, 80%, 50%)`; s.fillRect(x, 0, 3, 150); }
+    const out: Array<{ rib: number; bend: number; mean: number; far: number }> = [];
+    for (const [rib, bend] of [[22, 33], [22, 70], [18, 27]] as const) {
+      const W = 900; const H = 300;
+      const make = () => { const c = document.createElement('canvas'); c.width = W; c.height = H; return c.getContext('2d')!; };
+      const fresh = make();
+      w.paintGlass(fresh, sphere, W, H, rib, bend, w.glassStrips(W, H, rib));
+      // The strip-by-strip copy the glass replaced.
+      const copied = make();
+      const sx = sphere.width / W;
+      for (let x = 0; x < W; x += 2) {
+        const u = (((x % rib) + 1) / rib) * 2 - 1;
+        const from = x - u * Math.abs(u) ** 0.4 * bend;
+        copied.drawImage(sphere, Math.max(0, from * sx), 0, Math.max(1, 2 * sx), sphere.height, x, 0, 2, H);
+      }
+      // The leftmost ribs take columns left of the picture, which the copy clamped: compare from there on.
+      const a = fresh.getImageData(80, 0, W - 80, H).data;
+      const b = copied.getImageData(80, 0, W - 80, H).data;
+      let sum = 0; let far = 0;
+      for (let i = 0; i < a.length; i++) { const d = Math.abs(a[i]! - b[i]!); sum += d; if (d > 48) far++; }
+      out.push({ rib, bend, mean: sum / a.length, far: far / a.length });
+    }
+    return out;
+  });
+  for (const c of cases) {
+    // Only the strips' soft edges may differ (the copy samples inside its strip, the fill across it).
+    expect(c.mean, `rib ${c.rib}, bend ${c.bend}`).toBeLessThan(2.5);
+    expect(c.far, `rib ${c.rib}, bend ${c.bend}`).toBeLessThan(0.02);
+  }
+});
+
+test('while music plays on the home page, the glow, the spectrum and the playing row lay nothing out per frame', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.addInitScript(() => {
+    const w = window as unknown as { frameCount: number };
+    w.frameCount = 0;
+    const count = (): void => { w.frameCount++; requestAnimationFrame(count); };
+    requestAnimationFrame(count);
+  });
+  await page.goto('/');
+  await revealed(page);
+  await play(page);
+  await page.locator('#hero-glow').scrollIntoViewIfNeeded();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const frames = await page.evaluate(() => (window as unknown as { frameCount: number }).frameCount);
+    return { layouts: metrics.find((m) => m.name === 'LayoutCount')!.value, frames };
+  };
+  await page.waitForTimeout(1500);
+  const a = await read();
+  await page.waitForTimeout(3000);
+  const b = await read();
+  const frames = b.frames - a.frames;
+  const layouts = b.layouts - a.layouts;
+  expect(frames).toBeGreaterThan(20);
+  // Only the time line lays out: its slider's 20 glide steps a second and its clock text; a layout
+  // every frame (the glow and the wings asking for sizes, the row's bars growing in height) was the fault.
+  expect(layouts / frames).toBeLessThan(0.5);
+  expect(layouts / 3).toBeLessThanOrEqual(21);
 });

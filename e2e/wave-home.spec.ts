@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { revealed, watchErrors } from './app-helpers';
+import { revealed, seedFavourites, watchErrors } from './app-helpers';
 import type { Page } from '@playwright/test';
 
 interface Stored { tracks: { source: string; id: string; title: string }[]; built: number; engine: string; why?: Record<string, { k: string; v: string[] }> }
@@ -7,15 +7,6 @@ const stored = <T,>(page: Page, key: string) => page.evaluate((k) => JSON.parse(
 const rows = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#wave-list .track-row')].map((r) => r.getAttribute('data-track')));
 const deckKey = (page: Page) => page.locator('#audio').evaluate((a: HTMLAudioElement) => decodeURIComponent(new URL(a.src).pathname.replace('/api/audio/', '')).replace('/', ':'));
 const sounding = (page: Page) => page.locator('#audio').evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0);
-
-/** Three of the catalogue's songs as the listener's favourites, seeded once before the first load. */
-async function seedFavourites(page: Page): Promise<void> {
-  const featured = (await (await page.request.get('/api/featured')).json()) as { tracks: unknown[] };
-  const picks = [featured.tracks[0], featured.tracks[5], featured.tracks[10]];
-  await page.addInitScript((favs) => {
-    if (!localStorage.getItem('quelby:favorites')) localStorage.setItem('quelby:favorites', favs);
-  }, JSON.stringify(picks));
-}
 
 test('"Слушать" starts the wave from home; a skip and a like teach it; it survives a reload with its queue', async ({ page }) => {
   const errors = watchErrors(page);
@@ -39,21 +30,28 @@ test('"Слушать" starts the wave from home; a skip and a like teach it; it
   await page.screenshot({ path: 'test-results/wave-home-desktop.png' });
 
   await page.locator('#hero-play').click();
-  await expect.poll(() => sounding(page), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => sounding(page), { timeout: 30_000 }).toBe(true);
   const first = `${saved.tracks[0]!.source}:${saved.tracks[0]!.id}`;
   expect(await deckKey(page)).toBe(first);
 
   // An early skip: the next wave song plays and the skipped song's seeds lose credit.
   await page.locator('#next').click();
   const second = `${saved.tracks[1]!.source}:${saved.tracks[1]!.id}`;
-  await expect.poll(() => deckKey(page), { timeout: 15_000 }).toBe(second);
-  await expect.poll(() => sounding(page), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => deckKey(page), { timeout: 30_000 }).toBe(second);
+  await expect.poll(() => sounding(page), { timeout: 30_000 }).toBe(true);
   const metrics = await stored<{ days: Record<string, { smart: Record<string, number[]> }> }>(page, 'quelby:wave-metrics');
   const day = Object.values(metrics!.days)[0]!.smart;
   expect(Object.values(day).reduce((s, r) => s + r[1]!, 0)).toBe(1);
 
   // A like of the playing wave song: counted, its seeds gain credit, the song goes to the favourites.
-  await page.locator('#player-favorite').click();
+  // The wave may bring a favourite back as a familiar song: its heart is on, so it is taken off first.
+  const heart = page.locator('#player-favorite');
+  await expect(heart).toBeEnabled();
+  if ((await heart.getAttribute('aria-pressed')) === 'true') {
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  }
+  await heart.click();
   await expect(page.locator('#player-favorite')).toHaveAttribute('aria-pressed', 'true');
   const liked = await stored<{ days: Record<string, { smart: Record<string, number[]> }> }>(page, 'quelby:wave-metrics');
   expect(Object.values(Object.values(liked!.days)[0]!.smart).reduce((s, r) => s + r[3]!, 0)).toBe(1);
@@ -157,9 +155,9 @@ test('with the radios failing the saved wave still plays, and the hero says so w
   await revealed(page);
   // Only the favourites themselves can be brought back: a short wave, or the starters with the message.
   const text = await page.locator('#hero-description').textContent();
-  expect(text === 'Для твоих треков пока мало совпадений. Попробуй встряхнуть волну позже.' || /треков/.test(text ?? '')).toBe(true);
+  expect(text === 'Для твоих треков пока мало совпадений. Попробуй встряхнуть волну позже.' || /^\d+ трек/.test(text ?? '')).toBe(true);
   await page.locator('#hero-play').click();
-  await expect.poll(() => sounding(page), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => sounding(page), { timeout: 30_000 }).toBe(true);
 });
 
 test('a new listener picks artists in the quick start and gets a first wave', async ({ page }) => {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { PAGE_ENTRIES, STANDALONE_ENTRIES, INLINE_SCRIPTS, EXTERNAL_ADDRESSES } from './entries.mjs';
+import { PAGE_ENTRIES, STANDALONE_ENTRIES, INLINE_SCRIPTS, EXTERNAL_ADDRESSES, SCREENS, START_MARKUP } from './entries.mjs';
 
 const dist = 'dist';
 const out = 'build';
@@ -15,23 +15,49 @@ await mkdir(out, { recursive: true });
 
 const common = { bundle: true, format: 'esm', target: 'es2022', sourcemap: true, logLevel: quiet ? 'error' : 'warning', legalComments: 'none' };
 
+// What each served script holds, by source module, so the start-up benchmark can say what is on the start path.
+const contents = {};
+const keep = (meta) => {
+  for (const [file, o] of Object.entries(meta.outputs)) {
+    if (!file.endsWith('.js')) continue;
+    contents['/' + file.slice(dist.length + 1)] = Object.fromEntries(Object.entries(o.inputs).map(([src, i]) => [src, i.bytesInOutput]));
+  }
+};
 if (Object.keys(PAGE_ENTRIES).length) {
-  await build({
-    ...common, entryPoints: PAGE_ENTRIES, outdir: dist, splitting: true, minify: true,
+  keep((await build({
+    ...common, entryPoints: PAGE_ENTRIES, outdir: dist, splitting: true, minify: true, metafile: true,
     chunkNames: 'chunks/[name]-[hash]', external: EXTERNAL_ADDRESSES,
-  });
+  })).metafile);
 }
 // Standalone files run as module or plain scripts alike; a closed scope keeps two of them (say, two kit
 // bundles loaded as plain scripts) from sharing top-level names.
 for (const [name, src] of Object.entries(STANDALONE_ENTRIES)) {
-  await build({ ...common, format: 'iife', entryPoints: { [name]: src }, outdir: dist, minify: true });
+  keep((await build({ ...common, format: 'iife', entryPoints: { [name]: src }, outdir: dist, minify: true, metafile: true })).metafile);
 }
+await writeFile(join(out, 'site-contents.json'), JSON.stringify(contents));
 
 // Inline head scripts: compiled, then put into every page that names them.
 const inline = {};
 for (const [name, src] of Object.entries(INLINE_SCRIPTS)) {
   const r = await build({ ...common, entryPoints: [src], write: false, format: 'iife', minify: true, sourcemap: false });
   inline[name] = r.outputFiles[0].text.trim();
+}
+// Every markup file belongs to one screen's record (or to the start page), so a screen's markup is
+// named where the screen is, and a file no screen claims is not quietly joined in.
+{
+  const owners = new Map();
+  for (const [owner, files] of [['the start page', START_MARKUP], ...SCREENS.map((s) => [`screen ${s.name}`, s.markup])]) {
+    for (const file of files) {
+      if (owners.has(file)) throw new Error(`${file}: named by ${owners.get(file)} and ${owner}`);
+      if (!existsSync(join('web', 'parts', file))) throw new Error(`${owner}: no markup web/parts/${file}`);
+      owners.set(file, owner);
+    }
+  }
+  for (const folder of ['views', 'sheets']) {
+    for (const f of await readdir(join('web', 'parts', folder))) {
+      if (f.endsWith('.html') && !owners.has(`${folder}/${f}`)) throw new Error(`web/parts/${folder}/${f}: no screen's record names it`);
+    }
+  }
 }
 await cp('web', dist, { recursive: true, filter: (src) => !src.startsWith(join('web', 'parts')) });
 // Each screen's markup lives in its own file: `<!--parts:NAME-->` takes every web/parts/NAME/*.html,

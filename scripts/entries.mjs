@@ -1,33 +1,21 @@
 // Every module the pages load by address. Each key is the file's address at the site root
-// (without ".js"); each value its source. Add an entry here when a module gets an address.
+// (without ".js"); each value its source. Add an entry here when a module gets an address; a screen that
+// loads on demand gets its address from its record in src/shell/hub/screen-records.ts instead.
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 
-/**
- * Screens loaded on demand, each at `/screen-<name>.js`, exporting `mount(host)`; the hub registers the
- * view that opens it (src/shell/hub/stage-nav.ts). None of them loads before the player is ready.
- */
-export const SCREEN_ENTRIES = {
-  // Search, the release page and the charts share one set of catalogue screens.
-  'search': 'src/wave/screens/search-entry.ts',
-  'album': 'src/wave/screens/album-entry.ts',
-  'charts': 'src/wave/screens/charts-entry.ts',
-  'news': 'src/social/screens/news-screen.ts',
-  'invites': 'src/social/screens/invites-screen.ts',
-  'profile': 'src/social/screens/profile-screen.ts',
-  'blend': 'src/social/screens/blend-screen.ts',
-  'visuals': 'src/visuals/screens/visuals-screen.ts',
-  'player-sheets': 'src/shell/hub/player-sheets-screen.ts',
-  'mix': 'src/mix/screens/mix-screen.ts',
-  'sound': 'src/mix/screens/sound-screen.ts',
-  'device': 'src/mix/screens/device-screen.ts',
-  'monitor': 'src/mix/screens/monitor-screen.ts',
-  'library': 'src/library/screens/library-screen.ts',
-  'stats': 'src/library/screens/stats-screen.ts',
-  'together': 'src/social/screens/together-screen.ts',
-};
+// The screens' records are read by the router too; the module imports nothing, so it compiles alone.
+const records = await build({
+  entryPoints: [fileURLToPath(new URL('../src/shell/hub/screen-records.ts', import.meta.url))],
+  write: false, format: 'esm', logLevel: 'error',
+});
+/** @type {{ SCREENS: ReadonlyArray<{ name: string; entry: string; view?: string; markup: readonly string[] }>; START_MARKUP: readonly string[] }} */
+export const { SCREENS, START_MARKUP } = await import(`data:text/javascript;base64,${Buffer.from(records.outputFiles[0].text).toString('base64')}`);
 
 /** Page modules: bundled together so shared code lands in common chunks. */
 export const PAGE_ENTRIES = {
-  ...Object.fromEntries(Object.entries(SCREEN_ENTRIES).map(([name, src]) => [`screen-${name}`, src])),
+  // Screens loaded on demand, each at `/screen-<name>.js`; none of them loads before the player is ready.
+  ...Object.fromEntries(SCREENS.map((s) => [`screen-${s.name}`, s.entry])),
   // Loaded by the page head; imports the app module once it has met the account.
   'sync': 'src/shell/sync/sync.ts',
   // Never named by the page: the sync module and the boot watchdog import it by this address.

@@ -1,6 +1,7 @@
-// The folders of src/ form no cycle of runtime imports: a subsystem never loads a folder that loads it.
-// Type-only imports carry no code and are free (a narrow view is typed from its owner).
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// The folders of src/ form no cycle of runtime imports: a subsystem never loads a folder that loads it;
+// nor do the files inside one folder. Type-only imports carry no code and are free (a narrow view is typed
+// from its owner).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { expect, test } from 'vitest';
 
@@ -21,11 +22,11 @@ function folderOf(file: string): string {
   return parts.length > 1 ? parts[0]! : '.';
 }
 
-export function runtimeImports(text: string): string[] {
+export function runtimeImports(text: string, { lazy = true } = {}): string[] {
   const out: string[] = [];
   const re = /^\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm;
   for (const m of text.matchAll(re)) if (!m[2]) out.push(m[3]!);
-  for (const m of text.matchAll(/\bimport\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g)) out.push(m[1]!);
+  if (lazy) for (const m of text.matchAll(/\bimport\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g)) out.push(m[1]!);
   return out;
 }
 
@@ -38,6 +39,34 @@ function graph(): Map<string, Set<string>> {
       if (to === from) continue;
       if (!edges.has(from)) edges.set(from, new Set());
       edges.get(from)!.add(to);
+    }
+  }
+  return edges;
+}
+
+/** The file an import names: the path itself, with ".ts", or its folder's index. */
+function fileOf(from: string, spec: string): string | null {
+  const base = resolve(dirname(from), spec);
+  for (const path of [base, `${base}.ts`, base.replace(/\.js$/, '.ts'), join(base, 'index.ts')]) {
+    if (existsSync(path) && statSync(path).isFile()) return path;
+  }
+  return null;
+}
+
+/**
+ * Runtime imports between files of the same folder, lazy ones too (a cycle across folders is a folder
+ * cycle): a module loaded on demand reads what it shares with its loader from a third module, so neither
+ * half of the split depends on the other's load order.
+ */
+function fileGraph(): Map<string, Set<string>> {
+  const edges = new Map<string, Set<string>>();
+  for (const file of files(src)) {
+    for (const spec of runtimeImports(readFileSync(file, 'utf8'))) {
+      const to = fileOf(file, spec);
+      if (!to || folderOf(to) !== folderOf(file)) continue;
+      const from = relative(src, file);
+      if (!edges.has(from)) edges.set(from, new Set());
+      edges.get(from)!.add(relative(src, to));
     }
   }
   return edges;
@@ -80,4 +109,11 @@ test('a cycle is found, a chain is not', () => {
 
 test('the folders of src/ import each other without a cycle', () => {
   expect(cycle(graph())).toBeNull();
+});
+
+test('the files inside each folder import each other without a cycle', () => {
+  const edges = fileGraph();
+  // The graph holds the folders' own imports, not an empty map.
+  expect(edges.get(join('engine', 'screens', 'device', 'device-sheet.ts'))?.size).toBeGreaterThan(0);
+  expect(cycle(edges)).toBeNull();
 });

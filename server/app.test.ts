@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cookieOf, postJson, testApp, type TestApp } from './testing';
 import { LOCAL_USER, createApp } from './app';
+import { TOO_BIG } from './routes/library';
 import { exposedWarning, parseOptions } from './options';
 import { createCatalogue } from './catalogue/index';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
@@ -173,20 +174,24 @@ describe('/api/library', () => {
     expect((await json(res))['refused']).toEqual([long, 'quelby-device']);
   });
 
-  test('the library has a size limit: a write past it is refused with a clear text and changes nothing', async () => {
+  test('the library stays within what a browser can hold: a write past it is refused, naming what grew it, and changes nothing', async () => {
     const { request } = await make();
-    const mb = 'x'.repeat(1 << 20);
-    const big = await request('/api/library', postJson({ changes: { 'quelby:big': mb.repeat(9) } }));
+    const m = 'x'.repeat(1_000_000);
+    const big = await request('/api/library', postJson({ changes: { 'quelby:big': m.repeat(5), 'quelby:small': '1' } }));
     expect(big.status).toBe(413);
-    expect(await json(big)).toEqual({ error: 'Значение «quelby:big» слишком большое: больше 8 МБ сохранить нельзя.', refused: ['quelby:big'] });
+    expect(await json(big)).toEqual({ error: TOO_BIG, refused: ['quelby:big'] });
+    expect((await json(await request('/api/library')))['data']).toEqual({});
     for (let i = 0; i < 2; i++) {
-      expect((await request('/api/library', postJson({ changes: { [`quelby:k${i}`]: mb.repeat(7) } }))).status).toBe(200);
+      expect((await request('/api/library', postJson({ changes: { [`quelby:k${i}`]: m.repeat(2) } }))).status).toBe(200);
     }
-    const over = await request('/api/library', postJson({ changes: { 'quelby:k2': mb.repeat(7) } }));
+    const over = await request('/api/library', postJson({ changes: { 'quelby:k2': m, 'quelby:like': '[1]' } }));
     expect(over.status).toBe(413);
-    expect((await json(over))['error']).toBe('Библиотека слишком большая: больше 16 МБ сохранить нельзя.');
-    expect(Object.keys((await json(await request('/api/library')))['data'] as object)).toEqual(['quelby:k0', 'quelby:k1']);
-    // Making room is always allowed.
+    expect(await json(over)).toEqual({ error: TOO_BIG, refused: ['quelby:k2'] });
+    // The keys that fit go on their own.
+    expect((await request('/api/library', postJson({ changes: { 'quelby:like': '[1]' } }))).status).toBe(200);
+    expect(Object.keys((await json(await request('/api/library')))['data'] as object)).toEqual(['quelby:k0', 'quelby:k1', 'quelby:like']);
+    // Making room is always allowed, and so is a change that does not grow the library.
+    expect((await request('/api/library', postJson({ changes: { 'quelby:k0': 'y'.repeat(2_000_000) } }))).status).toBe(200);
     expect((await request('/api/library', postJson({ changes: { 'quelby:k1': null } }))).status).toBe(200);
   });
 
@@ -444,6 +449,13 @@ describe('start', () => {
     [['--host', '::'], true],
     [['--host', '0.0.0.0', '--accounts'], false],
     [['--host', '127.0.0.1', '--test'], false],
+    [['--host', '192.168.1.20'], true],
+    [['--host', '192.168.1.20', '--test', '--accounts'], true],
+    [['--host', 'fd00::7'], true],
+    [['--host', '192.168.1.20', '--accounts'], false],
+    [['--host', 'localhost', '--test'], false],
+    [['--host', '::1'], false],
+    [['--host', '127.0.0.2'], false],
   ])('started with %j warns that the network can change the library: %s', (argv, warns) => {
     const w = exposedWarning(parseOptions(argv, {}));
     expect(w !== null && w.includes('anyone on the network can read and change the library')).toBe(warns);

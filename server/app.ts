@@ -1,4 +1,4 @@
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerOptions } from './options';
@@ -15,6 +15,12 @@ import { allowedHosts, fail, hostGuard, sameOriginJson, sessionToken, TEXTS } fr
 import { servePages } from './pages';
 import { forwardApi } from './forward';
 import { BLANK_PAGE, createFaults, faultMiddleware, registerTestControls, type Faults } from './test-controls';
+
+/** With --accounts, what a request without a session is refused, besides every account endpoint. */
+export const SIGNED_IN_ONLY = [
+  '/api/audio/*', '/api/mix-analysis/*', '/api/track-measurement/*', '/api/karaoke/*', '/api/karaoke-file/*',
+  '/api/mix-voice/*', '/api/mix-wave/*', '/api/mix-stems/*', '/api/mix-shift/*', '/api/mix-stem/*',
+];
 
 /** The one listener of open mode, whom every browser that opens the server acts for. */
 export const LOCAL_USER = 'listener';
@@ -36,6 +42,8 @@ export interface ServerContext {
   logs: { clientLog: EventLog; telemetry: EventLog };
   /** Injected faults; present only in test mode. */
   faults: Faults | null;
+  /** Whether a listening room is open (rooms live in memory; the rooms' endpoints answer it). */
+  roomOpen(id: string): boolean;
   /** What a route holds in memory for the listeners goes with the data on a test reset. */
   onReset(forget: () => void): void;
   /** Runs every `onReset` hook. */
@@ -107,6 +115,7 @@ export async function createApp(options: ServerOptions, deps: AppDeps = {}): Pro
       telemetry: createEventLog(join(options.data, 'logs', 'telemetry.jsonl'), { keep: 100, maxBytes: 4 << 20 }),
     },
     faults: options.test ? createFaults() : null,
+    roomOpen: () => true,
     onReset: (forget) => { forgets.push(forget); },
     resetMemory: () => { for (const forget of forgets) forget(); },
   };
@@ -114,7 +123,8 @@ export async function createApp(options: ServerOptions, deps: AppDeps = {}): Pro
   const csp = contentSecurityPolicy(deps.scriptHashes ?? readScriptHashes());
   app.use('*', async (c, next) => {
     await next();
-    if (!(options.test && c.req.path === BLANK_PAGE)) c.header('Content-Security-Policy', csp);
+    // A route that set a stricter policy of its own (the news pictures) keeps it.
+    if (!(options.test && c.req.path === BLANK_PAGE) && !c.res.headers.has('Content-Security-Policy')) c.header('Content-Security-Policy', csp);
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
@@ -130,6 +140,11 @@ export async function createApp(options: ServerOptions, deps: AppDeps = {}): Pro
     registerTestControls(app, ctx, ctx.faults);
   }
   app.use('/api/*', sameOriginJson());
+  if (options.accounts && !options.api) {
+    // Audio and the work made from it are heavy to serve: with sign-in, only for a signed-in listener.
+    const signedIn: MiddlewareHandler = async (c, next) => ((await ctx.accountOf(c)) === null ? fail(c, 401, TEXTS.signIn) : next());
+    for (const path of SIGNED_IN_ONLY) app.use(path, signedIn);
+  }
   if (options.api) forwardApi(app, options.api, deps.fetch);
   else for (const register of ROUTES) register(app, ctx);
   app.all('/api/*', (c) => fail(c, 404, TEXTS.notFound));

@@ -1,47 +1,64 @@
-// Limits wrong passwords, per address and per client, over a sliding window, so the password step
-// cannot be guessed at machine speed. Kept in memory: a restart forgives, which is fine for a stand-in.
+// Slows password guessing without shutting the owner out: wrong passwords are counted per address
+// and client, and past a few free tries each further try waits a delay that doubles, so a guesser
+// elsewhere never blocks the owner's own browser. A client spread over many addresses is limited
+// too. Kept in memory: a restart forgives, which is fine for a stand-in.
 
-export const ATTEMPT_WINDOW_MS = 15 * 60_000;
-export const MAX_WRONG_PER_ADDRESS = 10;
+/** Wrong passwords of one address from one client before any wait. */
+export const FREE_WRONG = 5;
+export const FIRST_DELAY_MS = 2_000;
+export const MAX_DELAY_MS = 15 * 60_000;
+/** A pair's count is forgotten this long after its last wrong password. */
+export const FORGET_MS = 24 * 3600_000;
+export const CLIENT_WINDOW_MS = 15 * 60_000;
 export const MAX_WRONG_PER_CLIENT = 30;
 /** Past this many remembered keys the oldest go, so a flood of addresses cannot grow memory. */
 const MAX_KEYS = 10_000;
 
 export interface Attempts {
-  /** True when either key has used up its wrong tries. */
-  blocked(address: string, client: string): boolean;
+  /** How long this client must still wait before trying this address again; 0 when it may try now. */
+  wait(address: string, client: string): number;
   wrong(address: string, client: string): void;
-  /** A right password forgives the address (not the client). */
-  right(address: string): void;
+  /** A right password forgives this client for this address. */
+  right(address: string, client: string): void;
 }
 
-export function createAttempts(now: () => number = Date.now): Attempts {
-  const seen = new Map<string, number[]>();
+/** The wait after `count` wrong passwords in a row. */
+export const delayAfter = (count: number): number =>
+  count < FREE_WRONG ? 0 : Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (count - FREE_WRONG));
 
-  const recent = (key: string, t: number): number[] => {
-    const kept = (seen.get(key) ?? []).filter((s) => t - s < ATTEMPT_WINDOW_MS);
-    if (kept.length) seen.set(key, kept); else seen.delete(key);
-    return kept;
+export function createAttempts(now: () => number = Date.now): Attempts {
+  const pairs = new Map<string, { count: number; last: number }>();
+  const clients = new Map<string, number[]>();
+  const keep = <V>(map: Map<string, V>, key: string, value: V) => {
+    map.delete(key);
+    map.set(key, value);
+    while (map.size > MAX_KEYS) map.delete(map.keys().next().value!);
   };
-  const add = (key: string, t: number) => {
-    const list = recent(key, t);
-    seen.delete(key);
-    seen.set(key, [...list, t]);
-    while (seen.size > MAX_KEYS) seen.delete(seen.keys().next().value!);
+  const pairOf = (address: string, client: string, t: number) => {
+    const key = `${client}\n${address}`;
+    const p = pairs.get(key);
+    if (p && t - p.last >= FORGET_MS) { pairs.delete(key); return { key, p: undefined }; }
+    return { key, p };
   };
+  const recentOf = (client: string, t: number) => (clients.get(client) ?? []).filter((s) => t - s < CLIENT_WINDOW_MS);
 
   return {
-    blocked(address, client) {
+    wait(address, client) {
       const t = now();
-      return recent(`a:${address}`, t).length >= MAX_WRONG_PER_ADDRESS || recent(`c:${client}`, t).length >= MAX_WRONG_PER_CLIENT;
+      const { p } = pairOf(address, client, t);
+      const pair = p ? Math.max(0, p.last + delayAfter(p.count) - t) : 0;
+      const recent = recentOf(client, t);
+      const spread = recent.length >= MAX_WRONG_PER_CLIENT ? recent[0]! + CLIENT_WINDOW_MS - t : 0;
+      return Math.max(pair, spread);
     },
     wrong(address, client) {
       const t = now();
-      add(`a:${address}`, t);
-      add(`c:${client}`, t);
+      const { key, p } = pairOf(address, client, t);
+      keep(pairs, key, { count: (p?.count ?? 0) + 1, last: t });
+      keep(clients, client, [...recentOf(client, t), t].slice(-MAX_WRONG_PER_CLIENT));
     },
-    right(address) {
-      seen.delete(`a:${address}`);
+    right(address, client) {
+      pairs.delete(`${client}\n${address}`);
     },
   };
 }

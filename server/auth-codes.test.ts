@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStore } from './store';
-import { CODE_MINUTES, CODE_TEXTS, createAuthCodes, MAX_SENDS, MAX_TRIES, SEND_WINDOW_MS } from './auth-codes';
+import { CODE_MINUTES, CODE_TEXTS, createAuthCodes, MAX_SENDS, MAX_TRIES, MAX_WRONG_PER_DAY, SEND_WINDOW_MS } from './auth-codes';
 
 const dirs: string[] = [];
 afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
@@ -61,16 +61,27 @@ describe('mailed codes', () => {
     expect(await refusal(codes.check('ann@example.org', bad))).toBe(CODE_TEXTS.wrong);
   });
 
-  test('a new letter restarts the tries and keeps earlier codes; codes of another address do not count', async () => {
+  test('wrong guesses count across letters: a new letter adds a code, not guesses; at the limit every code ends', async () => {
     const { codes } = setUp();
-    await codes.start('ann@example.org', 'login');
+    const first = await codes.start('ann@example.org', 'reset', { password: 'scrypt$a' });
     for (let i = 0; i < MAX_TRIES - 1; i++) await refusal(codes.check('ann@example.org', '000000'));
-    const second = await codes.start('ann@example.org', 'login');
-    for (let i = 0; i < MAX_TRIES - 1; i++) expect(await refusal(codes.check('ann@example.org', '000000'))).toBe(CODE_TEXTS.wrong);
+    const second = await codes.start('ann@example.org', 'reset', { password: 'scrypt$b' });
     expect(await refusal(codes.check('bob@example.org', second))).toBe(CODE_TEXTS.expired);
-    expect(await codes.check('ann@example.org', second)).toMatchObject({ mode: 'login' });
-    // One right code uses up every code of the address.
-    expect(await refusal(codes.check('ann@example.org', '123456'))).toBe(CODE_TEXTS.expired);
+    expect(await refusal(codes.check('ann@example.org', '000000'))).toBe(CODE_TEXTS.tooManyTries);
+    for (const code of [first, second]) expect(await refusal(codes.check('ann@example.org', code))).toBe(CODE_TEXTS.tooManyTries);
+    // A new letter opens a new round; one right code uses up every code of the address.
+    const third = await codes.start('ann@example.org', 'reset', { password: 'scrypt$c' });
+    expect(await codes.check('ann@example.org', third)).toMatchObject({ password: 'scrypt$c' });
+    expect(await refusal(codes.check('ann@example.org', third))).toBe(CODE_TEXTS.expired);
+  });
+
+  test("a held code answers only its holder, and strangers' guesses neither reach nor end it", async () => {
+    const { codes } = setUp();
+    const mine = await codes.start('ann@example.org', 'login', { holder: 'h1' });
+    await codes.start('ann@example.org', 'reset', { password: 'scrypt$x' });
+    expect(await refusal(codes.check('ann@example.org', mine))).toBe(CODE_TEXTS.wrong);
+    for (let i = 0; i < MAX_WRONG_PER_DAY; i++) await refusal(codes.check('ann@example.org', '000000', 'someone else'));
+    expect(await codes.check('ann@example.org', mine, 'h1')).toMatchObject({ mode: 'login' });
   });
 
   test("someone else's reset request does not replace the owner's pending code", async () => {

@@ -3,8 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cookieOf, postJson, testApp, type TestApp } from './testing';
 import { AUTH_TEXTS } from './routes/auth';
-import { CODE_MINUTES, CODE_TEXTS } from './auth-codes';
-import { MAX_WRONG_PER_ADDRESS, MAX_WRONG_PER_CLIENT } from './attempts';
+import { CODE_MINUTES, CODE_TEXTS, MAX_SENDS, MAX_TRIES, MAX_WRONG_PER_DAY, SEND_WINDOW_MS } from './auth-codes';
+import { delayAfter, FREE_WRONG, MAX_WRONG_PER_CLIENT } from './attempts';
 import { INVITES_FILE } from './invites';
 
 const apps: TestApp[] = [];
@@ -14,8 +14,18 @@ afterEach(() => { for (const a of apps.splice(0)) a.cleanup(); vi.restoreAllMock
 type Json = Record<string, unknown>;
 const PASSWORD = 'correct horse';
 
-async function call(a: TestApp, path: string, body: unknown, cookie?: string) {
-  const res = await a.request(path, postJson(body, cookie));
+/** Each client's challenge cookie, kept as its browser would keep it. */
+const jars = new WeakMap<TestApp, Map<string, string>>();
+
+/** A JSON post from `client` (its socket address), carrying that client's challenge cookie. */
+async function call(a: TestApp, path: string, body: unknown, cookie?: string, client = '127.0.0.1') {
+  const jar = jars.get(a) ?? new Map<string, string>();
+  jars.set(a, jar);
+  const held = jar.get(client);
+  const init = postJson(body, [cookie, held].filter(Boolean).join('; ') || undefined);
+  const res = await a.app.request(path, init, { incoming: { socket: { remoteAddress: client } } });
+  const set = res.headers.getSetCookie().find((c) => c.startsWith('quelby_challenge='));
+  if (set) jar.set(client, set.split(';')[0]!);
   return { status: res.status, body: await res.json() as Json, res };
 }
 
@@ -73,7 +83,6 @@ describe('two-step sign-in', () => {
     ['/api/auth/register', { email: 'ann@example.org', password: PASSWORD, invite: 'QLB-MADEUP' }, 403, AUTH_TEXTS.inviteBad],
     ['/api/auth/register', { email: 'ann@example.org', password: 'short', invite: 'QLB-OK' }, 400, 'Пароль должен быть не короче 8 символов.'],
     ['/api/auth/register', { email: 'not an address', password: PASSWORD, invite: 'QLB-OK' }, 400, AUTH_TEXTS.email],
-    ['/api/auth/register', { email: 'taken@example.org', password: PASSWORD, invite: 'QLB-OK' }, 409, AUTH_TEXTS.taken],
     ['/api/auth/login', { email: 'nobody@example.org', password: PASSWORD, invite: '' }, 401, AUTH_TEXTS.wrongPassword],
     ['/api/auth/reset', { email: 'taken@example.org', password: 'short', invite: '' }, 400, 'Пароль должен быть не короче 8 символов.'],
     ['/api/auth/verify', { email: 'taken@example.org', code: '123456' }, 400, CODE_TEXTS.expired],
@@ -136,24 +145,106 @@ describe('two-step sign-in', () => {
     expect(await a.ctx.accounts.verifyPassword('ann@example.org', PASSWORD)).not.toBeNull();
   });
 
-  test('wrong passwords are limited per address and per client, the right one included once blocked', async () => {
+  test("a guesser's wrong passwords slow that guesser with growing waits and never lock the owner out", async () => {
     const a = await make();
     await a.ctx.accounts.createAccount('ann@example.org', PASSWORD);
+    const login = (password: string, client: string) => call(a, '/api/auth/login', { email: 'ann@example.org', password, invite: '' }, undefined, client);
+    const guesser = '203.0.113.9';
     const statuses: number[] = [];
-    for (let i = 0; i < MAX_WRONG_PER_ADDRESS + 1; i++) {
-      statuses.push((await call(a, '/api/auth/login', { email: 'ann@example.org', password: `wrong ${i}`, invite: '' })).status);
+    for (let i = 0; i < FREE_WRONG + 1; i++) statuses.push((await login(`wrong ${i}`, guesser)).status);
+    expect(statuses).toEqual([...Array<number>(FREE_WRONG).fill(401), 429]);
+    const waiting = await login(PASSWORD, guesser);
+    expect([waiting.status, waiting.body['error'], waiting.res.headers.get('retry-after')]).toEqual([429, AUTH_TEXTS.tooManyPasswords, String(delayAfter(FREE_WRONG) / 1000)]);
+    // The owner, on their own browser, signs in at once, however long the guesser keeps on.
+    expect((await login(PASSWORD, '198.51.100.7')).status).toBe(200);
+    // The guesser's waits double, and each wait's end lets one more try through.
+    const advance = (ms: number) => a.request('/__test/advance-clock', postJson({ ms }));
+    const seen: number[] = [];
+    for (let n = FREE_WRONG; n < FREE_WRONG + 3; n++) {
+      await advance(delayAfter(n) / 2);
+      expect((await login('wrong again', guesser)).status).toBe(429);
+      await advance(delayAfter(n) / 2);
+      seen.push((await login('wrong again', guesser)).status);
     }
-    expect(statuses).toEqual([...Array<number>(MAX_WRONG_PER_ADDRESS).fill(401), 429]);
-    const blocked = await call(a, '/api/auth/login', { email: 'ann@example.org', password: PASSWORD, invite: '' });
-    expect([blocked.status, blocked.body['error']]).toEqual([429, AUTH_TEXTS.tooManyPasswords]);
-    expect((await a.ctx.mail.letters()).length).toBe(0);
+    expect(seen).toEqual([401, 401, 401]);
+    expect(delayAfter(FREE_WRONG + 2)).toBe(4 * delayAfter(FREE_WRONG));
     // Spread over many addresses, the same client is stopped too.
     let last = 0;
-    for (let i = 0; i < MAX_WRONG_PER_CLIENT; i++) {
-      last = (await call(a, '/api/auth/login', { email: `n${i}@example.org`, password: 'wrong one', invite: '' })).status;
+    for (let i = 0; i <= MAX_WRONG_PER_CLIENT; i++) {
+      last = (await call(a, '/api/auth/login', { email: `n${i}@example.org`, password: 'wrong one', invite: '' }, undefined, '192.0.2.1')).status;
     }
     expect(last).toBe(429);
   }, 30_000);
+
+  test("strangers' reset requests use up only reset letters: the right password still gets its letter", async () => {
+    const a = await make();
+    await a.ctx.accounts.createAccount('ann@example.org', PASSWORD);
+    const resets: number[] = [];
+    for (let i = 0; i < MAX_SENDS + 1; i++) {
+      resets.push((await call(a, '/api/auth/reset', { email: 'ann@example.org', password: 'stranger chosen', invite: '' }, undefined, '203.0.113.9')).status);
+    }
+    expect(resets).toEqual([...Array<number>(MAX_SENDS).fill(200), 429]);
+    // An unknown address answers just the same, letter budget and all.
+    const unknown: number[] = [];
+    for (let i = 0; i < MAX_SENDS + 1; i++) unknown.push((await call(a, '/api/auth/reset', { email: 'nobody@example.org', password: 'stranger chosen', invite: '' })).status);
+    expect(unknown).toEqual(resets);
+    const owner = await call(a, '/api/auth/login', { email: 'ann@example.org', password: PASSWORD, invite: '' });
+    expect(owner.status).toBe(200);
+    expect((await call(a, '/api/auth/verify', { email: 'ann@example.org', code: await mailed(a, 'ann@example.org') })).status).toBe(200);
+  });
+
+  test("wrong codes count across all of an address's codes: they all end at the limit, and a day allows few guesses", async () => {
+    const a = await make();
+    await a.ctx.accounts.createAccount('ann@example.org', PASSWORD);
+    const stranger = '203.0.113.9';
+    const reset = () => call(a, '/api/auth/reset', { email: 'ann@example.org', password: 'stranger chosen', invite: '' }, undefined, stranger);
+    const guess = (code: string, client = stranger) => call(a, '/api/auth/verify', { email: 'ann@example.org', code }, undefined, client);
+    // The owner is signing in on their own browser meanwhile.
+    await call(a, '/api/auth/login', { email: 'ann@example.org', password: PASSWORD, invite: '' });
+    const owners = await mailed(a, 'ann@example.org');
+    const live: string[] = [];
+    for (let i = 0; i < 3; i++) { await reset(); live.push(await mailed(a, 'ann@example.org')); }
+    const wrong = ['000000', '111111', '222222', '333333', '444444', '555555'].filter((c) => !live.includes(c) && c !== owners);
+    const answers: number[] = [];
+    for (let i = 0; i < MAX_TRIES; i++) answers.push((await guess(wrong[i % wrong.length]!)).status);
+    expect(answers).toEqual([...Array<number>(MAX_TRIES - 1).fill(400), 429]);
+    // Every reset code has ended, the first one as much as the last.
+    for (const code of live) expect((await guess(code)).body['error']).toBe(CODE_TEXTS.tooManyTries);
+    expect(await a.ctx.accounts.verifyPassword('ann@example.org', PASSWORD)).not.toBeNull();
+
+    // More letters later in the day give no more than the day's guesses.
+    let guessed = MAX_TRIES;
+    let refused = 0;
+    while (guessed < MAX_WRONG_PER_DAY + MAX_TRIES) {
+      await a.request('/__test/advance-clock', postJson({ ms: SEND_WINDOW_MS }));
+      if ((await reset()).status !== 200) { refused++; break; }
+      for (let i = 0; i < MAX_TRIES; i++) { await guess(wrong[i % wrong.length]!); guessed++; }
+    }
+    expect([guessed, refused]).toEqual([MAX_WRONG_PER_DAY, 1]);
+
+    // None of it reached the owner's code: it is held by the browser that gave the password.
+    expect((await guess(owners)).status).not.toBe(200);
+    const signIn = await call(a, '/api/auth/login', { email: 'ann@example.org', password: PASSWORD, invite: '' });
+    expect(signIn.status).toBe(200);
+    expect((await call(a, '/api/auth/verify', { email: 'ann@example.org', code: await mailed(a, 'ann@example.org') })).status).toBe(200);
+  }, 30_000);
+
+  test('registration answers alike for a new and a taken address; the letter says which', async () => {
+    const a = await make();
+    await a.ctx.invites.issue(null, 'QLB-OK');
+    await a.ctx.accounts.createAccount('taken@example.org', PASSWORD);
+    const taken = await call(a, '/api/auth/register', { email: 'taken@example.org', password: PASSWORD, invite: 'QLB-OK' });
+    const fresh = await call(a, '/api/auth/register', { email: 'new@example.org', password: PASSWORD, invite: 'QLB-OK' });
+    expect([taken.status, taken.body]).toEqual([fresh.status, fresh.body]);
+    expect(fresh.body).toEqual({ ok: true, sent: true });
+    const letters = await a.ctx.mail.letters();
+    const to = (who: string) => letters.find((l) => l.to === who)!;
+    expect(to('taken@example.org').text).toContain('аккаунт на нём уже есть');
+    expect(to('taken@example.org').text).not.toMatch(/\d{6}/);
+    expect(to('new@example.org').text).toMatch(/Твой код: \d{6}/);
+    // The invitation stays open: nothing was used up on the taken address.
+    expect(await a.ctx.invites.isOpen('QLB-OK')).toBe(true);
+  });
 
   test('the test switch mails a fixed code; without --test there is no such switch', async () => {
     const a = await make();

@@ -23,7 +23,11 @@ export type KaraokeState = 'idle' | 'working' | 'ready' | 'busy' | 'failed';
 export interface KaraokeStatus { state: KaraokeState; progress: number; queued?: boolean; id?: string; block?: number; blocks?: number[]; rate?: number }
 
 /** `began` is null while the job waits its turn. */
-interface Job { id: string; track: CatalogueTrack; began: number | null; first: number; count: number; readyAt: number | null }
+interface Job {
+  id: string; track: CatalogueTrack; began: number | null; first: number; count: number; readyAt: number | null;
+  /** The listeners who asked for it: one's cancel takes back only their own ask. */
+  askers: Set<string>;
+}
 
 export const karaokeId = (t: { source: string; id: string }): string =>
   createHash('sha256').update(`${t.source}\u0000${t.id}`).digest('hex').slice(0, 20);
@@ -97,11 +101,20 @@ export function createKaraoke(catalogue: Pick<Catalogue, 'stem'>, now: () => num
   };
 
   return {
-    /** The status of a track, after the listener's ask (`at` seconds), a cancel, or a look. */
-    ask(track: CatalogueTrack, query: { start?: boolean; at?: number; cancel?: boolean }): KaraokeStatus {
+    /** The status of a track, after the listener `who`'s ask (`at` seconds), their cancel, or a look. */
+    ask(track: CatalogueTrack, query: { start?: boolean; at?: number; cancel?: boolean }, who = ''): KaraokeStatus {
       sweep();
       const id = karaokeId(track);
-      if (query.cancel) { const job = jobs.get(id); if (job && job.readyAt === null) jobs.delete(id); return status(jobs.get(id)); }
+      if (query.cancel) {
+        const job = jobs.get(id);
+        if (job && job.readyAt === null) {
+          job.askers.delete(who);
+          // The making stops only when nobody who asked for it still wants it.
+          if (job.askers.size === 0) jobs.delete(id);
+        }
+        return status(jobs.get(id));
+      }
+      if (query.start && jobs.has(id)) jobs.get(id)!.askers.add(who);
       if (query.start && !jobs.has(id)) {
         const duration = track.duration ?? 0;
         if (duration > LONGEST) return { state: 'failed', progress: 0 };
@@ -111,7 +124,7 @@ export function createKaraoke(catalogue: Pick<Catalogue, 'stem'>, now: () => num
         const count = Math.max(1, Math.ceil(duration / BLOCK));
         const at = Math.max(0, query.at ?? 0);
         const first = at < 60 ? 0 : Math.min(count - 1, Math.floor((at + 20) / BLOCK));
-        jobs.set(id, { id, track, began: free ? now() : null, first, count, readyAt: null });
+        jobs.set(id, { id, track, began: free ? now() : null, first, count, readyAt: null, askers: new Set([who]) });
       }
       return status(jobs.get(id));
     },

@@ -31,6 +31,8 @@ test('a fresh feed has its welcome post; publishing puts the post first with its
   const image = await a.request(`/api/news/image/${name}`);
   expect(image.headers.get('content-type')).toBe('image/png');
   expect(image.headers.get('x-content-type-options')).toBe('nosniff');
+  // The picture keeps its own strict policy, not the site's.
+  expect(image.headers.get('content-security-policy')).toBe("default-src 'none'");
   for (const bad of ['..%2Fnews.json', 'x.png', `${name.slice(0, -3)}svg`]) expect((await a.request(`/api/news/image/${bad}`)).status).toBe(404);
   const removed = await (await a.request('/api/news/remove', postJson({ id: after.posts[0]!.id }))).json() as Feed;
   expect(removed.posts).toHaveLength(1);

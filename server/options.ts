@@ -20,10 +20,13 @@ export interface ServerOptions {
   spotifyClient?: string;
 }
 
-/** True when the server is open to the network with nothing guarding the library. */
+/** Addresses only this machine reaches. */
+export const isLoopback = (host: string): boolean =>
+  /^127(\.\d{1,3}){3}$/.test(host) || ['localhost', '::1', '[::1]'].includes(host.toLowerCase());
+
+/** Set when the server is open to other machines with nothing guarding the library (any address but loopback). */
 export function exposedWarning(o: ServerOptions): string | null {
-  const wildcard = o.host === '0.0.0.0' || o.host === '::' || o.host === '[::]';
-  if (!wildcard || (o.accounts && !o.test)) return null;
+  if (isLoopback(o.host) || (o.accounts && !o.test)) return null;
   return `WARNING: listening on ${o.host}${o.test ? ' with test controls on' : ' without sign-in'}: anyone on the network can read and change the library.`;
 }
 

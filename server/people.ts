@@ -108,6 +108,8 @@ export interface People {
   markRead(account: string): Promise<void>;
   /** An invitation answered (joined, declined or answered) leaves the invitee's list. */
   resolveInvitation(account: string, key: { room?: string; blend?: string }): Promise<void>;
+  /** Drops the notices `gone` picks (invitations to rooms that closed) and gives the rest. */
+  dropNotices(account: string, gone: (n: Notice) => boolean): Promise<Notice[]>;
   saveAvatar(account: string, jpeg: Buffer): Promise<string>;
   avatarImage(account: string): Promise<Buffer | null>;
 }
@@ -167,6 +169,7 @@ export function createPeople(store: Store, now: () => number = Date.now): People
         !((n.type === 'invite' && key.room !== undefined && n.room === key.room)
           || (n.type === 'blend' && key.blend !== undefined && n.blend === key.blend))));
     },
+    dropNotices: (account, gone) => store.update<Notice[]>(notesDoc(account), [], (list) => list.filter((n) => !gone(n))),
     async saveAvatar(account, jpeg) {
       await store.write(imageDoc(account), { jpeg: jpeg.toString('base64') });
       const version = now().toString(36);

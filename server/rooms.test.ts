@@ -40,7 +40,7 @@ describe('rooms', () => {
     const rooms = createRooms(() => t);
     const room = rooms.create(ann);
     rooms.join(room, bob);
-    const waiting = rooms.wait(room, room.version, 10_000).then(() => room.version);
+    const waiting = rooms.wait(room, room.version, 10_000, 'a').then(() => room.version);
     rooms.act(room, 'b', { kind: 'chat', text: '  привет  ', client: 'pending-1' });
     expect(await waiting).toBe(3);
     expect(rooms.view(room, 'a')['chat']).toEqual([{ id: room.chat[0]!.id, from: 'b', text: 'привет', at: 0 }]);

@@ -1,10 +1,27 @@
 // Listening rooms held in memory: versioned state, long-poll waiters, the room clock and auto-advance.
 import { randomBytes } from 'node:crypto';
+import { createBuckets, type RateLimit } from './rate';
 
 export const ROOM_LIMIT = 10;
 export const CHAT_TEXT = 200;
 export const CHAT_KEEP = 100;
 export const BURSTS_KEEP = 30;
+/** What a room holds and sends stays small: every answer carries the whole queue. */
+export const QUEUE_MAX = 50;
+/** A stored track's JSON; a catalogue track with its inline cover is about 1 KB. */
+export const TRACK_BYTES = 6 * 1024;
+/** Long polls one member holds at once (a few devices); a further one answers the oldest at once. */
+export const POLLS_PER_MEMBER = 4;
+export const CHAT_RATE: RateLimit = { burst: 8, perSecond: 1 };
+export const ACTION_RATE: RateLimit = { burst: 40, perSecond: 10 };
+export const ROOM_TEXTS = {
+  queueFull: 'Очередь комнаты заполнена.',
+  trackTooLarge: 'Слишком длинные данные трека.',
+  badTrack: 'Неверный трек.',
+  chatTooFast: 'Слишком много сообщений. Подожди немного.',
+  tooFast: 'Слишком много действий. Подожди немного.',
+  removed: 'Ведущий убрал тебя из этой комнаты.',
+} as const;
 export const REACTIONS = ['🔥', '💀', '😭', '❤️', '😂'];
 /** A member not heard from for this long counts as offline; twice as long removes them (a leave that never arrived). */
 export const AWAY_MS = 45_000;
@@ -20,9 +37,19 @@ export interface Room {
   id: string; version: number; host: string; guestsQueue: boolean;
   members: Member[]; current: Current | null; queue: Item[]; chat: Message[]; bursts: Burst[];
   invited: Set<string>;
+  /** Members the host removed: they stay out until the host invites them again. */
+  removed: Set<string>;
+  /** The host's word on each guest's queueing, kept across a leave and a join. */
+  rights: Map<string, boolean>;
 }
 
 const newId = (): string => randomBytes(6).toString('hex');
+
+/** Why a track cannot go into a room, or null when it can. */
+function trackError(track: unknown): string | null {
+  if (!track || typeof track !== 'object' || Array.isArray(track)) return ROOM_TEXTS.badTrack;
+  return Buffer.byteLength(JSON.stringify(track)) > TRACK_BYTES ? ROOM_TEXTS.trackTooLarge : null;
+}
 
 export interface Rooms {
   now(): number;
@@ -34,7 +61,7 @@ export interface Rooms {
   touch(memberId: string): void;
   act(room: Room, memberId: string, body: Record<string, unknown>): string | null;
   view(room: Room | null, memberId: string): Record<string, unknown>;
-  wait(room: Room, since: number, ms: number): Promise<void>;
+  wait(room: Room, since: number, ms: number, memberId: string): Promise<void>;
   tick(): void;
 }
 
@@ -42,6 +69,9 @@ export function createRooms(clock: () => number = Date.now): Rooms {
   const rooms = new Map<string, Room>();
   const where = new Map<string, string>();
   const waiters = new Map<string, Set<() => void>>();
+  const polls = new Map<string, Array<() => void>>();
+  const chatRate = createBuckets(CHAT_RATE, clock);
+  const actionRate = createBuckets(ACTION_RATE, clock);
   const now = (): number => clock() / 1000;
 
   function bump(room: Room): void {
@@ -79,7 +109,8 @@ export function createRooms(clock: () => number = Date.now): Rooms {
       if (old) remove(old, member.id);
       const room: Room = {
         id: newId(), version: 1, host: member.id, guestsQueue: true,
-        members: [{ ...member, queue: true, seen: clock() }], current: null, queue: [], chat: [], bursts: [], invited: new Set(),
+        members: [{ ...member, queue: true, seen: clock() }], current: null, queue: [], chat: [], bursts: [],
+        invited: new Set(), removed: new Set(), rights: new Map(),
       };
       rooms.set(room.id, room);
       where.set(member.id, room.id);
@@ -87,10 +118,11 @@ export function createRooms(clock: () => number = Date.now): Rooms {
     },
     join(room, member) {
       if (room.members.some((m) => m.id === member.id)) { rooms_.touch(member.id); return null; }
+      if (room.removed.has(member.id)) return ROOM_TEXTS.removed;
       if (room.members.length >= ROOM_LIMIT) return 'В комнате уже нет мест.';
       const old = rooms_.roomOf(member.id);
       if (old) remove(old, member.id);
-      room.members.push({ ...member, queue: true, seen: clock() });
+      room.members.push({ ...member, queue: room.rights.get(member.id) ?? true, seen: clock() });
       room.invited.delete(member.id);
       where.set(member.id, room.id);
       bump(room);
@@ -113,14 +145,18 @@ export function createRooms(clock: () => number = Date.now): Rooms {
       const track = body['track'];
       const key = typeof body['key'] === 'string' ? body['key'] : '';
       const notHost = 'Это может только ведущий.';
+      if (kind === 'chat' ? !chatRate.take(memberId) : !actionRate.take(memberId)) {
+        return kind === 'chat' ? ROOM_TEXTS.chatTooFast : ROOM_TEXTS.tooFast;
+      }
       switch (kind) {
         case 'play':
           if (!host) return notHost;
-          if (!track || typeof track !== 'object' || Array.isArray(track)) return 'Неверный трек.';
+          { const bad = trackError(track); if (bad) return bad; }
           start(room, { key: newId(), track: track as Track, by: memberId }); break;
         case 'queue':
           if (!mayQueue(room, me)) return 'Ведущий не разрешил добавлять треки';
-          if (!track || typeof track !== 'object' || Array.isArray(track)) return 'Неверный трек.';
+          { const bad = trackError(track); if (bad) return bad; }
+          if (room.queue.length >= QUEUE_MAX) return ROOM_TEXTS.queueFull;
           if (!room.current) start(room, { key: newId(), track: track as Track, by: memberId });
           else room.queue.push({ key: newId(), track: track as Track, by: memberId });
           break;
@@ -163,7 +199,10 @@ export function createRooms(clock: () => number = Date.now): Rooms {
           if (!host) return notHost;
           const on = body['on'] === true;
           if (body['id'] === '*') room.guestsQueue = on;
-          else { const m = room.members.find((x) => x.id === body['id']); if (m) m.queue = on; }
+          else {
+            const m = room.members.find((x) => x.id === body['id']);
+            if (m) { m.queue = on; room.rights.set(m.id, on); }
+          }
           break;
         }
         case 'host': {
@@ -176,6 +215,7 @@ export function createRooms(clock: () => number = Date.now): Rooms {
           if (!host) return notHost;
           const id = String(body['id'] ?? '');
           if (id === memberId || !room.members.some((x) => x.id === id)) return null;
+          room.removed.add(id);
           remove(room, id); return null;
         }
         case 'chat': {
@@ -226,14 +266,26 @@ export function createRooms(clock: () => number = Date.now): Rooms {
         chat: room.chat.map(({ client, ...m }) => (client && m.from === memberId ? { ...m, client } : m)), bursts: room.bursts,
       };
     },
-    wait(room, since, ms) {
+    wait(room, since, ms, memberId) {
       if (room.version > since) return Promise.resolve();
       return new Promise((resolve) => {
         const list = waiters.get(room.id) ?? new Set();
         waiters.set(room.id, list);
-        const done = (): void => { clearTimeout(timer); list.delete(done); resolve(); };
+        const mine = polls.get(memberId) ?? [];
+        polls.set(memberId, mine);
+        const done = (): void => {
+          clearTimeout(timer);
+          list.delete(done);
+          const at = mine.indexOf(done);
+          if (at >= 0) mine.splice(at, 1);
+          if (mine.length === 0 && polls.get(memberId) === mine) polls.delete(memberId);
+          resolve();
+        };
         const timer = setTimeout(done, ms);
         list.add(done);
+        mine.push(done);
+        // The oldest poll answers now with the room as it is; its device asks again.
+        while (mine.length > POLLS_PER_MEMBER) mine[0]!();
       });
     },
     tick() {

@@ -26,6 +26,18 @@ describe('store', () => {
     expect(await store.read('doc', {})).toEqual({ v: 1 });
   });
 
+  test('a write that fails halfway leaves the old version and no temporary file', async () => {
+    const dir = fresh();
+    const store = createStore(dir);
+    await store.write('doc', { v: 1 });
+    // Fails once the temporary file exists, as a full disk would.
+    const failing = { toJSON() { throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }); } };
+    await expect(store.write('doc', failing)).rejects.toThrow('no space');
+    await expect(store.update<unknown>('doc', {}, () => failing)).rejects.toThrow('no space');
+    expect(readdirSync(dir)).toEqual(['doc.json']);
+    expect(await store.read('doc', {})).toEqual({ v: 1 });
+  });
+
   test('concurrent updates of one document all land', async () => {
     const store = createStore(fresh());
     await Promise.all(Array.from({ length: 40 }, (_, i) =>

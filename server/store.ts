@@ -33,6 +33,19 @@ export async function removeOrphanTemps(dir: string): Promise<number> {
   return orphans.length;
 }
 
+/** Makes a rename in `dir` durable: without it a power cut can bring back the old file. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } catch (e) {
+    // Some file systems cannot sync a folder; the rename stands all the same.
+    if (!['EINVAL', 'EISDIR', 'EPERM', 'ENOTSUP'].includes((e as NodeJS.ErrnoException).code ?? '')) throw e;
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The folder name of an account: a hash, so no name can reach outside the folder. */
 export function accountFolder(account: string): string {
   return createHash('sha256').update(account, 'utf8').digest('hex').slice(0, 40);
@@ -62,17 +75,19 @@ export function createStore(dir: string, keep: readonly string[] = []): Store {
     const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
     const handle = await open(temp, 'wx', 0o600);
     try {
-      await handle.writeFile(JSON.stringify(value));
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
+      try {
+        await handle.writeFile(JSON.stringify(value));
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await rename(temp, file);
     } catch (e) {
+      // A failed write (a full disk) leaves nothing behind.
       await unlink(temp).catch(() => undefined);
       throw e;
     }
+    await syncFolder(dirname(file));
   }
 
   /** Runs `job` after every earlier job on the same file; a failed job does not block the next. */
@@ -89,8 +104,10 @@ export function createStore(dir: string, keep: readonly string[] = []): Store {
     dir,
     read: async (doc, fallback) => {
       const file = pathOf(doc);
-      // Wait for queued writes so a read after an update sees it.
-      return serial(file, () => readPath(file, fallback));
+      // A read after an update sees it, but reads never wait for each other: every request reads
+      // the sessions, and one listener's flood of requests must not queue everyone else's.
+      const writing = queues.get(file);
+      return writing ? writing.then(() => readPath(file, fallback)) : readPath(file, fallback);
     },
     write: async (doc, value) => {
       const file = pathOf(doc);

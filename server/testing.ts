@@ -48,3 +48,26 @@ export function cookieOf(res: Response): string {
   if (!set) throw new Error('no session cookie');
   return set.split(';')[0]!;
 }
+
+/** Makes an account and gives the cookie of a session of it. */
+export async function signedIn(a: TestApp, name: string): Promise<string> {
+  const made = await a.ctx.accounts.createAccount(name, 'correct horse');
+  return `quelby_session=${await a.ctx.accounts.createSession(made.name)}`;
+}
+
+/** A listener of a test app: JSON posts and GETs with their own session. */
+export interface Listener {
+  cookie: string;
+  post(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
+  get(path: string): Promise<{ status: number; body: Record<string, unknown> }>;
+}
+
+export async function listener(a: TestApp, name: string): Promise<Listener> {
+  const cookie = await signedIn(a, name);
+  const answer = async (res: Response) => ({ status: res.status, body: await res.json() as Record<string, unknown> });
+  return {
+    cookie,
+    post: async (path, body) => answer(await a.request(path, postJson(body, cookie))),
+    get: async (path) => answer(await a.request(path, { headers: { Cookie: cookie } })),
+  };
+}

@@ -88,7 +88,7 @@ function harness(seed: number, initial: Record<string, unknown> = {}, start = ne
   const view: WaveView = {
     heroText: () => {}, shakeEnabled: () => {}, ready: () => {}, counters: () => {},
     show: (tracks) => { shown.tracks = tracks; state.featured = tracks; },
-    starters: () => {}, appendRows: () => {}, shaking: (on) => swirls.push(on),
+    starters: () => {}, extendRows: (tracks) => { shown.tracks = tracks; }, shaking: (on) => swirls.push(on),
   };
   control = createWave({
     state, api, keyOf: trackKey, artistKey, songKey, taste, learning,

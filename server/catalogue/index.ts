@@ -9,7 +9,7 @@ import { analysisRecord, type MixAnalysis, type SampleFacts } from './analysis';
 import { createRenderPool, POOL_SIZE, type RenderPool } from './pool';
 import type { StemResult } from './render-job';
 import type { Stem } from './synth';
-import type { BandWave } from '../mix-audio';
+import type { BandWave } from '../mix/audio';
 
 export type Quality = 'high' | 'mid' | 'low';
 

@@ -2,11 +2,11 @@
 // one stem alone, and the band lanes of a WAV file. Run in the render workers, or in-process where no
 // worker is built.
 import type { Recipe } from './data';
-import { bandWave, type BandWave } from '../mix-audio';
-import { decodeWav } from '../mix-sources';
+import { bandWave, type BandWave } from '../mix/audio';
+import { decodeWav } from '../mix/sources';
 import { measureRendering, type SampleFacts } from './analysis';
 import { renderTrack, wavFile, type Rendered, type Stem } from './synth';
-import { renderWindow, type WindowJob, type WindowResult } from '../mix-window-job';
+import { renderWindow, type WindowJob, type WindowResult } from '../mix/window-job';
 
 export type RenderJob =
   | { kind: 'track'; recipe: Recipe; rate: number; measure: boolean }

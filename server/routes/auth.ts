@@ -4,7 +4,9 @@
 import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../app';
 import { AccountError, checkName, checkNewPassword, hashPassword, normalizeName } from '../accounts';
-import { CODE_MINUTES, CodeError, type AuthMode } from '../auth-codes';
+import { CODE_MINUTES, CodeError, holderOf, type AuthMode } from '../auth-codes';
+import { randomBytes } from 'node:crypto';
+import { getCookie, setCookie } from 'hono/cookie';
 import type { HttpBindings } from '@hono/node-server';
 import { createAttempts } from '../attempts';
 import { clearSessionCookie, fail, isRecord, jsonBody, limitBody, sessionToken, setSessionCookie, TEXTS } from '../http';
@@ -18,10 +20,18 @@ export const AUTH_TEXTS = {
   wrongPassword: 'Неверная почта или пароль.',
   inviteNeeded: 'Нужен код приглашения.',
   inviteBad: 'Код приглашения не подходит или уже использован.',
-  taken: 'Такой аккаунт уже есть.',
   gone: 'Такого аккаунта нет.',
-  tooManyPasswords: 'Слишком много попыток входа. Попробуй через несколько минут.',
+  tooManyPasswords: 'Слишком много попыток входа. Подожди немного и попробуй снова.',
 } as const;
+
+/** Ties a sign-in code to the browser that gave the right password. */
+export const CHALLENGE_COOKIE = 'quelby_challenge';
+const CHALLENGE = /^[0-9a-f]{48}$/;
+
+export const TAKEN_SUBJECT = 'Аккаунт Quelby уже есть';
+export const takenText = (): string =>
+  'Кто-то хотел создать аккаунт Quelby на этот адрес, но аккаунт на нём уже есть. Войди со своим паролем, '
+  + 'а если забыл его, задай новый на странице входа («Забыли пароль?»). Если это был не ты, просто не обращай внимания на это письмо.';
 
 const SUBJECTS: Record<AuthMode, string> = {
   login: 'Код для входа в Quelby',
@@ -52,8 +62,9 @@ const clientOf = (c: Context): string =>
   (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? 'local';
 
 export function register(app: Hono, ctx: ServerContext): void {
-  let attempts = createAttempts();
-  ctx.onReset(() => { attempts = createAttempts(); });
+  const clock = () => Date.now() + (ctx.testing?.clockMs ?? 0);
+  let attempts = createAttempts(clock);
+  ctx.onReset(() => { attempts = createAttempts(clock); });
   // The sign-in form posts here only when its script did not run: back to the page, unread.
   app.post('/login', (c) => c.redirect('/login', 303));
 
@@ -88,7 +99,7 @@ export function register(app: Hono, ctx: ServerContext): void {
     }
   };
 
-  const mailCode = async (email: string, mode: AuthMode, extra: { password?: string; invite?: string } = {}) => {
+  const mailCode = async (email: string, mode: AuthMode, extra: { password?: string; invite?: string; holder?: string } = {}) => {
     const code = await ctx.codes.start(email, mode, extra);
     await ctx.mail.send(email, SUBJECTS[mode], letterText(code));
   };
@@ -99,14 +110,25 @@ export function register(app: Hono, ctx: ServerContext): void {
     const email = addressOf(field(b, 'email'));
     if (!email) return fail(c, 400, AUTH_TEXTS.email);
     const client = clientOf(c);
-    if (attempts.blocked(email, client)) return fail(c, 429, AUTH_TEXTS.tooManyPasswords);
+    const wait = attempts.wait(email, client);
+    if (wait > 0) {
+      c.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return fail(c, 429, AUTH_TEXTS.tooManyPasswords);
+    }
     const account = await ctx.accounts.verifyPassword(email, field(b, 'password'));
     if (!account) {
       attempts.wrong(email, client);
       return fail(c, 401, AUTH_TEXTS.wrongPassword);
     }
-    attempts.right(email);
-    await mailCode(account.name, 'login');
+    attempts.right(email, client);
+    // A resend keeps the browser's token, so the first letter's code still works beside the new one.
+    const had = getCookie(c, CHALLENGE_COOKIE);
+    const token = had && CHALLENGE.test(had) ? had : randomBytes(24).toString('hex');
+    await mailCode(account.name, 'login', { holder: holderOf(token) });
+    setCookie(c, CHALLENGE_COOKIE, token, {
+      httpOnly: true, sameSite: 'Strict', path: '/api/auth/', maxAge: CODE_MINUTES * 60,
+      secure: new URL(c.req.url).protocol === 'https:' || c.req.header('x-forwarded-proto') === 'https',
+    });
     return sent(c);
   }));
 
@@ -118,8 +140,14 @@ export function register(app: Hono, ctx: ServerContext): void {
     const invite = field(b, 'invite').trim();
     if (!invite) return fail(c, 400, AUTH_TEXTS.inviteNeeded);
     if (!(await ctx.invites.isOpen(invite))) return fail(c, 403, AUTH_TEXTS.inviteBad);
-    if (await ctx.accounts.find(email)) return fail(c, 409, AUTH_TEXTS.taken);
-    await mailCode(email, 'register', { password: await hashPassword(password), invite });
+    const hash = await hashPassword(password);
+    // Answers alike whether or not the address has an account: the letter tells its owner.
+    if (await ctx.accounts.find(email)) {
+      await ctx.codes.spend(email);
+      await ctx.mail.send(email, TAKEN_SUBJECT, takenText());
+    } else {
+      await mailCode(email, 'register', { password: hash, invite });
+    }
     return sent(c);
   }));
 
@@ -131,13 +159,15 @@ export function register(app: Hono, ctx: ServerContext): void {
     checkNewPassword(password);
     const hash = await hashPassword(password);
     if (await ctx.accounts.find(email)) await mailCode(email, 'reset', { password: hash });
+    else await ctx.codes.spend(email);
     return sent(c);
   }));
 
   app.post('/api/auth/verify', limitBody(AUTH_BODY_BYTES), step(async (c, b) => {
     const email = addressOf(field(b, 'email'));
     if (!email) return fail(c, 400, AUTH_TEXTS.email);
-    const challenge = await ctx.codes.check(email, field(b, 'code').trim());
+    const held = getCookie(c, CHALLENGE_COOKIE);
+    const challenge = await ctx.codes.check(email, field(b, 'code').trim(), held && CHALLENGE.test(held) ? holderOf(held) : undefined);
     if (challenge.mode === 'register') {
       const invite = challenge.invite ?? '';
       if (!(await ctx.invites.take(invite, email))) return fail(c, 403, AUTH_TEXTS.inviteBad);

@@ -1,10 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { Hono } from 'hono';
 import type { ServerContext } from '../app';
 import { parseOptions } from '../options';
 import { createCatalogue } from '../catalogue/index';
 import { createKaraoke, karaokeId, KEEP_MS } from '../karaoke';
 import { register } from './karaoke';
+import { listener, postJson, testApp, type TestApp } from '../testing';
 
 const catalogue = createCatalogue();
 const playable = catalogue.tracks.filter((t) => !t.gone && t.refused === undefined);
@@ -60,14 +61,52 @@ describe('the karaoke maker', () => {
 
 describe('the karaoke endpoints', () => {
   const app = new Hono();
-  register(app, { options: parseOptions([], {}), catalogue } as ServerContext);
+  register(app, { options: parseOptions([], {}), catalogue, accountOf: async () => 'listener' } as unknown as ServerContext);
   test('answer a status for a catalogue track and refuse unknown tracks and malformed file paths', async () => {
-    const res = await app.request(`/api/karaoke/${track.source}/${encodeURIComponent(track.id)}?start=1&at=0`);
+    const res = await app.request(`/api/karaoke/${track.source}/${encodeURIComponent(track.id)}`, postJson({ start: true, at: 0 }));
     expect(await res.json()).toMatchObject({ state: 'working', id: karaokeId(track) });
     expect((await app.request('/api/karaoke/youtube/nope')).status).toBe(404);
     expect((await app.request('/api/karaoke/%3Cb%3E/x')).status).toBe(404);
     expect((await app.request(`/api/karaoke-file/${karaokeId(track)}/b000-v.ogg`)).status).toBe(404);
     expect((await app.request('/api/karaoke-file/..%2F..%2Fsecret/vocals.ogg')).status).toBe(400);
     expect((await app.request(`/api/karaoke-file/${karaokeId(track)}/other.ogg`)).status).toBe(400);
+  });
+});
+
+describe('karaoke and audio with sign-in', () => {
+  const apps: TestApp[] = [];
+  afterEach(() => { for (const a of apps.splice(0)) a.cleanup(); });
+  const at = `${track.source}/${encodeURIComponent(track.id)}`;
+
+  test.each([
+    ['GET', `/api/audio/${at}`],
+    ['GET', `/api/mix-analysis/${at}`],
+    ['GET', `/api/karaoke/${at}`],
+    ['POST', `/api/karaoke/${at}`],
+    ['GET', `/api/karaoke-file/${karaokeId(track)}/vocals.ogg`],
+    ['GET', `/api/mix-stems/${at}?start=0&length=4&tempo=1&shift=0&stems=1`],
+  ])('%s %s needs a session', async (method, path) => {
+    const a = await testApp(['--accounts']);
+    apps.push(a);
+    const res = await a.request(path, method === 'POST' ? postJson({ start: true, at: 0 }) : {});
+    expect([res.status, ((await res.json()) as { error: string }).error]).toEqual([401, 'Нужно войти в аккаунт.']);
+  });
+
+  test("a cancel is a same-origin post and takes back only this listener's ask", async () => {
+    const a = await testApp(['--accounts']);
+    apps.push(a);
+    const [ann, bob] = [await listener(a, 'ann@example.org'), await listener(a, 'bob@example.org')];
+    const state = async () => (await ann.get(`/api/karaoke/${at}`)).body['state'];
+    await ann.post(`/api/karaoke/${at}`, { start: true, at: 0 });
+    // What another site's image or link could send: a GET with the listener's cookie, or a post from its page.
+    const image = await a.request(`/api/karaoke/${at}?cancel=1`, { headers: { Cookie: ann.cookie } });
+    const form = await a.request(`/api/karaoke/${at}`, { method: 'POST', headers: { Cookie: ann.cookie, 'Content-Type': 'application/json', Origin: 'https://evil.example' }, body: '{"cancel":true}' });
+    expect([image.status, form.status, await state()]).toEqual([405, 403, 'working']);
+    // Bob asked too; his cancel leaves Ann's making on, hers ends it.
+    await bob.post(`/api/karaoke/${at}`, { start: true, at: 0 });
+    expect((await bob.post(`/api/karaoke/${at}`, { cancel: true })).body['state']).toBe('working');
+    const stranger = await listener(a, 'cid@example.org');
+    expect((await stranger.post(`/api/karaoke/${at}`, { cancel: true })).body['state']).toBe('working');
+    expect((await ann.post(`/api/karaoke/${at}`, { cancel: true })).body['state']).toBe('idle');
   });
 });

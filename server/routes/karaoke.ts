@@ -5,7 +5,7 @@ import type { Hono } from 'hono';
 import type { ServerContext } from '../app';
 import { trackFromPath } from './catalogue';
 import { createKaraoke, KARAOKE_ID } from '../karaoke';
-import { isRecord, jsonBody } from '../http';
+import { fail, isRecord, jsonBody, limitBody, TEXTS, withAccount } from '../http';
 
 const json = (body: unknown, status = 200): Response =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' } });
@@ -24,12 +24,22 @@ export function register(app: Hono, ctx: ServerContext): void {
       return json({ ok: true });
     });
   }
-  app.get('/api/karaoke/*', (c) => {
+  // A look is a GET; an ask and a cancel change what is made, so they are JSON posts (which the
+  // same-origin guard lets through only from our own pages), never a link or an image's GET.
+  app.get('/api/karaoke/*', withAccount(ctx, (c) => {
     const found = trackFromPath(ctx.catalogue, c.req.url, '/api/karaoke/');
     if ('response' in found) return found.response;
-    const at = Number(c.req.query('at'));
-    return json(maker.ask(found.track, { start: c.req.query('start') === '1', cancel: c.req.query('cancel') === '1', at: Number.isFinite(at) ? at : 0 }));
-  });
+    if (c.req.query('start') !== undefined || c.req.query('cancel') !== undefined) return fail(c, 405, TEXTS.badRequest);
+    return json(maker.ask(found.track, {}));
+  }));
+  app.post('/api/karaoke/*', limitBody(1024), withAccount(ctx, async (c, account) => {
+    const found = trackFromPath(ctx.catalogue, c.req.url, '/api/karaoke/');
+    if ('response' in found) return found.response;
+    const b = await jsonBody(c);
+    if (!isRecord(b) || (b['start'] !== true && b['cancel'] !== true)) return fail(c, 400, TEXTS.badRequest);
+    const at = Number(b['at']);
+    return json(maker.ask(found.track, { start: b['start'] === true, cancel: b['cancel'] === true, at: Number.isFinite(at) ? at : 0 }, account));
+  }));
   app.get('/api/karaoke-file/:id/:file', async (c) => {
     const id = c.req.param('id'), name = c.req.param('file');
     const m = /^(instrumental|vocals|b\d{3}-[iv])\.ogg$/.exec(name);

@@ -33,16 +33,14 @@ function tokens(v: unknown): string[] {
   return list.filter((t): t is string => typeof t === 'string' && TOKEN.test(t)).slice(0, 32);
 }
 
-/** Biggest accepted POST: a whole library of thousands of tracks fits many times over. */
+import { LIBRARY_LIMIT_CHARS } from '../../src/common/sync-keys';
+
+export { LIBRARY_LIMIT_CHARS };
+/** Biggest accepted POST: a whole library, every character escaped, fits. */
 export const LIBRARY_MAX_BYTES = 16 << 20;
-/** Biggest stored library (keys and values, UTF-8): a start reads all of it within its 5 s. */
-export const LIBRARY_LIMIT_BYTES = 16 << 20;
-/** Biggest value of one key. */
-export const VALUE_LIMIT_BYTES = 8 << 20;
 export const KEY_LIMIT = 200;
 
-export const TOO_BIG = 'Библиотека слишком большая: больше 16 МБ сохранить нельзя.';
-export const tooBigValue = (key: string): string => `Значение «${key.slice(0, 80)}» слишком большое: больше 8 МБ сохранить нельзя.`;
+export const TOO_BIG = 'Библиотека слишком большая: браузер не сможет её сохранить, поэтому на сервере ничего не изменено. Освободите место — например, уберите часть избранного или плейлистов.';
 export const CONFLICT = 'Библиотека изменилась на другом устройстве: данные нужно объединить заново.';
 
 /** Keys the sync owns on the device ("quelby:sync-…") or keeps on the device ("quelby-…") never come here. */
@@ -62,7 +60,6 @@ export interface ParsedChanges {
 /** Why a POST is refused, with the keys at fault so the device can send the others. */
 export interface Refusal { status: 400 | 413; error: string; refused: string[] }
 
-const bytes = (s: string): number => Buffer.byteLength(s, 'utf8');
 
 /** The changes of a POST body, or why it is refused. */
 export function parseChanges(body: unknown): ParsedChanges | Refusal {
@@ -77,8 +74,6 @@ export function parseChanges(body: unknown): ParsedChanges | Refusal {
     changes.set(key, value);
   }
   if (refused.length) return bad(why, refused);
-  const big = [...changes].filter(([, v]) => v !== null && bytes(v) > VALUE_LIMIT_BYTES).map(([k]) => k);
-  if (big.length) return { status: 413, error: tooBigValue(big[0]!), refused: big };
   const expect = new Map<string, number>();
   const e = body['expect'];
   if (e !== undefined) {
@@ -103,10 +98,36 @@ export function conflicts(lib: Library, expect: Map<string, number>): string[] {
   return [...expect].filter(([k, v]) => versionOf(lib, k) !== v).map(([k]) => k);
 }
 
+/** The library's size as a browser's local storage counts it: characters of every key and value. */
 export function librarySize(lib: Library): number {
   let n = 0;
-  for (const [k, v] of Object.entries(lib.data)) n += bytes(k) + bytes(v);
+  for (const [k, v] of Object.entries(lib.data)) n += k.length + v.length;
   return n;
+}
+
+/**
+ * The keys of a write that would take the library past its limit: the ones that grow it most, until
+ * the rest fits (empty when it fits, or when the write does not grow the library). Making room is
+ * always allowed.
+ */
+export function overLimit(lib: Library, changes: Map<string, string | null>): string[] {
+  const size = (k: string, v: string | null | undefined): number => (v == null ? 0 : k.length + v.length);
+  let total = librarySize(lib);
+  const growth: [string, number][] = [];
+  for (const [k, v] of changes) {
+    const d = size(k, v) - size(k, Object.hasOwn(lib.data, k) ? lib.data[k] : undefined);
+    total += d;
+    if (d > 0) growth.push([k, d]);
+  }
+  if (total <= LIBRARY_LIMIT_CHARS) return [];
+  growth.sort((x, y) => y[1] - x[1]);
+  const out: string[] = [];
+  for (const [k, d] of growth) {
+    if (total <= LIBRARY_LIMIT_CHARS) break;
+    out.push(k);
+    total -= d;
+  }
+  return out;
 }
 
 export function applyChanges(lib: Library, changes: Map<string, string | null>, token: string | null = null): Library {
@@ -162,11 +183,10 @@ export function register(app: Hono, ctx: ServerContext): void {
         const stale = conflicts(lib, expect);
         // Refused whole, nothing written: the device merges these keys again and sends all once more.
         if (stale.length) throw new Refused({ error: CONFLICT, ...pick(lib, stale), landed: landed(lib, sent) }, 409);
-        const out = applyChanges(lib, changes, token);
-        if (librarySize(out) > LIBRARY_LIMIT_BYTES && librarySize(out) > librarySize(lib)) {
-          throw new Refused({ error: TOO_BIG, refused: [] }, 413);
-        }
-        return out;
+        // Refused whole and named: the device keeps those keys and sends the others again.
+        const over = overLimit(lib, changes);
+        if (over.length) throw new Refused({ error: TOO_BIG, refused: over }, 413);
+        return applyChanges(lib, changes, token);
       });
       return c.json({ ok: true, versions: pick(next, changes.keys()).versions });
     } catch (e) {

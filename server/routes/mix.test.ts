@@ -1,16 +1,16 @@
 import { Hono } from 'hono';
 import { describe, expect, test } from 'vitest';
 import type { CatalogueTrack } from '../catalogue/index';
-import type { MixAudioSource } from '../mix-sources';
+import type { MixAudioSource } from '../mix/sources';
 import { mixRoutes, register, type FindTrack } from './mix';
 import type { ServerContext } from '../app';
 import { parseOptions } from '../options';
 import { createCatalogue } from '../catalogue/index';
 import { INTRO_BARS, type Recipe } from '../catalogue/data';
 import { gridOf, sectionOfBar } from '../catalogue/synth';
-import { createMixClient } from '../../src/mix/analysis';
+import { createMixClient } from '../../src/mix/analysis-client';
 import { voiceAt, voiceOver } from '../../src/mix/beta';
-import { bandWave, WAVE_RATE } from '../mix-audio';
+import { bandWave, WAVE_RATE } from '../mix/audio';
 
 const RATE = 8000;
 const sung = (seconds: number, spans: Array<[number, number]>): Float32Array => {

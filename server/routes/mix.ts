@@ -8,12 +8,12 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../app';
 import type { Catalogue, CatalogueTrack } from '../catalogue/index';
-import { catalogueVoiceStem } from '../mix-voice-stem';
+import { catalogueVoiceStem } from '../mix/voice-stem';
 import { audioResponse, trackFromPath } from './catalogue';
 import { createRenderPool, type RenderPool } from '../catalogue/pool';
-import { createWindowStore, MAX_SHIFT, windowParams, type WindowStore } from '../mix-windows';
-import { voiceLevels, voiceSections, VOICE_RATE, WAVE_RATE } from '../mix-audio';
-import type { MixAudioSource } from '../mix-sources';
+import { createWindowStore, MAX_SHIFT, windowParams, type WindowStore } from '../mix/windows';
+import { voiceLevels, voiceSections, VOICE_RATE, WAVE_RATE } from '../mix/audio';
+import type { MixAudioSource } from '../mix/sources';
 import { packBands } from '../../src/mix/wave-bands';
 
 export interface VoiceAnswer {

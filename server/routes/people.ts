@@ -4,7 +4,7 @@ import type { ServerContext } from '../app';
 import { fail, isRecord, jsonBody, limitBody, TEXTS, withAccount } from '../http';
 import {
   AVATAR_MAX, NAME_MAX, PROFILE_ID, cleanAvatar, cleanFrame, cleanOrbs, cleanTone, createPeople, safeCover, tasteMatch,
-  type People, type Profile,
+  type Notice, type People, type Profile,
 } from '../people';
 import type { Library } from './library';
 
@@ -168,7 +168,10 @@ export function register(app: Hono, ctx: ServerContext): void {
 
   app.get('/api/notifications', withAccount(ctx, async (c, account) => {
     noStore(c);
-    const items = await people.notices(account);
+    // An invitation to a room that has since closed can only answer «Комната закрыта»: it goes.
+    const closed = (n: Notice) => n.type === 'invite' && typeof n.room === 'string' && !ctx.roomOpen(n.room);
+    let items = await people.notices(account);
+    if (items.some(closed)) items = await people.dropNotices(account, closed);
     return c.json({ items, unread: items.filter((n) => n.unread).length });
   }));
 

@@ -3,7 +3,7 @@ import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../app';
 import { fail, isRecord, jsonBody, limitBody, withAccount } from '../http';
 import { createPeople } from '../people';
-import { createRooms, type Rooms } from '../rooms';
+import { createRooms, ROOM_TEXTS, type Rooms } from '../rooms';
 
 /** Well under the client's 40-second abort. */
 const POLL_WAIT_MS = 25_000;
@@ -12,6 +12,7 @@ export function register(app: Hono, ctx: ServerContext): void {
   const people = createPeople(ctx.store);
   let rooms: Rooms = createRooms();
   ctx.onReset(() => { rooms = createRooms(); });
+  ctx.roomOpen = (id) => rooms.byId(id) !== null;
   const timer = setInterval(() => rooms.tick(), 500);
   timer.unref?.();
 
@@ -32,7 +33,7 @@ export function register(app: Hono, ctx: ServerContext): void {
     const since = Number(c.req.query('since'));
     const room = rooms.roomOf(id);
     if (room && c.req.query('wait') === '1' && Number.isFinite(since)) {
-      await rooms.wait(room, since, POLL_WAIT_MS);
+      await rooms.wait(room, since, POLL_WAIT_MS, id);
       rooms.touch(id);
     }
     return answer(c, id);
@@ -77,7 +78,7 @@ export function register(app: Hono, ctx: ServerContext): void {
     if (!room || room.id !== b['room']) return answer(c, id);
     rooms.touch(id);
     const error = rooms.act(room, id, b);
-    if (error) return fail(c, 400, error);
+    if (error) return fail(c, error === ROOM_TEXTS.chatTooFast || error === ROOM_TEXTS.tooFast ? 429 : 400, error);
     return answer(c, id);
   }));
 
@@ -112,6 +113,10 @@ export function register(app: Hono, ctx: ServerContext): void {
     if (!acc) return fail(c, 403, 'Позвать можно только друга.');
     const me = await people.person(account);
     room.invited.add(to);
+    // The host's own invitation lets a removed member back in.
+    room.removed.delete(to);
+    // One card per room: asking again replaces the earlier one.
+    await people.resolveInvitation(acc, { room: room.id });
     await people.notify(acc, { type: 'invite', room: room.id, user: me, at: Date.now() / 1000, unread: true });
     return c.json({ ok: true });
   }));

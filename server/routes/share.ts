@@ -1,14 +1,24 @@
 // Share links, the emergency update gate and the shells' download files.
 // POST /api/share { track fields } → { path }; GET /api/share/<id> → the track; /s/<id> opens the player on it.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../app';
 import { fail, isRecord, jsonBody, limitBody, TEXTS, withAccount } from '../http';
 
 export const SHARE_ID = /^[0-9a-f]{10}$/;
-export const SHARE_TEXTS = { notTrack: 'Этим треком нельзя поделиться.', gone: 'Ссылка на трек устарела.' } as const;
+export const SHARE_TEXTS = {
+  notTrack: 'Этим треком нельзя поделиться.',
+  gone: 'Ссылка на трек устарела.',
+  tooMany: 'Слишком много ссылок за сегодня. Попробуй завтра.',
+} as const;
 const TRACK_FIELDS = ['source', 'id', 'title', 'artist', 'album', 'cover', 'duration'] as const;
-const DOC = 'shares';
+/** Where links lived before each had a file of its own; read for the links made then. */
+const OLD_DOC = 'shares';
+const shareDoc = (id: string) => `shares/${id}`;
+const keyDoc = (key: string) => `shares/by-key/${createHash('sha256').update(key).digest('hex').slice(0, 40)}`;
+/** New links one account may make in a day; sharing a track already shared makes none. */
+export const SHARES_PER_DAY = 100;
+const DAY_MS = 24 * 3600_000;
 
 /** The gate's answer; it blocks only when a test control says so. */
 export interface GateState { build: number; block: boolean; how: string; message: string }
@@ -39,24 +49,44 @@ const PLACEHOLDERS: Readonly<Record<string, string>> = {
 export function register(app: Hono, ctx: ServerContext): void {
   const gate: GateState = { build: 1, block: false, how: 'reload', message: '' };
 
-  app.post('/api/share', limitBody(64 << 10), withAccount(ctx, async (c) => {
-    const track = shareable(await jsonBody(c));
-    if (!track) return fail(c, 400, SHARE_TEXTS.notTrack);
-    const key = `${String(track['source'])}:${String(track['id'])}`;
+  type OldShares = Record<string, { key: string; track: Record<string, unknown> }>;
+  /** The link of a track made before links had files of their own. */
+  const oldLink = async (key: string) =>
+    Object.entries(await ctx.store.read<OldShares>(OLD_DOC, {})).find(([, v]) => v.key === key)?.[0] ?? null;
+
+  app.post('/api/share', limitBody(64 << 10), withAccount(ctx, async (c, account) => {
+    const given = shareable(await jsonBody(c));
+    if (!given) return fail(c, 400, SHARE_TEXTS.notTrack);
+    const key = `${String(given['source'])}:${String(given['id'])}`;
+    // One link per track, and it keeps what it was made with: sharing it again gives the same path
+    // and changes nothing behind it. A catalogue track shows the catalogue's own title and cover.
+    const known = (await ctx.store.read<{ id?: string }>(keyDoc(key), {})).id ?? await oldLink(key);
+    if (known) return c.json({ path: `/s/${known}` });
+    let allowed = true;
+    await ctx.store.update<number[]>(ctx.store.accountDoc(account, 'shares-made'), [], (made) => {
+      const recent = made.filter((t) => Date.now() - t < DAY_MS);
+      allowed = recent.length < SHARES_PER_DAY;
+      return allowed ? [...recent, Date.now()] : recent;
+    });
+    if (!allowed) return fail(c, 429, SHARE_TEXTS.tooMany);
+    const entry = ctx.catalogue.find(String(given['source']), String(given['id']));
+    const track = entry ? shareable(ctx.catalogue.publicTrack(entry)) ?? given : given;
     let id = '';
-    await ctx.store.update<Record<string, { key: string; track: Record<string, unknown> }>>(DOC, {}, (all) => {
-      // One link per track: sharing it again gives the same path.
-      const known = Object.entries(all).find(([, v]) => v.key === key);
-      if (known) { id = known[0]; return { ...all, [id]: { key, track } }; }
-      do id = randomBytes(5).toString('hex'); while (Object.hasOwn(all, id));
-      return { ...all, [id]: { key, track } };
+    await ctx.store.update<{ id?: string }>(keyDoc(key), {}, async (doc) => {
+      if (doc.id) { id = doc.id; return doc; }
+      do id = randomBytes(5).toString('hex'); while ((await ctx.store.read<{ track?: unknown }>(shareDoc(id), {})).track !== undefined);
+      // The link's own file first: a crash in between leaves an unused file, never a dangling link.
+      await ctx.store.write(shareDoc(id), { key, track });
+      return { id };
     });
     return c.json({ path: `/s/${id}` });
   }));
 
   const shared = async (id: string) => {
     if (!SHARE_ID.test(id)) return null;
-    const all = await ctx.store.read<Record<string, { track: Record<string, unknown> }>>(DOC, {});
+    const own = await ctx.store.read<{ track?: Record<string, unknown> }>(shareDoc(id), {});
+    if (own.track) return own.track;
+    const all = await ctx.store.read<OldShares>(OLD_DOC, {});
     return Object.hasOwn(all, id) ? all[id]!.track : null;
   };
   app.get('/api/share/:id', async (c) => {

@@ -36,6 +36,8 @@ declare global {
     quelbyBooted?: boolean;
     quelbySyncStage?: SyncStage;
     quelbySync?: SyncControl;
+    /** What the sync told the listener so far ("quelby:sync-notice" tells each as it comes). */
+    quelbySyncNotices?: string[];
     quelbyLoader?: LoaderControl;
     /** The Android shell's stream quality as an address suffix for a track (an empty text when none). */
     quelbyQuality?: (track: { source: string; id: string }) => string;

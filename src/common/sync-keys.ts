@@ -3,16 +3,19 @@
 
 /** Longest key the account takes. */
 export const KEY_LIMIT = 200;
-/** Biggest value of one key the account takes (UTF-8 bytes). */
-export const VALUE_LIMIT_BYTES = 8 << 20;
+/**
+ * Biggest library the account keeps, all keys and values together, in characters as a browser's local
+ * storage counts them. A browser holds about 5.2 million per site; the rest is room for the keys that
+ * stay on the device and the sync's own bookkeeping.
+ */
+export const LIBRARY_LIMIT_CHARS = 4_500_000;
 
 /** A key synced to the account: "quelby:" but not the sync's own "quelby:sync-" bookkeeping, and not too long. */
 export function isSyncedKey(key: string): boolean {
   return key.startsWith('quelby:') && !key.startsWith('quelby:sync-') && key.length <= KEY_LIMIT;
 }
 
-/** Whether the account takes this value (a fast bound first: a UTF-16 unit is at most 3 bytes). */
+/** Whether the account could take this value alone. */
 export function valueFits(value: string): boolean {
-  if (value.length * 3 <= VALUE_LIMIT_BYTES) return true;
-  return new TextEncoder().encode(value).length <= VALUE_LIMIT_BYTES;
+  return value.length <= LIBRARY_LIMIT_CHARS;
 }

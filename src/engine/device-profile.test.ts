@@ -334,3 +334,62 @@ describe('parseEq on texts as tools and editors save them', () => {
     expect(r).toEqual({ error: `Строка 1: непонятная строка «${'😀'.repeat(39)}<». Нужен параметрический EQ (Preamp и Filter).` });
   });
 });
+
+describe('parseEq on REW and Equalizer APO files as those tools write them', () => {
+  // REW's text export: a title block, the listener's notes, the equaliser and the measurement's name.
+  const rew = (name: string, notes: string[], filters: string[], end = '\r\n'): string => [
+    'Filter Settings file', '', 'Room EQ V5.20.13', 'Dated: 21.02.2023 10:13:20', '',
+    'Notes:', ...notes, '', 'Equaliser: Generic', name, ...filters,
+  ].join(end) + end;
+  const bells = [
+    'Filter  1: ON  PK       Fc   41,80 Hz  Gain  -9,20 dB  Q  5,000',
+    'Filter  2: ON  PK       Fc   63,60 Hz  Gain  -6,10 dB  Q  3,830',
+    'Filter  3: ON  None',
+    'Filter  4: OFF PK       Fc   1000 Hz  Gain  2.0 dB  Q  1.000',
+  ];
+
+  test.each([
+    ['measurement name JamBox avg', rew('JamBox avg', [], bells)],
+    ['measurement name Left speaker 1 and a written note', rew('Left speaker 1', ['Sofa, seat 2; mic at ear height', 'Filter 1 is the room mode'], bells)],
+    ['a byte order mark and Unix line ends', `\uFEFF${rew('Sub + mains', [], bells, '\n')}`],
+  ])('%s reads both bells and keeps the name out', (_name, text) => {
+    const r = ok(parseEq(text));
+    expect(r.format).toBe('rew');
+    expect(r.filters.map((f) => [f.frequencyHz, f.gainDb, f.q])).toEqual([[41.8, -9.2, 5], [63.6, -6.1, 3.83]]);
+    expect(r.warnings).toEqual([]);
+  });
+
+  test('a bandwidth in octaves gives its own Q, as Equalizer APO and REW mean it', () => {
+    const apo = ok(parseEq([
+      '# Equalizer APO example',
+      'Preamp: -6 dB',
+      'Filter 1: ON PK Fc 50 Hz Gain -3.0 dB Q 10.0',
+      'Filter 2: ON PEQ Fc 100 Hz Gain 1.0 dB BW Oct 0.167',
+      'Filter 3: ON PK Fc 1000 Hz Gain 2 dB BW Oct 1',
+    ].join('\r\n')));
+    expect(apo.filters[1]!.q).toBeCloseTo(8.634, 3);
+    expect(apo.filters[2]!.q).toBeCloseTo(1.414, 3);
+    expect(apo.filters[0]!.q).toBe(10);
+    const hardware = ok(parseEq(rew('Right sub', [], ['Filter  1: ON  PEQ      Fc   41,8 Hz  Gain  -9,2 dB  BW Oct 0,289'])));
+    expect(hardware.filters[0]!.q).toBeCloseTo(1 / (2 * Math.sinh((Math.LN2 / 2) * 0.289)), 9);
+    expect(refused(parseEq('Filter 1: ON PK Fc 100 Hz Gain 1 dB BW Oct 0'))).toMatch(/^Строка 1: ширина 0 октавы/);
+    expect(refused(parseEq('Filter 1: ON LS Fc 100 Hz Gain 1 dB BW Oct 1'))).toMatch(/^Строка 1: у полки LS ширина в октавах/);
+  });
+
+  test('an Include it cannot follow and a section for one device are named in warnings, not dropped in silence', () => {
+    const r = ok(parseEq([
+      '# config.txt of Equalizer APO',
+      'Include: example.txt',
+      'Device: Speakers Realtek(R) Audio',
+      'Preamp: -4 dB',
+      'Filter 1: ON PK Fc 62 Hz Gain 3,5 dB Q 0,9',
+      'Device: all',
+      'Filter 2: ON PK Fc 300 Hz Gain -1 dB Q 1',
+    ].join('\r\n')));
+    expect(r.filters).toHaveLength(2);
+    expect(r.warnings).toEqual([
+      'Строка 2: файл «example.txt» из Include не прочитан — его фильтров здесь нет.',
+      'Строка 3: раздел для устройства «Speakers Realtek(R) Audio» — Quelby применяет его фильтры к любому выходу.',
+    ]);
+  });
+});

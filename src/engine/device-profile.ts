@@ -283,6 +283,17 @@ const SLOPE = /^[ \t]*\d+[ \t]*db\b/i;
 const FC = new RegExp(`fc[ \\t]*${NUMBER}[ \\t]*(k?)hz`, 'i');
 const GAIN = new RegExp(`gain[ \\t]*${NUMBER}[ \\t]*db`, 'i');
 const Q = new RegExp(`(?<![A-Za-z0-9_])q[ \\t]*${NUMBER}`, 'i');
+// Equalizer APO's bandwidth in octaves, also REW's export for equalisers that take one.
+const BW = new RegExp(`(?<![A-Za-z0-9_])bw[ \\t]*oct[ \\t]*${NUMBER}`, 'i');
+const EQUALISER = /^equali[sz]er:/i;
+const NOTES = /^notes:/i;
+const INCLUDE = /^include:(.*)$/i;
+const DEVICE = /^device:(.*)$/i;
+
+/** The Q of a bell whose bandwidth is given in octaves. */
+export function qFromOctaves(octaves: number): number {
+  return 1 / (2 * Math.sinh((Math.LN2 / 2) * octaves));
+}
 
 const TYPES: Readonly<Record<string, FilterType>> = {
   PK: 'peaking', PEQ: 'peaking',
@@ -314,13 +325,17 @@ function parseFilterLine(line: string, n: number, channel: Channel, warnings: st
   const fc = FC.exec(rest);
   const gain = GAIN.exec(rest);
   const q = Q.exec(rest);
+  const bw = q ? null : BW.exec(rest);
   if (!fc || !gain) throw new EqError(`Строка ${n}: у фильтра нет частоты (Fc) или усиления (Gain).`);
-  if (!q && type !== 'peaking' && upper !== 'LSC' && upper !== 'HSC') {
+  if (!q && !bw && type !== 'peaking' && upper !== 'LSC' && upper !== 'HSC') {
     throw new EqError(`Строка ${n}: у полки ${kind} не указан Q, так её нельзя применить точно.`);
   }
+  if (bw && type !== 'peaking') throw new EqError(`Строка ${n}: у полки ${kind} ширина в октавах, нужен Q.`);
   const frequencyHz = readNumber(fc[1]!) * (fc[2] ? 1000 : 1);
   const gainDb = readNumber(gain[1]!);
-  const qValue = q ? readNumber(q[1]!) : DEFAULT_Q;
+  const octaves = bw ? readNumber(bw[1]!) : NaN;
+  if (bw && !(octaves > 0)) throw new EqError(`Строка ${n}: ширина ${decimal(octaves)} октавы, нужна больше 0.`);
+  const qValue = q ? readNumber(q[1]!) : bw ? qFromOctaves(octaves) : DEFAULT_Q;
   if (![frequencyHz, gainDb, qValue].every(Number.isFinite)) throw new EqError(`Строка ${n}: число не распознано.`);
   if (!(frequencyHz >= 10 && frequencyHz <= 22000)) {
     throw new EqError(`Строка ${n}: частота ${decimal(frequencyHz)} Гц вне 10 Гц – 22 кГц.`);
@@ -342,10 +357,33 @@ function readEq(text: string): ParseResult {
   let channel: Channel = 'both';
   const filters: DeviceFilter[] = [];
   const warnings: string[] = [];
+  // REW writes the listener's notes under "Notes:" and the measurement's name on the line after
+  // "Equaliser:"; both are free text ("JamBox avg", "Left speaker 1").
+  let inNotes = false;
+  let nameNext = false;
   for (let i = 0; i < lines.length; i++) {
     const n = i + 1;
     const line = lines[i]!.trim();
-    if (!line || line.startsWith('#') || line.startsWith(';') || HEADER.test(line)) continue;
+    if (!line) continue;
+    if (EQUALISER.test(line)) { inNotes = false; nameNext = true; continue; }
+    if (NOTES.test(line)) { inNotes = true; continue; }
+    if ((inNotes || nameNext) && !FILTER.test(line) && !PREAMP.test(line)) { nameNext = false; continue; }
+    inNotes = false;
+    nameNext = false;
+    const include = INCLUDE.exec(line);
+    if (include) {
+      warnings.push(`Строка ${n}: файл «${head(include[1]!.trim(), 40)}» из Include не прочитан — его фильтров здесь нет.`);
+      continue;
+    }
+    const device = DEVICE.exec(line);
+    if (device) {
+      const name = device[1]!.trim();
+      if (name && name.toLowerCase() !== 'all') {
+        warnings.push(`Строка ${n}: раздел для устройства «${head(name, 40)}» — Quelby применяет его фильтры к любому выходу.`);
+      }
+      continue;
+    }
+    if (line.startsWith('#') || line.startsWith(';') || HEADER.test(line)) continue;
     if (/^graphiceq:/i.test(line)) {
       throw new EqError(`Строка ${n}: GraphicEQ не поддерживается. В AutoEq выберите «Parametric EQ».`);
     }

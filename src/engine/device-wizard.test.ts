@@ -40,7 +40,7 @@ describe('the import', () => {
   test('the headline counts filters in Russian, names the measurer and split channels', () => {
     expect(importHeadline(parsed('Filter 1: ON PK Fc 100 Hz Gain 1 dB Q 1'), null)).toBe('Equalizer APO: 1 фильтр');
     expect(importHeadline(parsed('Preamp: -1 dB\nFilter 1: ON PK Fc 100 Hz Gain 1 dB Q 1\nFilter 2: ON PK Fc 200 Hz Gain 1 dB Q 1'), 'Lab'))
-      .toBe('AutoEq · измерение Lab: 2 фильтров');
+      .toBe('AutoEq · измерение Lab: 2 фильтра');
     expect(importHeadline(parsed('Channel: L\nFilter 1: ON PK Fc 100 Hz Gain 1 dB Q 1'), null)).toBe('Equalizer APO: 1 фильтр · раздельно L и R');
     expect(preampLine(0)).toBeNull();
     expect(preampLine(-6.25)).toBe('Preamp −6.2 дБ — Quelby считает запас сам, один раз для всего тракта');

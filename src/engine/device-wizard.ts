@@ -1,6 +1,7 @@
 // The figures and texts of «Моё устройство» and its set-up wizard, worked out without a page: the
 // catalogue's answers read safely, the link to an entry, the import's headline, the preview curve and
 // the by-ear summary.
+import { plural } from '../common/plural';
 import { isRecord } from '../common/values';
 import { responseDb } from './dsp';
 import { filterSpec, newProfile, type DeviceFilter, type DeviceProfile, type ParseResult } from './device-profile';
@@ -84,7 +85,7 @@ export function headlineParts(result: Parsed): { format: string; rest: string } 
   const n = result.filters.length;
   return {
     format: FORMAT_NAME[result.format] ?? result.format,
-    rest: `: ${n} ${n === 1 ? 'фильтр' : 'фильтров'}${splitChannels(result.filters) ? ' · раздельно L и R' : ''}`,
+    rest: `: ${n} ${plural(n, 'фильтр', 'фильтра', 'фильтров')}${splitChannels(result.filters) ? ' · раздельно L и R' : ''}`,
   };
 }
 

@@ -45,10 +45,9 @@ export interface ResolvedMode {
   fx: EffectAmounts;
 }
 
+/** A mode's preset; its name and hint are the engine screens' texts (engine-names.ts). */
 export interface ModeInfo {
   key: ModeKey;
-  name: string;
-  hint: string;
   /** Absent for Pure and Custom, which `resolveMode` handles itself. */
   preset?: { loudness: LoudnessMode; smart: number; fx: Partial<EffectAmounts> };
 }
@@ -56,64 +55,21 @@ export interface ModeInfo {
 export const LOUDNESS_KEYS: readonly LoudnessMode[] = ['off', 'dynamic', 'balanced', 'loud', 'night'];
 
 export const MODES: Readonly<Record<ModeKey, ModeInfo>> = {
-  pure: {
-    key: 'pure', name: 'Pure',
-    hint: 'Прямой тракт: звук источника как есть. Без эквалайзера, выравнивания, коррекции, эффектов и AI Mix.',
-  },
-  studio: {
-    key: 'studio', name: 'Studio',
-    hint: 'Нейтрально и честно: −14 LUFS, как на стримингах, и коррекция ваших наушников, больше ничего.',
-    preset: { loudness: 'balanced', smart: 0, fx: {} },
-  },
-  balanced: {
-    key: 'balanced', name: 'Balanced',
-    hint: 'На каждый день: −11 LUFS, коррекция устройства и мягкий Smart EQ под каждый трек.',
-    preset: { loudness: 'loud', smart: 0.5, fx: {} },
-  },
-  immersive: {
-    key: 'immersive', name: 'Immersive',
-    hint: 'Шире и объёмнее: раздвинутая сцена, воздух и детали наверху.',
-    preset: { loudness: 'loud', smart: 0.5, fx: { wide: 0.45, air: 0.3, detail: 0.2 } },
-  },
-  bass: {
-    key: 'bass', name: 'Bass',
-    hint: 'Глубокий бас, который не гудит: Dynamic Bass и чёткие удары, −11 LUFS.',
-    preset: { loudness: 'loud', smart: 0.4, fx: { bass: 0.65, punch: 0.3 } },
-  },
-  vocal: {
-    key: 'vocal', name: 'Vocal',
-    hint: 'Голос вперёд: чище середина, меньше бубнения, немного воздуха.',
-    preset: { loudness: 'loud', smart: 0.5, fx: { vocal: 0.6, air: 0.2 } },
-  },
-  night: {
-    key: 'night', name: 'Night',
-    hint: 'Тихо и ровно: мягкий компрессор, бас не пропадает на малой громкости.',
-    preset: { loudness: 'night', smart: 0.4, fx: { bass: 0.3 } },
-  },
-  custom: {
-    key: 'custom', name: 'Custom',
-    hint: 'Всё вручную: громкость, Smart EQ и каждый эффект.',
-  },
+  pure: { key: 'pure' },
+  studio: { key: 'studio', preset: { loudness: 'balanced', smart: 0, fx: {} } },
+  balanced: { key: 'balanced', preset: { loudness: 'loud', smart: 0.5, fx: {} } },
+  immersive: { key: 'immersive', preset: { loudness: 'loud', smart: 0.5, fx: { wide: 0.45, air: 0.3, detail: 0.2 } } },
+  bass: { key: 'bass', preset: { loudness: 'loud', smart: 0.4, fx: { bass: 0.65, punch: 0.3 } } },
+  vocal: { key: 'vocal', preset: { loudness: 'loud', smart: 0.5, fx: { vocal: 0.6, air: 0.2 } } },
+  night: { key: 'night', preset: { loudness: 'night', smart: 0.4, fx: { bass: 0.3 } } },
+  custom: { key: 'custom' },
 };
 
 export const MODE_KEYS = Object.keys(MODES) as ModeKey[];
 export const DEFAULT_MODE: ModeKey = 'balanced';
 
-export interface EffectInfo { key: EffectKey; name: string; hint: string }
-
 /** In the order of the effect sliders. */
-export const EFFECTS: Readonly<Record<EffectKey, EffectInfo>> = {
-  bass: { key: 'bass', name: 'Dynamic Bass', hint: 'бас глубже, но без гула и перегрузки' },
-  punch: { key: 'punch', name: 'Ударность', hint: 'чётче атака барабанов' },
-  vocal: { key: 'vocal', name: 'Чистота вокала', hint: 'голос ближе, меньше бубнения' },
-  air: { key: 'air', name: 'Воздушность', hint: 'больше воздуха наверху' },
-  detail: { key: 'detail', name: 'Детализация', hint: 'мягкий эксайтер высоких' },
-  wide: { key: 'wide', name: 'Ширина сцены', hint: 'шире стерео, бас и голос в центре' },
-  crossfeed: { key: 'crossfeed', name: 'Crossfeed', hint: 'для наушников: звук не «внутри головы»' },
-  psycho: { key: 'psycho', name: 'Бас для маленьких динамиков', hint: 'гармоники, которые динамик телефона может сыграть' },
-};
-
-export const EFFECT_KEYS = Object.keys(EFFECTS) as EffectKey[];
+export const EFFECT_KEYS: readonly EffectKey[] = ['bass', 'punch', 'vocal', 'air', 'detail', 'wide', 'crossfeed', 'psycho'];
 
 /** Four per deck, built by the deck channel strips; shelves have slope 1. */
 export const SMART_FILTERS: readonly FilterSpec[] = [
@@ -155,6 +111,15 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 function zeroEffects(): EffectAmounts {
   return { bass: 0, punch: 0, vocal: 0, air: 0, detail: 0, wide: 0, crossfeed: 0, psycho: 0 };
+}
+
+/** Custom mode with one change laid over what plays now. */
+export function customised(state: ResolvedMode, change: { loudness?: ResolvedMode['loudness']; smart?: number; fx?: Partial<EffectAmounts> }): EngineSettings['custom'] {
+  return {
+    loudness: change.loudness ?? state.loudness,
+    smart: change.smart ?? state.smart,
+    fx: { ...state.fx, ...(change.fx ?? {}) },
+  };
 }
 
 export function defaultEngineSettings(): EngineSettings {
@@ -215,9 +180,22 @@ export function loadEngineSettings(storage?: Storage): EngineSettings {
   return readEngineSettings(readJson<unknown>(ENGINE_KEY, null, storage));
 }
 
-/** Written whole after every change; a refused write is ignored and the settings stay in memory. */
+/**
+ * Writes the fields that differ from what storage holds now, over the stored record, so a field this
+ * page never changed is never written with its old or default value over another device's choice. A
+ * refused write is ignored and the settings stay in memory.
+ */
 export function saveEngineSettings(settings: EngineSettings, storage?: Storage): void {
-  writeJson(ENGINE_KEY, settings, storage);
+  const raw = readJson<unknown>(ENGINE_KEY, null, storage);
+  const stored: Record<string, unknown> = isRecord(raw) ? { ...raw } : {};
+  const reads = readEngineSettings(raw) as unknown as Record<string, unknown>;
+  let changed = false;
+  for (const [field, value] of Object.entries(settings)) {
+    if (JSON.stringify(reads[field]) === JSON.stringify(value)) continue;
+    stored[field] = value;
+    changed = true;
+  }
+  if (changed) writeJson(ENGINE_KEY, stored, storage);
 }
 
 export function resolveMode(settings: EngineSettings): ResolvedMode {

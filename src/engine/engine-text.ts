@@ -1,9 +1,12 @@
 // Texts and figures of the engine screens, worked out without a page.
+import { EFFECTS, MODE_TEXTS } from './engine-names';
 import {
-  EFFECT_KEYS, EFFECTS, MODES, smartGains,
+  EFFECT_KEYS, MODES, smartGains,
   type Character, type EffectAmounts, type EngineSettings, type MeasureState, type ModeKey, type PersonalTaste, type ResolvedMode, type Tone,
 } from './sound-engine';
 import type { AbPosition, EngineStatus, StageName } from './sound-engine';
+
+export { customised } from './engine-settings';
 
 export const STRENGTH_DEBOUNCE_MS = 120;
 
@@ -41,7 +44,7 @@ export const AB_NOTE: Readonly<Record<AbPosition, string>> = {
 export const abNote = (pure: boolean, ab: AbPosition): string => (pure ? 'в Pure сравнивать не с чем' : AB_NOTE[ab]);
 
 export const engineNote = (settings: EngineSettings): string =>
-  settings.mode === 'pure' ? 'выключен: прямой тракт без обработки (Pure)' : `${MODES[settings.mode]?.name ?? settings.mode} · обработка на этом устройстве`;
+  settings.mode === 'pure' ? 'выключен: прямой тракт без обработки (Pure)' : `${MODE_TEXTS[settings.mode]?.name ?? settings.mode} · обработка на этом устройстве`;
 
 export const REFERENCE_NOTE = {
   library: 'под вашу музыку: эталон меняется, пока библиотека растёт',
@@ -55,14 +58,6 @@ export const switchOnMode = (settings: EngineSettings): ModeKey => (settings.las
 /** Strength when Smart EQ is switched on: the stored Custom strength, at least a half. */
 export const smartOnStrength = (settings: EngineSettings): number => Math.max(0.5, settings.custom.smart);
 
-/** Custom mode with one change laid over what plays now. */
-export function customised(state: ResolvedMode, change: { loudness?: ResolvedMode['loudness']; smart?: number; fx?: Partial<EffectAmounts> }): EngineSettings['custom'] {
-  return {
-    loudness: change.loudness ?? state.loudness,
-    smart: change.smart ?? state.smart,
-    fx: { ...state.fx, ...(change.fx ?? {}) },
-  };
-}
 
 export const effectValueText = (share: number): string => (share > 0 ? percent(share) : 'выкл');
 
@@ -111,7 +106,7 @@ const line = (label: string, value: string): string => `> ${label.padEnd(12)}${v
 
 export function readoutLines(i: ReadoutInput): string[] {
   if (i.state.pure) return [line('движок', 'Pure · прямой тракт, без обработки')];
-  const mode = MODES[i.settings.mode]?.name ?? i.settings.mode;
+  const mode = MODE_TEXTS[i.settings.mode]?.name ?? i.settings.mode;
   const out = [line('движок', mode + (i.ab === 'original' ? ' · слушаете оригинал' : i.ab === 'bypass' ? ' · слушаете без Engine' : ''))];
   out.push(line('устройство', i.device ? i.device.name + (i.device.model ? ` · ${percent(i.strength)}` : '') : 'без коррекции'));
   out.push(line('smart eq', i.state.smart > 0 ? i.smartLine.replace(/^этот трек: /, '') : 'выкл'));

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { CEILING, DETECTION, LimiterLoop, PHASES, peakOf, type LimiterReport } from './limiter';
+import { CEILING, DETECTION, LimiterLoop, PHASES, peakOf, truePeaks, type LimiterReport } from './limiter';
 import { collector, run, sine } from './testing/blocks';
 
 const FS = 48000;
@@ -46,6 +46,24 @@ describe('the interpolator', () => {
     }
   });
 
+  test('the quick bound leaves out only points whose exact peak is at most the limit', () => {
+    // Music-like blocks from quiet to loud, with lone spikes, so frames fall on both sides of the limit.
+    fc.assert(fc.property(fc.integer({ min: 1, max: 2 ** 30 }), fc.double({ min: 0.05, max: 1.6, noNaN: true }), (s, level) => {
+      let seed = s;
+      const rand = (): number => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296) * 2 - 1;
+      const h = Float64Array.from({ length: 31 + 128 }, (_, i) => level * (0.6 * Math.sin(i * 0.21) + 0.4 * rand()) * (i % 37 === 0 ? 2 : 1));
+      const quick = new Float64Array(128);
+      const exact = new Float64Array(128);
+      truePeaks(h, 128, quick, DETECTION, new Float64Array(20));
+      truePeaks(h, 128, exact, 0, new Float64Array(20));
+      for (let i = 0; i < 128; i++) {
+        expect(exact[i]).toBeCloseTo(peakOf(h, i), 12);
+        if (quick[i] === 0) expect(exact[i]).toBeLessThanOrEqual(DETECTION);
+        else expect(quick[i]).toBe(exact[i]);
+      }
+    }), { numRuns: 300 });
+  });
+
   test('finds the peak between samples of a quarter-rate sine sampled off its crests', () => {
     // Samples at ±0.7071 of a unit sine: the true peak is 1, 3 dB above every sample.
     const x = sine(FS / 4, 1, 0.01, FS, Math.PI / 4);
@@ -55,6 +73,20 @@ describe('the interpolator', () => {
 });
 
 describe('LimiterLoop', () => {
+  test('metering itself, it reports the level across it every 0.4 s: unchanged under the ceiling, the cut over it', () => {
+    for (const [amplitude, wantDb] of [[0.5, 0], [1.4, 20 * Math.log10(DETECTION / 1.4)]] as const) {
+      const c = collector<{ before: number; after: number }>();
+      const reports = collector<LimiterReport>();
+      const x = sine(997, amplitude, 2, FS);
+      run(new LimiterLoop(FS, reports.post, c.post), [x, x], FS);
+      expect(c.messages.length).toBe(Math.floor(2 / 0.4));
+      // Past the first reading, where the output still carries the wait's silence.
+      for (const m of c.messages.slice(1)) expect(10 * Math.log10(m.after / m.before)).toBeCloseTo(wantDb, 1);
+      // Its own reduction reports go on as before.
+      expect(reports.messages.length).toBe(Math.floor(2 / 0.25));
+    }
+  });
+
   test('sizes its lookahead from the sample rate, at least 32 frames', () => {
     const at = (fs: number) => { const l = new LimiterLoop(fs, () => {}); return [l.look, l.wait]; };
     expect(at(48000)).toEqual([144, 160]);

@@ -5,6 +5,7 @@
  * of the same length, released slowly, and a last per-sample clamp catches what is left.
  */
 import type { Ports } from './biquad';
+import { KWeighting, type MeterMessage } from './loudness';
 
 export const CEILING = Math.pow(10, -1 / 20);
 export const RELEASE_SECONDS = 0.12;
@@ -80,79 +81,167 @@ function foldPhases(): Float64Array {
 const FOLDED = foldPhases();
 
 /**
- * True peaks of `frames` points: point i is x[i + 15] with the gap after it, read from the 32 samples
- * x[i .. i + 31], into into[i]. A whole block in one call: a call per point, too large for V8 to inline,
- * boxed a double on each.
+ * The most the taps beyond the nearest `near` on each side of the gap can add to any phase, per unit of the
+ * largest sample they read, a little over for rounding.
  */
-function truePeaks(h: Float64Array | Float32Array, frames: number, into: Float64Array): void {
+function farWeight(near: number): number {
+  let worst = 0;
+  for (let p = 0; p < FACTOR - 1; p++) {
+    let far = 0;
+    for (let j = 0; j < TAPS; j++) if (j < HALF - near || j >= HALF + near) far += Math.abs(PHASES[p * TAPS + j]!);
+    worst = Math.max(worst, far);
+  }
+  return worst * 1.001 + 1e-9;
+}
+/** After the nearest 4 taps of each side, and after 8. */
+const FAR_NEAR = farWeight(4);
+const FAR_MIDDLE = farWeight(8);
+/** The most any phase can reach per unit of the largest sample of its window, a little over. */
+const FULL_WEIGHT = (() => {
+  let worst = 1;
+  for (let p = 0; p < FACTOR - 1; p++) {
+    let all = 0;
+    for (let j = 0; j < TAPS; j++) all += Math.abs(PHASES[p * TAPS + j]!);
+    worst = Math.max(worst, all);
+  }
+  return worst * 1.001 + 1e-9;
+})();
+/** Samples per group of the largest-sample table; a window of 32 spans at most five groups. */
+const GROUP = 8;
+
+/**
+ * True peaks of `frames` points: point i is x[i + 15] with the gap after it, read from the 32 samples
+ * x[i .. i + 31], into into[i]; a point whose peak is surely at most `limit` gets 0 instead (a limit of 0
+ * gives every peak exactly). A whole block in one call: a call per point, too large for V8 to inline,
+ * boxed a double on each. `groups` is scratch of (frames + 38) / 8 entries. Returns how many points
+ * needed the whole filter; with `quick` false every point gets it (loud stretches, where the bound rarely
+ * settles one, skip the bound's cost).
+ */
+export function truePeaks(h: Float64Array | Float32Array, frames: number, into: Float64Array, limit: number, groups: Float64Array, quick = true): number {
   const w = FOLDED;
+  let full = 0;
+  // The largest |sample| of each group of 8, for the bound on the taps not yet read.
+  const count = (frames + TAPS - 1 + GROUP - 1) >> 3;
+  let loudest = 0;
+  for (let g = 0; g < count; g++) {
+    let most = 0;
+    const end = Math.min(frames + TAPS - 1, (g + 1) * GROUP);
+    for (let i = g * GROUP; i < end; i++) {
+      const v = h[i]!;
+      const a = v < 0 ? -v : v;
+      if (a > most) most = a;
+    }
+    groups[g] = most;
+    if (most > loudest) loudest = most;
+  }
+  // A block whose every window stays under the limit: nothing to filter.
+  if (loudest * FULL_WEIGHT <= limit) {
+    into.fill(0, 0, frames);
+    return 0;
+  }
   for (let start = 0; start < frames; start++) {
     const x15 = h[start + 15]!;
-    const a0 = h[start]! + h[start + 31]!, d0 = h[start]! - h[start + 31]!;
-    const a1 = h[start + 1]! + h[start + 30]!, d1 = h[start + 1]! - h[start + 30]!;
-    const a2 = h[start + 2]! + h[start + 29]!, d2 = h[start + 2]! - h[start + 29]!;
-    const a3 = h[start + 3]! + h[start + 28]!, d3 = h[start + 3]! - h[start + 28]!;
-    const a4 = h[start + 4]! + h[start + 27]!, d4 = h[start + 4]! - h[start + 27]!;
-    const a5 = h[start + 5]! + h[start + 26]!, d5 = h[start + 5]! - h[start + 26]!;
-    const a6 = h[start + 6]! + h[start + 25]!, d6 = h[start + 6]! - h[start + 25]!;
-    const a7 = h[start + 7]! + h[start + 24]!, d7 = h[start + 7]! - h[start + 24]!;
-    const a8 = h[start + 8]! + h[start + 23]!, d8 = h[start + 8]! - h[start + 23]!;
-    const a9 = h[start + 9]! + h[start + 22]!, d9 = h[start + 9]! - h[start + 22]!;
-    const a10 = h[start + 10]! + h[start + 21]!, d10 = h[start + 10]! - h[start + 21]!;
-    const a11 = h[start + 11]! + h[start + 20]!, d11 = h[start + 11]! - h[start + 20]!;
-    const a12 = h[start + 12]! + h[start + 19]!, d12 = h[start + 12]! - h[start + 19]!;
-    const a13 = h[start + 13]! + h[start + 18]!, d13 = h[start + 13]! - h[start + 18]!;
-    const a14 = h[start + 14]! + h[start + 17]!, d14 = h[start + 14]! - h[start + 17]!;
-    const a15 = x15 + h[start + 16]!, d15 = x15 - h[start + 16]!;
+    // Worked out whether or not the bound is used: a value that one branch sets and another leaves at a
+    // constant is boxed where the branches meet.
+    let far = groups[start >> 3]!;
+    const lastGroup = (start + TAPS - 1) >> 3;
+    for (let g = (start >> 3) + 1; g <= lastGroup; g++) if (groups[g]! > far) far = groups[g]!;
+    let c1 = 0, e1 = 0, c2 = 0, e2 = 0, c3 = 0, e3 = 0, m = 0;
+    // The sums run from the gap outwards in three steps. After each of the first two, the sums so far and
+    // the weight of the taps still unread times the window's largest sample bound every phase: a frame
+    // surely under the limit stops there (its needed gain is 1 whatever its exact peak).
+    {
+      const a12 = h[start + 12]! + h[start + 19]!, d12 = h[start + 12]! - h[start + 19]!;
+      const a13 = h[start + 13]! + h[start + 18]!, d13 = h[start + 13]! - h[start + 18]!;
+      const a14 = h[start + 14]! + h[start + 17]!, d14 = h[start + 14]! - h[start + 17]!;
+      const a15 = x15 + h[start + 16]!, d15 = x15 - h[start + 16]!;
+      c1 = w[12]! * a12 + w[13]! * a13 + w[14]! * a14 + w[15]! * a15;
+      e1 = w[28]! * d12 + w[29]! * d13 + w[30]! * d14 + w[31]! * d15;
+      c2 = w[44]! * a12 + w[45]! * a13 + w[46]! * a14 + w[47]! * a15;
+      e2 = w[60]! * d12 + w[61]! * d13 + w[62]! * d14 + w[63]! * d15;
+      c3 = w[76]! * a12 + w[77]! * a13 + w[78]! * a14 + w[79]! * a15;
+      e3 = w[92]! * d12 + w[93]! * d13 + w[94]! * d14 + w[95]! * d15;
+      m = w[108]! * a12 + w[109]! * a13 + w[110]! * a14 + w[111]! * a15;
+    }
+    if (quick) {
+      let near = x15 < 0 ? -x15 : x15;
+      const p1 = (c1 < 0 ? -c1 : c1) + (e1 < 0 ? -e1 : e1);
+      if (p1 > near) near = p1;
+      const p2 = (c2 < 0 ? -c2 : c2) + (e2 < 0 ? -e2 : e2);
+      if (p2 > near) near = p2;
+      const p3 = (c3 < 0 ? -c3 : c3) + (e3 < 0 ? -e3 : e3);
+      if (p3 > near) near = p3;
+      const p4 = m < 0 ? -m : m;
+      if (p4 > near) near = p4;
+      if (near + FAR_NEAR * far <= limit) {
+        into[start] = 0;
+        continue;
+      }
+    }
+    {
+      const a8 = h[start + 8]! + h[start + 23]!, d8 = h[start + 8]! - h[start + 23]!;
+      const a9 = h[start + 9]! + h[start + 22]!, d9 = h[start + 9]! - h[start + 22]!;
+      const a10 = h[start + 10]! + h[start + 21]!, d10 = h[start + 10]! - h[start + 21]!;
+      const a11 = h[start + 11]! + h[start + 20]!, d11 = h[start + 11]! - h[start + 20]!;
+      c1 += w[8]! * a8 + w[9]! * a9 + w[10]! * a10 + w[11]! * a11;
+      e1 += w[24]! * d8 + w[25]! * d9 + w[26]! * d10 + w[27]! * d11;
+      c2 += w[40]! * a8 + w[41]! * a9 + w[42]! * a10 + w[43]! * a11;
+      e2 += w[56]! * d8 + w[57]! * d9 + w[58]! * d10 + w[59]! * d11;
+      c3 += w[72]! * a8 + w[73]! * a9 + w[74]! * a10 + w[75]! * a11;
+      e3 += w[88]! * d8 + w[89]! * d9 + w[90]! * d10 + w[91]! * d11;
+      m += w[104]! * a8 + w[105]! * a9 + w[106]! * a10 + w[107]! * a11;
+    }
+    if (quick) {
+      let near = x15 < 0 ? -x15 : x15;
+      const p1 = (c1 < 0 ? -c1 : c1) + (e1 < 0 ? -e1 : e1);
+      if (p1 > near) near = p1;
+      const p2 = (c2 < 0 ? -c2 : c2) + (e2 < 0 ? -e2 : e2);
+      if (p2 > near) near = p2;
+      const p3 = (c3 < 0 ? -c3 : c3) + (e3 < 0 ? -e3 : e3);
+      if (p3 > near) near = p3;
+      const p4 = m < 0 ? -m : m;
+      if (p4 > near) near = p4;
+      if (near + FAR_MIDDLE * far <= limit) {
+        into[start] = 0;
+        continue;
+      }
+    }
+    full++;
+    {
+      const a0 = h[start + 0]! + h[start + 31]!, d0 = h[start + 0]! - h[start + 31]!;
+      const a1 = h[start + 1]! + h[start + 30]!, d1 = h[start + 1]! - h[start + 30]!;
+      const a2 = h[start + 2]! + h[start + 29]!, d2 = h[start + 2]! - h[start + 29]!;
+      const a3 = h[start + 3]! + h[start + 28]!, d3 = h[start + 3]! - h[start + 28]!;
+      const a4 = h[start + 4]! + h[start + 27]!, d4 = h[start + 4]! - h[start + 27]!;
+      const a5 = h[start + 5]! + h[start + 26]!, d5 = h[start + 5]! - h[start + 26]!;
+      const a6 = h[start + 6]! + h[start + 25]!, d6 = h[start + 6]! - h[start + 25]!;
+      const a7 = h[start + 7]! + h[start + 24]!, d7 = h[start + 7]! - h[start + 24]!;
+      c1 += w[0]! * a0 + w[1]! * a1 + w[2]! * a2 + w[3]! * a3 + w[4]! * a4 + w[5]! * a5 + w[6]! * a6 + w[7]! * a7;
+      e1 += w[16]! * d0 + w[17]! * d1 + w[18]! * d2 + w[19]! * d3 + w[20]! * d4 + w[21]! * d5 + w[22]! * d6 + w[23]! * d7;
+      c2 += w[32]! * a0 + w[33]! * a1 + w[34]! * a2 + w[35]! * a3 + w[36]! * a4 + w[37]! * a5 + w[38]! * a6 + w[39]! * a7;
+      e2 += w[48]! * d0 + w[49]! * d1 + w[50]! * d2 + w[51]! * d3 + w[52]! * d4 + w[53]! * d5 + w[54]! * d6 + w[55]! * d7;
+      c3 += w[64]! * a0 + w[65]! * a1 + w[66]! * a2 + w[67]! * a3 + w[68]! * a4 + w[69]! * a5 + w[70]! * a6 + w[71]! * a7;
+      e3 += w[80]! * d0 + w[81]! * d1 + w[82]! * d2 + w[83]! * d3 + w[84]! * d4 + w[85]! * d5 + w[86]! * d6 + w[87]! * d7;
+      m += w[96]! * a0 + w[97]! * a1 + w[98]! * a2 + w[99]! * a3 + w[100]! * a4 + w[101]! * a5 + w[102]! * a6 + w[103]! * a7;
+    }
     let peak = x15 < 0 ? -x15 : x15;
-    // Phases 1 and 7.
-    const c1 = w[0]! * a0 + w[1]! * a1 + w[2]! * a2 + w[3]! * a3
-      + w[4]! * a4 + w[5]! * a5 + w[6]! * a6 + w[7]! * a7
-      + w[8]! * a8 + w[9]! * a9 + w[10]! * a10 + w[11]! * a11
-      + w[12]! * a12 + w[13]! * a13 + w[14]! * a14 + w[15]! * a15;
-    const e1 = w[16]! * d0 + w[17]! * d1 + w[18]! * d2 + w[19]! * d3
-      + w[20]! * d4 + w[21]! * d5 + w[22]! * d6 + w[23]! * d7
-      + w[24]! * d8 + w[25]! * d9 + w[26]! * d10 + w[27]! * d11
-      + w[28]! * d12 + w[29]! * d13 + w[30]! * d14 + w[31]! * d15;
-    const pair1 = (c1 < 0 ? -c1 : c1) + (e1 < 0 ? -e1 : e1);
-    if (pair1 > peak) peak = pair1;
-    // Phases 2 and 6.
-    const c2 = w[32]! * a0 + w[33]! * a1 + w[34]! * a2 + w[35]! * a3
-      + w[36]! * a4 + w[37]! * a5 + w[38]! * a6 + w[39]! * a7
-      + w[40]! * a8 + w[41]! * a9 + w[42]! * a10 + w[43]! * a11
-      + w[44]! * a12 + w[45]! * a13 + w[46]! * a14 + w[47]! * a15;
-    const e2 = w[48]! * d0 + w[49]! * d1 + w[50]! * d2 + w[51]! * d3
-      + w[52]! * d4 + w[53]! * d5 + w[54]! * d6 + w[55]! * d7
-      + w[56]! * d8 + w[57]! * d9 + w[58]! * d10 + w[59]! * d11
-      + w[60]! * d12 + w[61]! * d13 + w[62]! * d14 + w[63]! * d15;
-    const pair2 = (c2 < 0 ? -c2 : c2) + (e2 < 0 ? -e2 : e2);
-    if (pair2 > peak) peak = pair2;
-    // Phases 3 and 5.
-    const c3 = w[64]! * a0 + w[65]! * a1 + w[66]! * a2 + w[67]! * a3
-      + w[68]! * a4 + w[69]! * a5 + w[70]! * a6 + w[71]! * a7
-      + w[72]! * a8 + w[73]! * a9 + w[74]! * a10 + w[75]! * a11
-      + w[76]! * a12 + w[77]! * a13 + w[78]! * a14 + w[79]! * a15;
-    const e3 = w[80]! * d0 + w[81]! * d1 + w[82]! * d2 + w[83]! * d3
-      + w[84]! * d4 + w[85]! * d5 + w[86]! * d6 + w[87]! * d7
-      + w[88]! * d8 + w[89]! * d9 + w[90]! * d10 + w[91]! * d11
-      + w[92]! * d12 + w[93]! * d13 + w[94]! * d14 + w[95]! * d15;
-    const pair3 = (c3 < 0 ? -c3 : c3) + (e3 < 0 ? -e3 : e3);
-    if (pair3 > peak) peak = pair3;
-    // Phase 4, the midpoint.
-    const m = w[96]! * a0 + w[97]! * a1 + w[98]! * a2 + w[99]! * a3
-      + w[100]! * a4 + w[101]! * a5 + w[102]! * a6 + w[103]! * a7
-      + w[104]! * a8 + w[105]! * a9 + w[106]! * a10 + w[107]! * a11
-      + w[108]! * a12 + w[109]! * a13 + w[110]! * a14 + w[111]! * a15;
-    const mid = m < 0 ? -m : m;
-    if (mid > peak) peak = mid;
+    const p1 = (c1 < 0 ? -c1 : c1) + (e1 < 0 ? -e1 : e1);
+    if (p1 > peak) peak = p1;
+    const p2 = (c2 < 0 ? -c2 : c2) + (e2 < 0 ? -e2 : e2);
+    if (p2 > peak) peak = p2;
+    const p3 = (c3 < 0 ? -c3 : c3) + (e3 < 0 ? -e3 : e3);
+    if (p3 > peak) peak = p3;
+    const p4 = m < 0 ? -m : m;
+    if (p4 > peak) peak = p4;
     into[start] = peak;
   }
+  return full;
 }
 
 /** True peak of the point h[start + 15] and the gap after it, from 32 samples read oldest first (for tests). */
 export function peakOf(h: Float64Array | Float32Array, start = 0): number {
   const one = new Float64Array(1);
-  truePeaks(h.subarray(start, start + TAPS), 1, one);
+  truePeaks(h.subarray(start, start + TAPS), 1, one, 0, new Float64Array(8));
   return one[0]!;
 }
 
@@ -160,7 +249,7 @@ export interface LimiterReport { reduction: number }
 
 /** Indices of the loop's running values in its state array. */
 const REBASE = 2 ** 29;
-const N = 0, HEAD = 1, COUNT = 2, SUM = 3, POS = 4, ENVELOPE = 5, LOWEST = 6, CLOCK = 7;
+const N = 0, HEAD = 1, COUNT = 2, SUM = 3, POS = 4, ENVELOPE = 5, LOWEST = 6, CLOCK = 7, FULLS = 8;
 const MAX_BLOCK = 128;
 
 export class LimiterLoop {
@@ -172,16 +261,27 @@ export class LimiterLoop {
   private readonly histories: [Float64Array, Float64Array];
   /** Each channel's true peak per frame of the block. */
   private readonly peaks: [Float64Array, Float64Array];
+  private readonly groups = new Float64Array((MAX_BLOCK + TAPS - 1 + GROUP - 1) >> 3);
   private readonly dequeFrames: Float64Array;
   private readonly dequeGains: Float32Array;
   private readonly average: Float32Array;
   /** The running values: doubles in an object's fields are boxed anew on each store. */
-  private readonly st = new Float64Array(8);
+  private readonly st = new Float64Array(9);
   private readonly releaseC: number;
   private readonly reportEvery: number;
   private readonly message: LimiterReport = { reduction: 0 };
+  /** K-weighted level of what comes in and what goes out, for the level keeper; only when asked for. */
+  private readonly meter: KWeighting | null;
+  /** Before, after, frames. */
+  private readonly meterTotals = new Float64Array(3);
+  private readonly meterMessage: MeterMessage = { before: 0, after: 0 };
+  private readonly meterPeriod: number;
 
-  constructor(fs: number, private readonly post: (m: LimiterReport) => void) {
+  /**
+   * `postMeter`, when given, is told every 0.4 s the K-weighted mean squares of the input and of the
+   * output (what a meter across the limiter would read, without a processor of its own).
+   */
+  constructor(fs: number, private readonly post: (m: LimiterReport) => void, private readonly postMeter?: (m: MeterMessage) => void) {
     this.look = Math.max(32, Math.round(LOOKAHEAD * fs));
     this.wait = this.look + HALF;
     this.size = this.wait + 2;
@@ -196,6 +296,8 @@ export class LimiterLoop {
     this.st[LOWEST] = 1;
     this.releaseC = 1 - Math.exp(-1 / (RELEASE_SECONDS * fs));
     this.reportEvery = Math.round(0.25 * fs);
+    this.meter = postMeter ? new KWeighting(fs) : null;
+    this.meterPeriod = Math.round(0.4 * fs);
   }
 
   /** The gain now applied. */
@@ -234,10 +336,12 @@ export class LimiterLoop {
     const o1 = channels > 1 ? out[1]! : null;
     // 1. Detector, for the whole block: frame i's window is history[i .. i + 31], its newest sample last.
     for (let i = 0; i < frames; i++) h0[TAPS - 1 + i] = in0 ? in0[i]! : 0;
-    truePeaks(h0, frames, p0);
+    // The bound pays where most points settle by it; after a block where most did not, it rests a block.
+    const quick = st[FULLS]! < 0.75 * frames * channels;
+    let fulls = truePeaks(h0, frames, p0, DETECTION, this.groups, quick);
     if (channels > 1) {
       for (let i = 0; i < frames; i++) h1[TAPS - 1 + i] = in1 ? in1[i]! : 0;
-      truePeaks(h1, frames, p1);
+      fulls += truePeaks(h1, frames, p1, DETECTION, this.groups, quick) | 0;
     }
     // Positions as small integers: a double passed to a call is boxed.
     let head = st[HEAD]! | 0, count = st[COUNT]! | 0, pos = st[POS]! | 0;
@@ -298,6 +402,8 @@ export class LimiterLoop {
     h0.copyWithin(0, frames, frames + TAPS - 1);
     h1.copyWithin(0, frames, frames + TAPS - 1);
     st[N] = n; st[HEAD] = head; st[COUNT] = count; st[POS] = pos;
+    // Resting, it tries again every eighth block.
+    st[FULLS] = quick ? fulls : ((n >> 7) & 7) === 0 ? 0 : frames * channels;
     st[SUM] = sum; st[ENVELOPE] = envelope; st[LOWEST] = lowest;
     if (st[CLOCK]! <= 0) {
       this.message.reduction = 20 * Math.log10(Math.max(lowest, 1e-4));
@@ -306,5 +412,20 @@ export class LimiterLoop {
       st[CLOCK] = this.reportEvery;
     }
     st[CLOCK] = st[CLOCK]! - frames;
+    const k = this.meter;
+    if (k) {
+      k.add(input, 0);
+      k.add(out, 1);
+      const mt = this.meterTotals;
+      mt[0] = mt[0]! + k.sums[0]!;
+      mt[1] = mt[1]! + k.sums[1]!;
+      mt[2] = mt[2]! + frames;
+      if (mt[2]! >= this.meterPeriod) {
+        this.meterMessage.before = mt[0]! / mt[2]!;
+        this.meterMessage.after = mt[1]! / mt[2]!;
+        this.postMeter!(this.meterMessage);
+        mt[0] = 0; mt[1] = 0; mt[2] = 0;
+      }
+    }
   }
 }

@@ -3,15 +3,17 @@
  * 1681 Hz, then a 38 Hz high-pass), both channels weighted 1, no gating. The meter feeds the engine's
  * loudness match; the monitor feeds the live monitor panel.
  */
-import { Biquad, MAX_BLOCK, type Ports } from './biquad';
+import { Biquad, type Ports } from './biquad';
 
 export const BLOCK = 128;
 
-/** Two K-weighting pairs per input (its first two channels), two inputs. */
-class KWeighting {
+/**
+ * Two K-weighting pairs per input (its first two channels), two inputs. Both filters and the square run
+ * in one pass over the block, in locals: three passes through a scratch block cost twice as much.
+ */
+export class KWeighting {
   private readonly shelf: Biquad[];
   private readonly pass: Biquad[];
-  private scratch = new Float64Array(MAX_BLOCK);
   /** The last `add`'s sum per input: a returned double would be a new heap number each block. */
   readonly sums = new Float64Array(2);
   constructor(fs: number) {
@@ -28,11 +30,24 @@ class KWeighting {
     for (let c = 0; c < channels; c++) {
       const x = input[c]!;
       const n = x.length;
-      if (n > this.scratch.length) this.scratch = new Float64Array(n); // only blocks longer than the platform's
-      const y = this.scratch;
-      this.shelf[index * 2 + c]!.run(x, y, n);
-      this.pass[index * 2 + c]!.run(y, y, n);
-      for (let i = 0; i < n; i++) sum += y[i]! * y[i]!;
+      const shelf = this.shelf[index * 2 + c]!, pass = this.pass[index * 2 + c]!;
+      const k = shelf.k, s = shelf.s, kp = pass.k, sp = pass.s;
+      const b0 = k[0]!, b1 = k[1]!, b2 = k[2]!, a1 = k[3]!, a2 = k[4]!;
+      const c0 = kp[0]!, c1 = kp[1]!, c2 = kp[2]!, d1 = kp[3]!, d2 = kp[4]!;
+      let x1 = s[0]!, x2 = s[1]!, y1 = s[2]!, y2 = s[3]!;
+      let z1 = sp[2]!, z2 = sp[3]!;
+      // The high-pass reads the shelf's output, so its own last inputs are the shelf's y1 and y2.
+      for (let i = 0; i < n; i++) {
+        const v = x[i]!;
+        const y = b0 * v + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+        const z = c0 * y + c1 * y1 + c2 * y2 - d1 * z1 - d2 * z2;
+        x2 = x1; x1 = v;
+        y2 = y1; y1 = y;
+        z2 = z1; z1 = z;
+        sum += z * z;
+      }
+      s[0] = x1; s[1] = x2; s[2] = y1; s[3] = y2;
+      sp[0] = y1; sp[1] = y2; sp[2] = z1; sp[3] = z2;
     }
     this.sums[index] = input.length === 1 ? sum * 2 : sum;
   }
@@ -157,18 +172,16 @@ export class MonitorLoop {
       acc[2] = peakL; acc[3] = peakR; acc[4] = lr; acc[5] = ll; acc[6] = rr;
     }
     this.count += framesOf(inputs, outputs);
-    if (this.count >= this.period) this.report();
-  }
-
-  private report(): void {
-    const acc = this.acc;
+    if (this.count < this.period) return;
+    // The report is worked out here, not in a method of its own: a method called ten times a second stays
+    // unoptimised, and unoptimised code boxes every double it computes, some 250 KB a minute.
     const slot = this.written % HISTORY;
     this.written++;
     const kept = Math.min(this.written, HISTORY);
     this.history[0]![slot] = acc[0]! / this.count;
     this.history[1]![slot] = acc[1]! / this.count;
     // Worked out in a typed array, then copied: a double that a call returns, or that a conditional picks
-    // against a constant, is boxed, and a report runs ten times a second.
+    // against a constant, is boxed.
     const v = this.values;
     readHistory(this.history[0]!, slot, kept, v, 0);
     readHistory(this.history[1]!, slot, kept, v, 2);
@@ -185,6 +198,6 @@ export class MonitorLoop {
     m.correlation = v[6]!;
     this.post(this.message);
     this.count = 0;
-    acc.fill(0);
+    for (let i = 0; i < acc.length; i++) acc[i] = 0;
   }
 }

@@ -7,10 +7,11 @@
  * the screens import the one `sound-engine` module.
  */
 import { coefficients, stable } from './dsp';
+import { readJson } from '../common/storage';
 import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect } from './graph-nodes';
 import { cleanFilters, filterSpec, type DeviceFilter } from './device-filters';
 import {
-  characterOf, loadEngineSettings, readEngineSettings, resolveMode, saveEngineSettings, smartGains,
+  characterOf, ENGINE_KEY, loadEngineSettings, readEngineSettings, resolveMode, saveEngineSettings, smartGains,
   type Character, type EngineSettings, type ModeKey, type ResolvedMode, type Tone,
 } from './engine-settings';
 import {
@@ -88,13 +89,18 @@ export function matchOf(readings: readonly MeterReading[]): number | null {
   return Math.min(6, Math.max(-9, 10 * Math.log10(before / after)));
 }
 
-/** The −1 path's shaper is straight over ±this: the band may exceed full scale. */
-const DETAIL_RANGE = 8;
-
-/** The detail stage's curve: point i holds tanh(i/1024 − 1)/4. */
+/**
+ * The detail stage's curve over the band pushed ×4 (u = 4x): point i holds u·tanh(u)/32 for u = i/1024 − 1.
+ * An even curve has no linear part, so it adds only the band's even harmonics (and a DC offset that the
+ * high-pass after it takes out): a quiet band adds nothing and a loud tone keeps its own level. An odd
+ * clipper less the dry band would cut a loud tone's fundamental, and needs two paths that cancel exactly.
+ */
 export function detailCurve(): Float32Array<ArrayBuffer> {
   const curve = new Float32Array(2049);
-  for (let i = 0; i < curve.length; i++) curve[i] = Math.tanh(i / 1024 - 1) / 4;
+  for (let i = 0; i < curve.length; i++) {
+    const u = i / 1024 - 1;
+    curve[i] = (u * Math.tanh(u)) / 32;
+  }
   return curve;
 }
 
@@ -194,7 +200,7 @@ export class QuelbyEngine {
     toneIn.connect(lowMid).connect(presence).connect(air).connect(toneOut);
     this.tone = { lowMid, presence, air };
 
-    // Detail: only the harmonics the soft clipper adds to the band above 3.5 kHz join the dry sound.
+    // Detail: only the harmonics the shaper makes of the band above 3.5 kHz join the dry sound.
     const detailIn = gain(1);
     const detailOut = gain(1);
     detailIn.connect(detailOut);
@@ -204,19 +210,11 @@ export class QuelbyEngine {
     const push = gain(4);
     const shaper = context.createWaveShaper();
     shaper.curve = detailCurve();
+    // Oversampled so the harmonics of the highest band do not fold back under it.
     shaper.oversample = '2x';
-    // Chromium's 2x oversampling delays and filters what passes the shaper (128 frames); the −1 path takes
-    // the same oversampler through a straight curve, so at low level the two cancel instead of combing.
-    const scale = gain(1 / DETAIL_RANGE);
-    const straight = context.createWaveShaper();
-    straight.curve = new Float32Array([DETAIL_RANGE, -DETAIL_RANGE]);
-    straight.oversample = '2x';
-    const added = gain(1);
-    band2.connect(push).connect(shaper).connect(added);
-    band2.connect(scale).connect(straight).connect(added);
     const clean = biquad('highpass', 3000, 0.7);
     this.detailAmount = gain(0);
-    added.connect(clean).connect(this.detailAmount).connect(detailOut);
+    band2.connect(push).connect(shaper).connect(clean).connect(this.detailAmount).connect(detailOut);
 
     // Width: L gains +a·S and R gains −a·S, S the side signal above 150 Hz.
     const wideIn = gain(1);
@@ -381,7 +379,9 @@ export class QuelbyEngine {
 
   update(fields: Partial<EngineSettings>): void {
     const wasPure = this.pure;
-    const next = readEngineSettings({ ...this.settings, ...fields });
+    // Over what storage holds now: another device may have changed other fields since this page read them.
+    const stored = readJson<unknown>(ENGINE_KEY, null, this.storage);
+    const next = readEngineSettings({ ...this.settings, ...(stored && typeof stored === 'object' ? stored : {}), ...fields });
     if (next.mode !== 'pure') next.last = next.mode;
     this.settings = next;
     this.state = resolveMode(next);

@@ -67,6 +67,7 @@ button.part{border:0;padding:0;margin:0;font:inherit;color:inherit;background:no
 .tface{position:absolute;left:calc((var(--h) - var(--ic)) / 2);top:0;bottom:0;display:flex;align-items:center;white-space:nowrap}
 .tdot{display:grid;place-items:center;width:var(--ic);height:var(--ic);border-radius:50%;background:var(--accent);color:#fff;transition:background-color .25s}
 .tdot.undo{background:color-mix(in srgb, var(--toast-ink) 30%, var(--toast-bg))}
+.tdot.fail{background:var(--danger,#FF5C61)}
 .tdot svg{inset:auto;left:calc(50% - var(--fs) * .4);top:calc(50% - var(--fs) * .4);width:calc(var(--fs) * .8);height:calc(var(--fs) * .8);stroke-width:3}
 .tc{display:inline-flex;align-items:center;margin-left:calc(var(--h) * .23);transition:opacity .14s,filter .16s}
 .tc.hide{opacity:0;filter:blur(calc(6px * var(--blur)))}

@@ -3,12 +3,13 @@ import { IconSwap, TextMorph } from './geometry';
 import type { Values } from './params';
 import { REDUCED_MOTION, Spring } from './springs';
 
-export interface ToastOptions { undo?: unknown }
+export interface ToastOptions { undo?: unknown; failure?: boolean }
 
 /**
  * `toast-message`: a one-line capsule that opens out of a coloured dot, rolls a repeat count for the same
  * message, may offer an undo key, and closes back into the dot.
- * Methods `show(text, options)` (options.undo: a callback shows the undo key; false hides it) and `hide()`.
+ * Methods `show(text, options)` (options.undo: a callback shows the undo key; false hides it; options.failure:
+ * the dot shows the alert mark in the danger colour instead of the tick) and `hide()`.
  * Event `undo` { message, count }. The host carries `data-ix="toast"`; `placement="inline"` keeps it in flow.
  */
 export class ToastMessage extends Interaction {
@@ -117,11 +118,13 @@ export class ToastMessage extends Interaction {
     }
     const label = this.count > 1 ? `${t} ×${this.count}` : t;
     this.setUndoShown(this.showsUndo);
+    const failure = options?.failure === true;
     if (this.undone) {
       this.undone = false;
       this.dotEl.classList.remove('undo');
-      this.dot.set('check');
     }
+    this.dotEl.classList.toggle('fail', failure);
+    this.dot.set(failure ? 'alert' : 'check');
     if (this.visible) {
       this.msg.set(label, { roll: 1 });
       this.width.to(this.labelWidth(label, this.showsUndo), 'morph');

@@ -166,7 +166,7 @@ describe('changeDislike', () => {
   });
 });
 
-describe('syncFavorites and renderLibrary', () => {
+describe('repaintHearts and renderLibrary', () => {
   const disabled = (id: string) => document.getElementById(id)!.hasAttribute('disabled');
 
   test.each([
@@ -175,14 +175,14 @@ describe('syncFavorites and renderLibrary', () => {
     ['a catalogue track plays', t('1'), { heart: false, add: false }],
   ])('%s', (_, playing, expected) => {
     const { fav } = setup([], { playing });
-    fav.syncFavorites();
+    fav.repaintHearts();
     for (const id of ['player-favorite', 'player-share', 'now-share', 'player-dislike', 'now-dislike']) expect(disabled(id)).toBe(expected.heart);
     for (const id of ['player-add', 'now-add']) expect(disabled(id)).toBe(expected.add);
   });
 
   test('hearts, cover and dislike buttons show the state', () => {
     const { fav } = setup([t('1')], { playing: t('1'), blocked: new Set(['youtube:1']) });
-    fav.syncFavorites();
+    fav.repaintHearts();
     const el = (id: string) => document.getElementById(id)!;
     expect(el('player-favorite').getAttribute('aria-label')).toBe('Убрать из избранного');
     expect(el('player-favorite').innerHTML).toContain('heartFilled');

@@ -101,7 +101,8 @@ export interface Favorites {
   liked(track: Track | null | undefined): boolean;
   changeFavorite(track: Track | null | undefined): void;
   changeDislike(track: Track | null | undefined): void;
-  syncFavorites(): void;
+  /** Repaints the playing track's heart and dislike buttons, and which of like, share and add apply to it. */
+  repaintHearts(): void;
   renderLibrary(): void;
   /** The object the library module's add menu receives. */
   readonly forLibrary: { has(track: Track): boolean; toggle(track: Track): void; count(): number };
@@ -112,19 +113,36 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
   const sources = inject.sources ?? CATALOGUE_SOURCES;
   const state = inject.state ?? { favorites: [] };
   const { player, taste, wave, tel } = inject;
+  // The stored text last read or written: a list whose text has not changed is not parsed again, so a
+  // like with thousands of favourites costs one read of the text, not a parse of it.
+  let knownText: string | null | undefined;
+  let knownList: Track[] = [];
   const readFavorites = (): Track[] => {
-    try { return parseFavorites(storage.getItem(FAVORITES_KEY)); } catch { return state.favorites; }
+    let text: string | null;
+    try { text = storage.getItem(FAVORITES_KEY); } catch { return state.favorites; }
+    if (text !== knownText) { knownText = text; knownList = parseFavorites(text); }
+    return knownList;
+  };
+  // Each entry's stored text, so a write joins them instead of writing every track out again.
+  const texts = new WeakMap<Track, string>();
+  const textOf = (t: Track): string => {
+    let text = texts.get(t);
+    if (text === undefined) { text = JSON.stringify(t); texts.set(t, text); }
+    return text;
+  };
+  const storedText = (list: readonly Track[]): string => `[${list.map(textOf).join(',')}]`;
+  // The keys of the list in the state, made again only when the list is replaced.
+  let keysOf: { list: Track[]; keys: Set<string> } | null = null;
+  const keys = (): Set<string> => {
+    if (keysOf?.list !== state.favorites) keysOf = { list: state.favorites, keys: new Set(state.favorites.map(favoriteKey)) };
+    return keysOf.keys;
   };
   state.favorites = readFavorites();
   /** The last write was refused: the list in memory is newer than the stored one and must not be re-read over. */
   let unsaved = false;
 
   const playable = (): Track[] => state.favorites.filter((t) => isPlayable(t, sources));
-  const liked = (track: Track | null | undefined): boolean => {
-    if (!track) return false;
-    const key = favoriteKey(track);
-    return state.favorites.some((t) => favoriteKey(t) === key);
-  };
+  const liked = (track: Track | null | undefined): boolean => !!track && keys().has(favoriteKey(track));
   const isPlaying = (track: Track): boolean => {
     const now = player.current();
     return !!now && favoriteKey(now) === favoriteKey(track);
@@ -147,7 +165,11 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     if (!unsaved) state.favorites = readFavorites();
     const key = favoriteKey(track);
     const on = !liked(track);
+    // The set of keys follows the change instead of being made again over the whole list.
+    const known = keys();
     state.favorites = on ? [track, ...state.favorites] : state.favorites.filter((t) => favoriteKey(t) !== key);
+    if (on) known.add(key); else known.delete(key);
+    keysOf = { list: state.favorites, keys: known };
     taste.like(track, on);
     if (on) wave.liked(track);
     const playing = isPlaying(track);
@@ -155,14 +177,17 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     if (playing) fields['at'] = Math.round(player.position());
     tel.event('like', { ...fields, ...common(track) });
     try {
-      storage.setItem(FAVORITES_KEY, JSON.stringify(state.favorites));
+      const text = storedText(state.favorites);
+      storage.setItem(FAVORITES_KEY, text);
+      knownText = text;
+      knownList = state.favorites;
       unsaved = false;
     } catch {
       unsaved = true;
       say(FAVORITES_TAB_ONLY);
     }
     renderLibrary();
-    syncFavorites();
+    repaintHearts(key);
     wave.updateInfo();
     inject.toast(on ? 'Добавлено в избранное' : 'Убрано из избранного');
   }
@@ -171,7 +196,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     if (!track || track.source === 'local') return;
     if (taste.blockedSong(track)) {
       taste.dislike(track, false);
-      syncFavorites();
+      repaintHearts();
       inject.toast('Трек снова может попасть в волну');
       return;
     }
@@ -193,7 +218,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
       if (moved && player.whenPlaying) player.whenPlaying(() => inject.showMessage(message));
       else inject.showMessage(message);
     }
-    syncFavorites();
+    repaintHearts();
     wave.updateInfo();
     inject.toast('Больше не будем ставить этот трек', () => {
       taste.dislike(track, false);
@@ -207,7 +232,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
           player.seekWhenReady(at);
         }
       }
-      syncFavorites();
+      repaintHearts();
     });
   }
 
@@ -217,7 +242,8 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     el.innerHTML = inject.icon(on ? 'heartFilled' : 'heart');
   }
 
-  function syncFavorites(): void {
+  /** The player's hearts and dislike buttons, and the like buttons of `only` (a track key) or of every row. */
+  function repaintHearts(only?: string): void {
     const { $ } = inject;
     const track = player.current() ?? null;
     const catalogue = !!track && track.source !== 'local';
@@ -249,10 +275,12 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
       el.innerHTML = inject.icon(disliked ? 'dislikeFilled' : 'dislike');
     }
 
-    const keys = new Set(state.favorites.map(favoriteKey));
+    const known = keys();
     const doc = (globalThis as { document?: Document }).document;
-    doc?.querySelectorAll<HTMLElement>('[data-favorite]').forEach((el) => {
-      const on = keys.has(el.dataset['favorite'] ?? '');
+    const escape = (v: string): string => (typeof CSS !== 'undefined' ? CSS.escape(v) : v.replace(/["\\]/g, '\\$&'));
+    const buttons = only === undefined ? '[data-favorite]' : `[data-favorite="${escape(only)}"]`;
+    doc?.querySelectorAll<HTMLElement>(buttons).forEach((el) => {
+      const on = known.has(el.dataset['favorite'] ?? '');
       // Every list on the page asks for this after each render: a heart already in its state stays.
       if (el.getAttribute('aria-pressed') === String(on)) return;
       paintHeart(el, on, on ? 'Убрать из избранного' : 'В избранное');
@@ -287,7 +315,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     liked,
     changeFavorite,
     changeDislike,
-    syncFavorites,
+    repaintHearts,
     renderLibrary,
     forLibrary: { has: liked, toggle: changeFavorite, count: () => playable().length },
   };

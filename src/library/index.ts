@@ -1,12 +1,10 @@
 // The library's services that the app hub wires and other subsystems call, typed once.
-import { wireBackup, type BackupControl, type BackupInjection } from './backup';
+import type { BackupControl, BackupInjection } from './backup';
 import { createStatsStore, startStatsWriting, type StatsStore } from './stats-store';
 
 export * from './playlists';
 export * from './favorites';
 export * from './stats-store';
-export * from './backup';
-export * from './recovery';
 
 export interface StatisticsInjection {
   $: (id: string) => HTMLElement | null;
@@ -14,11 +12,14 @@ export interface StatisticsInjection {
   /** Sends the keys a restore noted as unsent, before the page reloads. */
   pushChanges?: BackupInjection['pushChanges'];
   storage?: Storage;
+  /** The backup buttons' module loads once this settles (the page's ready moment); at once without it. */
+  whenReady?: Promise<unknown>;
 }
 
 export interface Statistics {
   store: StatsStore;
-  backup: BackupControl;
+  /** The backup buttons, wired once their module is there. */
+  backup: Promise<BackupControl>;
   record: StatsStore['record'];
   /** Stops the timed writes (the page keeps them for its life). */
   stop: () => void;
@@ -31,12 +32,13 @@ export interface Statistics {
 export function startStatistics(inject: StatisticsInjection): Statistics {
   const store = createStatsStore(inject.storage ? { storage: inject.storage } : {});
   const stop = startStatsWriting(store);
-  const backup = wireBackup({
+  const backup = Promise.resolve(inject.whenReady).then(() => import('./backup')).then(({ wireBackup }) => wireBackup({
     $: inject.$,
     toast: inject.toast,
     stats: store,
     ...(inject.pushChanges ? { pushChanges: inject.pushChanges } : {}),
     ...(inject.storage ? { storage: inject.storage } : {}),
-  });
+  }));
+  backup.catch(() => {});
   return { store, backup, record: (track, seconds) => store.record(track, seconds), stop };
 }

@@ -4,6 +4,8 @@
 import { trackKey, type Track } from '../common/track';
 
 export const PLAYLISTS_KEY = 'quelby:playlists';
+/** The id of the playlist the wave is built on. */
+export const WAVE_BASE_KEY = 'quelby:wave-base';
 export const SORT_KEY = 'quelby:playlist-sort';
 export const NAME_LIMIT = 60;
 export const UNTITLED = 'Без названия';

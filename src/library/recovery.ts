@@ -1,11 +1,11 @@
 // Takes over the playlists the server made for the listener (source "pellorim") when the sync did not
 // finish its start: new server imports are added, SoundCloud tracks the server replaced by their YouTube
 // twins are rewritten, and the server's wave base is mirrored. Every failure just ends the work.
-import { parsePlaylists, PLAYLISTS_KEY, type Playlist, type PlaylistTrack } from './playlists';
+import { parsePlaylists, PLAYLISTS_KEY, WAVE_BASE_KEY, type Playlist, type PlaylistTrack } from './playlists';
 
 export const RECOVERED_KEY = 'quelby:sync-recovered-imports';
 export const SYNC_BASE_KEY = 'quelby:sync-base';
-export const WAVE_BASE_KEY = 'quelby:wave-base';
+export { WAVE_BASE_KEY };
 export const RECOVERY_PATH = '/api/library?fallback=pellorim';
 export const RECOVERY_TIMEOUT_MS = 10_000;
 

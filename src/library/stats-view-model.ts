@@ -147,7 +147,7 @@ export function sourceName(source: string | undefined): string {
 export function recapKicker(period: Period): string {
   if (period === '1') return 'итоги дня';
   if (period === 'all') return 'за всё время';
-  return `итоги · ${period} дней`;
+  return `итоги · ${period} ${plural(Number(period), 'день', 'дня', 'дней')}`;
 }
 
 const GLYPHS: Record<string, string> = {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { audioUrl, createMixClient, trackPath, WAVE_TIMEOUT_MS } from './analysis';
+import { audioUrl, trackPath, WAVE_TIMEOUT_MS } from './analysis';
+import { createMixClient } from './analysis-client';
 import { packBands } from './wave-bands';
 
 type Answer = unknown | ((url: string, init: RequestInit) => Promise<Response>);

@@ -6,7 +6,7 @@ import {
   type PlannerSettings, type TransitionPlan,
 } from './classic';
 import { ramp } from './curves';
-import { harmonic, shiftCamelot, tempoMatch } from './matching';
+import { harmonic, shiftCamelot, tempoMatch } from './harmony';
 import { normalizeTransition, type PlayablePreset, type TransitionChoice } from './model';
 import { fromBase64 } from './wave-bands';
 

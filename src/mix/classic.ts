@@ -1,6 +1,7 @@
 // The classic transition planner: fixed rules from both analyses and the listener's settings to one plan.
 import type { AnalysisPair, MixAnalysis } from './analysis-types';
-import { harmonic, loudnessGain, shiftCamelot, tempoMatch } from './matching';
+import { loudnessGain } from './matching';
+import { harmonic, shiftCamelot, tempoMatch } from './harmony';
 import {
   normalizeTransition, resolveParams,
   type ParamValues, type PlayablePreset, type PresetKey, type TransitionChoice,

@@ -14,8 +14,9 @@ import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect, setNow } f
 import { QuelbyEngine } from '../engine/sound-engine';
 import { buildStrip, resetStrip, type DeckChannel } from './deck-strip';
 import type { JoinReport } from './gapless';
+import { KEEP_TC, keeperDb, LIMITER_READINGS, keepReading, stretchDb, usable, type MeterPair } from './level-keeper';
 import { cancelTransition, progressOf } from './runner-state';
-import type { RunningTransition, RunPlan } from './runner';
+import type { DeckSteer, RunningTransition, RunPlan } from './runner';
 
 // The transition runner and the gapless join are fetched with the audio graph, well before a first
 // transition or track end needs them.
@@ -125,11 +126,8 @@ const NIGHT_TC = 1.2;
 
 /** The night makeup (dB) that gives the compressed signal the loudness it had before: from three readings on. */
 export function nightMakeupDb(readings: readonly { before: number; after: number }[]): number | null {
-  if (readings.length < 3) return null;
-  let before = 0;
-  let after = 0;
-  for (const r of readings) { before += r.before; after += r.after; }
-  return Math.min(18, Math.max(-18, 10 * Math.log10(before / after)));
+  const db = stretchDb(readings);
+  return db === null ? null : Math.min(18, Math.max(-18, -db));
 }
 /** A glide has come to rest after ten time constants (graph-nodes' glide ends there); a little more for the clock. */
 const EQ_SETTLE_MS = 10 * EQ_TC * 1000 + 100;
@@ -187,6 +185,17 @@ export class DeckMixer {
   private nightSink: GainNode | null = null;
   private nightReadings: Array<{ before: number; after: number }> = [];
   makeup: GainNode | null = null;
+  /** Ahead of the limiter: takes back the level change of the engine's stretch and of the decks' Smart EQ. */
+  keeper: GainNode | null = null;
+  keeperDb = 0;
+  /** Meters across the decks' Smart EQ filters (level-keeper.ts). */
+  smartMeter: AudioWorkletNode | null = null;
+  private smartSink: GainNode | null = null;
+  /** What the limiter reports of the loudness it takes off the peaks it catches. */
+  private limitReadings: MeterPair[] = [];
+  private smartIn: GainNode | null = null;
+  private smartOut: GainNode | null = null;
+  private smartReadings: MeterPair[] = [];
   limiter: AudioNode | null = null;
   limiterUsed: AudioNode | null = null;
   reduction = 0;
@@ -336,6 +345,9 @@ export class DeckMixer {
     this.nightMakeup = ctx.createGain();
     this.nightMakeup.gain.value = dbToGain(5);
     this.makeup = ctx.createGain();
+    this.keeper = ctx.createGain();
+    this.smartIn = ctx.createGain();
+    this.smartOut = ctx.createGain();
     const fallback = ctx.createDynamicsCompressor();
     fallback.threshold.value = -1.5;
     fallback.knee.value = 0;
@@ -345,17 +357,22 @@ export class DeckMixer {
     this.limiter = fallback;
     this.reduction = 0;
     this.routeMaster();
-    void this.engine.loaded.then(() => this.makeNightMeter(ctx));
+    void this.engine.loaded.then(() => {
+      this.makeNightMeter(ctx);
+      this.makeKeeper(ctx);
+    });
     if (!ctx.audioWorklet || typeof AudioWorkletNode === 'undefined') return;
     this.loaded = ctx.audioWorklet.addModule(this.limiterModule).then(() => {
       let node: AudioWorkletNode;
       try {
-        node = new AudioWorkletNode(ctx, 'quelby-limiter', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] });
+        // It also meters the level across itself, for the level keeper.
+        node = new AudioWorkletNode(ctx, 'quelby-limiter', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2], processorOptions: { meter: true } });
       } catch {
         return; // the module registered no limiter: the fallback compressor stays
       }
       node.port.onmessage = (e: MessageEvent<{ reduction?: unknown }>) => {
         if (typeof e.data?.reduction === 'number') this.reduction = e.data.reduction;
+        else if (this.smartMeter) this.keepMeasure(this.limitReadings, e.data);
       };
       this.limiter = node;
       this.routeMaster();
@@ -392,15 +409,60 @@ export class DeckMixer {
     this.routeMaster();
   }
 
+  /** The level keeper's two meters, once the engine's processors have loaded; without them it stays at 0 dB. */
+  private makeKeeper(ctx: BaseAudioContext): void {
+    if (this.smartMeter || !this.engine.meter) return;
+    const make = (): AudioWorkletNode | null => {
+      try {
+        return new AudioWorkletNode(ctx, 'quelby-meter', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
+      } catch {
+        return null;
+      }
+    };
+    const smart = make();
+    if (!smart) return;
+    smart.port.onmessage = (e: MessageEvent<unknown>) => this.keepMeasure(this.smartReadings, e.data);
+    this.smartSink = gainNode(ctx, 0);
+    smart.connect(this.smartSink);
+    this.smartIn!.connect(smart, 0, 0);
+    this.smartOut!.connect(smart, 0, 1);
+    for (const deck of this.media) this.tapSmart(this.channels.get(deck)!);
+    this.smartMeter = smart;
+    this.routeMaster();
+  }
+
+  private tapSmart(strip: DeckChannel): void {
+    if (!this.smartIn || !this.smartOut) return;
+    strip.preSmart.connect(this.smartIn);
+    strip.postSmart.connect(this.smartOut);
+  }
+
+  private keepMeasure(readings: MeterPair[], reading: unknown): void {
+    const ctx = this.context;
+    if (!ctx || !this.keeper || !usable(reading as MeterPair | null)) return;
+    // The taste test's variants switch faster than the keeper follows and carry their own trim: it holds.
+    if (this.engine.preview) return;
+    keepReading(readings, reading as MeterPair);
+    const limiterOn = this.masterLimiter !== false;
+    const db = keeperDb({
+      smart: stretchDb(this.smartReadings), limiter: limiterOn ? stretchDb(this.limitReadings, LIMITER_READINGS) : null,
+      unreturnedDb: -this.headroomDb - this.makeupDb, limiterOn,
+    });
+    if (db === null) return;
+    this.keeperDb = db;
+    glide(this.keeper.gain, dbToGain(db), KEEP_TC, ctx);
+  }
+
   /** Wires the master path for the present modes. */
   routeMaster(): void {
     const ctx = this.context;
     if (!ctx || !this.bus || !this.makeup || !this.analyser) return;
     const engine = this.engine;
-    for (const node of [this.bus, ...this.eq, ...this.superBass, this.drive, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.limiterUsed, this.nightSink]) {
+    for (const node of [this.bus, ...this.eq, ...this.superBass, this.drive, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.keeper, this.limiterUsed, this.nightSink, this.smartSink]) {
       safeDisconnect(node);
     }
     this.nightReadings = [];
+    this.limitReadings = [];
     this.night!.connect(this.nightMakeup!);
     this.limiterUsed = this.limiter;
     this.eqWired = this.eqStages();
@@ -429,6 +491,8 @@ export class DeckMixer {
           this.nightSink!.connect(ctx.destination);
         }
       }
+      if (this.smartMeter) this.smartSink!.connect(ctx.destination);
+      last = last.connect(this.keeper!);
       if (limiterOn) last = last.connect(this.limiter!);
       limiterInPath = limiterOn;
       last.connect(this.analyser);
@@ -671,6 +735,7 @@ export class DeckMixer {
     this.channels.set(element, strip);
     this.media.add(element);
     this.applyDirect(element);
+    if (this.smartMeter) this.tapSmart(strip);
     this.engine.applySmart(element);
     return strip;
   }
@@ -719,11 +784,11 @@ export class DeckMixer {
   // ---- the transition runner (runner.ts) ----
 
   /** Plays a transition plan from the outgoing deck into the incoming one; true when the incoming took over. */
-  run(outgoing: HTMLMediaElement, incoming: HTMLMediaElement, plan: RunPlan, windows: DecodedWindows = {}): Promise<boolean> {
+  run(outgoing: HTMLMediaElement, incoming: HTMLMediaElement, plan: RunPlan, windows: DecodedWindows = {}, steer?: DeckSteer): Promise<boolean> {
     // The old transition ends now, as it always did; a cancel before the runner is here wins.
     this.cancel();
     const asked = this.revision;
-    return loadRunner().then((m) => (this.revision === asked ? m.runTransition(this, outgoing, incoming, plan, windows) : false));
+    return loadRunner().then((m) => (this.revision === asked ? m.runTransition(this, outgoing, incoming, plan, windows, steer) : false));
   }
 
   /** Ends the running transition as failed. */

@@ -38,6 +38,14 @@ export interface DeckChannel {
   align: AudioParam;
   /** The element's own sound as it enters the strip, for the join's tap; null in an offline render. */
   source: AudioNode | null;
+  /** The sound ahead of the Smart EQ filters and after them, for the level keeper's meter. */
+  preSmart: AudioNode;
+  postSmart: AudioNode;
+  /**
+   * The echo loop is in the graph only while plugged: a loop keeps computing on silence. A transition with
+   * an echo plugs it; unplugging waits until its longest tail has died away.
+   */
+  plugEcho(on: boolean): void;
 }
 
 /** Longest hold of the element's sound. */
@@ -48,6 +56,8 @@ export const LPF_REST = 22000;
 export const Q_REST = 0.7;
 const MAX_ECHO = 2;
 const ECHO_FEEDBACK = 0.45;
+/** A 2 s repeat at that feedback falls 60 dB in nine repeats. */
+export const ECHO_UNPLUG_MS = 20_000;
 const VOLUME_TC = 0.015;
 
 /**
@@ -101,8 +111,24 @@ export function buildStrip(
   delay.delayTime.value = 0;
   const band = biquad('bandpass', 1400, 0.6);
   const feedback = gain(ECHO_FEEDBACK);
-  high.connect(echo).connect(delay).connect(band).connect(feedback).connect(delay);
-  band.connect(level);
+  echo.connect(delay).connect(band).connect(feedback).connect(delay);
+  let plugged = false;
+  let unplug: ReturnType<typeof setTimeout> | undefined;
+  const plugEcho = (on: boolean): void => {
+    clearTimeout(unplug);
+    unplug = undefined;
+    if (on) {
+      if (!plugged) { high.connect(echo); band.connect(level); plugged = true; }
+      return;
+    }
+    unplug = setTimeout(() => {
+      unplug = undefined;
+      if (!plugged) return;
+      high.disconnect(echo);
+      band.disconnect(level);
+      plugged = false;
+    }, ECHO_UNPLUG_MS);
+  };
 
   const reverb = gain(0);
   high.connect(reverb).connect(reverbSend);
@@ -116,6 +142,7 @@ export function buildStrip(
     smart: smart.map((f) => f.gain),
     toChain: toChain.gain, direct: direct.gain,
     align: align.delayTime, source,
+    preSmart: high, postSmart: last, plugEcho,
   };
 }
 

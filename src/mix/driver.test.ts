@@ -5,6 +5,8 @@ import type { AnalysisPair } from './analysis';
 import type { TransitionPlan } from './classic';
 import { createMixDriver, type MixDriverInjection } from './driver';
 import { planMix } from './planner';
+import type { DeckSteer } from './runner';
+import type { DeckOrder } from '../playback';
 import { analysis } from './test-fixtures';
 
 const track = (id: string, duration = 200): Track => ({ source: 'youtube', id, title: id, artist: 'A', duration });
@@ -33,7 +35,8 @@ function setup(over: Partial<MixDriverInjection> = {}, analysed: AnalysisPair | 
   const decks = { audio: audio as unknown as HTMLMediaElement, spare: spare as unknown as HTMLMediaElement };
   let version = 0;
   const calls: string[] = [];
-  const runs: Array<{ resolve(ok: boolean): void; plan: TransitionPlan }> = [];
+  const runs: Array<{ resolve(ok: boolean): void; plan: TransitionPlan; steer?: DeckSteer }> = [];
+  const steers: Array<{ which: string } & DeckOrder> = [];
   const pair: AnalysisPair = analysed ?? { out: analysis({ bpm: 120, duration: 200 }), next: analysis({ bpm: 121 }), outMap: null, nextMap: null };
   const analysePair = vi.fn(async () => pair);
   const inj: MixDriverInjection = {
@@ -42,7 +45,7 @@ function setup(over: Partial<MixDriverInjection> = {}, analysed: AnalysisPair | 
       context: null,
       wake: async () => true,
       cancel: () => calls.push('cancel'),
-      run: (_o, _i, plan) => new Promise<boolean>((resolve) => { runs.push({ resolve, plan: plan as TransitionPlan }); }),
+      run: (_o, _i, plan, _w, steer) => new Promise<boolean>((resolve) => { runs.push({ resolve, plan: plan as TransitionPlan, ...(steer ? { steer } : {}) }); }),
     },
     client: { analysePair, voiceMap: async () => null },
     windows: { requestWindows: async () => null, loadBuffers: async () => ({}), shiftedUrl: () => null, stemsAllowed: () => true },
@@ -62,12 +65,13 @@ function setup(over: Partial<MixDriverInjection> = {}, analysed: AnalysisPair | 
       updatePlayer: () => calls.push('updatePlayer'),
       updateToggle: () => {}, updateTimeline: () => {},
       audioSettingsVersion: () => version,
+      steer: async (order, which = 'audio') => { steers.push({ which, ...order }); return true; },
     },
     mixOn: () => true,
     ...over,
   };
   const driver = createMixDriver(inj);
-  return { state, audio, spare, decks, driver, calls, runs, analysePair, bump: () => { version++; } };
+  return { state, audio, spare, decks, driver, calls, runs, steers, analysePair, bump: () => { version++; } };
 }
 
 beforeEach(() => { vi.useFakeTimers(); });
@@ -147,7 +151,17 @@ describe('the transition driver', () => {
     expect(s.state.mixPending).toBe(true);
     s.driver.maybeMix(); // no second attempt
     expect(s.runs.length).toBe(1);
+    // The run moves the decks through the player's steering, each by its own name.
+    const steer = s.runs[0]!.steer!;
+    await steer(s.decks.audio, { rate: 1.01 });
+    await steer(s.decks.spare, { seek: 12, play: true });
+    expect(s.steers).toEqual([{ which: 'audio', rate: 1.01 }, { which: 'spare', seek: 12, play: true }]);
     s.runs[0]!.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.decks.audio).toBe(s.spare);
+    // The rate that settles after the swap moves the deck now playing.
+    await steer(s.spare as unknown as HTMLMediaElement, { rate: 1.005 });
+    expect(s.steers.at(-1)).toEqual({ which: 'audio', rate: 1.005 });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.decks.audio).toBe(s.spare);
     expect(s.state.index).toBe(1);
@@ -230,6 +244,30 @@ describe('loading for a key-shifted plan', () => {
     s.audio.currentTime = 115;
     s.driver.maybeMix();
     await vi.advanceTimersByTimeAsync(0);
+    expect(s.spare.getAttribute()).toBe('/api/mix-stem/s1');
+    expect(s.spare.keyShift).toBe(-1);
+  });
+
+  test('a copy still being made at the plan\'s ask but made by the time the deck loads is asked for again and played', async () => {
+    let made = false;
+    const asks: number[] = [];
+    const s = setup({
+      plan: () => ({ ...planMix(200, null, {}), at: 150, deep: true, shift: -1, windows: null }),
+      windows: {
+        requestWindows: async () => { asks.push(made ? 1 : 0); return { out: null, in: null, shift: made ? { state: 'ready', id: 's1' } : { state: 'queued', id: 's1' } }; },
+        loadBuffers: async () => ({}),
+        shiftedUrl: (st) => (st?.shift?.state === 'ready' && st.shift.id ? `/api/mix-stem/${st.shift.id}` : null),
+        stemsAllowed: () => true,
+      },
+    });
+    s.driver.prepareMix();
+    await vi.advanceTimersByTimeAsync(0);
+    made = true;
+    s.audio.currentTime = 115;
+    s.driver.maybeMix();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asks).toEqual([0, 1]);
+    expect((s.state.mixPlan as TransitionPlan).shift).toBe(-1);
     expect(s.spare.getAttribute()).toBe('/api/mix-stem/s1');
     expect(s.spare.keyShift).toBe(-1);
   });

@@ -4,6 +4,7 @@
 // late answer and every timer is dropped once its pair, its plan or the audio-settings version moved on.
 import { trackKey, type Track } from '../common/track';
 import type { PlayerState } from '../playback/state';
+import type { Steer } from '../playback/timeline';
 import { analysePair, audioUrl, voiceMap, type AnalysisPair, type MixClient } from './analysis';
 import { planMix } from './planner';
 import { mixFor, mixSettings } from './settings';
@@ -51,6 +52,8 @@ export interface MixDriverInjection {
     updateToggle(): void;
     updateTimeline(): void;
     audioSettingsVersion(): number;
+    /** The transition moves both decks through the player's own steering. */
+    steer: Steer;
   };
   mixOn(): boolean;
   karaokeActive?(): boolean;
@@ -179,6 +182,11 @@ export function createMixDriver(inj: MixDriverInjection): MixDriver {
     let status = (await (state.mixWindows as Promise<WindowStatus | null> | null)) ?? null;
     if (!fresh()) return;
     if (plan()?.shift && !inj.windows.shiftedUrl(status)) {
+      // Those states are from the plan's own ask, often minutes ago: the shifted copy may be made by now.
+      status = await inj.windows.requestWindows(plan(), pair.track, pair.next);
+      if (!fresh()) return;
+    }
+    if (plan()?.shift && !inj.windows.shiftedUrl(status)) {
       await planPair(pair, key, { key: false, notBefore });
       if (!fresh()) return;
       status = (await (state.mixWindows as Promise<WindowStatus | null> | null)) ?? null;
@@ -249,7 +257,9 @@ export function createMixDriver(inj: MixDriverInjection): MixDriver {
     inj.incomingTone?.(spare, next, (state.mixPair as AnalysisPair | null) ?? null);
     let ok = false;
     try {
-      ok = await mixer.run(deck, spare, p, (state.mixBuffers as DecodedWindows | null) ?? {});
+      // By element, not by name: the decks swap while the incoming rate still settles.
+      ok = await mixer.run(deck, spare, p, (state.mixBuffers as DecodedWindows | null) ?? {},
+        (el, order) => (el === decks.audio || el === decks.spare ? player.steer(order, el === decks.audio ? 'audio' : 'spare') : Promise.resolve(false)));
     } catch {
       mixer.cancel();
       ok = false;

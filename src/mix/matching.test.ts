@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { harmonic, loudnessGain, shiftCamelot, tempoMatch, trackLoudness } from './matching';
+import { loudnessGain, trackLoudness } from './matching';
+import { harmonic, shiftCamelot, tempoMatch } from './harmony';
 
 const dbOf = (gain: number): number => Math.round(20 * Math.log10(gain) * 1000) / 1000;
 

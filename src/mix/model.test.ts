@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { BAR_CHOICES, PARAMS, PRESETS, normalizeTransition, resolveParams } from './model';
+import { BAR_CHOICES, PARAM_NAMES, PRESETS, normalizeTransition, resolveParams } from './model';
+import { PARAMS } from './param-choices';
 
 describe('normalizeTransition', () => {
   test.each([
@@ -32,6 +33,7 @@ test('a listener value wins over the preset value', () => {
 
 test('tables hold every option once, in the editor order', () => {
   expect(PARAMS.map((p) => p.key)).toEqual(['volume', 'eq', 'filter', 'fx', 'loop', 'stems']);
+  expect(PARAM_NAMES).toEqual(PARAMS.map((p) => p.key));
   expect(PRESETS.map((p) => p.key)).toEqual(['auto', 'fade', 'rise', 'stems', 'blend', 'filter', 'echo', 'loop', 'cut']);
   expect(BAR_CHOICES).toEqual([1, 2, 4, 8, 16, 32]);
   for (const preset of PRESETS.slice(1)) {

@@ -2,7 +2,7 @@
 // optimiser (greedy start, then relocations and reversals while they lower the total).
 import type { MixAnalysis } from './analysis-types';
 import { BETA_TEMPO } from './beta';
-import { parseCamelot, shiftCamelot, wheelDistance } from './matching';
+import { parseCamelot, shiftCamelot, wheelDistance } from './harmony';
 
 export interface EdgeSide {
   bpm: number;

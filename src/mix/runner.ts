@@ -7,6 +7,7 @@ import type { TransitionPlan } from './classic';
 import type { DeckMixer } from './deck-mixer';
 import type { DecodedWindow, DecodedWindows, StemName } from './windows';
 import { progressOf } from './runner-state';
+import type { DeckOrder } from '../playback';
 
 export { cancelTransition, progressOf } from './runner-state';
 
@@ -31,6 +32,24 @@ export interface RunningTransition {
   follow: ReturnType<typeof setInterval> | null;
   finish(success: boolean): void;
 }
+
+/**
+ * Moves one of the two elements: the player's steering call for its own decks, so the player, the lyrics
+ * and the statistics see every move; `steerElement` for elements of the runner's caller alone (the editor's
+ * audition). Seek, rate and pause take effect before it returns; it resolves true once the element plays.
+ */
+export type DeckSteer = (deck: HTMLMediaElement, order: DeckOrder) => Promise<boolean>;
+
+export const steerElement: DeckSteer = (deck, order) => {
+  if (order.pause) deck.pause();
+  if (order.seek !== undefined && Number.isFinite(order.seek)) deck.currentTime = Math.max(0, order.seek);
+  if (order.rate !== undefined && Number.isFinite(order.rate) && order.rate > 0 && deck.playbackRate !== order.rate) {
+    deck.preservesPitch = true;
+    deck.playbackRate = order.rate;
+  }
+  if (!order.play || !deck.paused) return Promise.resolve(!deck.paused);
+  return deck.play().then(() => true, () => false);
+};
 
 /** The curves start this long after the start step, so they are laid ahead of the audio clock. */
 export const START_DELAY = 0.06;
@@ -133,7 +152,7 @@ const hasSource = (el: HTMLMediaElement): boolean => Boolean(el.getAttribute('sr
 
 /** Plays a plan on the mixer; true when the incoming deck has taken over. */
 export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, incoming: HTMLMediaElement,
-  plan: RunPlan, windows: DecodedWindows = {}): Promise<boolean> {
+  plan: RunPlan, windows: DecodedWindows = {}, steer: DeckSteer = steerElement): Promise<boolean> {
   m.cancel();
   const revision = m.revision;
   if (!(await m.wake())) return false;
@@ -150,12 +169,11 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
   const late = Math.max(0, outgoing.currentTime - plan.at);
   if (late > MAX_LATE * plan.seconds) return false;
 
-  incoming.preservesPitch = true;
-  incoming.playbackRate = plan.rate;
-  if (!inWin) {
-    const dur = Number.isFinite(incoming.duration) ? incoming.duration : Infinity;
-    incoming.currentTime = Math.min(plan.entry + (plan.synced ? late * plan.rate : 0), Math.max(0, dur - 0.25));
-  }
+  const dur = Number.isFinite(incoming.duration) ? incoming.duration : Infinity;
+  void steer(incoming, {
+    rate: plan.rate,
+    ...(inWin ? {} : { seek: Math.min(plan.entry + (plan.synced ? late * plan.rate : 0), Math.max(0, dur - 0.25)) }),
+  });
   const headroom = m.headroom ?? 1;
   const timers: Array<ReturnType<typeof setTimeout>> = [];
   const players: AudioBufferSourceNode[] = [];
@@ -180,6 +198,7 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
       t.lock = t.follow = null;
       incoming.removeEventListener('error', onError);
       m.reverbOff();
+      if (plan.fx === 'echo') so.plugEcho(false);
       const now = ctx.currentTime;
       if (m.bus) {
         hold(m.bus.gain, now);
@@ -187,15 +206,13 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
       }
       for (const p of players) { try { p.stop(now + 0.05); } catch { /* not started */ } }
       if (success) {
-        outgoing.pause();
-        outgoing.playbackRate = 1;
+        void steer(outgoing, { pause: true, rate: 1 });
         m.reset(outgoing, 0);
         m.reset(incoming, 1);
-        settle(incoming, m);
+        settle(incoming, m, steer);
       } else {
-        incoming.pause();
-        incoming.playbackRate = 1;
-        outgoing.playbackRate = 1;
+        void steer(incoming, { pause: true, rate: 1 });
+        void steer(outgoing, { rate: 1 });
         m.reset(incoming, 0);
         m.reset(outgoing, 1);
       }
@@ -231,6 +248,7 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
     lay(so, curves.out);
     lay(si, curves.in);
     so.delay.setValueAtTime(Math.min(2, Math.max(0, plan.echo || 0)), t0);
+    if (plan.fx === 'echo') so.plugEcho(true);
 
     if (outWin) {
       t.outOffset = outgoing.currentTime + START_DELAY - outWin.start;
@@ -257,16 +275,16 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
       const windowEnd = origin + shortest(inWin);
       const due = t0 + span;
       later(handover, () => {
-        incoming.currentTime = target(ctx.currentTime + 0.25);
-        incoming.play().then(() => {
+        steer(incoming, { seek: target(ctx.currentTime + 0.25), play: true }).then((plays) => {
           if (m.transition !== t) return;
+          if (!plays) { t.finish(false); return; }
           const s: FollowState = { error: null };
           t.follow = setInterval(() => {
             if (m.transition !== t) return;
             const now = ctx.currentTime;
             const step = followStep(s, { now, position: incoming.currentTime, target, rate: plan.rate, due, windowEnd });
-            if (step.kind === 'seek') { incoming.currentTime = step.to; return; }
-            incoming.playbackRate = step.rate;
+            if (step.kind === 'seek') { void steer(incoming, { seek: step.to }); return; }
+            void steer(incoming, { rate: step.rate });
             if (step.kind === 'steer') return;
             clearInterval(t.follow!);
             t.follow = null;
@@ -277,7 +295,7 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
             si.buffer.linearRampToValueAtTime(0, step.at);
             later(step.at + 0.035, () => t.finish(playing()));
           }, 50);
-        }, () => t.finish(false));
+        });
         later(windowEnd, () => t.finish(playing()));
       });
     }
@@ -291,12 +309,12 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
           if (!outWin) {
             // The window is the clock: the outgoing element follows it.
             const drift = (outgoing.currentTime - (plan.at + (now - origin))) / grid.out[1];
-            outgoing.playbackRate = lockRate(1, drift);
+            void steer(outgoing, { rate: lockRate(1, drift) });
           }
           return;
         }
         if (incoming.paused) return;
-        incoming.playbackRate = lockRate(plan.rate, beatDrift(outAt(now), grid.out, incoming.currentTime, grid.in));
+        void steer(incoming, { rate: lockRate(plan.rate, beatDrift(outAt(now), grid.out, incoming.currentTime, grid.in)) });
       }, 120);
     }
 
@@ -306,20 +324,20 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
   if (inWin) start();
   else {
     later(ctx.currentTime + Math.min(4.2, 0.6 * plan.seconds), () => t.finish(false));
-    incoming.play().then(start, () => t.finish(false));
+    void steer(incoming, { play: true }).then((plays) => { if (plays) start(); else t.finish(false); });
   }
   return result;
 }
 
 /** Brings a deck's settled rate back to 1 over 8 s, frame by frame; stops if it pauses, is at 1, or a new transition drives it. */
-function settle(el: HTMLMediaElement, m: Pick<RunnerMixer, 'transition'>): void {
+function settle(el: HTMLMediaElement, m: Pick<RunnerMixer, 'transition'>, steer: DeckSteer): void {
   const settled = el.playbackRate;
   if (settled === 1 || typeof requestAnimationFrame !== 'function') return;
   const begun = performance.now();
   const frame = (): void => {
     if (el.paused || el.playbackRate === 1 || m.transition) return;
     const p = Math.min(1, (performance.now() - begun) / SETTLE_MS);
-    el.playbackRate = settleRate(settled, p);
+    void steer(el, { rate: settleRate(settled, p) });
     if (p < 1) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -9,6 +9,8 @@ import { PARAM_NAMES, normalizeTransition, presetEntry, type TransitionChoice } 
 export const MIX_KEY = 'quelby:mix';
 export const TRANSITIONS_KEY = 'quelby:mix-transitions';
 export const TRANSITIONS_LIMIT = 300;
+/** The songs the smart queue put in DJ order already (its module loads after the start). */
+export const ORDERED_KEY = 'quelby:dj-ordered';
 
 /** Keys of the deck mixer's built-in equaliser presets, in their order. */
 export const EQ_PRESET_KEYS = ['flat', 'bass', 'vocal', 'bright', 'night', 'club'] as const;
@@ -104,6 +106,8 @@ export interface MixStore {
    */
   saveFields(fields: readonly (keyof MixSettings)[]): boolean;
   forceMix(on: boolean): void;
+  /** Reads the stored record and transitions again (another device changed them); forced fields stay forced. */
+  reload(): void;
   /** The sheet's change hook, run after each forcing or release once the sheet is wired. */
   onForce(hook: (() => void) | null): void;
   transitionFor(a: TrackRef | null | undefined, b: TrackRef | null | undefined): TransitionChoice & { preset: string };
@@ -125,10 +129,14 @@ export function createMixStore(storage: Storage | undefined = pageStorage(), bet
   let hook: (() => void) | null = null;
 
   const map = new Map<string, TransitionChoice>();
-  const stored = readJson<unknown>(TRANSITIONS_KEY, null, storage);
-  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
-    for (const [k, v] of Object.entries(stored as Record<string, unknown>)) map.set(k, compact(v));
-  }
+  const readTransitions = (): void => {
+    map.clear();
+    const stored = readJson<unknown>(TRANSITIONS_KEY, null, storage);
+    if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+      for (const [k, v] of Object.entries(stored as Record<string, unknown>)) map.set(k, compact(v));
+    }
+  };
+  readTransitions();
 
   const syncBeta = (): void => { beta.on = mixSettings.beta; };
   /** The value a field is stored with: the listener's own one of a forced field. */
@@ -181,6 +189,19 @@ export function createMixStore(storage: Storage | undefined = pageStorage(), bet
       hook?.();
     },
     onForce(h) { hook = h; },
+    reload() {
+      const next = storedSettings();
+      Object.assign(known, structuredClone(next));
+      if (own) {
+        own = { enabled: next.enabled, beta: next.beta };
+        next.enabled = true;
+        next.beta = true;
+      }
+      Object.assign(mixSettings, next);
+      readTransitions();
+      syncBeta();
+      hook?.();
+    },
     transitionFor(a, b) {
       if (!a || !b) return { preset: 'auto' };
       return normalizeTransition(map.get(transitionKey(a, b)));

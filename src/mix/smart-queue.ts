@@ -5,12 +5,14 @@ import { trackWord } from '../common/plural';
 import { trackKey, type Track } from '../common/track';
 import type { PlayerState } from '../playback/state';
 import type { MixClient } from './analysis';
-import { parseCamelot } from './matching';
+import { parseCamelot } from './harmony';
 import { orderQueue, profile, type EdgeProfile, type EnergyMode } from './queue-order';
+import { ORDERED_KEY } from './settings';
+
+export { ORDERED_KEY };
 
 export interface DjInfo { bpm: number | null; camelot: string | null; loudness: number | null; profile: EdgeProfile | null }
 
-export const ORDERED_KEY = 'quelby:dj-ordered';
 export const ORDERED_LIMIT = 400;
 export const SMART_LIMIT = 40;
 export const WAVE_LIMIT = 14;

@@ -1,7 +1,7 @@
 // The AI-made-music mark: the lists (stored on this device, refreshed after six hours), the sound
 // check of the playing and the next track, the badge, and the skip when the listener keeps AI out.
 import { trackKey, type Track } from '../common/track';
-import { emptyLists, isAiTrack, listsFrom, type AiLists } from './ai-lists';
+import { comparable, emptyLists, isAiTrack, listsFrom, type AiLists } from './ai-lists';
 
 export const AI_KEY = 'quelby-ai-artists-2';
 export const AI_OLD_KEY = 'quelby-ai-artists';
@@ -51,6 +51,9 @@ export function createAiMark(inj: AiMarkInjection) {
 
   const isAi = (track: Track | null | undefined): boolean => isAiTrack(track, lists, heard);
   const keepAi = (track: Track): boolean => !inj.noAi() || !isAi(track);
+  /** The artist page's heading: the whole name or the channel, never split and never the sound verdict. */
+  const isAiArtist = (name: unknown, id?: unknown): boolean =>
+    (typeof id === 'string' && id !== '' && lists.channels.has(id)) || (comparable(name) !== '' && lists.names.has(comparable(name)));
 
   function act(track: Track): void {
     if (inj.noAi()) {
@@ -84,6 +87,7 @@ export function createAiMark(inj: AiMarkInjection) {
     }, () => {});
   }
 
-  return { loadLists, isAi, keepAi, checkAiSound, heard, useAiList: (answer: unknown) => { lists = listsFrom(answer); } };
+  const headingMark = (name: unknown, id?: unknown): HTMLSpanElement | null => (isAiArtist(name, id) ? aiBadge() : null);
+  return { loadLists, isAi, keepAi, isAiArtist, headingMark, checkAiSound, heard, useAiList: (answer: unknown) => { lists = listsFrom(answer); } };
 }
 export type AiMarkControl = ReturnType<typeof createAiMark>;

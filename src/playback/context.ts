@@ -18,6 +18,8 @@ export interface PlayerOps {
   updateTimeline(): void;
   updateVolume(): void;
   systemPosition(fallback?: unknown): void;
+  /** Tells the system's media controls whether it plays. */
+  sessionState(playing: boolean): void;
   showMessage(message: string | null | undefined, actions?: Array<[string, () => void]>): void;
   playError(): Promise<void>;
   resetMix(): void;

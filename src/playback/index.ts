@@ -7,5 +7,7 @@ export { START_VOLUME } from './volume';
 export { createLoudness, MEASURED_SOURCES, MEASURE_PAUSES } from './loudness';
 export type { LoudnessControl, LoudnessInjection } from './loudness';
 export { seekWhenReady } from './timeline';
+export { aiBadge } from './ai-mark';
+export type { DeckName, DeckOrder, Steer } from './timeline';
 export * from './state';
 export type { PlayerHooks, PlayerInjection, PlayerMixer, PlayerTelemetry, PlayerListening, SleepValue } from './types';

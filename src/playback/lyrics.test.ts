@@ -37,6 +37,29 @@ describe('importLrc', () => {
     expect(a.lines).toEqual(lines);
   });
   it('gives none for a file without timed words', () => expect(importLrc('[ar:x]\nтекст').type).toBe('none'));
+  it('an enhanced file as players save it keeps every word\'s own times: in each repeat, up to its closing tag, and at the end', () => {
+    const file = [
+      '\uFEFF[ar:Ночные Огни]', '[ti:Полночь]', '[al:Полночь]', '[by:lrc-maker]', '[length: 03:12]', '[re:A2 Media Player]', '[ve:1.2]', '',
+      '[00:10.00][00:30.00]<00:10.50>Ночь <00:11.20>идёт <00:12.00>домой<00:13.10>',
+      '[00:20.00]<00:20.00>Свет <00:20.40>в окне<00:20.77>',
+      '[00:25.00]<00:25.00>и <00:25.50>тишина',
+      '[00:40.00]<00:40.00>конец <00:46.00>песни',
+    ].join('\r\n');
+    const a = importLrc(file);
+    expect(a.type).toBe('syllable');
+    const seen = a.lines!.map((l) => [l.start, l.end, l.words.map((w) => [w.text, w.start, w.end])]);
+    expect(seen).toEqual([
+      [10, 13.1, [['Ночь', 10.5, 11.2], ['идёт', 11.2, 12], ['домой', 12, 13.1]]],
+      [20, 20.77, [['Свет', 20, 20.4], ['в', 20.4, 20.474], ['окне', 20.474, 20.77]]],
+      [25, 30, [['и', 25, 25.5], ['тишина', 25.5, 30]]],
+      [30, 33.1, [['Ночь', 30.5, 31.2], ['идёт', 31.2, 32], ['домой', 32, 33.1]]],
+      [40, 47, [['конец', 40, 46], ['песни', 46, 47]]],
+    ]);
+  });
+  it('an offset header moves the repeats\' word times with the rest', () => {
+    const a = importLrc('[offset:250]\n[00:05.00][00:15.00]<00:05.50>ла <00:06.00>ла<00:06.50>');
+    expect(a.lines!.map((l) => l.words.map((w) => [w.start, w.end]))).toEqual([[[5.25, 5.75], [5.75, 6.25]], [[15.25, 15.75], [15.75, 16.25]]]);
+  });
 });
 
 describe('rows and timing', () => {

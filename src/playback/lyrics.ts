@@ -1,6 +1,6 @@
 // The pure half of the synced lyrics: the answer's records, the LRC reader and the import of LRC files
 // as other players write them, the lyrics query, the nudges, and the rules that pick the sung row and
-// the fill of a syllable. The view (screens/lyrics.ts) draws from these.
+// the fill of a syllable. The view (screens/lyrics/) draws from these.
 import type { Track } from '../common/track';
 
 export interface LyricSyllable { text: string; start: number; end: number; bg?: boolean; join?: boolean }
@@ -52,38 +52,73 @@ export function estimateSyllables(text: string, start: number, end: number): Lyr
 const round3 = (v: number): number => Math.round(v * 1000) / 1000;
 const WORD_TAG = /<(\d{1,3}):(\d{1,2})(?:[.:](\d{1,3}))?>/g;
 
+/** Timed lines of an LRC file with, for each repeat of a line, how far it stands from the line's first tag. */
+function repeatedEntries(text: string): { time: number; text: string; repeat: number }[] {
+  const out: { time: number; text: string; repeat: number; n: number }[] = [];
+  let n = 0;
+  for (const line of text.split(/\r?\n/)) {
+    const times = [...line.matchAll(TIME_TAG)].map((m) => tagSeconds(m[1]!, m[2]!, m[3]));
+    if (!times.length) continue;
+    const body = line.replace(/\[[^\]]*\]/g, '').trim();
+    // Word tags are written for the first repeat; later repeats move them by their distance from it.
+    for (const time of times) out.push({ time, text: body, repeat: time - times[0]!, n: n++ });
+  }
+  out.sort((x, y) => x.time - y.time || x.n - y.n);
+  return out.map(({ time, text: t, repeat }) => ({ time, text: t, repeat }));
+}
+
+/** A word with no later mark at the end of the file keeps this long. */
+const LAST_WORD = 1;
+
+/**
+ * The words of one enhanced line: each starts at the tag before it and ends at the tag after it (a closing
+ * tag, or the next word's), else at `next`; words that share one tag split its span by letters.
+ */
+function timedWords(body: string, lineTime: number, moved: (seconds: number) => number, next: number): LyricSyllable[] {
+  const parts = body.split(WORD_TAG);
+  // split gives text, then the tag's three groups, then text, ...
+  const words: LyricSyllable[] = [];
+  let at = lineTime;
+  let open: string[] = [];
+  const close = (end: number): void => {
+    if (!open.length) return;
+    const stop = end > at ? end : at;
+    words.push(...(stop > at ? estimateSyllables(open.join(' '), at, stop) : open.map((w) => ({ text: w, start: at, end: at }))));
+    open = [];
+  };
+  for (let k = 0; k < parts.length; k += 4) {
+    if (k > 0) {
+      const tag = moved(tagSeconds(parts[k - 3]!, parts[k - 2]!, parts[k - 1]));
+      close(tag);
+      at = tag;
+    }
+    open.push(...(parts[k] ?? '').split(/\s+/).filter(Boolean));
+  }
+  close(next > at ? next : at + LAST_WORD);
+  return words;
+}
+
 /**
  * An LRC file as other players write it, as a lyrics answer: word-timed (enhanced) lines, with `<mm:ss.xx>`
- * before each word, give a "syllable" answer; plain timed lines a "line" one with estimated words. The
- * `[offset:ms]` header moves every time earlier by its milliseconds, as those players read it. A line's
- * end is the next line's start (the last one gets 4 s); empty timed lines end the one before.
+ * before each word (and after the last, where a word has its own end), give a "syllable" answer; plain timed
+ * lines a "line" one with estimated words. The `[offset:ms]` header moves every time earlier by its
+ * milliseconds, as those players read it. A line's end is the next line's start (the last one gets 4 s);
+ * empty timed lines end the one before.
  */
 export function importLrc(text: string, source?: string): LyricsAnswer {
   const clean = (text ?? '').replace(/^\uFEFF/, '');
   const offsetTag = /^\s*\[offset:\s*([+-]?\d+)\s*\]/im.exec(clean);
   const shift = offsetTag ? Number(offsetTag[1]) / 1000 : 0;
-  const entries = parseLrc(clean).map((e) => ({ time: Math.max(0, round3(e.time - shift)), text: e.text }));
+  const entries = repeatedEntries(clean).map((e) => ({ ...e, time: Math.max(0, round3(e.time - shift)) }));
   const enhanced = entries.some((e) => /<\d{1,3}:\d{1,2}(?:[.:]\d{1,3})?>/.test(e.text));
   const lines: LyricLine[] = [];
   entries.forEach((e, i) => {
     const next = entries[i + 1]?.time ?? e.time + 4;
     const plain = e.text.replace(WORD_TAG, '').replace(/\s+/g, ' ').trim();
     if (!plain) return;
-    let words: LyricSyllable[];
-    if (enhanced) {
-      words = [];
-      const parts = e.text.split(WORD_TAG);
-      // split gives text, then the tag's three groups, then text, ...
-      let at = e.time;
-      for (let k = 0; k < parts.length; k += 4) {
-        const piece = parts[k] ?? '';
-        if (k > 0) at = Math.max(0, round3(tagSeconds(parts[k - 3]!, parts[k - 2]!, parts[k - 1]) - shift));
-        for (const w of piece.split(/\s+/).filter(Boolean)) words.push({ text: w, start: at, end: at });
-      }
-      words.forEach((w, j) => { w.end = words[j + 1]?.start ?? next; if (w.end < w.start) w.end = w.start; });
-    } else {
-      words = estimateSyllables(plain, e.time, next);
-    }
+    const words = enhanced
+      ? timedWords(e.text, e.time, (seconds) => Math.max(0, round3(seconds - shift + e.repeat)), next)
+      : estimateSyllables(plain, e.time, next);
     if (words.length) lines.push({ start: e.time, end: words[words.length - 1]!.end, words });
   });
   if (!lines.length) return { type: 'none', ...(source ? { source } : {}) };

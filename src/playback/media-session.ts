@@ -11,7 +11,7 @@ export function systemPosition(deck: HTMLMediaElement, fallback: unknown = 0): v
   const duration = Number.isFinite(deck.duration) ? deck.duration : Number(fallback) || 0;
   if (!(duration > 0)) return;
   const position = Math.min(Number.isFinite(deck.currentTime) ? deck.currentTime : 0, duration);
-  try { ms.setPositionState({ duration, position, playbackRate: 1 }); } catch { /* refused: ignored */ }
+  try { ms.setPositionState({ duration, position, playbackRate: deck.playbackRate > 0 ? deck.playbackRate : 1 }); } catch { /* refused: ignored */ }
 }
 
 export function sessionMetadata(track: Track, cover: string | undefined): void {
@@ -45,6 +45,9 @@ export function registerSessionActions(ctx: PlayerContext): void {
     ['seekto', (details) => {
       const to = details.seekTime;
       if (typeof to !== 'number' || !Number.isFinite(to)) return;
+      // In a room the seek is the room's to make, as the seek bar's is.
+      const room = hooks.room?.();
+      if (room?.active) { room.seek(to); return; }
       if (state.mixPending) ops.resetMix();
       hooks.listening?.()?.resetSample();
       ctx.decks.audio.currentTime = to;

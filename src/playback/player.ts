@@ -7,13 +7,11 @@ import { timeLabel } from '../common/helpers';
 import { MODES_KEY } from './state';
 import type { EndReason, PlayerContext, PlayerOps } from './context';
 import { audioUrl, createDecks, isLocal, type DeckMarks } from './decks';
-import { registerSessionActions, sessionMetadata, systemPosition } from './media-session';
 import { showMessage as paintMessage, type MessageAction } from './message';
 import {
   findNext, insertNext, nextRepeat, placeQueue, previousMove, REPEAT_LABELS, restoreOrder, shuffleUpcoming,
 } from './queue';
 import { createRecovery, TEXTS } from './recovery';
-import { createSleep } from './sleep';
 import { createTimeline, playing } from './timeline';
 import type { PlayerInjection, SleepValue } from './types';
 import { createVolume } from './volume';
@@ -39,7 +37,32 @@ export function createPlayer(inj: PlayerInjection) {
 
   const deckOps = createDecks(ctx);
   const recovery = createRecovery(ctx);
-  const sleep = createSleep(ctx);
+  // The sleep timer arrives after the start: nothing is armed before its first choice, which waits for it.
+  type SleepTimer = ReturnType<typeof import('./sleep').createSleep>;
+  const loadSleep = inj.sleepTimer ?? ((): Promise<typeof import('./sleep')> => import('./sleep'));
+  let timer: SleepTimer | null = null;
+  let timerLoading: Promise<SleepTimer> | null = null;
+  const sleepTimer = (): Promise<SleepTimer> => (timerLoading ??= loadSleep().then((m) => (timer = m.createSleep(ctx)), (e: unknown) => { timerLoading = null; throw e; }));
+  const sleep = {
+    setSleep: (value: SleepValue): void => {
+      if (timer) timer.setSleep(value);
+      else void sleepTimer().then((t) => t.setSleep(value), (e: unknown) => console.error('sleep timer: ', e instanceof Error ? e.stack : e));
+    },
+    checkSleep: (): void => timer?.checkSleep(),
+    updateSleepTag: (): void => timer?.updateSleepTag(),
+    finishSleep: (): void => timer?.finishSleep(),
+  };
+  // The system's media controls (lock screen, media keys) arrive after the start; once here they take
+  // the playing track at once.
+  const loadSession = inj.mediaSession ?? ((): Promise<typeof import('./media-session')> => import('./media-session'));
+  let session: typeof import('./media-session') | null = null;
+  function paintSession(): void {
+    const track = current();
+    if (!session || !track) return;
+    session.sessionMetadata(track, track.cover ? hooks.coverUrl?.(track, true) ?? track.cover : undefined);
+    session.systemPosition(decks.audio, track.duration);
+  }
+  const systemPosition = (deck: HTMLMediaElement, fallback?: unknown): void => session?.systemPosition(deck, fallback);
   const timeline = createTimeline(ctx, sleep.checkSleep, sleep.updateSleepTag);
   const volume = createVolume(ctx);
 
@@ -349,7 +372,7 @@ export function createPlayer(inj: PlayerInjection) {
       bar.style.setProperty('--fill', '0%');
       delete bar.dataset['at'];
     }
-    hooks.syncFavorites?.();
+    hooks.repaintHearts?.();
     hooks.renderActivity?.();
     hooks.renderQueue?.();
     hooks.mixRefresh?.();
@@ -357,9 +380,19 @@ export function createPlayer(inj: PlayerInjection) {
     hooks.miniSync?.();
     hooks.normalizeDeck?.(decks.audio, track);
     hooks.sendPresence?.();
-    const large = track.cover ? hooks.coverUrl?.(track, true) ?? track.cover : undefined;
-    sessionMetadata(track, large);
-    systemPosition(decks.audio, track.duration);
+    paintSession();
+  }
+
+  /** Another file of the playing track (a karaoke file, or the track's own when null) at the same second. */
+  function swapSource(address: string | null): void {
+    const track = current();
+    if (!track) return;
+    const deck = decks.audio;
+    const at = deck.currentTime, wasPlaying = !deck.paused;
+    resetMix();
+    deck.src = address ?? audioUrl(track);
+    deck.currentTime = Number.isFinite(at) ? at : 0;
+    if (wasPlaying) void startAudio();
   }
 
   function resetMix(): void {
@@ -375,6 +408,7 @@ export function createPlayer(inj: PlayerInjection) {
     selectTrack, nextTrack, previousTrack, startAudio, togglePlayback, pause, updatePlayer,
     updateToggle: timeline.updateToggle, updateTimeline: timeline.updateTimeline, updateVolume: volume.updateVolume,
     systemPosition: (fallback?: unknown) => systemPosition(decks.audio, fallback),
+    sessionState: (on: boolean) => session?.sessionState(on),
     showMessage, playError: recovery.playError, resetMix,
     setEndReason: (reason: EndReason | null) => { telEnd = reason; },
     finishSleep: sleep.finishSleep, setSleep: sleep.setSleep, nextButtons,
@@ -438,7 +472,10 @@ export function createPlayer(inj: PlayerInjection) {
     click('repeat', cycleRepeat);
     click('mute', volume.toggleMute);
     $('volume')?.addEventListener('input', (e) => volume.setVolume(Number((e.currentTarget as HTMLInputElement).value)));
-    for (const id of ['seek', 'now-seek']) $(id)?.addEventListener('input', timeline.seekAudio);
+    for (const id of ['seek', 'now-seek']) {
+      $(id)?.addEventListener('input', timeline.seekAudio);
+      $(id)?.addEventListener('keydown', timeline.stepBar);
+    }
   }
 
   /** Wires the decks' events, the transport and the media session's actions (once). */
@@ -446,7 +483,12 @@ export function createPlayer(inj: PlayerInjection) {
     globalThis.setInterval(() => recovery.checkStall(performance.now()), 1000);
     wireDecks();
     wireControls();
-    registerSessionActions(ctx);
+    void loadSession().then((m) => {
+      session = m;
+      m.registerSessionActions(ctx);
+      paintSession();
+      m.sessionState(!decks.audio.paused);
+    }, (e: unknown) => console.error('media session: ', e instanceof Error ? e.stack : e));
   }
 
   return {
@@ -464,6 +506,8 @@ export function createPlayer(inj: PlayerInjection) {
     updateTimeline: timeline.updateTimeline,
     glide: timeline.glide,
     seekTo: timeline.seekTo,
+    steer: timeline.steer,
+    swapSource,
     updateVolume: volume.updateVolume,
     changeVolume: volume.changeVolume,
     setVolume: volume.setVolume,

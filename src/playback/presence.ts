@@ -67,7 +67,8 @@ export interface PresenceInjection {
   queueHasNext(): boolean;
   post(path: string, body: unknown): Promise<unknown>;
   get(path: string): Promise<unknown>;
-  resetMix(): void;
+  /** The player's pause (it also ends a transition in progress). */
+  pause(): void;
   toast(message: string): void;
   updatePlayer(): void;
   select(tracks: Track[], index: number, position: number): void;
@@ -121,8 +122,7 @@ export function createPresence(inj: PresenceInjection): PresenceControl {
       book = { owner: result.owner, reportedQueue: result.reportedQueue };
       if (result.resend) { book.reportedQueue = ''; reportPlayback(false); return; }
       if (result.pause !== null) {
-        inj.resetMix();
-        inj.deck().pause();
+        inj.pause();
         inj.toast(`Музыка теперь играет в ${result.pause}`);
       }
     }, () => {});

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { judgeProbe, TEXTS } from './recovery';
+import { ERROR_TEXTS, judgeProbe } from './error-path';
+import { createRecovery, TEXTS } from './recovery';
+import type { PlayerContext } from './context';
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
@@ -8,13 +10,49 @@ describe('probe verdicts', () => {
     ['410 with its text', json(410, { error: 'Трек больше недоступен' }), { permanent: true, refused: true, message: 'Трек больше недоступен' }],
     ['410 with a page', new Response('<h1>Gone</h1>', { status: 410 }), { permanent: true, refused: false, message: TEXTS.broken }],
     ['a JSON refusal', json(403, { error: 'Правообладатель ограничил доступ' }), { permanent: false, refused: true, message: 'Правообладатель ограничил доступ' }],
-    ['a JSON refusal without a text', json(451, {}), { permanent: false, refused: true, message: TEXTS.cannotPlay }],
+    ['a JSON refusal without a text', json(451, {}), { permanent: false, refused: true, message: ERROR_TEXTS.cannotPlay }],
     ['a JSON server failure is no refusal', json(500, { error: 'Сервер временно недоступен.' }), { permanent: false, refused: false, message: 'Сервер временно недоступен.' }],
     ['a JSON server failure without a text', json(503, {}), { permanent: false, refused: false, message: TEXTS.broken }],
     ['a proxy page', new Response('<html>502</html>', { status: 502 }), { permanent: false, refused: false, message: TEXTS.broken }],
     ['no answer', null, { permanent: false, refused: false, message: TEXTS.broken }],
-    ['a good answer', new Response('RIFF', { status: 206 }), { permanent: false, refused: false, message: TEXTS.cannotPlay }],
+    ['a good answer', new Response('RIFF', { status: 206 }), { permanent: false, refused: false, message: ERROR_TEXTS.cannotPlay }],
   ])('%s', async (_name, answer, verdict) => {
     expect(await judgeProbe(answer)).toEqual(verdict);
+  });
+});
+
+describe('the way into the error path', () => {
+  const setup = (errorPath: () => Promise<typeof import('./error-path')>) => {
+    const shown: Array<[string, string[]]> = [];
+    const picked: number[] = [];
+    const state = { queue: [{ source: 'all', id: 'a', title: 'A' }], index: 0, failed: false } as unknown as PlayerContext['state'];
+    const ctx = {
+      state, decks: { audio: {} as HTMLMediaElement, spare: {} as HTMLMediaElement }, errorPath,
+      ops: {
+        updateToggle: () => {},
+        showMessage: (m: string, actions: Array<[string, () => void]> = []) => { shown.push([m, actions.map((a) => a[0])]); actions[0]?.[1](); },
+        selectTrack: (_q: unknown, i: number) => { picked.push(i); },
+      },
+    } as unknown as PlayerContext;
+    return { recovery: createRecovery(ctx), shown, picked, state };
+  };
+
+  test('an error before the path has arrived waits for it and then runs it, once per load', async () => {
+    let loads = 0;
+    const ran: string[] = [];
+    const module = { createErrorPath: () => ({ playError: async () => { ran.push('path'); } }) } as unknown as typeof import('./error-path');
+    const { recovery } = setup(async () => { loads++; await new Promise((r) => setTimeout(r, 20)); return module; });
+    await Promise.all([recovery.playError(), recovery.playError()]);
+    await recovery.playError();
+    expect(ran).toEqual(['path', 'path', 'path']);
+    expect(loads).toBe(1);
+  });
+
+  test('a path that cannot be loaded still stops the deck with the broken-stream message and a retry', async () => {
+    const { recovery, shown, picked, state } = setup(() => Promise.reject(new Error('offline')));
+    await recovery.playError();
+    expect(state.failed).toBe(true);
+    expect(shown).toEqual([[TEXTS.broken, ['Повторить']]]);
+    expect(picked).toEqual([0]);
   });
 });

@@ -1,7 +1,40 @@
-// The play-state hub, the time labels and both seek bars, the gliding timeline loop and seeking.
+// The play-state hub, the time labels and both seek bars, the gliding timeline loop, seeking and the
+// steering call through which a neighbour (the listening room, a transition) moves a deck.
 import { timeLabel } from '../common/helpers';
-import { sessionState } from './media-session';
 import type { PlayerContext } from './context';
+import type { PlayerControl } from './player';
+
+/**
+ * One order for the playing deck, each part optional, carried out as pause, seek, rate, play. A neighbour
+ * never sets the element itself, so the timeline, the listening record, the transitions and the system's
+ * media controls hear of every move.
+ */
+const KEY_SEEK_S = 10;
+
+/** A bar's place as a screen reader says it: the time reached and the track's length. */
+export function placeText(value: number, duration: number): string {
+  return `${timeLabel((value / 1000) * duration)} из ${timeLabel(duration)}`;
+}
+
+function speakPlace(bar: HTMLInputElement, duration: number): void {
+  if (Number.isFinite(duration) && duration > 0) bar.setAttribute('aria-valuetext', placeText(Number(bar.value), duration));
+}
+
+export interface DeckOrder {
+  pause?: boolean;
+  /** Seconds into the track. */
+  seek?: number;
+  /** Playback rate, pitch kept; 1 is the track's own speed. */
+  rate?: number;
+  /** Start the deck if it is paused (waking the audio graph, as the play button does). */
+  play?: boolean;
+}
+
+/** Which deck an order moves: the playing one, or the spare that a transition brings in. */
+export type DeckName = 'audio' | 'spare';
+
+/** The steering call; it resolves true when the deck plays once the order is carried out. */
+export type Steer = (order: DeckOrder, which?: DeckName) => Promise<boolean>;
 
 /** The loop steps the timeline at most this often (ms) while music plays in sight. */
 export const GLIDE_STEP = 50;
@@ -36,7 +69,7 @@ export function createTimeline(ctx: PlayerContext, checkSleep: () => void, updat
       }
       hooks.reportPlayback?.(true);
     } else hooks.reportPlayback?.(false);
-    sessionState(on);
+    ops.sessionState(on);
     hooks.renderActivity?.();
   }
 
@@ -70,8 +103,24 @@ export function createTimeline(ctx: PlayerContext, checkSleep: () => void, updat
         bar.dataset['at'] = String(value);
         bar.value = String(value);
         bar.style.setProperty('--fill', `${value / 10}%`);
+        speakPlace(bar, duration);
       }
     }
+  }
+
+  /**
+   * The arrow keys on a focused bar move it by the page keys' 10 seconds rather than by a thousandth,
+   * through the bar's own input, so a paused deck stays paused.
+   */
+  function stepBar(event: KeyboardEvent): void {
+    const bar = event.currentTarget as HTMLInputElement;
+    const sign = event.key === 'ArrowRight' || event.key === 'ArrowUp' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowDown' ? -1 : 0;
+    const duration = decks.audio.duration;
+    if (!sign || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey || bar.disabled || !(Number.isFinite(duration) && duration > 0)) return;
+    event.preventDefault();
+    const value = Math.min(1000, Math.max(0, Number(bar.value) + Math.round((sign * KEY_SEEK_S * 1000) / duration)));
+    bar.value = String(value);
+    bar.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
   function inSight(): boolean {
@@ -96,6 +145,7 @@ export function createTimeline(ctx: PlayerContext, checkSleep: () => void, updat
     const bar = event.currentTarget as HTMLInputElement;
     const deck = decks.audio;
     const duration = deck.duration;
+    speakPlace(bar, duration);
     const r = room();
     if (r) { r.seek((Number(bar.value) * (Number.isFinite(duration) ? duration : 0)) / 1000); return; }
     if (!Number.isFinite(duration)) return;
@@ -118,11 +168,43 @@ export function createTimeline(ctx: PlayerContext, checkSleep: () => void, updat
     hooks.prepareMix?.();
   }
 
-  return { updateToggle, updateTimeline, glide, seekAudio, seekTo };
+  const steer: Steer = (order, which = 'audio') => {
+    const deck = which === 'spare' ? decks.spare : decks.audio;
+    if (order.pause && !deck.paused) deck.pause();
+    const seek = order.seek;
+    if (seek !== undefined && Number.isFinite(seek)) {
+      if (which === 'audio') {
+        if (state.mixPending) ops.resetMix();
+        hooks.listening?.()?.resetSample();
+      }
+      deck.currentTime = Math.max(0, seek);
+      if (which === 'audio') {
+        updateTimeline();
+        hooks.prepareMix?.();
+      }
+    }
+    const rate = order.rate;
+    if (rate !== undefined && Number.isFinite(rate) && rate > 0 && deck.playbackRate !== rate) {
+      deck.preservesPitch = true;
+      deck.playbackRate = rate;
+      if (which === 'audio') ops.systemPosition();
+    }
+    if (!order.play || !deck.paused) return Promise.resolve(!deck.paused);
+    // The spare plays silently under a transition's window: a refused play is the transition's to handle.
+    if (which === 'spare') return deck.play().then(() => true, () => false);
+    if (state.failed) return Promise.resolve(false);
+    return ops.startAudio().then(() => !deck.paused);
+  };
+
+  return { updateToggle, updateTimeline, glide, seekAudio, stepBar, seekTo, steer };
 }
 
-/** Seeks a deck now, or once its length is known. */
-export function seekWhenReady(deck: HTMLMediaElement, seconds: number): void {
-  const seek = (): void => { deck.currentTime = seconds; };
+/**
+ * Seeks the playing deck now, or once its length is known, through the player's steering so that its
+ * timeline, the transitions and the statistics see the jump.
+ */
+export function seekWhenReady(player: Pick<PlayerControl, 'deck' | 'steer'>, seconds: number): void {
+  const deck = player.deck();
+  const seek = (): void => { void player.steer({ seek: seconds }); };
   if (Number.isFinite(deck.duration)) seek(); else deck.addEventListener('loadedmetadata', seek, { once: true });
 }

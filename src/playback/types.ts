@@ -4,7 +4,7 @@ import type { Track } from '../common/track';
 import type { ReportTargets, ListenSample } from '../wave';
 import type { PlayerState, Toast } from './state';
 import type { TelemetryControl } from '../shell/telemetry';
-import type { TogetherControls } from '../social/screens/together';
+import type { TogetherControls } from '../social/screens/together/together';
 
 /** The listening room as the player calls it. */
 export type RoomControls = Pick<TogetherControls, 'active' | 'pick' | 'toggle' | 'next' | 'ended' | 'seek' | 'show'>;
@@ -61,7 +61,7 @@ export interface PlayerHooks {
   partyPick?(track: Track): boolean;
   renderQueue?(): void;
   renderActivity?(): void;
-  syncFavorites?(): void;
+  repaintHearts?(): void;
   extendQueue?(): void;
   /** AI Mix is on (its setting and the engine not pure). */
   mixOn?(): boolean;
@@ -114,6 +114,12 @@ export interface PlayerInjection {
   random?: () => number;
   /** Sends the stall beacon (navigator.sendBeacon by default). */
   beacon?: (url: string, body: Blob) => boolean;
+  /** Loads the error path (at the first error by default; the hub loads it once the player is ready). */
+  errorPath?: () => Promise<typeof import('./error-path')>;
+  /** Loads the sleep timer (at its first choice by default; the hub loads it once the player is ready). */
+  sleepTimer?: () => Promise<typeof import('./sleep')>;
+  /** Loads the system's media controls (at the start by default; the hub loads them once the player is ready). */
+  mediaSession?: () => Promise<typeof import('./media-session')>;
 }
 
 export type SleepValue = 'off' | '15' | '30' | '60' | 'track';

@@ -1,18 +1,18 @@
 // The hub's own records: the helpers it hands to every screen module and the controls it keeps.
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
-import type { EngineUiControl } from '../engine/screens/engine-ui';
+import type { EngineUiControl } from '../engine/screens/engine-ui/engine-ui';
 import type { EqualizerControl } from '../mix/screens/equalizer';
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
-import type { SearchControl } from '../wave/screens/search-screen';
-import type { ReleaseControl } from '../wave/screens/release-screen';
-import type { TogetherControls } from '../social/screens/together';
+import type { SearchControl } from '../wave/screens/search/search-screen';
+import type { ReleaseControl } from '../wave/screens/release/release-screen';
+import type { TogetherControls } from '../social/screens/together/together';
 import type { ChartsControl } from '../wave/screens/charts-screen';
 import type { QueueControl } from '../playback/screens/queue';
 import type { NowControl } from '../playback/screens/now-sheet';
-import type { LyricsControl } from '../playback/screens/lyrics';
-import type { KaraokeControl } from '../playback/screens/karaoke';
+import type { LyricsControl } from '../playback/screens/lyrics/lyrics';
+import type { KaraokeControl } from '../playback/screens/karaoke/karaoke';
 import type { MiniControl } from '../playback/screens/pip';
 import type { VisualsControl } from '../visuals/screens/viz';
 import type { TelemetryControl } from './telemetry';
@@ -22,7 +22,7 @@ import type { DesktopControl } from './bridges/desktop';
 import type { OfflineControl } from './bridges/android';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
-import type { ProfileControl } from '../social/screens/profile';
+import type { ProfileControl } from '../social/screens/profile/profile';
 import type { AddMenuControl } from '../library/screens/add-menu';
 import type { LibraryView } from '../library/screens/library-view';
 import type { StatsView } from '../library/screens/stats-view';
@@ -55,7 +55,12 @@ export type SetCover = (box: HTMLElement, record: { cover?: unknown } | null | u
 export type ContrastBadge = (mark: HTMLElement, address: string | undefined) => void;
 
 /** A bottom sheet on a modal dialog. */
-export interface SheetControl { open(instant?: boolean): void; close(instant?: boolean): void }
+export interface SheetControl {
+  open(instant?: boolean): void;
+  close(instant?: boolean): void;
+  /** Where the focus goes back to on closing, for an opener that moves the focus away before opening. */
+  returnTo?(opener: Element | null): void;
+}
 export type ConfigureSheet = (dialog: HTMLDialogElement) => SheetControl;
 
 export type OpenView = (view: string, focus?: boolean) => void;
@@ -80,6 +85,8 @@ export interface HubControls {
   mixUI?: import('../mix/screens/mix-ui').MixUI;
   mixVisual?: import('../mix/screens/cover-melt').MixVisual;
   smartQueue?: import('../mix/smart-queue').SmartQueue;
+  /** The smart queue, loaded once the player is ready. */
+  loadSmartQueue?: () => Promise<import('../mix/smart-queue').SmartQueue>;
   wave?: WaveControl;
   search?: SearchControl;
   release?: ReleaseControl;
@@ -112,11 +119,11 @@ export interface HubControls {
   /** The now-playing background, present where the page has its canvas; `openNow` sets its cover. */
   nowBackground?: NowBackground;
   /** The toast of the playlist screens: after a refused write it shows no success message. */
-  libraryToast?: (message: string) => void;
+  libraryToast?: (message: string | Error) => void;
   /** The engine screens and the equaliser of «Звук», once their screen has loaded. */
   engineUi?: EngineUiControl;
   /** «Моё устройство» and the Live Audio Monitor, once their screens have loaded. */
-  deviceSheet?: import('../engine/screens/device-sheet').DeviceSheetControl;
+  deviceSheet?: import('../engine/screens/device/device-sheet').DeviceSheetControl;
   monitor?: import('../engine/screens/monitor').MonitorControl;
   equalizer?: EqualizerControl;
 }

@@ -118,6 +118,16 @@ test('first sound is told once per play and only for the track started last', ()
   expect(tel.queue[1]).toMatchObject({ track: { src: 'catalogue', id: 'a' }, origin: 'pick' });
 });
 
+test('a local file\'s play is told without its blob address', () => {
+  const { tel } = setup();
+  const file = track('blob:http://127.0.0.1/3f2a', { source: 'local', title: 'Мой трек' });
+  tel.playStart(file);
+  tel.firstSound(file);
+  tel.playEnd(file, { reason: 'end' });
+  expect(tel.queue.map((r) => r.ev)).toEqual(['session_start', 'play_start', 'first_sound', 'play_end']);
+  expect(JSON.stringify(tel.queue)).not.toContain('blob:');
+});
+
 test('page events: quelby:tel without ev is ignored; the sixth error is not reported', () => {
   const { tel, target } = setup();
   target.dispatchEvent(new CustomEvent('quelby:tel', { detail: { ev: 'playlist_add', size: 3 } }));
@@ -134,6 +144,7 @@ test('page events: quelby:tel without ev is ignored; the sixth error is not repo
 test('the telemetry copy of a track and the device kind', () => {
   expect(slimTrack(track('1', { duration: 0, title: 'x'.repeat(300) }))).toEqual({ src: 'catalogue', id: '1', artist: 'A', title: 'x'.repeat(200) });
   expect(slimTrack(track('1', { duration: 180.6, album: 'B' }))).toMatchObject({ dur: 181, album: 'B' });
+  expect(slimTrack(track('blob:http://x/3f2a', { source: 'local', title: 'Мой трек' }))).toMatchObject({ src: 'local', id: '', title: 'Мой трек' });
   expect(deviceOf({ QuelbyAndroid: {} }, 'x QuelbyAndroid/2.3.1')).toEqual({ device: 'android', version: '2.3.1' });
   expect(deviceOf({}, 'Mozilla iPhone')).toEqual({ device: 'mobile-web', version: '' });
   expect(deviceOf({ quelbyDesktop: {} }, 'QuelbyDesktop/1.0 Chrome')).toEqual({ device: 'desktop', version: '1.0' });

@@ -43,10 +43,13 @@ export interface TelemetryControl {
 
 const cut = (v: unknown, n: number): string => String(v ?? '').slice(0, n);
 
+// A local file's id is its blob address, which names an object of this page only: it never leaves.
+const sentId = (track: Track): string => (track.source === 'local' ? '' : cut(track.id, 200));
+
 /** The telemetry copy of a track. */
 export function slimTrack(track: Track | null | undefined): Record<string, unknown> | undefined {
   if (!track) return undefined;
-  const out: Record<string, unknown> = { src: track.source, id: cut(track.id, 200), artist: cut(track.artist, 200), title: cut(track.title, 200) };
+  const out: Record<string, unknown> = { src: track.source, id: sentId(track), artist: cut(track.artist, 200), title: cut(track.title, 200) };
   const dur = Math.round(Number(track.duration) || 0);
   if (dur) out['dur'] = dur;
   if (track.album) out['album'] = cut(track.album, 200);
@@ -116,7 +119,7 @@ export function createTelemetry(inj: TelemetryInjection): TelemetryControl {
     firstSound(track) {
       if (!play || play.heard || play.key !== trackKey(track)) return;
       play.heard = true;
-      event('first_sound', { track: { src: track.source, id: cut(track.id, 200) }, ms: Math.round(mono() - play.at) });
+      event('first_sound', { track: { src: track.source, id: sentId(track) }, ms: Math.round(mono() - play.at) });
     },
     playEnd(track, fields = {}) {
       event('play_end', { track: slimTrack(track), ...fields });

@@ -5,7 +5,7 @@ import { trackKey } from '../common/track';
 import { asSavedWave, engineName, nextRebuildLabel, reusable, slotStart, waveDescription, type SavedWave } from './saved';
 import { asTune, energyInForce, toggleTune, DEFAULT_TUNE } from './tune';
 import { makeBlendPicks, settleWithin, similarTo, waveFits } from './picks';
-import { refreshedQueue, shouldExtend, steeredQueue, type ExtendSnapshot } from './wave-queue';
+import { extendedWaveList, refreshedQueue, shouldExtend, steeredQueue, type ExtendSnapshot } from './wave-queue';
 import { selectWaveSeeds, composeWave } from './classic-builder';
 import type { WaveData } from './smart-builder';
 import { VERSION } from './wave-engine';
@@ -50,7 +50,7 @@ describe('the rebuild hours', () => {
     expect(engineName(false, 'bogus', 'classic')).toBe('classic');
     expect(engineName(false, null, 'whatever')).toBe('smart');
     expect(waveDescription({ tracks: [t('a', 'A'), t('b', 'B')], moods: ['ru', 'Rock', 'odd'] }, at(22, 30)))
-      .toBe('2 треков · Русское, Рок, odd. Волна не меняется сама по себе: встряхни её, или она обновится в 0:00.');
+      .toBe('2 трека · Русское, Рок, odd. Волна не меняется сама по себе: встряхни её, или она обновится в 0:00.');
   });
 });
 
@@ -139,6 +139,20 @@ describe('the queue', () => {
     ['a next song', { hasNext: true }, false],
   ] as [string, Partial<ExtendSnapshot>, boolean][])('%s', (_name, change, expected) => {
     expect(shouldExtend({ ...base, ...change })).toBe(expected);
+  });
+
+  const ids = (list: Track[]) => list.map((x) => x.id);
+  const wave = ['w1', 'w2', 'w3', 'w4', 'w5'].map((id) => t(id, id.toUpperCase()));
+  test.each([
+    ['the shown wave gains the new songs at its end', wave, ['n1', 'n2'], ['w1', 'w2', 'w3', 'w4', 'w5', 'n1', 'n2']],
+    ['a reordered shown wave keeps its order', [...wave].reverse(), ['n1'], ['w5', 'w4', 'w3', 'w2', 'w1', 'n1']],
+    ['a shown list holding only part of the wave is made whole again', wave.slice(0, 2), ['n1'], ['w1', 'w2', 'w3', 'w4', 'w5', 'n1']],
+    ['an empty shown list shows the wave and the new songs', [], ['n1'], ['w1', 'w2', 'w3', 'w4', 'w5', 'n1']],
+    ['a new song already in the list is not doubled', wave, ['w3', 'n1'], ['w1', 'w2', 'w3', 'w4', 'w5', 'n1']],
+    ['a longer list of other songs (the starters, while a stale wave is rebuilt) keeps all its rows', ['s1', 's2', 's3', 's4', 's5', 's6', 's7'].map((id) => t(id, 'S')), ['n1', 'n2'], ['s1', 's2', 's3', 's4', 's5', 's6', 's7', 'n1', 'n2']],
+    ['a shown list mixing the wave with other songs keeps its rows', [t('s1', 'S'), ...wave.slice(0, 2)], ['n1'], ['s1', 'w1', 'w2', 'n1']],
+  ] as [string, Track[], string[], string[]][])('the home wave list after the queue went on: %s', (_name, shown, picks, expected) => {
+    expect(ids(extendedWaveList(shown, wave, picks.map((id) => t(id, 'N')), trackKey))).toEqual(expected);
   });
 });
 

@@ -91,7 +91,7 @@ export function reusable(saved: SavedWave | null, at: { now: number; base: strin
 export function waveDescription(saved: Pick<SavedWave, 'tracks' | 'moods'>, now: number): string {
   const n = saved.tracks.length;
   const moods = saved.moods.length ? ` · ${saved.moods.map(moodLabel).join(', ')}` : '';
-  return `${n} треков${moods}. Волна не меняется сама по себе: встряхни её, или она обновится в ${nextRebuildLabel(now)}.`;
+  return `${n} ${plural(n, 'трек', 'трека', 'треков')}${moods}. Волна не меняется сама по себе: встряхни её, или она обновится в ${nextRebuildLabel(now)}.`;
 }
 
 export const HERO_TEXTS = {

@@ -42,8 +42,8 @@ describe('what the results say', () => {
   test('artist count line', () => {
     const a: ArtistProfile = { id: 'a', name: 'A', tracks: [t('1'), t('2')], releases: [{ id: 'r' }], partial: true };
     const word = (n: number) => (n === 1 ? 'трек' : n < 5 ? 'трека' : 'треков');
-    expect(artistCountLine(a, word)).toBe('1 релизов');
-    expect(artistCountLine({ ...a, partial: false }, word)).toBe('2 трека · 1 релизов');
+    expect(artistCountLine(a, word)).toBe('1 релиз');
+    expect(artistCountLine({ ...a, partial: false }, word)).toBe('2 трека · 1 релиз');
     expect(artistCountLine({ ...a, partial: false, tracks: [] }, word)).toBe('');
   });
   test('addresses are encoded', () => {

@@ -1,5 +1,6 @@
 // The search's pure parts: the sources, the versions choice, merging answers into the shown list, what
 // the results say, and the request cache that typing ahead and searches share.
+import { plural } from '../common/plural';
 import type { Track } from '../common/track';
 
 export const SOURCE_LABELS: Readonly<Record<string, string>> = {
@@ -192,7 +193,8 @@ export function soundcloudSearchUrl(query: string): string {
 
 /** The artist's count line. */
 export function artistCountLine(artist: ArtistProfile, trackWord: (n: number) => string): string {
-  const releases = `${artist.releases.length} релизов`;
+  const count = artist.releases.length;
+  const releases = `${count} ${plural(count, 'релиз', 'релиза', 'релизов')}`;
   if (artist.partial) return releases;
   if (artist.tracks.length) return `${artist.tracks.length} ${trackWord(artist.tracks.length)} · ${releases}`;
   return '';

@@ -43,12 +43,24 @@ export interface TasteEntry extends TasteSide {
   parts?: Record<string, TasteSide>;
 }
 
+/** The listener's latest dislike action on a song: when, and whether it was a dislike (1) or its taking back (0). */
+export type DislikeMark = [at: number, on: 0 | 1];
+
 /** The stored record under `quelby:taste`. */
 export interface TasteStore {
   a: Record<string, TasteEntry>;
   s: Record<string, TasteEntry>;
   seeds: Track[];
+  /**
+   * Per song, the latest dislike action on any device: the scores add every device's signals, so two
+   * dislikes and one taking back would still block; the latest action decides instead.
+   */
+  x?: Record<string, DislikeMark>;
 }
+/** The strength of one dislike, as the song's score gets it. */
+const DISLIKE_SONG = -4;
+/** Dislike actions are remembered this long, well past the time a dislike blocks. */
+export const MARKS_KEPT = 120 * DAY;
 
 export interface TasteInjection {
   artistKey: ArtistKeyOf;
@@ -200,7 +212,26 @@ export function parseTaste(stored: unknown): TasteStore | null {
   const seeds = Array.isArray(stored.seeds)
     ? (stored.seeds as unknown[]).filter((t): t is Track => !!t && typeof t === 'object').slice(0, MAX_SEEDS)
     : [];
-  return { a: cleanTable(stored.a), s: cleanTable(stored.s), seeds };
+  const out: TasteStore = { a: cleanTable(stored.a), s: cleanTable(stored.s), seeds };
+  if (isTable(stored.x)) {
+    const x = nullTable<DislikeMark>();
+    for (const [k, m] of Object.entries(stored.x)) {
+      if (Array.isArray(m) && typeof m[0] === 'number' && Number.isFinite(m[0]) && (m[1] === 0 || m[1] === 1)) x[k] = [m[0], m[1]];
+    }
+    out.x = x;
+  }
+  return out;
+}
+
+/** The later of two marks; at one time a dislike, so every device decides alike. */
+const laterMark = (m: DislikeMark | undefined, t: DislikeMark | undefined): DislikeMark | undefined =>
+  !m ? t : !t ? m : m[0] !== t[0] ? (m[0] > t[0] ? m : t) : (m[1] >= t[1] ? m : t);
+
+/** Whether a song's dislike stands: its latest mark when there is one, else its score. */
+export function dislikeStands(mark: DislikeMark | undefined, score: number, now: number): boolean {
+  if (!mark) return score <= BLOCK_SONG;
+  if (mark[1] === 0) return false;
+  return score <= BLOCK_SONG || DISLIKE_SONG * fade(now - mark[0], DISLIKE_HALF_LIFE) <= BLOCK_SONG;
 }
 
 /** The model's data at start: the stored record, else the older skip lists turned into early skips. */
@@ -225,8 +256,9 @@ export function spent(e: TasteSide, now: number): boolean {
   return Math.abs(entryScore(e, now)) < PRUNE_BELOW && now - Math.max(e.pt, e.nt) >= PRUNE_QUIET;
 }
 
-/** Drops every share (and so every entry) that is spent. */
+/** Drops every share (and so every entry) that is spent, and dislike marks long past. */
 export function pruneTaste(data: TasteStore, now: number): void {
+  if (data.x) for (const [k, m] of Object.entries(data.x)) if (now - m[0] > MARKS_KEPT) delete data.x[k];
   for (const table of [data.a, data.s]) {
     for (const [k, e] of Object.entries(table)) {
       if (!e.parts) {
@@ -275,6 +307,14 @@ export function mergeTaste(first: TasteStore, second: TasteStore, now: number): 
     out.seeds.push(t);
   }
   out.seeds = out.seeds.slice(0, MAX_SEEDS);
+  if (first.x || second.x) {
+    const x = nullTable<DislikeMark>();
+    for (const k of new Set([...Object.keys(first.x ?? {}), ...Object.keys(second.x ?? {})])) {
+      const m = laterMark(first.x?.[k], second.x?.[k]);
+      if (m && now - m[0] <= MARKS_KEPT) x[k] = m;
+    }
+    out.x = x;
+  }
   return out;
 }
 
@@ -288,14 +328,17 @@ export function createTaste(inj: TasteInjection): Taste {
   let data = loadTaste(read, now());
   // What this page learned and has not written: laid over the stored record whenever it is read again,
   // so a save never puts an old copy over what another device (or tab) stored meanwhile.
-  type Step = { table: 'a' | 's'; name: string; amount: number; at: number } | { seeds: Track[] };
+  type Step = { table: 'a' | 's'; name: string; amount: number; at: number } | { seeds: Track[] } | { mark: string; at: number; on: 0 | 1 };
   let steps: Step[] = [];
   const startedByHand = new Set<string>();
   let timer: unknown = null;
 
   const apply = (into: TasteStore, step: Step): void => {
     if ('seeds' in step) into.seeds = [...step.seeds, ...into.seeds].slice(0, MAX_SEEDS);
-    else addAmount(into[step.table], step.name, step.amount, step.at, device);
+    else if ('mark' in step) {
+      const x = (into.x ??= nullTable<DislikeMark>());
+      x[step.mark] = laterMark(x[step.mark], [step.at, step.on])!;
+    } else addAmount(into[step.table], step.name, step.amount, step.at, device);
   };
   const stored = (): TasteStore => {
     const fresh = loadTaste(read, now());
@@ -337,7 +380,12 @@ export function createTaste(inj: TasteInjection): Taste {
   return {
     like: (track, on) => (on ? signal(track, 3, 2) : signal(track, -2, -1)),
     playlist: (track) => signal(track, 2, 1.5),
-    dislike: (track, on) => (on ? signal(track, -4, -1.5) : signal(track, 4, 1.5)),
+    dislike: (track, on) => {
+      if (!usable(track)) return;
+      learn({ mark: inj.songKey(track), at: now(), on: on ? 1 : 0 });
+      if (on) signal(track, DISLIKE_SONG, -1.5);
+      else signal(track, -DISLIKE_SONG, 1.5);
+    },
     started(track) {
       if (!usable(track)) return;
       const key = inj.songKey(track);
@@ -357,7 +405,7 @@ export function createTaste(inj: TasteInjection): Taste {
     },
     artist: artistScore,
     song: songScore,
-    blockedSong: (track) => songScore(track) <= BLOCK_SONG,
+    blockedSong: (track) => !!track && dislikeStands(data.x?.[inj.songKey(track)], songScore(track), now()),
     blockedArtist: (credit) => artistScore(credit) <= BLOCK_ARTIST,
     recentSkips() {
       const t = now();

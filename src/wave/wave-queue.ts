@@ -52,6 +52,19 @@ export function shouldExtend(s: ExtendSnapshot): boolean {
   return s.continueSimilar;
 }
 
+/**
+ * A list after the queue went on: its songs, then the new ones at the end. A shown list that is only part
+ * of the saved wave (its first five, or nothing yet) is taken to the whole saved wave first; any other
+ * shown list (the starters, while a stale wave is rebuilt) keeps every row, so the list never shrinks.
+ */
+export function extendedWaveList(shown: readonly Track[], saved: readonly Track[], picks: readonly Track[], keyOf: TrackKeyOf): Track[] {
+  const savedKeys = new Set(saved.map(keyOf));
+  const partOfWave = shown.length < saved.length && shown.every((t) => savedKeys.has(keyOf(t)));
+  const base = partOfWave ? saved : shown;
+  const have = new Set(base.map(keyOf));
+  return [...base, ...picks.filter((t) => !have.has(keyOf(t)))];
+}
+
 /** Per-artist counts of a list of songs. */
 export function artistCounts(tracks: readonly Track[], artistKey: ArtistKeyOf): Map<string, number> {
   const counts = new Map<string, number>();

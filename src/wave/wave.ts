@@ -16,7 +16,7 @@ import { buildSmartWave, GRAPH_FRESH, smartSavedWave, waveProfile, wavePicker, t
 import type { Taste } from './taste';
 import { asTune, chosenMoods, energyInForce, TUNE_KEY, type Energy, type WaveTune } from './tune';
 import type { EarnedTrack, ListenEntry, PlaylistRecord, SongKeyOf, ArtistKeyOf, StatsRecord, TrackKeyOf, WaveEngineName } from './types';
-import { artistCounts, EXTEND_PICKS, refreshedQueue, shouldExtend, STEER_PICKS, steeredQueue } from './wave-queue';
+import { artistCounts, EXTEND_PICKS, extendedWaveList, refreshedQueue, shouldExtend, STEER_PICKS, steeredQueue } from './wave-queue';
 import type { ProfileEntry } from './profile';
 
 export const MINUTE_CHECK = 60_000;
@@ -46,8 +46,8 @@ export interface WaveView {
   show(tracks: Track[], personalised: boolean, recs?: Track[]): void;
   /** The home lists take the starter tracks. */
   starters(): void;
-  /** The extension's songs join the wave list as new rows. */
-  appendRows(tracks: Track[]): void;
+  /** The wave list redrawn whole after the queue went on: the kept rows stay, the new ones join at its end. */
+  extendRows(tracks: Track[]): void;
   /** A manual shake: the hero sphere swirls and the hero keeps its height. */
   shaking(on: boolean): void;
   /** The label that says where the music plays from. */
@@ -420,9 +420,10 @@ export function createWave(inj: WaveInjection): WaveControl {
       const ordered = inj.djOrder ? inj.djOrder(picks, track, energyInForce(tune, new Date(now()).getHours())) : picks;
       state.queue = [...state.queue, ...ordered];
       if (isWave && saved) {
-        saveWave({ ...saved, tracks: [...saved.tracks, ...ordered] });
-        state.featured = [...state.featured, ...ordered];
-        view.appendRows(ordered);
+        const before = saved.tracks;
+        saveWave({ ...saved, tracks: extendedWaveList(before, before, ordered, keyOf) });
+        state.featured = extendedWaveList(state.featured, before, ordered, keyOf);
+        view.extendRows(state.featured);
       }
       inj.analyse?.(ordered, false);
       nextButtonsAndQueue();

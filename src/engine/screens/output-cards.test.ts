@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { configureOutputCards } from './output-cards';
-import type { DevicePlumbing } from './engine-ui';
+import type { DevicePlumbing } from './engine-ui/engine-ui';
 import type { DeviceFilter, DevicesState } from '../device-profile';
 
 const TEXT = 'Preamp: -2 dB\nFilter 1: ON PK Fc 1000 Hz Gain 4 dB Q 1';

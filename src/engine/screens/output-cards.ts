@@ -5,7 +5,8 @@ import { newProfile, parseEq, profileFilters, type DeviceProfile } from '../devi
 import { CARD_STRENGTH, PROFILE_TIMEOUT_MS, catalogueSource, type CatalogueEntry } from '../device-wizard';
 import { percent } from '../engine-text';
 import type { KnownOutput } from '../audio-output';
-import { KIND_ICON, iconNode, paintSlider, type DevicePlumbing } from './engine-ui';
+import type { DevicePlumbing } from './engine-ui/engine-ui';
+import { KIND_ICON, iconNode, paintSlider } from './engine-widgets';
 
 export const CARD_FADE_MS = 350;
 

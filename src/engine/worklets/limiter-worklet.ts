@@ -2,7 +2,13 @@
 import { LimiterLoop } from '../limiter';
 
 class QuelbyLimiter extends AudioWorkletProcessor implements AudioWorkletProcessorImpl {
-  private readonly loop = new LimiterLoop(sampleRate, (m) => this.port.postMessage(m));
+  private readonly loop: LimiterLoop;
+  /** `processorOptions.meter` true: it also reports the level across itself. */
+  constructor(options?: { processorOptions?: unknown }) {
+    super();
+    const post = (m: unknown): void => this.port.postMessage(m);
+    this.loop = new LimiterLoop(sampleRate, post, (options?.processorOptions as { meter?: unknown } | undefined)?.meter === true ? post : undefined);
+  }
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     this.loop.process(inputs, outputs);
     return true;

@@ -19,6 +19,14 @@ export function placeMenu(rect: { top: number; bottom: number; right: number }, 
   return { left, top, above };
 }
 
+/** Whether an anchor sits in an open modal dialog, over which only another modal dialog shows. */
+function overModal(anchor: Element): boolean {
+  const host = anchor.closest('dialog');
+  return !!host?.open && host.matches(':modal');
+}
+
+const inside = (r: DOMRect, x: number, y: number): boolean => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+
 const lower = (text: string): string => text.trim().toLocaleLowerCase('ru');
 
 /** What the list shows, in its order: the saved section, then the rest. */
@@ -171,19 +179,31 @@ export function configureAddMenu(inject: AddMenuInjection): AddMenuControl {
     if (name) name.value = '';
     showCreate();
     box.classList.remove('open', 'above');
-    if (!box.open) box.show();
+    // Over a modal sheet (the now-playing one) the menu must be modal too: only the top layer is drawn
+    // above that sheet, and everything outside the topmost modal dialog is inert.
+    const modal = overModal(at);
+    if (box.open && box.matches(':modal') !== modal) box.close();
+    if (!box.open) {
+      // On a phone the menu itself takes the focus, so no keyboard slides up over it.
+      box.toggleAttribute('autofocus', modal && innerWidth <= SHEET_WIDTH);
+      if (modal) box.showModal();
+      else box.show();
+    }
     renderMenu();
     const wide = innerWidth > SHEET_WIDTH;
     requestAnimationFrame(() => box.classList.add('open'));
     if (wide) filter?.focus({ preventScroll: true });
+    else if (modal) box.focus({ preventScroll: true });
   }
 
   function closeMenu(): void {
     const box = menu();
     if (!box?.open) return;
+    const back = box.contains(document.activeElement) ? anchor : null;
     box.classList.remove('open');
     box.close();
     track = null;
+    if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
   }
 
   const box = menu();
@@ -212,15 +232,18 @@ export function configureAddMenu(inject: AddMenuInjection): AddMenuControl {
     });
     document.addEventListener('pointerdown', (event) => {
       if (!box.open || !(event.target instanceof Node)) return;
+      // A press on a modal menu's backdrop lands on the menu itself.
+      if (event.target === box && !inside(box.getBoundingClientRect(), event.clientX, event.clientY)) { closeMenu(); return; }
       if (box.contains(event.target)) return;
       if (event.target instanceof Element && event.target.closest('[data-add]')) return;
       closeMenu();
     }, true);
     document.addEventListener('keydown', (event) => { if (event.key === 'Escape' && box.open) { event.preventDefault(); closeMenu(); } });
     window.addEventListener('resize', closeMenu);
+    // Only a scroll that moves the anchor takes the menu away; the now-playing sheet's lyrics scroll by themselves.
     document.addEventListener('scroll', (event) => {
-      if (event.target instanceof Node && box.contains(event.target)) return;
-      closeMenu();
+      const moved = event.target instanceof Document || (event.target instanceof Node && !!anchor && event.target.contains(anchor));
+      if (moved && box.open) closeMenu();
     }, true);
   }
   return { openMenu, closeMenu, renderMenu };

@@ -2,6 +2,7 @@
 // (set-up, sign-in window, the listener's playlists matched in parts of 25) and the VK sheet (pasted
 // lines or a saved page, matched in parts of 40). All matching is the server's.
 import type { Track } from '../../common/track';
+import { parseOutsidePage } from '../../common/outside-html';
 import type { Playlist, PlaylistStore } from '../playlists';
 import {
   DEFAULT_NAME, decodeFile, extractRows, FILE_LIMIT, IMPORT_LIMIT, IMPORT_PART, looksLikePage, pageName, partsOf,
@@ -271,8 +272,7 @@ export function configureImports(inject: ImportsInjection): ImportsControl {
     let rows: ImportRow[];
     let title = '';
     if (looksLikePage(text)) {
-      // A parsed document that belongs to no window: its scripts never run and nothing in it loads.
-      const doc = new DOMParser().parseFromString(text, 'text/html');
+      const doc = parseOutsidePage(text);
       rows = extractRows(doc);
       title = doc.title;
     } else rows = rowsFromText(text);

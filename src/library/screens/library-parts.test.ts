@@ -4,7 +4,6 @@ import { menuSections, placeMenu } from './add-menu';
 import { mosaicCovers } from './art';
 import { filterTracks, metaLine } from './library-view';
 import { listOrder, originLabel } from './rail';
-import { dropIndex } from './reorder';
 import { squareCrop } from '../../shell/ui/images';
 
 const t = (id: string, extra: Partial<PlaylistTrack> = {}): PlaylistTrack => ({ id, source: 'youtube', title: id, artist: '', album: '', cover: '', duration: 0, ...extra });
@@ -67,12 +66,6 @@ describe('the library view', () => {
     expect(['spotify', 'youtube', 'vk', 'profile', ''].map(originLabel)).toEqual(['Spotify', 'YouTube', 'ВК', 'Плейлист', 'Плейлист']);
   });
 
-  test('a dragged row lands past every middle above the pointer', () => {
-    const middles = [20, 60, 100, 140];
-    expect(dropIndex(middles, 110, 0)).toBe(2);
-    expect(dropIndex(middles, 10, 3)).toBe(0);
-    expect(dropIndex(middles, 500, 1)).toBe(3);
-  });
 
   test('the own cover is the centre square, never scaled up', () => {
     expect(squareCrop(1000, 600, 480)).toEqual({ sx: 200, sy: 0, side: 600, out: 480 });
@@ -84,7 +77,7 @@ test('after a refused write, no other message of that task reaches the toast', a
   const { refusalGuard } = await import('./refusal');
   const shown: string[] = [];
   const runs: Array<() => void> = [];
-  const toast = refusalGuard((m) => shown.push(m), (run) => runs.push(run));
+  const toast = refusalGuard((m: string) => shown.push(m), (run) => runs.push(run));
   toast('Добавлено в «А»');
   toast('Не удалось сохранить: хранилище браузера заполнено.');
   toast('Добавлено в «А»');

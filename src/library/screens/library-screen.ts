@@ -7,6 +7,7 @@ import { meshFollower } from '../../visuals/screens/cover-mesh';
 import { configureLibrary, TABS } from './library-view';
 import { configureImports } from './imports';
 import { configureShelf } from './shelf';
+import { dragReorder } from '../../playback/screens/drag-reorder';
 
 export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'covers' | 'playlists' | 'player' | 'controls' | 'images' | 'api' | 'configureSheet'>): MountedScreen {
   const { helpers } = host;
@@ -26,7 +27,7 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'cov
     onTab: (name) => { tab = name; if (name === 'quelby' && inView) void shelf.loadQuelby(); else shelf.leave(); },
     $: helpers.$, element: helpers.element, setCover: host.covers.setCover,
     store: host.playlists,
-    buildRow: host.rows.buildRow, renderTracks: host.rows.renderTracks,
+    buildRow: host.rows.buildRow, renderTracks: host.rows.renderTracks, dragReorder,
     toast: host.controls.libraryToast ?? host.toast,
     selectTrack: (list, index, force) => host.player().selectTrack(list, index, force),
     shuffled: helpers.shuffled,

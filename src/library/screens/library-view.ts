@@ -5,7 +5,7 @@ import { trackKey, type Track } from '../../common/track';
 import { SORT_ORDERS, type Playlist, type PlaylistStore, type PlaylistTrack } from '../playlists';
 import { art, mosaicCovers, type ArtInjection } from './art';
 import { countText, listOrder } from './rail';
-import { dragReorder as localDrag, type DragReorder } from './reorder';
+import type { dragReorder as sharedDrag } from '../../playback/screens/drag-reorder';
 import type { ScreenHost } from '../../shell/hub/screens';
 
 export const DELETE_ARM_MS = 3000;
@@ -19,14 +19,16 @@ export interface LibraryInjection extends ArtInjection {
   store: PlaylistStore;
   buildRow: (track: Track, list: Track[], index: number) => HTMLElement;
   renderTracks: (container: HTMLElement, list: Track[], build: (track: Track, list: Track[], index: number) => HTMLElement) => void;
-  toast: (message: string) => void;
+  /** An Error is shown as a failure. */
+  toast: (message: string | Error) => void;
   selectTrack: (list: Track[], index: number, force?: boolean) => void;
   shuffled: <T>(list: readonly T[]) => T[];
   /** Paints the playlist header from its covers; `onColours` gets the colours found. */
   follow: (header: HTMLElement, onColours: (colours: string[]) => void) => (key: string, ...sources: Array<string | readonly string[]>) => Promise<void>;
   accentOf: (colours: readonly unknown[]) => string;
   offline?: { show(button: HTMLElement, collection: { id: string; name: string; tracks: Track[] }): void };
-  dragReorder?: DragReorder;
+  /** Pointer and keyboard reordering of a track list by its handles (the queue's own). */
+  dragReorder: typeof sharedDrag;
   pictures: Pick<ScreenHost['images'], 'pickImage' | 'squareImage'>;
   scrollToTop?: (el: HTMLElement) => void;
   /** Told of every tab shown (the shelf loads when its tab shows). */
@@ -66,7 +68,7 @@ const asTracks = (list: readonly PlaylistTrack[]): Track[] => list as unknown as
 export function configureLibrary(inject: LibraryInjection): LibraryView {
   const { $, element, store } = inject;
   const { pictures } = inject;
-  const drag = inject.dragReorder ?? localDrag;
+  const drag = inject.dragReorder;
   let openId: string | null = null;
   let armedAt = 0;
   let armTimer: ReturnType<typeof setTimeout> | undefined;
@@ -143,8 +145,13 @@ export function configureLibrary(inject: LibraryInjection): LibraryView {
     });
   }
 
+  // One builder per playlist and handle state, so a redraw keeps the rows that stay.
+  const builders = new Map<string, (track: Track, list: Track[], index: number) => HTMLElement>();
   function buildPlaylistRow(p: Playlist, draggable: boolean) {
-    return (track: Track, list: Track[], index: number): HTMLElement => {
+    const id = `${draggable ? 1 : 0}:${p.id}`;
+    const known = builders.get(id);
+    if (known) return known;
+    const made = (track: Track, list: Track[], index: number): HTMLElement => {
       const row = inject.buildRow(track, list, index);
       row.classList.add('playlist-row');
       const remove = element('button', 'icon-button row-remove', '×');
@@ -159,10 +166,11 @@ export function configureLibrary(inject: LibraryInjection): LibraryView {
       handle.type = 'button';
       if (draggable) handle.setAttribute('aria-label', `Переставить ${String(track.title ?? '')}: стрелки вверх и вниз`);
       else handle.tabIndex = -1;
-      void p;
       row.append(remove, handle);
       return row;
     };
+    builders.set(id, made);
+    return made;
   }
 
   function open(id: string | null, scroll = true): void {
@@ -255,7 +263,7 @@ export function configureLibrary(inject: LibraryInjection): LibraryView {
     try {
       cover = await pictures.squareImage(file, OWN_COVER_SIZE, OWN_COVER_QUALITY);
     } catch (error) {
-      inject.toast(error instanceof Error ? error.message : 'Эту картинку не получилось открыть.');
+      inject.toast(error instanceof Error ? error : new Error('Эту картинку не получилось открыть.'));
       return;
     }
     const live = store.all.find((x) => x.id === p.id);
@@ -334,14 +342,18 @@ export function configureLibrary(inject: LibraryInjection): LibraryView {
   title?.addEventListener('click', startRename);
   title?.addEventListener('keydown', (event) => { if (event.key === 'Enter' && event.target === title) { event.preventDefault(); startRename(); } });
 
-  // Reordering: the stored order moves, and the list keeps the rows already moved.
+  // Reordering: the stored order moves, and the list keeps the rows already moved: drawn again in place
+  // (its signature the new order's, so no entrance plays), a long list's window learns the new order.
   const tracksBox = $('playlist-tracks');
   if (tracksBox) {
     drag(tracksBox, () => 0, (from, to) => {
       const p = current();
       if (!p) return;
       store.move(p, from, to);
-      tracksBox.dataset['signature'] = p.tracks.map((t) => trackKey(t)).join('|');
+      const now = current();
+      if (!now) return;
+      tracksBox.dataset['signature'] = now.tracks.map((t) => trackKey(t)).join('|');
+      inject.renderTracks(tracksBox, asTracks(now.tracks), buildPlaylistRow(now, true));
     });
   }
 

@@ -2,7 +2,7 @@
 // task (the store's "Добавлено в «…»", a screen's "удалён") is dropped, so the refusal stays on screen.
 import { STORAGE_FULL } from '../playlists';
 
-export function refusalGuard(toast: (message: string) => void, later: (run: () => void) => void = (run) => setTimeout(run, 0)): (message: string) => void {
+export function refusalGuard<M extends string | Error>(toast: (message: M) => void, later: (run: () => void) => void = (run) => setTimeout(run, 0)): (message: M) => void {
   let refused = false;
   return (message) => {
     if (message === STORAGE_FULL) {

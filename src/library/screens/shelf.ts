@@ -26,7 +26,8 @@ export interface ShelfInjection {
   element: <K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string) => HTMLElementTagNameMap[K];
   get: <T = unknown>(path: string) => Promise<T>;
   post?: <T = Record<string, unknown>>(path: string, record: unknown) => Promise<T>;
-  toast: (message: string) => void;
+  /** An Error is shown as a failure. */
+  toast: (message: string | Error) => void;
   setCover: (box: HTMLElement, record: { cover?: unknown } | null | undefined) => void;
   contrastBadge?: (mark: HTMLElement, address: string | undefined) => void;
   openParty: () => void;
@@ -258,7 +259,7 @@ export function configureShelf(inject: ShelfInjection): ShelfControl {
       const address = await inject.squareImage(picked, COVER_SIDE, COVER_QUALITY);
       if (draft) { draft.cover = address; paintEditor(); }
     } catch {
-      inject.toast('Эту картинку не получилось открыть');
+      inject.toast(new Error('Эту картинку не получилось открыть.'));
     }
   });
   save?.addEventListener('click', async () => {

@@ -1,5 +1,6 @@
 // The statistics view: ten tiles of dark glass over the period chosen in the tabs, each with its own
 // instrument, and the daily goal. Every render replaces the whole body from the statistics in memory.
+import { plural } from '../../common/plural';
 import type { Period, StatsStore } from '../stats-store';
 import {
   GOAL_KEY, TOO_LITTLE, artistWord, buildModel, dialRing, dialTicks, durationText, glyphCells, hourPills, gridCells,
@@ -131,7 +132,7 @@ export function configureStatsView(inject: StatsViewInjection): StatsView {
       cell.title = `${shortDate(c.date)} — ${durationText(c.s)}`;
       grid.append(cell);
     });
-    t.append(big, caption('дней', 'с музыкой'), grid);
+    t.append(big, caption(plural(m.span, 'день', 'дня', 'дней'), 'с музыкой'), grid);
     return t;
   }
 

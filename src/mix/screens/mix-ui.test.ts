@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { configureMixUI } from './mix-ui';
 import { mixStore, MIX_KEY, readSettings } from '../settings';
+// Loaded up front: the sheet fetches the icons without waiting, and a fetch still loading when the file's
+// environment is torn down fails the run.
+import '../../common/icons';
 
 const markup = readFileSync('web/parts/sheets/mix-sheet.html', 'utf8');
 

@@ -1,7 +1,7 @@
 // The sound screens at /screen-sound.js, mounted once the player is ready: the engine screens and the
 // ten-band equaliser. Where the page has no «Звук» sheet yet, a plain one is made with its player-bar button.
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
-import { configureEngineUi } from '../../engine/screens/engine-ui';
+import { configureEngineUi } from '../../engine/screens/engine-ui/engine-ui';
 import { configureEqualizer } from './equalizer';
 import { mixSettings, mixStore } from '../settings';
 import { setIcon } from '../../common/icons';
@@ -79,9 +79,6 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'mix' | 'conf
       sheet.open((event as MouseEvent).detail === 0);
     };
     ($('sound-button') ?? soundButton())?.addEventListener('click', open);
-    // On phones the player bar's side is folded away: the now-playing sheet's «Звук» opens it there.
-    const nowSound = $('now-sound');
-    if (nowSound) { nowSound.hidden = false; nowSound.addEventListener('click', open); }
   }
   return {};
 }

@@ -2,6 +2,7 @@
 // make way, the list scrolls near its edges, and on release the row glides into its slot (FLIP).
 // The focused handle moves its row with the arrow keys too.
 import { dragTarget, edgeOvershoot, rowShift, scrollStep } from '../reorder';
+import { listCount, listIndex, rowAt } from '../../common/list-window';
 
 /** The nearest box above the node that scrolls vertically and has more to show; else the page. */
 export function scrollParent(node: Element): Element {
@@ -17,15 +18,34 @@ const rowsOf = (list: HTMLElement): HTMLElement[] =>
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
-/** Rewrites the number of every row from `lo` to `hi`: its position plus 1. */
-function renumber(rows: HTMLElement[], lo: number, hi: number): void {
-  for (let i = lo; i <= hi; i++) {
-    const num = rows[i]?.querySelector('.track-index .num');
-    if (num) num.textContent = twoDigits(i + 1);
-  }
+/**
+ * A row's place in the whole list. A long list draws only the rows near the view, so the place is the
+ * one the list window gave the row; a list it does not own counts its rows.
+ */
+function placeOf(list: HTMLElement, row: HTMLElement): number {
+  return listIndex(row) ?? rowsOf(list).indexOf(row);
 }
 
-export function dragReorder(list: HTMLElement, first: () => number, commit: (from: number, to: number) => void): void {
+const lengthOf = (list: HTMLElement): number => listCount(list) ?? rowsOf(list).length;
+
+/** Rewrites the number of every drawn row whose place lies from `lo` to `hi` as it is after the move. */
+function renumber(list: HTMLElement, from: number, to: number): void {
+  const lo = Math.min(from, to);
+  const hi = Math.max(from, to);
+  rowsOf(list).forEach((r, k) => {
+    const at = listIndex(r) ?? k;
+    if (at < lo || at > hi) return;
+    const now = at === from ? to : at + (to > from ? -1 : 1);
+    const num = r.querySelector('.track-index .num');
+    if (num) num.textContent = twoDigits(now + 1);
+  });
+}
+
+/** What a screen reader hears after a keyboard move: the track and its new place. */
+export const movedText = (title: string, place: number, of: number): string => `«${title}»: место ${place} из ${of}`;
+
+/** `status`, a live region, hears where a row moved by the keyboard has landed. */
+export function dragReorder(list: HTMLElement, first: () => number, commit: (from: number, to: number) => void, status?: HTMLElement | null): void {
   list.addEventListener('pointerdown', (event) => {
     if (event.button !== 0 || !event.isPrimary) return;
     const handle = event.target instanceof Element ? event.target.closest<HTMLElement>('.drag-handle') : null;
@@ -33,12 +53,12 @@ export function dragReorder(list: HTMLElement, first: () => number, commit: (fro
     if (!handle || !row || !list.contains(row) || !handle.textContent) return;
     event.preventDefault();
 
-    const rows = rowsOf(list);
-    const from = rows.indexOf(row);
+    const drawnRows = rowsOf(list);
+    const from = placeOf(list, row);
     if (from < 0) return;
     const low = first();
-    const last = rows.length - 1;
-    const pitch = rows.length > 1 ? rows[1]!.getBoundingClientRect().top - rows[0]!.getBoundingClientRect().top : row.getBoundingClientRect().height;
+    const last = lengthOf(list) - 1;
+    const pitch = drawnRows.length > 1 ? drawnRows[1]!.getBoundingClientRect().top - drawnRows[0]!.getBoundingClientRect().top : row.getBoundingClientRect().height;
     const box = scrollParent(list);
     const page = box === document.scrollingElement || box === document.documentElement;
     const startY = event.clientY;
@@ -59,17 +79,14 @@ export function dragReorder(list: HTMLElement, first: () => number, commit: (fro
       if (overshoot) box.scrollTop += scrollStep(overshoot);
       const travel = y - startY + (box.scrollTop - startScroll);
       row.style.transform = `translateY(${travel}px) scale(1.02)`;
-      const target = dragTarget(from, travel, pitch, low, last);
-      if (target !== to) {
-        const lo = Math.min(to, target);
-        const hi = Math.max(to, target);
-        for (let i = lo; i <= hi; i++) {
-          if (i === from) continue;
-          const shift = rowShift(i, from, target);
-          rows[i]!.style.transform = shift ? `translateY(${shift * pitch}px)` : '';
-        }
-        to = target;
-      }
+      to = dragTarget(from, travel, pitch, low, last);
+      // Every drawn row, each frame: a scroll may have drawn rows that were not there at the last move.
+      rowsOf(list).forEach((r, k) => {
+        if (r === row) return;
+        const shift = rowShift(listIndex(r) ?? k, from, to);
+        const transform = shift ? `translateY(${shift * pitch}px)` : '';
+        if (r.style.transform !== transform) r.style.transform = transform;
+      });
       if (overshoot !== 0 && !ended) frame = requestAnimationFrame(step);
     };
     const move = (e: PointerEvent): void => {
@@ -92,11 +109,10 @@ export function dragReorder(list: HTMLElement, first: () => number, commit: (fro
         return;
       }
       const letGo = row.getBoundingClientRect().top;
-      const lo = Math.min(from, to);
-      const hi = Math.max(from, to);
-      const neighbours = rows.slice(lo, hi + 1).filter((r) => r !== row);
+      const neighbours = rowsOf(list).filter((r) => r !== row && r.style.transform);
       for (const r of neighbours) { r.style.transition = 'none'; r.style.transform = ''; }
-      if (to > from) rows[to]!.after(row); else rows[to]!.before(row);
+      const slotRow = rowAt(list, to) ?? rowsOf(list)[to];
+      if (slotRow && slotRow !== row) { if (to > from) slotRow.after(row); else slotRow.before(row); }
       row.style.transition = 'none';
       row.style.transform = '';
       const slot = row.getBoundingClientRect().top;
@@ -106,7 +122,7 @@ export function dragReorder(list: HTMLElement, first: () => number, commit: (fro
       row.style.transition = '';
       row.classList.remove('dragging');
       row.style.transform = '';
-      renumber(rowsOf(list), lo, hi);
+      renumber(list, from, to);
       commit(from, to);
     };
     handle.addEventListener('pointermove', move);
@@ -121,15 +137,19 @@ export function dragReorder(list: HTMLElement, first: () => number, commit: (fro
     const row = handle?.closest<HTMLElement>('.track-row');
     if (!handle || !row || !handle.textContent) return;
     event.preventDefault();
-    const rows = rowsOf(list);
-    const from = rows.indexOf(row);
+    const from = placeOf(list, row);
     const to = from + (event.key === 'ArrowUp' ? -1 : 1);
-    if (from < 0 || to < first() || to >= rows.length) return;
-    if (to > from) rows[to]!.after(row); else rows[to]!.before(row);
-    renumber(rowsOf(list), Math.min(from, to), Math.max(from, to));
+    const count = lengthOf(list);
+    if (from < 0 || to < first() || to >= count) return;
+    // The focused row and its neighbours are always drawn.
+    const other = rowAt(list, to) ?? rowsOf(list)[to];
+    if (other) { if (to > from) other.after(row); else other.before(row); }
+    renumber(list, from, to);
+    const title = row.querySelector('.track-name')?.textContent ?? '';
     commit(from, to);
     // The list may have been redrawn: focus the handle now at the new place.
-    const now = rowsOf(list)[to]?.querySelector<HTMLElement>('.drag-handle');
+    const now = (rowAt(list, to) ?? (listCount(list) === undefined ? rowsOf(list)[to] : undefined))?.querySelector<HTMLElement>('.drag-handle');
     (now ?? handle).focus();
+    if (status) status.textContent = movedText(title, to + 1, count);
   });
 }

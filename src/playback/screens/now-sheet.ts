@@ -7,6 +7,9 @@ import type { ConfigureSheet, SharedHelpers, SheetControl } from '../../shell/ap
 import type { PlayerControl } from '../player';
 import { isLocal } from '../decks';
 
+/** A shortcut pressed on the page leaves the body focused; the player's button stands in for it. */
+const canReturn = (el: Element | null): boolean => el instanceof HTMLElement && el !== document.body;
+
 export type NowMode = 'cover' | 'lyrics';
 
 /** Above this width the sheet stands in columns and shows its own queue panel. */
@@ -63,7 +66,8 @@ export function configureNowSheet(inj: NowInjection): NowControl {
   function openNow(instant = false, mode?: NowMode): void {
     inj.background?.()?.setCover(inj.player().playingTrack());
     if (dialog instanceof HTMLDialogElement && !dialog.open) {
-      // A search field's on-screen keyboard must not cover the player.
+      // A search field's on-screen keyboard must not cover the player; the focus comes back on closing.
+      nowDialog?.returnTo?.(canReturn(document.activeElement) ? document.activeElement : $('open-now'));
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       nowDialog?.open(instant);
       dialog.querySelector('.now-layout')?.scrollTo({ top: 0, behavior: 'instant' });

@@ -19,7 +19,7 @@ function setUp(queue: Track[], index: number, mixing: boolean) {
     renderTracks: (box, list, build) => box.replaceChildren(...list.map((x, i) => build(x, list, i))),
     configureSheet: () => ({ open: () => {}, close: () => {} }),
     player: () => ({ selectTrack: () => {}, resetMix: () => {}, findNext: () => -1 }),
-    syncFavorites: () => {},
+    repaintHearts: () => {},
     mix: {
       on: () => mixing, transitionFor: (a) => (a.id === 'b' ? { preset: 'cut' } : { preset: 'auto' }),
       transitionLabel: (c) => ((c as { preset: string }).preset === 'cut' ? 'Срез' : 'Авто'),

@@ -35,7 +35,7 @@ export interface QueueInjection {
   renderTracks: RenderTracks;
   configureSheet: ConfigureSheet;
   player: () => Pick<PlayerControl, 'selectTrack' | 'resetMix' | 'findNext'>;
-  syncFavorites: () => void;
+  repaintHearts: () => void;
   mix: QueueMix;
 }
 
@@ -128,6 +128,7 @@ export function configureQueue(inj: QueueInjection): QueueControl {
           handle.tabIndex = 0;
           handle.setAttribute('role', 'button');
           handle.setAttribute('aria-label', `Переставить «${String(track.title ?? '')}»`);
+          handle.setAttribute('aria-describedby', 'queue-move-hint');
         } else handle.setAttribute('aria-hidden', 'true');
         row.prepend(handle);
         if (current && order === 0) row.classList.add('active');
@@ -145,7 +146,7 @@ export function configureQueue(inj: QueueInjection): QueueControl {
     const nowLine = $('np-queue-status');
     if (nowLine) nowLine.textContent = nowQueueStatus(count);
     $('np-queue-list')?.replaceChildren(...cards(NOW_CARDS, true));
-    inj.syncFavorites();
+    inj.repaintHearts();
   }
 
   function openQueue(instant = false): void {
@@ -163,7 +164,7 @@ export function configureQueue(inj: QueueInjection): QueueControl {
   }
 
   const sheetList = $('queue-list');
-  if (sheetList) dragReorder(sheetList, () => (hasCurrent() ? 1 : 0), commit);
+  if (sheetList) dragReorder(sheetList, () => (hasCurrent() ? 1 : 0), commit, $('queue-moved'));
   const byKey = (run: (instant: boolean) => void) => (event: MouseEvent) => run(event.detail === 0);
   $('queue-button')?.addEventListener('click', byKey(openQueue));
   $('side-queue-open')?.addEventListener('click', byKey(openQueue));

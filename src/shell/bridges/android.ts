@@ -256,7 +256,7 @@ export function configureOffline(inject: OfflineInjection): OfflineControl {
   };
   const makeCard = (version: string): void => {
     const made = document.createElement('div');
-    made.className = 'update-card';
+    made.className = 'update-card android-update';
     made.setAttribute('role', 'dialog');
     made.setAttribute('aria-label', 'Обновление Quelby');
     const img = document.createElement('img');

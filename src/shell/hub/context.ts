@@ -15,6 +15,7 @@ import type { Favorites, PlaylistStore, Statistics } from '../../library';
 import type { WaveLearning } from '../../wave';
 import type { HomeControl } from '../ui/home';
 import type { ScreenHost } from './screens';
+import type { AfterReady } from './after-ready';
 
 export interface BaseStage {
   state: PlayerState;
@@ -33,6 +34,8 @@ export interface BaseStage {
   player: () => PlayerControl;
   /** The boot steps' pending work: the wave build and the update check. */
   boot: { waveRequest: Promise<unknown> | null; updateCheck: Promise<unknown> | null };
+  /** Loads of what the first screen does not need, held until the player is ready. */
+  afterReady: AfterReady;
 }
 
 export interface ListsStage {
@@ -53,6 +56,8 @@ export interface NavStage {
   screen: (name: string) => Promise<import('./screens').MountedScreen>;
   /** Loads the screens that start with the page, once the player is ready. */
   loadEarly(): void;
+  /** Bottom sheets; their code arrives once the player is ready. */
+  configureSheet: import('../app-types').ConfigureSheet;
 }
 
 export interface PlayerStage {

@@ -5,11 +5,11 @@ import { isCustom, mixSettings, transitionFor, transitionLabel } from '../../mix
 import { configureQueue } from '../../playback/screens/queue';
 import { configureNowSheet } from '../../playback/screens/now-sheet';
 import { configureMiniPlayer, openMini } from '../../playback/screens/pip';
-import { configureLyrics } from '../../playback/screens/lyrics';
-import { configureKaraoke } from '../../playback/screens/karaoke';
-import { audioUrl } from '../../playback';
+import { configureLyrics } from '../../playback/screens/lyrics/lyrics';
+import { configureKaraoke } from '../../playback/screens/karaoke/karaoke';
 import { observeTabs, selectChoice } from '../ui/motion';
 import { swipeTracks } from '../ui/swipe';
+import { configureNowBackground } from '../../visuals/screens/now-background';
 import type { MountedScreen, ScreenHost } from './screens';
 import type { Track } from '../../common/track';
 
@@ -20,7 +20,7 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'pl
 
   const queue = configureQueue({
     state, $, element, buildRow: rows.buildRow, buildCard: rows.buildCard, renderTracks: rows.renderTracks,
-    configureSheet, player: host.player, syncFavorites: () => favorites.syncFavorites(),
+    configureSheet, player: host.player, repaintHearts: () => favorites.repaintHearts(),
     // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
     mix: {
       on: () => mixSettings.enabled && host.mix.engine?.pure !== true, transitionFor, transitionLabel, isCustom,
@@ -36,6 +36,13 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'pl
   });
   const entry = (): void => { void openMini(mini, host.desktop, (m) => host.toast(m)); };
   const nowOpen = (): boolean => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; };
+  // The sheet's living background draws only while the sheet is open; it takes the cover playing now.
+  const npCanvas = $('np-canvas');
+  if (npCanvas instanceof HTMLCanvasElement) {
+    controls.nowBackground = configureNowBackground(npCanvas, { energy: () => controls.visuals?.energy() ?? 0, active: nowOpen });
+    const cover = core.playingTrack()?.cover;
+    controls.nowBackground.setCover(typeof cover === 'string' ? cover : '');
+  }
   const lyrics = configureLyrics({
     track: core.playingTrack, media: () => core.deck(), seek: (seconds) => core.seekTo(seconds),
     readJson: helpers.readJson, writeJson: helpers.writeJson, sheetOpen: nowOpen,
@@ -45,23 +52,16 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'pl
     renderQueue: queue.renderQueue, openQueue: queue.openQueue,
     changeFavorite: (track) => favorites.changeFavorite(track), changeDislike: (track) => favorites.changeDislike(track),
     openMini: entry, desktop: host.desktop, lyrics: () => lyrics,
+    // «Звук» opens the sound sheet as the player bar's own button does (it is folded away on phones).
+    ...($('sound-button') ? { openSound: () => { $('sound-button')?.click(); } } : {}),
     ...(controls.share ? { share: (track: Track, anchor: HTMLElement) => { void controls.share?.shareTrack(track, anchor); } } : {}),
     ...(controls.wave ? { startRadio: (track: Track) => { void controls.wave?.startRadio(track); } } : {}),
+    ...(controls.addMenu ? { openAddMenu: (track: Track, anchor: HTMLElement) => controls.addMenu?.openMenu(track, anchor) } : {}),
   });
-  // Puts the karaoke file, or the track's own file, into the playing deck at the same second.
-  const karaokeSwap = (address: string | null): void => {
-    const track = core.playingTrack();
-    if (!track) return;
-    const deck = core.deck();
-    const at = deck.currentTime, wasPlaying = !deck.paused;
-    core.resetMix();
-    deck.src = address ?? audioUrl(track);
-    deck.currentTime = Number.isFinite(at) ? at : 0;
-    if (wasPlaying) void core.startAudio();
-  };
   const karaoke = configureKaraoke({
     $, toast: host.toast, mix: host.mix, deck: core.deck, decks: [core.deck(), core.spare()],
-    playingTrack: core.playingTrack, byTrack: helpers.byTrack, swap: karaokeSwap,
+    playingTrack: core.playingTrack, byTrack: helpers.byTrack, swap: core.swapSource,
+    seek: (seconds) => core.steer({ seek: seconds }),
     inRoom: () => controls.roomActive?.() === true,
   });
   Object.assign(controls, { queue, now, mini, openMini: entry, lyrics, karaoke });

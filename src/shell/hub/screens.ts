@@ -1,5 +1,5 @@
-// Screens loaded on demand. Each is its own page module at a fixed site-root address (its entry in
-// scripts/entries.mjs) exporting `mount(host)`; it is imported when first opened, so its absence or a
+// Screens loaded on demand. Each is its own page module at a fixed site-root address (its record in
+// screen-records.ts) exporting `mount(host)`; it is imported when first opened, so its absence or a
 // slow file never holds the start, and the player plays on without it.
 import type { SharedHelpers, HubControls, ConfigureSheet } from '../app-types';
 import type { PlayerControl, PlayerState, Toast } from '../../playback';

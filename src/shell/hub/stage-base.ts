@@ -17,6 +17,7 @@ import { startUpdateGate } from '../update-gate';
 import { plainOffline } from '../bridges/offline-plain';
 import type { configureOffline } from '../bridges/android';
 import type { SharedHelpers } from '../app-types';
+import { createAfterReady } from './after-ready';
 import type { BaseStage } from './context';
 
 /** The equaliser curve of the stored mix settings. */
@@ -53,6 +54,12 @@ export function stageBase(shellOffline?: typeof configureOffline): BaseStage {
   applyModes(state, readJson<unknown>(MODES_KEY, null));
   const toasts = createToasts({ $ });
   toasts.liftOverSheets();
+  // What the sync could not do (a library too big for this browser, a full account), each told once.
+  for (const message of window.quelbySyncNotices ?? []) toasts.toast(message);
+  window.addEventListener('quelby:sync-notice', (event) => {
+    const message = (event as CustomEvent<{ message?: unknown }>).detail?.message;
+    if (typeof message === 'string') toasts.toast(message);
+  });
   const controls: BaseStage['controls'] = { sheets: {} };
   controls.offline = shellOffline ? shellOffline({ toast: (message) => toasts.toast(message) }) : plainOffline();
 
@@ -94,5 +101,6 @@ export function stageBase(shellOffline?: typeof configureOffline): BaseStage {
       return controls.player;
     },
     boot: { waveRequest: null, updateCheck: null },
+    afterReady: createAfterReady(),
   };
 }

@@ -2,7 +2,7 @@
 import { EQ_PRESETS, type EqPresetKey } from '../../mix/deck-mixer';
 import { mixSettings, mixStore } from '../../mix/settings';
 import { soundCurve } from './stage-base';
-import { buildShortcuts, listenKeys, type CommandOps } from '../ui/palette-keys';
+import type { CommandOps } from '../ui/palette-keys';
 import type { PaletteBox } from '../ui/palette';
 import { LOAD_FAILED } from '../ui/views';
 import type { BaseStage, ListsStage, NavStage, PlayerStage } from './context';
@@ -52,7 +52,6 @@ export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, pla
     field?.focus();
     field?.select();
   };
-  for (const [key, run] of buildShortcuts(ops, focusSearch)) nav.shortcuts.add(key, run);
   // The palette and its commands arrive with its first opening.
   let box: PaletteBox | null = null;
   let loading: Promise<PaletteBox> | null = null;
@@ -65,7 +64,11 @@ export function stageKeys(base: BaseStage, lists: ListsStage, nav: NavStage, pla
       void nav.screen('search').then(() => controls.search?.search(query), () => {});
     },
   })), (e: unknown) => { loading = null; throw e; }));
-  const open = (withHelp: boolean): void => { palette().then((p) => p.open(withHelp), () => toast(LOAD_FAILED)); };
-  listenKeys({ $, shortcuts: nav.shortcuts.map, palette: () => box, open });
+  const open = (withHelp: boolean): void => { palette().then((p) => p.open(withHelp), () => toast(new Error(LOAD_FAILED))); };
+  // The key map arrives once the player is ready: until then the loading screen covers the page.
+  void base.afterReady.later(() => import('../ui/palette-keys'))().then(({ buildShortcuts, listenKeys }) => {
+    for (const [key, run] of buildShortcuts(ops, focusSearch)) nav.shortcuts.add(key, run);
+    listenKeys({ $, shortcuts: nav.shortcuts.map, palette: () => box, open });
+  }, (e: unknown) => console.error('keys: ', e instanceof Error ? e.stack : e));
   controls.palette = { open: (withHelp = false) => open(withHelp) };
 }

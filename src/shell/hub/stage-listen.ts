@@ -2,20 +2,18 @@
 // listening presence, the resume point and local files, the AI-made-music mark, and the settings sheet.
 import { audioUrl, findNext } from '../../playback';
 import { createLoudness } from '../../playback/loudness';
-import { createPresence, deviceName, makeDevice } from '../../playback/presence';
 import { createResume } from '../../playback/resume';
 import { createAiMark } from '../../playback/ai-mark';
 import { inspection, trackMeasurement } from '../../mix/analysis';
 import { mixSettings, mixStore } from '../../mix/settings';
-import { configureSheet } from '../ui/sheets';
 import { rollText, selectChoice } from '../ui/motion';
-import { configureSettings } from '../ui/settings-sheet';
-import { customised } from '../../engine/engine-text';
+import { customised } from '../../engine/engine-settings';
 import { api } from '../api';
+import { LOAD_FAILED } from '../ui/views';
 import type { BaseStage, ListsStage, NavStage, PlayerStage } from './context';
 
 /** This tab's device id: kept in session storage so a reload stays the same device. */
-function tabDevice(): string {
+function tabDevice(makeDevice: () => string): string {
   try {
     const stored = sessionStorage.getItem('quelby-device');
     if (stored) return stored;
@@ -34,6 +32,7 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
   const { state, decks, mix, helpers, toast, controls } = base;
   const { $, element } = helpers;
   const { core, hooks } = player;
+  const { configureSheet } = nav;
   const upcoming = () => {
     const out = [];
     for (let i = state.index + 1; i < state.queue.length && out.length < 30; i++) if (state.queue[i]!.source !== 'local') out.push(state.queue[i]!);
@@ -55,16 +54,7 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
     },
     mixChanged: () => { core.resetMix(); controls.mixDriver?.prepareMix(); controls.queue?.renderQueue(); },
   });
-  const presence = createPresence({
-    device: tabDevice(), name: deviceName(base.desktop, navigator.userAgent),
-    playingTrack: core.playingTrack, upcoming, deck: core.deck, failed: () => state.failed, queueHasNext: () => findNext(state) >= 0,
-    post: postJson, get: (path) => api(path), resetMix: core.resetMix, toast, updatePlayer: core.updatePlayer,
-    select: (tracks, index, position) => core.selectTrack(tracks, index, true, { position }),
-    $, rollText, setCover: (box, track) => lists.covers.setCover(box, track),
-    get desktop() { return controls.desktop; },
-    hidden: () => document.hidden,
-  });
-  const blocked = (): boolean => hooks.room?.()?.active === true || presence.remote() !== null;
+  const blocked = (): boolean => hooks.room?.()?.active === true || (controls.presence?.remote() ?? null) !== null;
   const resume = createResume({
     state, deck: core.deck, blocked, audioUrl, loaded: (track) => hooks.karaoke?.()?.loaded(track),
     markOrigin: () => hooks.markOrigin?.(), updatePlayer: core.updatePlayer, updateTimeline: core.updateTimeline,
@@ -77,16 +67,36 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
   Object.assign(hooks, {
     normalizeDeck: (deck: HTMLMediaElement, track: Parameters<typeof loudness.normalizeDeck>[1]) => loudness.normalizeDeck(deck, track),
     loadQuality: loudness.loadQuality,
-    sendPresence: presence.sendPresence,
-    reportPlayback: (claim: boolean) => presence.reportPlayback(claim),
-    remoteShown: () => presence.remote() !== null,
-    dropRemote: presence.dropRemote,
-    takeOver: presence.takeOver,
     checkAiSound: (track, playing) => ai.checkAiSound(track, playing),
     isAi: ai.isAi,
   } satisfies Partial<typeof hooks>);
-  Object.assign(controls, { loudness, presence, resume, aiMark: ai });
-  presence.start();
+  Object.assign(controls, { loudness, resume, aiMark: ai });
+  // One player per account: its reports and checks begin once the player is ready (nothing plays
+  // before), and until then the player's hooks for it are simply absent.
+  const presence = base.afterReady.later(() => import('../../playback/presence').then(({ createPresence, deviceName, makeDevice }) => {
+    const made = createPresence({
+      device: tabDevice(makeDevice), name: deviceName(base.desktop, navigator.userAgent),
+      playingTrack: core.playingTrack, upcoming, deck: core.deck, failed: () => state.failed, queueHasNext: () => findNext(state) >= 0,
+      post: postJson, get: (path) => api(path), pause: core.pause, toast, updatePlayer: core.updatePlayer,
+      select: (tracks, index, position) => core.selectTrack(tracks, index, true, { position }),
+      $, rollText, setCover: (box, track) => lists.covers.setCover(box, track),
+      get desktop() { return controls.desktop; },
+      hidden: () => document.hidden,
+    });
+    Object.assign(hooks, {
+      sendPresence: made.sendPresence,
+      reportPlayback: (claim: boolean) => made.reportPlayback(claim),
+      remoteShown: () => made.remote() !== null,
+      dropRemote: made.dropRemote,
+      takeOver: made.takeOver,
+    } satisfies Partial<typeof hooks>);
+    controls.presence = made;
+    made.start();
+    // A play that began before it was here is claimed now.
+    if (!core.deck().paused) { made.reportPlayback(true); made.sendPresence(); }
+    return made;
+  }));
+  void presence().catch((e: unknown) => { console.error('presence: ', e instanceof Error ? e.stack : e); });
   resume.start();
   void ai.loadLists();
 
@@ -113,15 +123,18 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
     limiter?.addEventListener('change', () => loudness.setLoudness(mixSettings.loudness, limiter.checked));
   }
 
-  const settings = configureSettings({
+  // The settings sheet, its switches, mirrors and the offline banner arrive once the player is ready
+  // (the loading screen covers them until then).
+  const settings = base.afterReady.later(() => import('../ui/settings-sheet').then(({ configureSettings }) => configureSettings({
     $, settings: base.settings, configureSheet, toast,
     desktop: { present: base.desktop, tray: typeof (window as { quelbyDesktop?: { setCloseToTray?: unknown } }).quelbyDesktop?.setCloseToTray === 'function' },
     android: base.android, account: base.account,
     ...(controls.offline ? { phone: controls.offline } : {}),
     showMessage: (message, actions) => core.showMessage(message, actions),
-    sendPresence: presence.sendPresence, trayChanged: (on) => controls.desktop?.trayChanged(on),
+    sendPresence: () => controls.presence?.sendPresence(), trayChanged: (on) => controls.desktop?.trayChanged(on),
     nextSwitched: (on) => controls.wave?.nextSwitched(on),
     mixEnabled: () => mixSettings.enabled, setMixEnabled: (on) => { mixSettings.enabled = on; mixStore.saveFields(['enabled']); },
+    mixWired: () => controls.mixUI !== undefined,
     setLoudness: (mode, limiter) => loudness.setLoudness(mode, limiter),
     loudness: () => ({ mode: mixSettings.loudness, limiter: mixSettings.limiter }),
     signOut: () => { void nav.menu.signOut(); }, openView: (view) => nav.views.openView(view),
@@ -132,9 +145,16 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
         core.selectTrack(state.queue, state.index, true, { position: Number.isFinite(at) ? at : 0 });
       }
     },
+  })));
+  void settings().then((control) => { controls.settings = control; }, (e: unknown) => {
+    console.error('settings sheet: ', e instanceof Error ? e.stack : e);
   });
-  controls.settings = settings;
-  if (settings.sheet) controls.sheets['settings-sheet'] = { open: (instant) => settings.openSettings(instant), close: (instant) => settings.sheet?.close(instant) };
+  if ($('settings-sheet') instanceof HTMLDialogElement) {
+    controls.sheets['settings-sheet'] = {
+      open: (instant) => { void settings().then((c) => c.openSettings(instant), () => toast(LOAD_FAILED)); },
+      close: (instant) => { void settings().then((c) => c.sheet?.close(instant), () => {}); },
+    };
+  }
   // The start settles the mode, the master chain and the controls; the record is written only if that changed it.
   loudness.settle();
 }

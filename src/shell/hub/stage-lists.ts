@@ -3,12 +3,11 @@
 import { icon } from '../../common/icons';
 import { slimTrack, type Track } from '../../common/track';
 import { createFavorites, createPlaylistStore, startStatistics, type PlaylistStore } from '../../library';
-import { seekWhenReady } from '../../playback';
+import { aiBadge, seekWhenReady } from '../../playback';
 import type { AddMenuControl } from '../../library/screens/add-menu';
 import { renderRail } from '../../library/screens/rail';
 import { refusalGuard } from '../../library/screens/refusal';
 import { createCovers } from '../ui/covers';
-import { avatar } from '../../social/profile/avatar';
 import type { ShareControl } from '../share';
 import { createRows } from '../ui/rows';
 import { LOAD_FAILED } from '../ui/views';
@@ -19,7 +18,9 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
   const { $, element } = helpers;
 
   const covers = createCovers({ saver: () => settings.saver === true });
-  const refreshLikes = (): void => favorites.syncFavorites();
+  const refreshLikes = (): void => favorites.repaintHearts();
+  let avatars: typeof import('../../social/profile/avatar') | null = null;
+  const loadAvatars = base.afterReady.later(() => import('../../social/profile/avatar').then((m) => (avatars = m)));
   const rows = createRows({
     element, timeLabel: helpers.timeLabel, byTrack: helpers.byTrack,
     liked: helpers.liked,
@@ -32,10 +33,17 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     release: () => state.release,
     toggleFavorite: (track) => favorites.changeFavorite(track),
     openAddMenu: (track, anchor) => controls.addMenu?.openMenu(track, anchor),
-    syncFavorites: refreshLikes,
-    aiMark: () => null,
+    repaintHearts: refreshLikes,
+    aiMark: (track) => (controls.aiMark?.isAi(track) ? aiBadge() : null),
     paintDj: (box, track) => base.controls.smartQueue?.paintDj(box, track),
-    avatar: (person, size) => avatar(person, size === 'large' ? 'large' : 'small'),
+    // The avatars of a shared wave's taste chips come with their module, once the player is ready.
+    avatar: (person, size) => {
+      const kind = size === 'large' ? 'large' : 'small';
+      if (avatars) return avatars.avatar(person, kind);
+      const box = helpers.element('span');
+      loadAvatars().then((m) => box.replaceWith(m.avatar(person, kind)), () => {});
+      return box;
+    },
     openArtist,
     reducedMotion: () => matchMedia('(prefers-reduced-motion: reduce)').matches,
   });
@@ -54,7 +62,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
       skipDisliked: () => player().skipDisliked(),
       whenPlaying: (run) => player().deck().addEventListener('playing', run, { once: true }),
       queue: () => state.queue.slice(),
-      seekWhenReady: (seconds) => seekWhenReady(player().deck(), seconds),
+      seekWhenReady: (seconds) => seekWhenReady(player(), seconds),
     },
     selectTrack: (list, index, force, options) => player().selectTrack(list, index, force, options),
     taste: controls.taste!,
@@ -101,6 +109,8 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
       favorites: favorites.forLibrary,
       queueNext: (track) => player().queueNext(track),
       playing: () => player().playingTrack(),
+      // The menu loads on the first "+", after the wave: «Радио по треку» is offered whenever the wave is there.
+      ...(controls.wave ? { startRadio: (track: Track) => { void controls.wave?.startRadio(track); } } : {}),
     });
     document.removeEventListener('click', firstPlus);
     return added;
@@ -118,7 +128,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     renderMenu: () => added?.renderMenu(),
   };
 
-  const statistics = startStatistics({ $, toast });
+  const statistics = startStatistics({ $, toast, whenReady: base.afterReady.ready });
 
   // Sharing a track by its public link, from the player bar and the app menu.
   // The module arrives on the first share, so it costs the start nothing.

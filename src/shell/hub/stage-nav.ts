@@ -1,53 +1,39 @@
 // Step 8–9: views and routing with every screen's registration, the key map and the app menu.
 import { placeIndicator, observeTabs, rollText, scrollToTop } from '../ui/motion';
 import { configureViews } from '../ui/views';
-import { configureSheet } from '../ui/sheets';
-import { pickImage, squareImage } from '../ui/images';
+import { deferredSheets } from '../ui/deferred-sheet';
 import { createShortcuts } from '../ui/shortcuts';
 import { configureAppMenu } from '../ui/menu';
+import { configureSkipLinks } from '../ui/skip-links';
 import { api } from '../api';
 import { createScreenLoader, type ScreenHost } from './screens';
+import { SCREENS } from './screen-records';
 import type { BaseStage, ListsStage, NavStage } from './context';
-
-/**
- * Views whose screens load on first entry, by the name of their module (`/screen-<name>.js`). A view
- * with a screen adds its line here and its address in scripts/entries.mjs; nothing else changes.
- * `early` screens load on their own right after the player is ready (they keep a dot or a poll).
- */
-const ON_DEMAND: ReadonlyArray<{ view?: string; screen: string; early?: boolean }> = [
-  { view: 'news', screen: 'news', early: true },
-  { view: 'profile', screen: 'profile', early: true },
-  { view: 'blend', screen: 'blend', early: true },
-  { screen: 'invites', early: true },
-  { screen: 'visuals', early: true },
-  { screen: 'player-sheets', early: true },
-  { screen: 'mix', early: true },
-  { screen: 'sound', early: true },
-  // The player asks the room first, so the room's module comes up with the player.
-  { view: 'together', screen: 'together', early: true },
-  { screen: 'device', early: true }, { screen: 'monitor', early: true },
-  // The release page's module also draws the saved collections' rail and the mix shelves.
-  { view: 'search', screen: 'search' }, { view: 'album', screen: 'album', early: true }, { view: 'charts', screen: 'charts' },
-  { view: 'library', screen: 'library' },
-  { view: 'stats', screen: 'stats' },
-];
 
 export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
   const { helpers, toast, controls, desktop, account } = base;
   const { $ } = helpers;
 
   const views = configureViews({ $, placeIndicator, observeTabs, failed: (message) => toast(message) });
+  configureSkipLinks({ $ });
 
   const shortcuts = createShortcuts();
+  // The sheets' spring and drag arrive once the player is ready: nothing opens a sheet before.
+  const configureSheet = deferredSheets(base.afterReady.later(() => import('../ui/sheets').then((m) => m.configureSheet)));
 
   const host: ScreenHost = {
     state: base.state, helpers, toast, api, account, player: base.player, mix: base.mix, settings: base.settings,
     rows: lists.rows, covers: lists.covers, views, shortcuts,
-    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop, images: { pickImage, squareImage },
+    favorites: lists.favorites, playlists: lists.playlists, statistics: lists.statistics, controls, configureSheet, desktop, images: {
+      // Only screens that come later pick and crop pictures.
+      pickImage: () => import('../ui/images').then((m) => m.pickImage()),
+      squareImage: (file, size, quality) => import('../ui/images').then((m) => m.squareImage(file, size, quality)),
+    },
     setNotes: (unread) => menu.setNotes(unread), motion: { rollText, scrollToTop },
   };
   const screen = createScreenLoader(() => host);
-  for (const { view, screen: name } of ON_DEMAND) {
+  // A view with an on-demand screen loads it on first entry (its record in screen-records.ts).
+  for (const { view, name } of SCREENS) {
     if (!view) continue;
     views.registerLazy(view, async () => {
       const mounted = await screen(name);
@@ -84,11 +70,11 @@ export function stageNav(base: BaseStage, lists: ListsStage): NavStage {
 
   // A sheet's screen has no view: it is mounted once, and a failure leaves its button hidden.
   const loadEarly = (): void => {
-    for (const { view, screen: name, early } of ON_DEMAND) {
+    for (const { view, name, early } of SCREENS) {
       if (!early) continue;
       if (view) views.preload(view);
       else screen(name).catch(() => {});
     }
   };
-  return { views, menu, shortcuts, host, loadEarly, screen };
+  return { views, menu, shortcuts, host, loadEarly, screen, configureSheet };
 }

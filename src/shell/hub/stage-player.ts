@@ -2,15 +2,15 @@
 // learning fed by it; another device's changes taken in.
 import { createPlayer, type PlayerHooks } from '../../playback';
 import { inspection } from '../../mix/analysis';
-import { mixSettings } from '../../mix/settings';
-import { pageMixDriver, type MixDriver } from '../../mix/driver';
-import { createSmartQueue, ORDERED_KEY, type WaveHooks } from '../../mix/smart-queue';
+import { mixSettings, mixStore, ORDERED_KEY } from '../../mix/settings';
+import { lateMixDriver } from '../../mix/driver-loader';
+import type { MixDriver } from '../../mix/driver';
+import type { SmartQueue, WaveHooks } from '../../mix/smart-queue';
 import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
 import { changedKeys, handleRemoteChange } from '../sync/remote';
+import { readSettings, SETTINGS_KEY } from '../settings-record';
 import { soundCurve } from './stage-base';
-import { configureNowBackground } from '../../visuals/screens/now-background';
-import { coverColors } from '../../visuals/screens/cover-colours';
 import type { BaseStage, ListsStage, PlayerStage } from './context';
 
 export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
@@ -19,6 +19,8 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
   const { covers, rows, favorites, playlists, statistics } = lists;
 
   let driver: MixDriver | undefined;
+  // The cover colours' module arrives once the player is ready; a track shown before waits for it.
+  const colours = base.afterReady.later(() => import('../../visuals/screens/cover-colours'));
   const mixOn = (): boolean => mixSettings.enabled && mix.engine?.pure !== true;
   const hooks: PlayerHooks = {
       telemetry: () => controls.telemetry,
@@ -27,19 +29,19 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       started: (track) => controls.taste?.started(track),
       listening: () => controls.waveLearning,
       renderActivity: () => rows.renderActivity(),
-      syncFavorites: () => favorites.syncFavorites(),
+      repaintHearts: () => favorites.repaintHearts(),
       // AI Mix plays only through the deck mixer's engine, and never in its Pure mode.
       mixOn,
       mixReorder: () => mixSettings.reorder,
       prepareMix: () => driver?.prepareMix(),
       maybeMix: () => driver?.maybeMix(),
       mixRefresh: () => controls.mixUI?.refresh(),
-      smartQueue: () => { void smart.smartQueue(); },
+      smartQueue: () => { void smart().then((q) => q.smartQueue(), () => {}); },
       setCover: (box, track) => covers.setCover(box, track),
       setAmbient: (box, track) => covers.setAmbient(box, track),
       coverUrl: (track, large) => (typeof track.cover === 'string' ? covers.coverUrl(track.cover, large) : undefined),
       artistLinks: (box, track) => rows.artistLinks(box, track.artist, track),
-      coverColors: (track) => coverColors(track.cover),
+      coverColors: (track) => colours().then((m) => m.coverColors(track.cover)),
       coverChanged: (track) => {
         const ambient = $('page-ambient');
         if (ambient) covers.setAmbient(ambient, track);
@@ -59,10 +61,16 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       room: () => controls.together,
       offline: () => (controls.offline ? { isOffline: controls.offline.isOffline, playableNow: (t) => controls.offline!.playableNow([t]).length > 0 } : undefined),
   };
+  // The error path, the sleep timer and the system's media controls are there shortly after the ready
+  // moment; a use before waits.
+  const errorPath = base.afterReady.later(() => import('../../playback/error-path'));
+  const sleepTimer = base.afterReady.later(() => import('../../playback/sleep'));
+  const mediaSession = base.afterReady.later(() => import('../../playback/media-session'));
   const core = createPlayer({
     state, decks, mixer: mix, $, element, toast,
-    readJson: helpers.readJson, writeJson: helpers.writeJson, hooks,
+    readJson: helpers.readJson, writeJson: helpers.writeJson, hooks, errorPath, sleepTimer, mediaSession,
   });
+  void base.afterReady.ready.then(() => { errorPath().catch(() => {}); sleepTimer().catch(() => {}); });
   controls.player = core;
   // The wave's own DJ order works on the home lists and the saved wave, through the wave once it exists.
   const waveHooks: WaveHooks = {
@@ -85,14 +93,19 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     homeCards: (tracks) => { const grid = $('featured-list'); if (grid) rows.renderTracks(grid, tracks, rows.buildCard); },
     manual: (key) => core.manualQueued(key),
   };
-  const smart = createSmartQueue({
-    state, inspection, toast, resetMix: () => core.resetMix(), prepareMix: () => driver?.prepareMix(),
-    readJson: helpers.readJson, writeJson: helpers.writeJson, renderQueue: () => controls.queue?.renderQueue(),
-    energy: () => controls.wave?.tune().energy, wave: waveHooks,
-  });
-  controls.smartQueue = smart;
-  driver = pageMixDriver({
-    state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart.smartQueue(); },
+  // The DJ order and the transition driver (with the planners, analyses and windows) load once the
+  // player is ready; until then a wave is shown in its own order and nothing is planned.
+  const smart = base.afterReady.later((): Promise<SmartQueue> => import('../../mix/smart-queue').then(({ createSmartQueue }) => {
+    controls.smartQueue = createSmartQueue({
+      state, inspection, toast, resetMix: () => core.resetMix(), prepareMix: () => driver?.prepareMix(),
+      readJson: helpers.readJson, writeJson: helpers.writeJson, renderQueue: () => controls.queue?.renderQueue(),
+      energy: () => controls.wave?.tune().energy, wave: waveHooks,
+    });
+    return controls.smartQueue;
+  }));
+  controls.loadSmartQueue = smart;
+  const late = lateMixDriver(base.afterReady.later(() => import('../../mix/driver').then(({ pageMixDriver }) => pageMixDriver({
+    state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart().then((q) => q.smartQueue(), () => {}); },
     renderQueue: () => controls.queue?.renderQueue(),
     // The incoming track keeps its tone (and its owner) when it becomes the playing deck's.
     incomingTone: (deck, track, pair) => controls.loudness?.deckTone(deck, track, pair?.next?.measured, false),
@@ -103,17 +116,12 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       mixEnd: (ok) => controls.lyrics?.mixEnd(ok),
     },
     melt: { start: (p, next) => controls.mixVisual?.start(p, next), end: (ok, track) => controls.mixVisual?.end(ok, track) },
-  });
+  }))));
+  driver = late;
   controls.mixDriver = driver;
+  // Both arrive right after the ready frame, so the first track already plans its mix.
+  void base.afterReady.ready.then(() => { smart().catch(() => {}); late.load().catch(() => {}); });
   controls.roomActive = () => hooks.room?.()?.active === true;
-  // The now-playing background, where the page has the now-playing sheet's canvas.
-  const npCanvas = $('np-canvas');
-  if (npCanvas instanceof HTMLCanvasElement) {
-    controls.nowBackground = configureNowBackground(npCanvas, {
-      energy: () => controls.visuals?.energy() ?? 0,
-      active: () => { const sheet = $('now-sheet'); return sheet instanceof HTMLDialogElement && sheet.open; },
-    });
-  }
   core.start();
 
   const waveLearning = createWaveLearning({
@@ -138,16 +146,23 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
 
   // 14. Another device's changes.
   window.addEventListener('quelby:remote-change', (event) => {
-    if (changedKeys(event).includes(ORDERED_KEY)) smart.remoteChanged();
+    if (changedKeys(event).includes(ORDERED_KEY)) controls.smartQueue?.remoteChanged();
     handleRemoteChange(changedKeys(event), {
       readFavorites: () => favorites.reload(),
-      renderFavorites: () => { favorites.renderLibrary(); favorites.syncFavorites(); },
+      renderFavorites: () => { favorites.renderLibrary(); favorites.repaintHearts(); },
       reloadPlaylists: () => playlists.reload(),
       updateWaveBase: () => controls.wave?.updateWaveBase(),
       renderSavedRail: () => controls.release?.renderSavedRail(),
       showStoredWave: () => controls.wave?.showStoredWave(),
       refreshStats: () => statistics.store.refresh(),
       reloadTaste: () => controls.taste?.reload(),
+      reloadMix: () => mixStore.reload(),
+      reloadEngine: () => mix.engine?.update({}),
+      rereadSettings: (keys) => {
+        if (controls.settings) controls.settings.reread(keys);
+        // Before the sheet has loaded, the record itself stays live: the sheet paints from it when it comes.
+        else if (keys.includes(SETTINGS_KEY)) Object.assign(base.settings, readSettings());
+      },
     });
   });
 

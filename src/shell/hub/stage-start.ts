@@ -1,6 +1,6 @@
 // Steps 15–18: the home shelves, the first paint of the player and the views, and the start run with
 // its four boot steps, the server-import recovery, the resumed queue and the reveal.
-import { recoverServerImports, WAVE_BASE_KEY } from '../../library';
+import { WAVE_BASE_KEY } from '../../library';
 import { artistKey, songKey } from '../../common/song-keys';
 import { createWave } from '../../wave';
 import type { Track } from '../../common/track';
@@ -10,8 +10,6 @@ import { api } from '../api';
 import { createHome } from '../ui/home';
 import type { DesktopBridge } from '../bridges/desktop';
 import { readSettings } from '../settings-record';
-import { configureWidgets, takeWidgetHash } from '../bridges/widgets';
-import { mixRelease } from '../../wave/mix-catalogue';
 import { BOOT_CAP, capped, runBootSteps, until } from './boot';
 import type { BaseStage, ListsStage, NavStage, PlayerStage, StartStage } from './context';
 
@@ -21,13 +19,16 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   const { rows, favorites, playlists } = lists;
   const { core, hooks, waveLearning } = player;
 
+  // Everything the program picks on its own leaves AI-made music out when the listener asks.
+  const keepAi = (track: Track): boolean => controls.aiMark?.keepAi(track) ?? true;
+
   // 15. The playing deck's level; the home shelves.
   decks.audio.volume = START_VOLUME;
   const home = createHome({
     $, api, state,
     renderTracks: rows.renderTracks, buildRow: rows.buildRow, buildCard: rows.buildCard,
     selectTrack: (tracks, index, force, options) => core.selectTrack(tracks, index, force, options),
-    passesAi: () => true,
+    passesAi: keepAi,
     storeNewReleases: (tracks, updated) => {
       void nav.screen('charts').then(() => controls.charts?.store('new', updated ? { tracks, updated } : { tracks }), () => {});
     },
@@ -44,8 +45,9 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   const homeWave = createHomeWave({
     $, element: helpers.element, api, keyOf: helpers.byTrack, artistKey, taste: controls.taste!, learning: waveLearning,
     writeJson: helpers.writeJson, toast: (message, undo) => base.toasts.direct(message, undo),
-    useFeatured: home.useFeatured, starters: home.starters, buildRow: rows.buildRow, featured: () => state.featured,
-    setCover: lists.covers.setCover, passesAi: () => true, stir: (on) => controls.heroGlow?.stir(on),
+    useFeatured: home.useFeatured, starters: home.starters, featured: () => state.featured,
+    renderRows: (list) => { const box = $('wave-list'); if (box) rows.renderTracks(box, list, rows.buildRow); },
+    setCover: lists.covers.setCover, passesAi: keepAi, stir: (on) => controls.heroGlow?.stir(on),
     telemetry: (name, fields) => controls.telemetry?.event(name, fields),
   });
   const wave = createWave({
@@ -78,12 +80,14 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
       select: (tracks, index, origin) => core.selectTrack(tracks, index, true, { origin: origin ?? null }),
     },
     roomActive: () => hooks.room?.()?.active === true,
-    view: homeWave.view, toast: base.toast, passesAi: () => true,
+    view: homeWave.view, toast: base.toast, passesAi: keepAi,
     djOrder: (tracks, anchor, energy) => controls.smartQueue?.djOrder(tracks, anchor ?? null, energy) ?? tracks,
-    analyse: (tracks, reorder) => { void controls.smartQueue?.analyseWave(tracks, reorder); },
+    analyse: (tracks, reorder) => { controls.loadSmartQueue?.().then((q) => q.analyseWave(tracks, reorder), () => {}); },
     reorder: () => {
-      controls.smartQueue?.applyDjOrder(true);
-      void controls.smartQueue?.analyseWave(state.featured);
+      controls.loadSmartQueue?.().then((q) => {
+        q.applyDjOrder(true);
+        return q.analyseWave(state.featured);
+      }, () => {});
     },
   });
   homeWave.bind(wave);
@@ -95,7 +99,7 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   core.glide();
   nav.views.renderView();
   favorites.renderLibrary();
-  favorites.syncFavorites();
+  favorites.repaintHearts();
 
   // 17. Inside the desktop shell: its status, controls, tray and update offer.
   const desktopBridge = (window as { quelbyDesktop?: DesktopBridge }).quelbyDesktop;
@@ -117,27 +121,38 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
   // The Android shell's first update check; the loading screen waits for it at most 4 s.
   if (base.android && !boot.updateCheck) boot.updateCheck = controls.offline?.checkUpdate() ?? null;
 
-  // Home-screen widgets: fed from the page, and their taps run here.
-  const widgets = configureWidgets({
-    $, readJson: helpers.readJson, openView: (name) => nav.views.openView(name),
-    waveCurrent: () => state.origin?.kind === 'wave' && core.playingTrack() !== undefined,
-    play: () => { if (core.deck().paused) core.togglePlayback(); },
-    openMix: async (id) => {
-      await nav.screen('album');
-      const mix = controls.release?.mixes.allMixes().find((m) => m.id === id);
-      if (!mix || !controls.release) return false;
-      await controls.release.openAlbum(mixRelease(mix));
-      return true;
-    },
-  });
+  // Home-screen widgets: fed from the page, and their taps run here. Their module (with the mixes'
+  // catalogue) arrives once the player is ready; a tap before that waits for it.
+  const taps: string[] = [];
+  const holdTap = (event: Event): void => { const hash = (event as CustomEvent<unknown>).detail; if (typeof hash === 'string') taps.push(hash); };
+  window.addEventListener('quelby:widget', holdTap);
+  const widgets = base.afterReady.later(() => Promise.all([import('../bridges/widgets'), import('../../wave/mix-catalogue')]).then(([{ configureWidgets, takeWidgetHash }, { mixRelease }]) => {
+    window.removeEventListener('quelby:widget', holdTap);
+    const control = configureWidgets({
+      $, readJson: helpers.readJson, openView: (name) => nav.views.openView(name),
+      waveCurrent: () => state.origin?.kind === 'wave' && core.playingTrack() !== undefined,
+      play: () => { if (core.deck().paused) core.togglePlayback(); },
+      openMix: async (id) => {
+        await nav.screen('album');
+        const mix = controls.release?.mixes.allMixes().find((m) => m.id === id);
+        if (!mix || !controls.release) return false;
+        await controls.release.openAlbum(mixRelease(mix));
+        return true;
+      },
+    });
+    const opened = takeWidgetHash();
+    for (const hash of opened ? [opened, ...taps] : taps) void control.runWidget(hash);
+    return control;
+  }));
 
-  // 18. The start run. Playlists the server imported while this device was away are taken in first.
-  void recoverServerImports({
+  // 18. The start run. Playlists the server imported while this device was away are taken in first,
+  // by a module that arrives once the player is ready.
+  base.afterReady.later(() => import('../../library/recovery'))().then(({ recoverServerImports }) => recoverServerImports({
     store: playlists,
     onPlaylistsChanged: () => {},
     syncStage: () => window.quelbySyncStage,
     rawStorage: window.quelbyRawStorage,
-  });
+  }), () => {});
   const firstData = home.loadFeatured();
   firstData.catch(() => {});
   wave.restoreWave();
@@ -167,11 +182,10 @@ export function stageStart(base: BaseStage, lists: ListsStage, nav: NavStage, pl
     // The early screens follow the ready frame, so its paint never waits for them (a hidden tab has no
     // frames: the timer stands in).
     let early = false;
-    const loadEarly = (): void => { if (!early) { early = true; nav.loadEarly(); } };
+    const loadEarly = (): void => { if (!early) { early = true; base.afterReady.markReady(); nav.loadEarly(); } };
     requestAnimationFrame(() => setTimeout(loadEarly, 0));
     setTimeout(loadEarly, 250);
-    const widgetHash = takeWidgetHash();
-    if (widgetHash) void widgets.runWidget(widgetHash);
+    widgets().catch((e: unknown) => console.error('widgets: ', e instanceof Error ? e.stack : e));
     // The audio graph is built now, suspended, so a first click only resumes it.
     setTimeout(() => base.mix.prepare([decks.audio, decks.spare]), 0);
     if (new URLSearchParams(location.search).has('share')) {

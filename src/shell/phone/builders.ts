@@ -2,6 +2,8 @@
 import { buildPlayer } from './player';
 import { buildHome, buildPlaylist, buildProfile, buildSearch } from './pages';
 
+export { handBack, takeAgain } from './moves';
+
 export const BUILDERS: ReadonlyArray<[string, () => void]> = [
   ['buildPlayer', buildPlayer], ['buildHome', buildHome], ['buildPlaylist', buildPlaylist],
   ['buildProfile', buildProfile], ['buildSearch', buildSearch],

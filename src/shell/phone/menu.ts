@@ -1,4 +1,6 @@
 // The phone layout's menus: a box of the app's own buttons, grown out of its corner and faded away.
+import { place } from './moves';
+
 export const OUT_MS = 170;
 
 const timers = new WeakMap<HTMLElement, number>();
@@ -55,7 +57,7 @@ export function menuOf(ids: readonly string[], anchor: HTMLElement): HTMLElement
     button.classList.add('mn-menu-item');
     label(button);
     items.push(button);
-    box.append(button);
+    place(button, () => box.append(button));
     button.addEventListener('click', () => showMenu(box, false));
   }
   anchor.addEventListener('click', (event) => {

@@ -2,6 +2,7 @@
 // "⋯" menu and edit toggle, the profile page's top bar and settings menu, and the search field's place.
 // Each only presses or moves the app's own buttons; a page not on the page yet leaves its builder inert.
 import { phoneIcon } from './icons';
+import { place } from './moves';
 import { closeOnOutside, menuOf, menuOpen, showMenu } from './menu';
 import { greeting, kicker } from './words';
 
@@ -94,7 +95,7 @@ export function buildPlaylist(): void {
   header.append(menu);
   // 2. The back button floats over the cover.
   const back = byId('playlist-close');
-  if (back) header.append(back);
+  if (back) place(back, () => header.append(back));
   // 3. Shuffle and play on the right; a short filter placeholder.
   const actions = header.querySelector('.playlist-actions');
   if (actions) {
@@ -132,7 +133,7 @@ export function buildProfile(): void {
   const end = document.createElement('div');
   end.className = 'mn-pf-end';
   const share = byId('profile-share');
-  if (share) end.append(share);
+  if (share) place(share, () => end.prepend(share));
   const settings = glassButton('Настройки', 'sliders', 'mn-pf-settings');
   const menu = document.createElement('div');
   menu.className = 'mn-menu mn-pf-menu';
@@ -198,7 +199,7 @@ export function buildSearch(): void {
   const form = byId('search-form');
   const heading = byId('search-view')?.querySelector('h1, h2');
   if (!form || !heading) return;
-  heading.after(form);
+  place(form, () => heading.after(form));
   const field = byId('search-query');
   if (field instanceof HTMLInputElement) field.placeholder = 'Трек, исполнитель, альбом';
 }

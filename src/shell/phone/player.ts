@@ -4,6 +4,7 @@
 import { swipeTracks } from '../ui/swipe';
 import { phoneIcon, type PhoneIcon } from './icons';
 import { menuOf } from './menu';
+import { holding, place } from './moves';
 import { BAR_COUNT, barShape, litBars, shareOf } from './words';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -85,7 +86,7 @@ export function buildPlayer(): void {
   const keepKaraoke = (): void => {
     for (const id of ['karaoke-voice', 'karaoke-tip']) {
       const el = byId(id);
-      if (el && el.parentElement !== controls) controls.append(el);
+      if (el && el.parentElement !== controls && holding()) place(el, () => controls.append(el));
     }
   };
   keepKaraoke();
@@ -94,7 +95,7 @@ export function buildPlayer(): void {
   for (const box of [lyrics, byId('now-art')]) if (box) keeper.observe(box, { childList: true });
 
   // 3. The app's dislike and add buttons.
-  for (const id of ['now-dislike', 'now-add']) { const b = byId(id); if (b) acts.append(b); }
+  for (const id of ['now-dislike', 'now-add']) { const b = byId(id); if (b) place(b, () => acts.append(b)); }
 
   // 4. The add-to-playlist picker opens inside the modal sheet, or it would open behind it.
   let pickerHome: { parent: Node; next: Node | null } | null = null;

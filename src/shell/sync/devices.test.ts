@@ -1,6 +1,8 @@
 // Two and three devices of one listener acting at once, under a faulty network and reloads: the real
-// sync and stores against the stand-in's app, many seeded runs. Every edit must end on every device
-// and on the account, and nothing undone may come back.
+// sync and stores against the stand-in's app, many seeded runs: likes, un-likes and re-likes, dislikes,
+// playlist edits, listening, and settings, sound and AI Mix switches changed on two devices tens of
+// milliseconds apart. Every edit must end on every device and on the account (per field the later
+// change, per item the latest action), nothing undone may come back, and each store shows what it stores.
 import { describe, expect, test } from 'vitest';
 import { runScenario } from '../../../bench/sync-devices';
 
@@ -15,7 +17,9 @@ describe('devices acting at once', () => {
     for (let seed = FIRST; seed < FIRST + RUNS; seed++) {
       const r = await runScenario(seed, { devices: seed % 2 ? 2 : 3, steps: STEPS });
       edits += r.edits;
-      if (r.lost.length || r.resurrected.length) failures.push(`seed ${seed}: lost ${r.lost.slice(0, 3).join('; ')} | back ${r.resurrected.slice(0, 3).join('; ')}`);
+      if (r.lost.length || r.resurrected.length || r.shownWrong.length) {
+        failures.push(`seed ${seed}: lost ${r.lost.slice(0, 3).join('; ')} | back ${r.resurrected.slice(0, 3).join('; ')} | shown ${r.shownWrong.slice(0, 3).join('; ')}`);
+      }
     }
     expect(failures.slice(0, 10)).toEqual([]);
     expect(edits).toBeGreaterThan(RUNS * 20);

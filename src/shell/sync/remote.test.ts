@@ -7,8 +7,13 @@ test.each([
   [['quelby:wave-base'], ['updateWaveBase']],
   [['quelby:saved-collections'], ['renderSavedRail']],
   [['quelby:wave'], ['showStoredWave']],
-  [['quelby:stats', 'quelby:taste'], ['refreshStats', 'reloadTaste']],
-  [['quelby:eq-presets', 'quelby:settings'], []],
+  // A dislike lives in the taste record: the dislike buttons show it.
+  [['quelby:stats', 'quelby:taste'], ['refreshStats', 'reloadTaste', 'renderFavorites']],
+  [['quelby:eq-presets'], []],
+  [['quelby:settings'], ['rereadSettings']],
+  // The records first, then the sheet that mirrors them.
+  [['quelby:mix', 'quelby:engine'], ['reloadMix', 'reloadEngine', 'rereadSettings']],
+  [['quelby:mix-transitions'], ['reloadMix']],
 ])('%j re-reads %j', (keys, want) => {
   const calls: string[] = [];
   const inj = new Proxy({}, { get: (_t, name) => () => calls.push(String(name)) }) as RemoteInjection;

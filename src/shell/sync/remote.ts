@@ -14,6 +14,12 @@ export interface RemoteInjection {
   refreshStats?: () => void;
   /** The taste model reads its record again, keeping the signals it has not saved yet. */
   reloadTaste?: () => void;
+  /** AI Mix's record and transitions are read again; its sheet shows them. */
+  reloadMix?: () => void;
+  /** The sound engine takes the stored settings; its screens show them. */
+  reloadEngine?: () => void;
+  /** The settings sheet shows again what storage holds of these keys (after the records above are read). */
+  rereadSettings?: (keys: readonly string[]) => void;
 }
 
 export function handleRemoteChange(keys: readonly string[], inj: RemoteInjection): void {
@@ -24,7 +30,10 @@ export function handleRemoteChange(keys: readonly string[], inj: RemoteInjection
   if (has('quelby:saved-collections')) inj.renderSavedRail();
   if (has('quelby:wave')) inj.showStoredWave();
   if (has('quelby:stats')) inj.refreshStats?.();
-  if (has('quelby:taste')) inj.reloadTaste?.();
+  if (has('quelby:taste')) { inj.reloadTaste?.(); inj.renderFavorites(); }
+  if (has('quelby:mix') || has('quelby:mix-transitions')) inj.reloadMix?.();
+  if (has('quelby:engine')) inj.reloadEngine?.();
+  if (has('quelby:settings') || has('quelby:gapless') || has('quelby:mix') || has('quelby:engine')) inj.rereadSettings?.(keys);
 }
 
 /** The keys of a remote-change event, whatever its detail holds. */

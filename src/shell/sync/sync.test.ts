@@ -27,7 +27,8 @@ function standIn() {
       return s.libraryStatus === 200 ? reply(200, { data: { ...s.data } }) : reply(s.libraryStatus, { error: 'Сбой хранилища' });
     }
     const { changes } = JSON.parse(String(init.body)) as Post;
-    s.posts.push({ changes, keepalive: init.keepalive === true });
+    // The times that travel beside records and lists are looked at by their own tests.
+    s.posts.push({ changes: Object.fromEntries(Object.entries(changes).filter(([k]) => !k.endsWith('@times'))), keepalive: init.keepalive === true });
     if (s.hold) await s.hold;
     const own = s.postReply?.(changes);
     if (own) return own;
@@ -59,8 +60,18 @@ function makeSync(): Sync {
   });
 }
 /** A listener's own write, as the storage hook notes it. */
-function write(k: string, v: unknown): void { storage.setItem(k, JSON.stringify(v)); sync.changed(k); }
-function erase(k: string): void { storage.removeItem(k); sync.changed(k); }
+function write(k: string, v: unknown): void {
+  const before = storage.getItem(k);
+  storage.setItem(k, JSON.stringify(v));
+  sync.changed(k, before, storage.getItem(k));
+}
+function erase(k: string): void {
+  const before = storage.getItem(k);
+  storage.removeItem(k);
+  sync.changed(k, before, null);
+}
+/** The pending keys, without the times that travel beside them. */
+const pend = (): string[] => [...sync.pending].filter((k) => !k.endsWith('@times'));
 const tr = (id: string) => ({ source: 'all', id, title: id });
 const favIds = (text: string | null | undefined) => (JSON.parse(text ?? '[]') as { id: string }[]).map((t) => t.id);
 const FAV = 'quelby:favorites';
@@ -99,7 +110,7 @@ describe('start', () => {
     expect(storage.getItem(MARK)).toBe('ann');
     expect(announced[0]).toEqual(expect.arrayContaining([FAV, 'quelby:wave']));
     expect(favIds(server.data[FAV])).toEqual(['A', 'B', 'C']);
-    expect(sync.pending.size).toBe(0);
+    expect(pend().length).toBe(0);
   });
 
   test.each([['bob'], [SIGNED_OUT]])('a device last held by %s takes the account data and sends nothing of its own', async (mark) => {
@@ -132,7 +143,8 @@ describe('start', () => {
     expect(favIds(storage.getItem(FAV))).toEqual(['X', 'Y', 'A']);
     expect(storage.getItem('quelby:settings')).toBe('{"theirs":1}');
     expect(favIds(server.data[FAV])).toEqual(['X', 'Y', 'A']);
-    expect(JSON.parse(storage.getItem(BASE)!)).toEqual({ [FAV]: server.data[FAV] });
+    // The favourites' agreed text is not kept again (their times take its place); a small record's is.
+    expect(JSON.parse(storage.getItem(BASE)!)).toEqual({ 'quelby:settings': '{"theirs":1}' });
   });
 
   test('a failed library status fails the start instead of reading as an empty account', async () => {
@@ -148,7 +160,7 @@ describe('start', () => {
     expect(sync.synced).toBe(true); // the mark names an account: offline changes still leave
     await vi.advanceTimersByTimeAsync(6000);
     expect(server.posts).toEqual([]); // every push round fails on the library read, keys stay pending
-    expect([...sync.pending]).toEqual([FAV]);
+    expect(pend()).toEqual([FAV]);
     server.libraryStatus = 200;
     await vi.advanceTimersByTimeAsync(20_000);
     expect(stage).toBe('synced');
@@ -196,7 +208,39 @@ describe('push', () => {
     expect(server.posts).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(server.posts).toEqual([{ changes: { 'quelby:settings': '{"a":1}', 'quelby:modes': '{"shuffle":true}', 'quelby:gapless': null }, keepalive: true }]);
-    expect(server.gets).toBe(1); // the start's own: no list or statistics key was sent
+    expect(server.gets).toBe(2); // the settings are a record of fields: merged with the account's first
+  });
+
+  test('a write of the value already stored sends nothing again', async () => {
+    write(FAV, [tr('a')]);
+    await vi.advanceTimersByTimeAsync(2000);
+    const sent = server.posts.length;
+    expect(sent).toBeGreaterThan(0);
+    write(FAV, [tr('a')]);
+    write('quelby:settings', { a: 1 });
+    write('quelby:settings', { a: 1 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(server.posts.slice(sent).map((p) => Object.keys((p as { changes: Record<string, unknown> }).changes).filter((k) => !k.endsWith('@times')))).toEqual([['quelby:settings']]);
+  });
+
+  test('a value written back to what the account holds before its push sends nothing', async () => {
+    write('quelby:gapless', true);
+    await vi.advanceTimersByTimeAsync(2000);
+    const sent = server.posts.length;
+    expect(server.data['quelby:gapless']).toBe('true');
+    write('quelby:gapless', false);
+    write('quelby:gapless', true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(server.posts.length).toBe(sent);
+    expect(pend()).toEqual([]);
+    // A list's times move with a like taken back, so the list goes with its times, and stays as it was.
+    write(FAV, [tr('a')]);
+    await vi.advanceTimersByTimeAsync(2000);
+    write(FAV, [tr('b'), tr('a')]);
+    write(FAV, [tr('a')]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(favIds(server.data[FAV])).toEqual(['a']);
+    expect(pend()).toEqual([]);
   });
 
   test('a key written again while its push is in flight stays pending and leaves next', async () => {
@@ -208,10 +252,10 @@ describe('push', () => {
     server.hold = null;
     release();
     await vi.advanceTimersByTimeAsync(0);
-    expect([...sync.pending]).toEqual(['quelby:settings']);
+    expect(pend()).toEqual(['quelby:settings']);
     await vi.advanceTimersByTimeAsync(1500);
     expect(server.data['quelby:settings']).toBe('{"v":2}');
-    expect(sync.pending.size).toBe(0);
+    expect(pend().length).toBe(0);
   });
 
   test('pushes back off while the server fails, keep their keys, and land once it answers', async () => {
@@ -225,11 +269,11 @@ describe('push', () => {
     write('quelby:modes', 'x');
     await vi.advanceTimersByTimeAsync(5900);
     expect(server.posts.length).toBe(3);
-    expect([...sync.pending].sort()).toEqual(['quelby:modes', 'quelby:settings']);
+    expect(pend().sort()).toEqual(['quelby:modes', 'quelby:settings']);
     server.postStatus = 200;
     await vi.advanceTimersByTimeAsync(12_000);
     expect(server.data['quelby:settings']).toBe('{"v":1}');
-    expect(sync.pending.size).toBe(0);
+    expect(pend().length).toBe(0);
     write('quelby:settings', { v: 2 });
     await vi.advanceTimersByTimeAsync(1500);
     expect(server.data['quelby:settings']).toBe('{"v":2}');
@@ -240,11 +284,11 @@ describe('push', () => {
     write('quelby:settings', { v: 1 });
     await vi.advanceTimersByTimeAsync(1600);
     expect(server.posts).toHaveLength(1);
-    expect([...sync.pending]).toEqual(['quelby:settings']);
+    expect(pend()).toEqual(['quelby:settings']);
     server.postReply = null;
     await vi.advanceTimersByTimeAsync(3000);
     expect(server.data['quelby:settings']).toBe('{"v":1}');
-    expect(sync.pending.size).toBe(0);
+    expect(pend().length).toBe(0);
   });
 
   test('keys the account refuses by name stay on the device; the others go at once', async () => {
@@ -256,7 +300,7 @@ describe('push', () => {
     await vi.advanceTimersByTimeAsync(1600);
     expect(server.posts.map((p) => Object.keys(p.changes).sort())).toEqual([[bad, 'quelby:settings'], ['quelby:settings']]);
     expect(server.data['quelby:settings']).toBe('{"v":1}');
-    expect(sync.pending.size).toBe(0);
+    expect(pend().length).toBe(0);
     expect(storage.getItem(bad)).toBe('1');
   });
 
@@ -269,12 +313,13 @@ describe('push', () => {
     expect(announced.at(-1)).toEqual([FAV]);
   });
 
-  test('the closing push on page hide sends no list keys', async () => {
+  test('the closing push on page hide to a server that keeps no versions sends no merged keys', async () => {
     write(FAV, [tr('A')]);
     write('quelby:settings', { v: 1 });
+    write('quelby:gapless', true);
     await sync.push(true);
-    expect(server.posts).toEqual([{ changes: { 'quelby:settings': '{"v":1}' }, keepalive: true }]);
-    expect([...sync.pending]).toEqual([FAV]);
+    expect(server.posts).toEqual([{ changes: { 'quelby:gapless': 'true' }, keepalive: true }]);
+    expect(pend().sort()).toEqual([FAV, 'quelby:settings']);
   });
 
   test('a body of 70,000 bytes goes as an ordinary request', async () => {
@@ -354,7 +399,7 @@ describe('leave', () => {
     await expect(sync.leave()).resolves.toBe(false);
     expect(favIds(storage.getItem(FAV))).toEqual(['A']);
     expect(storage.getItem(MARK)).toBe('ann');
-    expect(JSON.parse(storage.getItem(PENDING)!)).toEqual([FAV]);
+    expect((JSON.parse(storage.getItem(PENDING)!) as string[]).sort()).toEqual([FAV, `${FAV}@times`]);
   });
 
   test('a late statistics write after sign-out is dropped at the next sign-in', async () => {

@@ -5,6 +5,7 @@ import type { RawStorage, SyncStage } from '../../common/globals';
 import { NO_ANSWER, UNAVAILABLE } from '../api';
 import { isListKey, isRecordKey, isSyncedKey, LISTS, mergeFirst, mergeListKey, mergeRecordKey, type KeyTexts } from './merge';
 import { isRecord } from '../../common/values';
+import { isStampedList, isStampsKey, maxStamps, mayStamp, mergeStamped, noteChanges, ownerOf, parseStamps, stampsKey, stampsText } from './stamps';
 
 export { mergeFirst, mergeList } from './merge';
 
@@ -13,6 +14,14 @@ export const PENDING = 'quelby:sync-pending';
 export const BASE = 'quelby:sync-base';
 /** Pushes of lists whose answer never came: the values sent, the versions they named, their token. */
 export const SENT = 'quelby:sync-sent';
+/** The account's version of each key as this device last met it, so a removal made since is known as one. */
+export const VERSIONS = 'quelby:sync-versions';
+/** Told once when the account's library does not fit in this browser's storage. */
+export const TOO_BIG_HERE = 'Библиотека слишком большая для этого браузера: на этом устройстве её не сохранить. Ничего не изменено — на других устройствах всё на месте.';
+/** A written value this long is split into its parts at the next push rather than at once. */
+const SETTLE_LATER = 50_000;
+/** Writes of one key remembered before they are split into parts. */
+const WRITES_KEPT = 16;
 /** Unanswered pushes remembered at most. */
 const SENT_KEPT = 8;
 export const SIGNED_OUT = '(signed out)';
@@ -39,7 +48,11 @@ export interface SyncEnv {
   announce(keys: string[]): void;
   hidden(): boolean;
   report(message: string): void;
+  /** Tells the listener, in plain words, what the sync could not do. */
+  notice?(message: string): void;
   stage(stage: SyncStage): void;
+  /** Wall-clock time in ms (default: `Date.now`). */
+  now?: () => number;
   /** The timers (default: the page's). */
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -50,8 +63,15 @@ export interface Sync {
   start(): Promise<void>;
   /** The main run: a start, and on failure the retry every 20 s. */
   run(): Promise<void>;
-  /** Notes a write or removal of a synced key. */
-  changed(key: string): void;
+  /**
+   * Notes a write or removal of a synced key; `before` and `after` (the texts around the write) let it
+   * time the parts that changed.
+   */
+  changed(key: string, before?: string | null, after?: string | null): void;
+  /** Times the parts of every write noted so far (before the page goes away). */
+  settle(): void;
+  /** Whether `changed` wants the text before a write of this key. */
+  timed(key: string): boolean;
   push(closing?: boolean): Promise<void>;
   pull(): Promise<void>;
   /** Sign-out hand-over; false when not every pending key reached the account (the data then stays). */
@@ -100,8 +120,8 @@ function versionsOf(v: unknown): Map<string, number> | null {
   return out;
 }
 
-/** A key whose value is joined with the account's before it leaves: lists and the shared records. */
-const merged = (key: string): boolean => isListKey(key) || isRecordKey(key);
+/** Whether a text holds a record of fields, looked at without parsing it. */
+const looksRecord = (text: string | null): boolean => text !== null && /^\s*\{/.test(text);
 
 export function createSync(env: SyncEnv): Sync {
   const { storage } = env;
@@ -109,6 +129,8 @@ export function createSync(env: SyncEnv): Sync {
   const clearTimer = env.clearTimer ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
   const sleep = (ms: number): Promise<void> => new Promise((resolve) => { setTimer(resolve, ms); });
   let synced = false;
+  /** A start of this page met the account, so `base` holds what the account held then. */
+  let met = false;
   let pushing = false;
   /** Counts pushes begun, so a pull whose answer predates one drops it. */
   let pushes = 0;
@@ -121,10 +143,30 @@ export function createSync(env: SyncEnv): Sync {
   /** The account's server keeps versions (its library answer carried them). */
   let versioned = false;
   const pending = new Set<string>();
+  const now = env.now ?? Date.now;
+  /** Keys whose account value this browser could not store: never pushed, so the account's value stays whole. */
+  const blocked = new Set<string>();
+  const told = new Set<string>();
+  const notice = (m: string): void => {
+    if (told.has(m)) return;
+    told.add(m);
+    env.notice?.(m);
+  };
+  /** Per key, the text before its first write not yet timed, and each write since with its time. */
+  const history = new Map<string, { before: string | null; writes: [number, string | null][] }>();
 
   const read = (key: string): string | null => {
     try { return storage.getItem(key); } catch { return null; }
   };
+  /** A key merged part by part with the times of its companion. */
+  const stamped = (key: string, text: string | null = read(key)): boolean =>
+    isStampedList(key) || (mayStamp(key) && !isListKey(key) && looksRecord(text));
+  /** A key whose value is joined with the account's before it leaves. */
+  const merged = (key: string): boolean => isListKey(key) || isRecordKey(key) || isStampsKey(key) || stamped(key);
+  /** The agreed values a start needs: lists without times, the times themselves, small records. */
+  const keepsBase = (key: string, text: string | null): boolean =>
+    (isListKey(key) && !isStampedList(key)) || isStampsKey(key)
+    || (text !== null && text.length < 20_000 && !isListKey(key) && stamped(key, text));
   const write = (key: string, value: string): boolean => {
     try { env.rawSet(key, value); return true; } catch { return false; /* storage full: tried again at the next change */ }
   };
@@ -141,12 +183,13 @@ export function createSync(env: SyncEnv): Sync {
   const storedBase = (): Record<string, string | null> => {
     const b = parsed(BASE);
     const out: Record<string, string | null> = {};
-    if (isRecord(b)) for (const k of Object.keys(LISTS)) {
-      const v = b[k];
-      if (typeof v === 'string' || (v === null && Object.hasOwn(b, k))) out[k] = v;
+    if (isRecord(b)) for (const [k, v] of Object.entries(b)) {
+      // A list's agreed text kept by an older version still serves until the list carries times.
+      if ((typeof v === 'string' || v === null) && isSyncedKey(k) && (isListKey(k) || keepsBase(k, v))) out[k] = v;
     }
     return out;
   };
+  const storedVersions = (): Map<string, number> => versionsOf(parsed(VERSIONS)) ?? new Map();
   // Until a start has seen the account, the lists' last agreed values are the best ancestor a push has.
   for (const [k, v] of Object.entries(storedBase())) base.set(k, v);
 
@@ -185,8 +228,38 @@ export function createSync(env: SyncEnv): Sync {
   const sentTokens = (): string[] => unanswered.map((e) => e.t);
   const saveBase = (): void => {
     const out: Record<string, string | null> = {};
-    for (const k of Object.keys(LISTS)) if (base.has(k)) out[k] = base.get(k) ?? null;
+    for (const [k, v] of base) if (keepsBase(k, v)) out[k] = v;
     write(BASE, JSON.stringify(out));
+    if (versions.size) write(VERSIONS, JSON.stringify(Object.fromEntries(versions)));
+  };
+
+  /** Times the parts each noted write of the key changed, into the key's companion. */
+  const settleKey = (key: string): void => {
+    const h = history.get(key);
+    if (!h) return;
+    history.delete(key);
+    const sk = stampsKey(key);
+    const stamps = parseStamps(read(sk));
+    let prev = h.before;
+    let any = false;
+    for (const [t, text] of h.writes) {
+      if (noteChanges(key, prev, text, t, stamps)) any = true;
+      prev = text;
+    }
+    if (any && write(sk, stampsText(stamps))) { pending.add(sk); savePending(); }
+  };
+  const settle = (): void => { for (const k of [...history.keys()]) settleKey(k); };
+
+  /** This browser could not store the account's value of the key: it stays out of every push. */
+  const refuseHere = (key: string): void => {
+    blocked.add(key);
+    blocked.add(stampsKey(key));
+    pending.delete(key);
+    pending.delete(stampsKey(key));
+    base.delete(key);
+    history.delete(key);
+    savePending();
+    notice(TOO_BIG_HERE);
   };
 
   const localData = (): KeyTexts => {
@@ -232,7 +305,17 @@ export function createSync(env: SyncEnv): Sync {
   };
   const backoff = (): number => Math.min(MAX_PUSH_DELAY, PUSH_DELAY * 2 ** Math.min(failures, 10));
 
-  function changed(key: string): void {
+  function changed(key: string, before?: string | null, after?: string | null): void {
+    if (blocked.has(key)) return;
+    // A write of the value already stored changes nothing, so nothing goes out again.
+    if (before !== undefined && after !== undefined && after !== null && before === after) return;
+    if (before !== undefined && after !== undefined && mayStamp(key)) {
+      let h = history.get(key);
+      if (!h) { h = { before, writes: [] }; history.set(key, h); }
+      h.writes.push([now(), after]);
+      // Small values are timed at once; a long list waits for the push, off the listener's click.
+      if ((after?.length ?? 0) < SETTLE_LATER || h.writes.length >= WRITES_KEPT) settleKey(key);
+    }
     pending.add(key);
     savePending();
     // While pushes fail, a change does not cut the wait short.
@@ -244,15 +327,37 @@ export function createSync(env: SyncEnv): Sync {
    * this page last saw there, shared records share by share, other keys keep the device's value. The
    * account's value then becomes the key's ancestor. Gives whether the stored value changed.
    */
-  function meet(key: string, theirs: string | undefined, version: number | undefined): boolean {
+  function meet(key: string, account: KeyTexts, known: Map<string, number> | null): boolean {
+    const theirs = account[key];
+    const version = known ? known.get(key) ?? 0 : undefined;
     const mine = read(key);
     let value = mine;
-    if (mine !== null && theirs !== undefined && theirs !== mine) {
-      if (isListKey(key)) value = theirs === base.get(key) ? mine : mergeListKey(key, base.get(key), mine, theirs);
+    let times: string | undefined;
+    const sk = stampsKey(key);
+    if (mine !== null && theirs !== undefined && stamped(key, mine)) {
+      const myTimes = read(sk);
+      const theirTimes = account[sk];
+      if (theirs !== mine || (theirTimes ?? null) !== myTimes) {
+        // A key the account lacked when this page met it had nothing there: everything here is new. A
+        // page that never met the account (its start failed) knows no ancestor, only the times.
+        const agreed = base.has(key) ? base.get(key) : !met ? undefined : isListKey(key) ? '[]' : '{}';
+        const m = mergeStamped(key, { text: agreed, stamps: parseStamps(base.get(sk)) },
+          { text: mine, stamps: parseStamps(myTimes) }, { text: theirs, stamps: parseStamps(theirTimes) });
+        if (m) {
+          value = m.text;
+          const t = stampsText(m.stamps);
+          if (t !== (myTimes ?? '{}')) times = t;
+        } else if (isListKey(key)) value = mergeListKey(key, base.get(key), mine, theirs);
+      }
+    } else if (mine !== null && theirs !== undefined && theirs !== mine) {
+      // Times change only with their value (its merge wrote both); alone, when the value is gone here.
+      if (isStampsKey(key)) value = read(ownerOf(key)) === null ? stampsText(maxStamps(parseStamps(mine), parseStamps(theirs))) : mine;
+      else if (isListKey(key)) value = theirs === base.get(key) ? mine : mergeListKey(key, base.get(key), mine, theirs);
       else if (isRecordKey(key)) value = mergeRecordKey(key, mine, theirs);
     }
-    // A merge that cannot be stored leaves the key's ancestor as it was, so the next try merges again.
-    if (value !== null && value !== mine && !write(key, value)) return false;
+    // A merge this browser cannot store is never sent: the account keeps its value.
+    if (value !== null && value !== mine && !write(key, value)) { refuseHere(key); return false; }
+    if (times !== undefined && write(sk, times)) pending.add(sk);
     if (theirs !== undefined || !isListKey(key)) base.set(key, theirs ?? null);
     if (version !== undefined) versions.set(key, version);
     return value !== mine;
@@ -269,6 +374,8 @@ export function createSync(env: SyncEnv): Sync {
       if (!user) { synced = false; return; }
       const { data: account, versions: known, landed } = await library(ctl.signal);
       clearTimer(limit);
+      settle();
+      const seen = storedVersions();
       base = new Map(Object.entries(account));
       versions = known ?? new Map();
       versioned = known !== null;
@@ -277,6 +384,7 @@ export function createSync(env: SyncEnv): Sync {
       const local = localData();
       const mark = read(MARK);
       let result: KeyTexts;
+      const gone: string[] = [];
       if (mark !== null && mark !== user) {
         // Another account's data (or data left after a sign-out) never reaches this account.
         result = { ...account };
@@ -286,6 +394,17 @@ export function createSync(env: SyncEnv): Sync {
         saveSent();
       } else if (mark === null) {
         result = mergeFirst(local, account);
+        // Records of fields and lists with times meet part by part: the later change of each wins.
+        for (const k of Object.keys(local)) {
+          const sk = stampsKey(k);
+          if (isStampsKey(k) || account[k] === undefined || !stamped(k, local[k]!)) continue;
+          // Nothing was agreed before: every part either side holds counts as its change.
+          const m = mergeStamped(k, { text: isListKey(k) ? '[]' : '{}', stamps: {} },
+            { text: local[k], stamps: parseStamps(local[sk]) }, { text: account[k], stamps: parseStamps(account[sk]) });
+          if (!m) continue;
+          result[k] = m.text;
+          if (Object.keys(m.stamps).length) result[sk] = stampsText(m.stamps);
+        }
       } else {
         result = { ...local, ...account };
         for (const k of pending) {
@@ -294,23 +413,59 @@ export function createSync(env: SyncEnv): Sync {
           const theirs = account[k];
           if (theirs !== undefined) result[k] = mergeFirst({ [k]: mine }, { [k]: theirs })[k] ?? mine;
         }
-        for (const k of Object.keys(local)) {
+        const timed = new Set<string>();
+        // Owners before their companions, so a companion their merge wrote is not merged again.
+        for (const k of Object.keys(local).sort((x, y) => Number(isStampsKey(x)) - Number(isStampsKey(y)))) {
           const mine = local[k]!;
           const theirs = account[k];
-          if (theirs === undefined || mine === theirs || !merged(k)) continue;
-          if (isRecordKey(k)) result[k] = mergeRecordKey(k, mine, theirs);
-          else result[k] = Object.hasOwn(agreed, k) ? mergeListKey(k, agreed[k], mine, theirs) : mergeFirst({ [k]: mine }, { [k]: theirs })[k] ?? mine;
+          if (theirs === undefined) {
+            // Removed by the account after this device last saw the key: it stays removed here too.
+            const v = known?.get(k);
+            if (v !== undefined && v > (seen.get(k) ?? 0)) { delete result[k]; gone.push(k); }
+            continue;
+          }
+          const sk = stampsKey(k);
+          // Only a key changed here is merged; any other takes the account's value.
+          if (stamped(k, mine) && (pending.has(k) || pending.has(sk)) && (mine !== theirs || local[sk] !== account[sk])) {
+            const m = mergeStamped(k, { text: agreed[k], stamps: parseStamps(agreed[sk]) },
+              { text: mine, stamps: parseStamps(local[sk]) }, { text: theirs, stamps: parseStamps(account[sk]) });
+            if (m) {
+              result[k] = m.text;
+              if (Object.keys(m.stamps).length || local[sk] !== undefined) result[sk] = stampsText(m.stamps);
+              timed.add(sk);
+              continue;
+            }
+          }
+          // A list with times that this device did not change is the account's.
+          if (isStampedList(k) && !pending.has(k)) continue;
+          if (mine === theirs || !merged(k) || timed.has(k)) continue;
+          if (isStampsKey(k)) result[k] = stampsText(maxStamps(parseStamps(mine), parseStamps(theirs)));
+          else if (isRecordKey(k)) result[k] = mergeRecordKey(k, mine, theirs);
+          else if (isListKey(k)) result[k] = Object.hasOwn(agreed, k) ? mergeListKey(k, agreed[k], mine, theirs) : mergeFirst({ [k]: mine }, { [k]: theirs })[k] ?? mine;
         }
       }
-      const announced: string[] = [];
-      for (const [k, v] of Object.entries(result)) {
-        if (local[k] !== v) { write(k, v); announced.push(k); }
+      for (const k of gone) { remove(k); pending.delete(k); }
+      const announced: string[] = [...gone];
+      // Small values first: when the browser's storage runs out, as much as possible is kept.
+      const entries = Object.entries(result).sort((x, y) => x[1].length - y[1].length);
+      for (const [k, v] of entries) {
+        if (blocked.has(k) && !isStampsKey(k)) blocked.delete(k);
+        if (blocked.has(k)) continue;
+        if (local[k] !== v) {
+          if (!write(k, v)) {
+            // Never this device's ancestor, never sent: a change here must not replace what the account holds.
+            refuseHere(k);
+            continue;
+          }
+          announced.push(k);
+        }
         if (account[k] !== v) pending.add(k);
       }
       write(MARK, user);
       savePending();
       saveBase();
       synced = true;
+      met = true;
       if (announced.length) env.announce(announced);
       void push();
     } finally {
@@ -349,18 +504,49 @@ export function createSync(env: SyncEnv): Sync {
       // The closing push cannot wait for the account's library: a list or shared record leaves only when
       // its account version is known, so a stale one is refused instead of written over another device's.
       // The keys are fixed for every try: a key changed meanwhile was not merged, and waits for the next push.
-      let snapshot = [...pending].filter((k) => !closing || !merged(k) || versions.has(k) || versioned);
+      settle();
+      for (const k of blocked) pending.delete(k);
+      const keys = new Set([...pending].filter((k) => !closing || !merged(k) || versions.has(k) || versioned));
+      // A value leaves with the times of its parts, so the account can merge it on every other device,
+      // and times never leave without their value: the two are merged together.
+      for (const k of [...keys]) {
+        if (!isStampsKey(k) && stamped(k) && read(stampsKey(k)) !== null) keys.add(stampsKey(k));
+        if (isStampsKey(k) && read(ownerOf(k)) !== null && !blocked.has(ownerOf(k))) keys.add(ownerOf(k));
+      }
+      let snapshot = [...keys].sort((x, y) => Number(isStampsKey(x)) - Number(isStampsKey(y)));
+      // A key written back to the value the account last agreed to (a like taken back before its push),
+      // its times with it, has nothing to tell the account: sending it would upload the whole list again.
+      const held = (k: string): boolean => base.has(k) && read(k) === base.get(k);
+      for (const k of snapshot.filter((x) => !isStampsKey(x))) {
+        const sk = stampsKey(k);
+        if (!held(k) || (snapshot.includes(sk) && !held(sk))) continue;
+        snapshot = snapshot.filter((x) => x !== k && x !== sk);
+        pending.delete(k);
+        pending.delete(sk);
+      }
+      if (snapshot.length !== keys.size) savePending();
+      let fetch = !closing;
+      let again = false;
       for (let attempt = 0; attempt < PUSH_TRIES; attempt++) {
         if (!snapshot.length) { accepted = true; return; }
-        if (attempt === 0 && !closing && snapshot.some(merged)) {
+        if (fetch && (again || snapshot.some(merged))) {
           const account = await library();
           versioned = account.versions !== null;
           resolve(account.landed, account.versions ?? new Map(), (k, v) => base.set(k, v));
-          const updated = snapshot.filter((k) => merged(k) && meet(k, account.data[k], account.versions?.get(k) ?? (account.versions ? 0 : undefined)));
+          // After a refusal every key meets the account again: one that is a single value keeps the
+          // device's and takes the account's version.
+          const updated = snapshot.filter((k) => (again || merged(k)) && meet(k, account.data, account.versions));
+          snapshot = snapshot.filter((k) => !blocked.has(k));
+          for (const k of [...snapshot]) {
+            const sk = stampsKey(k);
+            if (!isStampsKey(k) && pending.has(sk) && !snapshot.includes(sk) && !blocked.has(sk)) snapshot.push(sk);
+          }
           saveBase();
           // The stores take the merged values before anything else can write these keys over them.
-          if (updated.length) env.announce(updated);
+          const shown = updated.filter((k) => !isStampsKey(k));
+          if (shown.length) env.announce(shown);
         }
+        fetch = false;
         const changes: Record<string, string | null> = {};
         const expect: Record<string, number> = {};
         for (const k of snapshot) {
@@ -421,27 +607,24 @@ export function createSync(env: SyncEnv): Sync {
           return;
         }
         if (res.status === 409 && isRecord(answer) && isRecord(answer['versions'])) {
-          // Another device wrote these keys since: join its values and send again.
-          const data = isRecord(answer['data']) ? answer['data'] : {};
+          // Another device wrote these keys since: merge with the account's whole library again (a value
+          // and its times together) and send once more.
           const stale = versionsOf(answer['versions']) ?? new Map<string, number>();
           resolve(texts(answer['landed']), stale, (k, v) => base.set(k, v));
           answered();
-          const updated: string[] = [];
-          for (const [k, v] of stale) {
-            if (!snapshot.includes(k)) continue;
-            const theirs = data[k];
-            if (meet(k, typeof theirs === 'string' ? theirs : undefined, v)) updated.push(k);
-          }
-          saveBase();
-          if (updated.length) env.announce(updated);
+          if (closing) return;
+          fetch = true;
+          again = true;
           continue;
         }
         const refused = isRecord(answer) && Array.isArray(answer['refused'])
           ? answer['refused'].filter((k): k is string => typeof k === 'string' && snapshot.includes(k)) : [];
+        // The listener hears why the account's library is full; the keys that fit still go.
+        if (res.status === 413) notice(errorText(answer));
         if (res.status >= 400 && res.status < 500 && refused.length) {
           // The account will never take these: they stay on this device, and every other key goes.
           for (const k of refused) pending.delete(k);
-          snapshot = snapshot.filter((k) => !refused.includes(k));
+          snapshot = snapshot.filter((k) => !refused.includes(k) && !(isStampsKey(k) && refused.includes(ownerOf(k))));
           savePending();
           answered();
           env.report(`sync: the account refused ${refused.join(', ').slice(0, 300)}: ${errorText(answer)}`);
@@ -468,18 +651,34 @@ export function createSync(env: SyncEnv): Sync {
       resolve(account.landed, account.versions ?? new Map(), (k, v) => base.set(k, v));
       const written: string[] = [];
       let moved = true;
+      // A value and its times move together: neither is taken while the other waits to be sent.
+      const waits = (k: string): boolean => pending.has(k) || pending.has(isStampsKey(k) ? ownerOf(k) : stampsKey(k));
       for (const [k, v] of Object.entries(account.data)) {
-        if (pending.has(k)) continue;
+        if (waits(k)) continue;
         const version = account.versions?.get(k);
         if (v === base.get(k)) { if (version !== undefined) versions.set(k, version); continue; }
-        if (read(k) !== v && !write(k, v)) continue;
+        if (read(k) !== v && !write(k, v)) {
+          if (!isStampsKey(k) && !blocked.has(k)) refuseHere(k);
+          continue;
+        }
+        blocked.delete(k);
         if (read(k) === v) written.push(k);
         base.set(k, v);
         if (version !== undefined) versions.set(k, version);
         moved = true;
       }
+      // Keys the account removed since this device last saw them go here too.
+      for (const [k, v] of account.versions ?? []) {
+        if (Object.hasOwn(account.data, k) || waits(k) || !isSyncedKey(k) || v <= (versions.get(k) ?? 0)) continue;
+        versions.set(k, v);
+        base.delete(k);
+        if (read(k) === null) continue;
+        remove(k);
+        written.push(k);
+      }
       if (moved) saveBase();
-      if (written.length) env.announce(written);
+      const shown = written.filter((k) => !isStampsKey(k));
+      if (shown.length) env.announce(shown);
     } catch {
       /* tried again at the next trigger */
     }
@@ -502,14 +701,15 @@ export function createSync(env: SyncEnv): Sync {
       const k = storage.key(i);
       if (k !== null && isSyncedKey(k)) keys.push(k);
     }
-    for (const k of [...keys, PENDING, BASE, SENT]) remove(k);
+    for (const k of [...keys, PENDING, BASE, SENT, VERSIONS]) remove(k);
     unanswered = [];
     write(MARK, SIGNED_OUT);
     return true;
   }
 
   return {
-    start, run, changed, push, pull, leave,
+    start, run, changed, push, pull, leave, settle,
+    timed: (key) => mayStamp(key) && !blocked.has(key),
     get synced() { return synced; },
     get pending() { return pending; },
   };
@@ -550,20 +750,32 @@ export function runPage(w: Window & typeof globalThis): void {
     announce: (keys) => w.dispatchEvent(new CustomEvent('quelby:remote-change', { detail: { keys } })),
     hidden: () => doc.visibilityState === 'hidden',
     report: (m) => w.quelbyReport?.(m),
+    notice: (m) => {
+      (w.quelbySyncNotices ??= []).push(m);
+      w.dispatchEvent(new CustomEvent('quelby:sync-notice', { detail: { message: m } }));
+    },
     stage,
   });
   // From here on the sync keeps the pending list; the safety net's hooks are replaced.
+  const get = proto.getItem;
+  const before = (k: string): string | null | undefined => (sync.timed(k) ? get.call(store, k) : undefined);
   proto.setItem = function setItem(this: Storage, key: string, value: string): void {
+    const k = String(key);
+    const watched = this === store && isSyncedKey(k);
+    const was = watched ? before(k) : undefined;
     raw.set.call(this, key, value);
-    if (this === store && isSyncedKey(String(key))) sync.changed(String(key));
+    if (watched) sync.changed(k, was, String(value));
   };
   proto.removeItem = function removeItem(this: Storage, key: string): void {
+    const k = String(key);
+    const watched = this === store && isSyncedKey(k);
+    const was = watched ? before(k) : undefined;
     raw.remove.call(this, key);
-    if (this === store && isSyncedKey(String(key))) sync.changed(String(key));
+    if (watched) sync.changed(k, was, null);
   };
   w.quelbySync = { leave: () => sync.leave(), push: () => sync.push() };
   w.addEventListener('online', () => { void sync.push(); });
-  w.addEventListener('pagehide', () => { void sync.push(true); });
+  w.addEventListener('pagehide', () => { sync.settle(); void sync.push(true); });
   w.addEventListener('focus', () => { void sync.pull(); });
   doc.addEventListener('visibilitychange', () => { void sync.pull(); });
   w.setInterval(() => { void sync.pull(); }, PULL_EVERY);

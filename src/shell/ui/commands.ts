@@ -37,8 +37,8 @@ export function buildCommands(o: CommandOps): PaletteCommand[] {
     { label: 'Таймер сна: после трека', words: 'sleep', run: () => o.setSleep('track') },
     { label: 'Таймер сна: выключить', words: 'sleep', run: () => o.setSleep('off'), hidden: () => !o.sleepSet() },
     ...EQ_PRESET_WORDS.map(([key, word]) => ({ label: `Эквалайзер: ${word}`, words: 'eq', run: () => o.setEqPreset(key) })),
-    { label: 'Экспорт резервной копии', words: 'backup', run: () => o.click('backup-export'), hidden: () => !o.has('backup-export') },
-    { label: 'Импорт резервной копии', words: 'backup', run: () => o.click('backup-import'), hidden: () => !o.has('backup-import') },
+    { label: 'Экспорт резервной копии', words: 'backup', run: () => o.click('data-export'), hidden: () => !o.has('data-export') },
+    { label: 'Импорт резервной копии', words: 'backup', run: () => o.click('data-import'), hidden: () => !o.has('data-import') },
     { label: 'Открыть файлы', run: () => o.click('local-file'), hidden: () => !o.has('local-file') },
   ];
 }

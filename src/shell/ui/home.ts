@@ -56,7 +56,7 @@ export function createHome(inj: HomeInjection): HomeControl {
     const wave = $('wave-list');
     if (wave) inj.renderTracks(wave, tracks, inj.buildRow);
     const grid = $('featured-list');
-    if (grid) inj.renderTracks(grid, (recommendations ?? tracks).slice(0, QUICK_CARDS), inj.buildCard);
+    if (grid) inj.renderTracks(grid, (recommendations?.length ? recommendations : tracks).slice(0, QUICK_CARDS), inj.buildCard);
   }
 
   async function loadFeatured(): Promise<void> {

@@ -147,6 +147,8 @@ export function configureAppMenu(inj: MenuInjection): MenuControl {
 
   return {
     setNotes(unread) {
+      // Every poll reports the count; the kit rebuilds its whole list for new items, so only a change does.
+      if (labels[0] === notesLabel(unread)) return;
       labels[0] = notesLabel(unread);
       setItems();
       syncMenuAccessibility(expanded());

@@ -104,6 +104,7 @@ export function configurePalette(inj: PaletteInjection): PaletteBox {
   function mark(): void {
     list?.querySelectorAll('[role="option"]').forEach((el, n) => el.setAttribute('aria-selected', String(n === selected)));
     input?.setAttribute('aria-activedescendant', rows.length ? `palette-option-${selected}` : '');
+    input?.setAttribute('aria-expanded', String(rows.length > 0));
   }
 
   function close(): void {

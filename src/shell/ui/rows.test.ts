@@ -4,6 +4,7 @@ import { createRows, genitive, indexLabel, sourceLabel, splitArtists, tasteText,
 import { element } from '../../common/dom';
 import { byTrack, timeLabel } from '../../common/helpers';
 import type { Track } from '../../common/track';
+import { listIndex, ROW_PITCH } from '../../common/list-window';
 
 const t = (id: string, extra: Partial<Track> = {}): Track => ({ id, source: 'youtube', title: `Song ${id}`, artist: 'Ann', duration: 187, ...extra });
 
@@ -13,7 +14,7 @@ function rows(over: Partial<RowsInjection> = {}) {
   const inj: RowsInjection = {
     element, timeLabel, byTrack, liked: () => false, playingTrack: () => undefined, setCover: () => {},
     selectTrack, paused: () => true, failed: () => false, unavailable: () => new Set(), release: () => null,
-    toggleFavorite: vi.fn(), openAddMenu: vi.fn(), syncFavorites: () => {}, aiMark: () => null, paintDj: () => {},
+    toggleFavorite: vi.fn(), openAddMenu: vi.fn(), repaintHearts: () => {}, aiMark: () => null, paintDj: () => {},
     avatar: (p) => element('span', 'avatar', p.name.slice(0, 1)), openArtist, reducedMotion: () => true, ...over,
   };
   return { ...createRows(inj), selectTrack, openArtist, inj };
@@ -104,26 +105,90 @@ describe('buildRow', () => {
   });
 });
 
+function renderTracks(r: ReturnType<typeof rows>, box: HTMLElement, tracks: Track[], build = r.buildRow): void {
+  r.renderTracks(box, tracks, build);
+}
+
+/** The rows a list draws (a long list holds the space of the others in gaps). */
+const rowsIn = (box: HTMLElement): HTMLElement[] => [...box.querySelectorAll<HTMLElement>(':scope > .track-row')];
+const list = (n: number, p = 'k'): Track[] => Array.from({ length: n }, (_, i) => t(`${p}${i}`));
+
 describe('renderTracks', () => {
-  test('60 tracks are not long; 61 build their last row in one further task; a newer render takes over', async () => {
-    vi.useFakeTimers();
+  // The page's layout is not here (happy-dom lays nothing out): a long list draws the rows of a view at
+  // its top and holds the space of the rest; the browser tests scroll the real thing.
+  test('60 tracks are drawn whole; 61 are long: the first rows drawn, a gap holds the rest; a newer render takes over', () => {
     const { renderTracks, buildRow } = rows();
     const box = document.createElement('div');
-    const list = (n: number, p = 'k') => Array.from({ length: n }, (_, i) => t(`${p}${i}`));
+    document.body.replaceChildren(box);
     renderTracks(box, list(60), buildRow);
     expect(box.classList.contains('long')).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
-    renderTracks(box, list(61), buildRow);
-    expect(box.classList.contains('long')).toBe(true);
     expect(box.children).toHaveLength(60);
-    vi.runAllTimers();
-    expect(box.children).toHaveLength(61);
+    renderTracks(box, list(61, 'other'), buildRow);
+    expect(box.classList.contains('long')).toBe(true);
+    const shown = rowsIn(box).length;
+    expect(shown).toBeGreaterThan(10);
+    expect(shown).toBeLessThan(61);
+    const gaps = [...box.querySelectorAll<HTMLElement>(':scope > .list-gap')];
+    expect(gaps.map((g) => g.style.height)).toEqual(['0px', `${(61 - shown) * ROW_PITCH}px`]);
+    expect(box.lastElementChild).toBe(gaps[1]);
+    expect(gaps.every((g) => g.getAttribute('aria-hidden') === 'true')).toBe(true);
     renderTracks(box, list(500, 'old'), buildRow);
     renderTracks(box, list(70, 'new'), buildRow);
-    vi.runAllTimers();
-    expect(box.children).toHaveLength(70);
-    expect([...box.children].every((c) => (c as HTMLElement).dataset['track']!.startsWith('youtube:new'))).toBe(true);
-    vi.useRealTimers();
+    expect(rowsIn(box).every((c) => c.dataset['track']!.startsWith('youtube:new'))).toBe(true);
+    expect(rowsIn(box).map((r) => listIndex(r))).toEqual(Array.from({ length: rowsIn(box).length }, (_, i) => i));
+    renderTracks(box, [], buildRow);
+    expect(box.children).toHaveLength(0);
+  });
+
+  test('a list the same builder drew changes in place: kept rows stay (focus too), take their new numbers and pick from the new list', () => {
+    const r = rows();
+    const box = document.createElement('div');
+    document.body.replaceChildren(box);
+    const tracks = list(300, 'f');
+    renderTracks(r, box, tracks);
+    const before = rowsIn(box);
+    before[5]!.querySelector<HTMLElement>('.add-button')!.focus();
+    const liked = t('new');
+    // A like puts a track on top; an unlike takes the third out.
+    const after = [liked, ...tracks.filter((_, i) => i !== 2)];
+    renderTracks(r, box, after);
+    const now = rowsIn(box);
+    expect(now.map((row) => row.dataset['track'])).toEqual(after.slice(0, now.length).map((x) => `youtube:${x.id}`));
+    expect(now[1]).toBe(before[0]);
+    expect(now[5]).toBe(before[5]);
+    expect(before[2]!.isConnected).toBe(false);
+    expect(document.activeElement).toBe(before[5]!.querySelector('.add-button'));
+    expect(now.slice(0, 4).map((row) => row.querySelector('.num')!.textContent)).toEqual(['01', '02', '03', '04']);
+    expect(now[3]!.style.getPropertyValue('--i')).toBe('3');
+    now[1]!.querySelector<HTMLElement>('.track-name')!.click();
+    expect(r.selectTrack).toHaveBeenLastCalledWith(after, 1);
+    // A different builder (a decorated row) builds its rows anew.
+    renderTracks(r, box, after, (track, l, i) => r.buildRow(track, l, i));
+    expect(rowsIn(box)[1]).not.toBe(before[0]);
+  });
+
+  test('the focused row and its neighbours stay drawn outside the window; the focus stays through a like', () => {
+    const r = rows();
+    const box = document.createElement('div');
+    document.body.replaceChildren(box);
+    const tracks = list(300, 'f');
+    renderTracks(r, box, tracks);
+    const shown = rowsIn(box).length;
+    // The last drawn row takes the focus: the row after it is drawn at once, so Tab has somewhere to go.
+    rowsIn(box).at(-1)!.querySelector<HTMLElement>('[data-favorite]')!.focus();
+    expect(rowsIn(box).map((x) => listIndex(x)).slice(-2)).toEqual([shown - 1, shown]);
+    rowsIn(box).at(-1)!.querySelector<HTMLElement>('.track-button')!.focus();
+    const focused = document.activeElement!.closest<HTMLElement>('.track-row')!;
+    expect(listIndex(focused)).toBe(shown);
+    // A like on top moves it down one place; it is still drawn, numbered for its place, between gaps.
+    renderTracks(r, box, [t('new'), ...tracks]);
+    expect(focused.isConnected).toBe(true);
+    expect(document.activeElement?.closest('.track-row')).toBe(focused);
+    expect(listIndex(focused)).toBe(shown + 1);
+    expect(focused.querySelector('.num')?.textContent).toBe(String(shown + 2));
+    const heights = [...box.querySelectorAll<HTMLElement>(':scope > .list-gap')].map((g) => parseFloat(g.style.height) / ROW_PITCH);
+    const drawnCount = rowsIn(box).length;
+    expect(heights.reduce((a, b) => a + b, 0) + drawnCount).toBe(301);
   });
 
   test('the cascade replays for a new order, not for the same one', () => {
@@ -139,18 +204,20 @@ describe('renderTracks', () => {
     expect(box.dataset['signature']).toBe('youtube:b|youtube:a');
   });
 
-  test('in a list of 500 liked tracks every part gives its own rows the filled heart', () => {
-    vi.useFakeTimers();
+  test('in a list of 500 liked tracks every row drawn by a render or a change shows the filled heart', () => {
     const sync = vi.fn();
-    const { renderTracks, buildRow } = rows({ syncFavorites: sync, liked: () => true });
+    const { renderTracks, buildRow } = rows({ repaintHearts: sync, liked: () => true });
     const box = document.createElement('div');
-    renderTracks(box, Array.from({ length: 500 }, (_, i) => t(`l${i}`)), buildRow);
-    vi.runAllTimers();
+    document.body.replaceChildren(box);
+    const tracks = list(500, 'l');
+    renderTracks(box, tracks, buildRow);
     expect(sync).toHaveBeenCalledOnce();
-    const hearts = [...box.querySelectorAll('[data-favorite]')].slice(60);
-    expect(hearts).toHaveLength(440);
+    renderTracks(box, [t('top'), ...tracks], buildRow);
+    // A change in place paints only the rows it builds.
+    expect(sync).toHaveBeenCalledOnce();
+    const hearts = [...box.querySelectorAll('[data-favorite]')];
+    expect(hearts.length).toBe(rowsIn(box).length);
     expect(hearts.every((h) => h.getAttribute('aria-pressed') === 'true')).toBe(true);
-    vi.useRealTimers();
   });
 });
 

@@ -1,14 +1,14 @@
-// Track rows, cards and lists: the two pieces every list of tracks is made of, long lists built in
-// parts, the playing track marked in every list at once, re-renders that settle without a jump,
+// Track rows, cards and lists: the two pieces every list of tracks is made of, long lists drawn only
+// in and near the view, the playing track marked in every list at once, re-renders that settle without a jump,
 // one link per credited artist, and the chip that says whose taste a shared-wave song meets.
 import type { Track } from '../../common/track';
 import type { BuildCard, BuildRow, SetCover, SharedHelpers } from '../app-types';
 import type { PersonCard, Release, SelectTrack } from '../../playback/state';
 import { iconNodes } from '../../common/icons';
+import { listIndex, showList } from '../../common/list-window';
 
-/** Rows built at once; the rest follow in parts of PART, each in its own task. */
+/** A list of more tracks than this is "long": it draws only the rows in and near the view. */
 export const FIRST = 60;
-export const PART = 150;
 /** "--i" stops here, so the entrance cascade never trickles for seconds. */
 export const CASCADE_STEPS = 14;
 
@@ -77,7 +77,7 @@ export interface RowsInjection {
   /** The add-to-playlist menu of the library, absent until it is wired. */
   openAddMenu: (track: Track, anchor: HTMLElement) => void;
   /** Refreshes every like button; called after each render and part. */
-  syncFavorites: () => void;
+  repaintHearts: () => void;
   /** The AI-made-music mark for a track, or nothing. */
   aiMark: (track: Track) => Node | null;
   /** Paints the tempo and key cell. */
@@ -102,6 +102,20 @@ export interface RowsControl {
 }
 
 const tokens = new WeakMap<HTMLElement, number>();
+type Builder = (track: Track, list: Track[], index: number) => HTMLElement;
+/** What each list container shows: the builder of its rows and the one list array they pick from. */
+const drawn = new WeakMap<HTMLElement, { build: Builder; live: Track[] }>();
+const watched = new WeakSet<HTMLElement>();
+
+/** A kept row takes its new place's number and cascade step. */
+function renumber(row: HTMLElement, index: number): void {
+  const was = listIndex(row);
+  if (was === index) return;
+  const num = row.querySelector('.num');
+  if (num) num.textContent = indexLabel(index);
+  // Past the last cascade step the value stays: setting it would restyle the row for nothing.
+  if (was === undefined || Math.min(was, CASCADE_STEPS) !== Math.min(index, CASCADE_STEPS)) row.style.setProperty('--i', String(Math.min(index, CASCADE_STEPS)));
+}
 
 /** A like button's pressed state, label and heart; `drawn` is the heart it shows already, if known. */
 export function paintLike(button: HTMLElement, on: boolean, drawn?: boolean): void {
@@ -140,6 +154,8 @@ export function createRows(inj: RowsInjection): RowsControl {
     chip.append(faces, element('span', '', tasteText(people, inj.release()?.blend?.me)));
     return chip;
   }
+
+  let rowIds = 0;
 
   function likeButton(track: Track): HTMLButtonElement {
     const like = element('button', 'icon-button');
@@ -188,6 +204,12 @@ export function createRows(inj: RowsInjection): RowsControl {
     play.setAttribute('aria-label', playLabel(track));
 
     const like = likeButton(track);
+    // The favourites refresh sets the button's own label; naming it together with the title says
+    // which track a screen reader's list of buttons means.
+    const ids = ++rowIds;
+    like.id = `row-like-${ids}`;
+    name.id = `row-name-${ids}`;
+    like.setAttribute('aria-labelledby', `${like.id} ${name.id}`);
     const add = element('button', 'icon-button add-button', '+');
     add.type = 'button';
     add.dataset['add'] = '';
@@ -236,11 +258,15 @@ export function createRows(inj: RowsInjection): RowsControl {
 
   /** Marks the playing track among the elements under `root` that carry a track key. */
   function markActivity(root: ParentNode): void {
+    markEach(root.querySelectorAll<HTMLElement>('[data-track]'));
+  }
+
+  function markEach(elements: Iterable<HTMLElement>): void {
     const current = inj.playingTrack();
     const key = current ? inj.byTrack(current) : null;
     const playing = !inj.paused() && !inj.failed();
     const unavailable = inj.unavailable();
-    for (const el of root.querySelectorAll<HTMLElement>('[data-track]')) {
+    for (const el of elements) {
       const on = key !== null && el.dataset['track'] === key;
       el.classList.toggle('active', on);
       el.classList.toggle('playing', on && playing);
@@ -255,55 +281,68 @@ export function createRows(inj: RowsInjection): RowsControl {
     markActivity(document);
   }
 
-  function renderTracks(container: HTMLElement, list: Track[], build: (track: Track, list: Track[], index: number) => HTMLElement): void {
+  function renderTracks(container: HTMLElement, list: Track[], build: Builder): void {
     let signature = '';
     for (let i = 0; i < list.length; i++) signature += (i ? '|' : '') + inj.byTrack(list[i]!);
     const fresh = container.dataset['signature'] !== signature;
     container.dataset['signature'] = signature;
-    const token = (tokens.get(container) ?? 0) + 1;
-    tokens.set(container, token);
+    tokens.set(container, (tokens.get(container) ?? 0) + 1);
     container.classList.toggle('long', list.length > FIRST);
-    const first = list.slice(0, FIRST).map((t, i) => build(t, list, i));
-    if (fresh) {
-      // The cascade restarts on a style pass while the container is empty: forced over the new rows,
-      // that pass would lay them out once here and once more in the frame.
-      container.replaceChildren();
-      container.classList.remove('enter');
-      void container.offsetWidth;
-      container.classList.add('enter');
+    keepFocusInView(container);
+    // Rows the same builder made stay and move; their pick reads the list they were built with, which
+    // is kept as one array per container and refilled here.
+    const before = drawn.get(container);
+    const same = before?.build === build;
+    const live = same ? before.live : [];
+    live.length = 0;
+    for (const t of list) live.push(t);
+    drawn.set(container, { build, live });
+    // A list drawn by another builder gets every row new, and a new row plays the entrance as it is first
+    // styled: no style pass needs forcing to replay it.
+    if (fresh) container.classList.add('enter');
+    // Only the rows this render builds play the entrance; rows a scroll draws later arrive without it.
+    let rendering = true;
+    showList(container, {
+      count: live.length,
+      keyAt: (i) => inj.byTrack(live[i]!),
+      build: (i) => {
+        const el = build(live[i]!, live, i);
+        if (rendering) el.classList.add('first-part');
+        return el;
+      },
+      reuse: renumber,
+      made: (made) => {
+        // A row's like button is built with the empty heart; only the new rows need theirs.
+        for (const el of made) {
+          const like = el.querySelector<HTMLElement>('[data-favorite]');
+          const at = listIndex(el);
+          if (like) paintLike(like, inj.liked(at === undefined ? undefined : live[at]), false);
+        }
+        markEach(made);
+      },
+    }, same);
+    rendering = false;
+    if (!same) {
+      inj.repaintHearts();
+      renderActivity();
     }
-    container.replaceChildren(...first);
-    inj.syncFavorites();
-    renderActivity();
-    let built = Math.min(FIRST, list.length);
-    const part = (): void => {
-      if (tokens.get(container) !== token || built >= list.length) return;
-      const fragment = document.createDocumentFragment();
-      const end = Math.min(built + PART, list.length);
-      for (let i = built; i < end; i++) {
-        const el = build(list[i]!, list, i);
-        // Only the new rows' hearts: repainting the whole page per part would grow with the list.
-        const like = el.querySelector<HTMLElement>('[data-favorite]');
-        // A row's like button is built with the empty heart.
-        if (like) paintLike(like, inj.liked(list[i]), false);
-        fragment.append(el);
-      }
-      built = end;
-      // The rows already on the page keep their marks; only the new ones need theirs.
-      markActivity(fragment);
-      container.append(fragment);
-      if (built < list.length) later(container, part);
-    };
-    if (built < list.length) later(container, part);
   }
 
   /**
-   * The next part of a long list: at once for a list on screen, when the page is idle for one in a
-   * hidden view, so 5,000 favourites built behind the start do not hold its every step back.
+   * Rows out of view are not drawn, so the scroll that focus asks for is reckoned over the space they
+   * hold, and a smooth scroll still under way can carry the row out again: once the frame has drawn
+   * the focused row, it is brought to the nearest edge of the view (above the player bar).
    */
-  function later(container: HTMLElement, part: () => void): void {
-    if (container.closest('[hidden]') && typeof requestIdleCallback === 'function') requestIdleCallback(part, { timeout: 2000 });
-    else setTimeout(part, 0);
+  function keepFocusInView(container: HTMLElement): void {
+    if (watched.has(container)) return;
+    watched.add(container);
+    container.addEventListener('focusin', (event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || typeof requestAnimationFrame !== 'function') return;
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        if (document.activeElement === target) target.scrollIntoView({ block: 'nearest', behavior: 'instant' });
+      }));
+    });
   }
 
   function makeRoom(container: HTMLElement, render: () => void): void {

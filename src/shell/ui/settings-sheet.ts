@@ -1,7 +1,8 @@
 // The settings sheet: a switch per field of the settings record, mirrors of the sound and AI Mix
 // choices, rows of other modules, the Android shell's quality choices, the two servers' lights and
 // the offline banner. Each change re-reads the stored record and writes back only its own field.
-import { saveSetting, type AppSettings } from '../settings-record';
+import { focusFallback } from './sheets';
+import { readSettings, saveSetting, SETTINGS_KEY, type AppSettings } from '../settings-record';
 import type { SheetControl } from '../app-types';
 import type { LoudnessMode } from '../../mix/matching';
 import type { MessageAction } from '../../playback/message';
@@ -68,6 +69,8 @@ export interface SettingsInjection {
   /** AI Mix's own record, mirrored while the AI Mix sheet's switch is not on the page. */
   mixEnabled(): boolean;
   setMixEnabled(on: boolean): void;
+  /** Whether the AI Mix sheet is wired (its switch then makes the change, with all it does). */
+  mixWired?(): boolean;
   setLoudness(mode: LoudnessMode, limiter?: boolean): void;
   loudness(): { mode: LoudnessMode; limiter: boolean };
   signOut(): void;
@@ -82,6 +85,8 @@ export interface SettingsControl {
   openSettings(instant?: boolean): void;
   checkServers(): Promise<void>;
   showOnline(): void;
+  /** Shows again what storage holds of the named keys (another device changed them). */
+  reread(keys: readonly string[]): void;
 }
 
 export function configureSettings(inj: SettingsInjection): SettingsControl {
@@ -89,13 +94,24 @@ export function configureSettings(inj: SettingsInjection): SettingsControl {
   const fetcher = inj.fetch ?? globalThis.fetch.bind(globalThis);
   const dialog = $('settings-sheet');
   const sheet = dialog instanceof HTMLDialogElement ? inj.configureSheet(dialog) : null;
+  // Its way in is a menu row, gone once the menu closes: the focus goes back to the menu's key.
+  if (dialog instanceof HTMLDialogElement) focusFallback(dialog, () => $('app-menu')?.shadowRoot?.querySelector<HTMLElement>('button') ?? null);
   const input = (id: string): HTMLInputElement | null => { const el = $(id); return el instanceof HTMLInputElement ? el : null; };
   const note = (id: string, text: string): void => { const el = $(`${id}-note`); if (el) el.textContent = text; };
+
+  // A change another device made before this sheet loaded is in storage, not yet in the record.
+  Object.assign(inj.settings, readSettings(inj.storage));
 
   // 1. The calm class.
   document.documentElement.classList.toggle('calm', inj.settings.calm === true);
 
   // 2. The switches of the record.
+  const switched = (field: keyof AppSettings, on: boolean): void => {
+    if (field === 'discord') inj.sendPresence();
+    else if (field === 'tray') inj.trayChanged(on);
+    else if (field === 'calm') document.documentElement.classList.toggle('calm', on);
+    else if (field === 'waveNext') inj.nextSwitched(on);
+  };
   for (const [id, field] of SWITCHES) {
     const box = input(id);
     if (!box) continue;
@@ -103,10 +119,7 @@ export function configureSettings(inj: SettingsInjection): SettingsControl {
     box.addEventListener('change', () => {
       const on = box.checked;
       saveSetting(inj.settings, field, on, inj.storage);
-      if (field === 'discord') inj.sendPresence();
-      else if (field === 'tray') inj.trayChanged(on);
-      else if (field === 'calm') document.documentElement.classList.toggle('calm', on);
-      else if (field === 'waveNext') inj.nextSwitched(on);
+      switched(field, on);
       const texts = TOASTS[field];
       if (texts) inj.toast(on ? texts[0] : texts[1]);
     });
@@ -204,10 +217,14 @@ export function configureSettings(inj: SettingsInjection): SettingsControl {
   // 5. The mirrors.
   const storage = (): Storage | undefined => { try { return inj.storage ?? globalThis.localStorage; } catch { return undefined; } };
   const gapless = input('setting-gapless');
-  if (gapless) {
+  const paintGapless = (): void => {
+    if (!gapless) return;
     let stored: string | null = null;
     try { stored = storage()?.getItem('quelby:gapless') ?? null; } catch { stored = null; }
     gapless.checked = stored !== 'off';
+  };
+  if (gapless) {
+    paintGapless();
     gapless.addEventListener('change', () => {
       try { storage()?.setItem('quelby:gapless', gapless.checked ? 'on' : 'off'); } catch { /* holds until the page closes */ }
       inj.toast(gapless.checked ? 'Треки идут без пауз' : 'Паузы между треками как в источнике');
@@ -224,9 +241,15 @@ export function configureSettings(inj: SettingsInjection): SettingsControl {
     limiter.addEventListener('change', () => inj.setLoudness(inj.loudness().mode, limiter.checked));
   }
   const mix = input('setting-mix');
+  const paintSound = (): void => {
+    if (loudness instanceof HTMLSelectElement) loudness.value = inj.loudness().mode;
+    if (limiter) limiter.checked = inj.loudness().limiter;
+    if (mix) mix.checked = inj.mixEnabled();
+  };
   mix?.addEventListener('change', () => {
     const main = input('mix-enable');
-    if (!main) { inj.setMixEnabled(mix.checked); return; }
+    // The sheet's switch is in the page's markup before its module wires it: an unwired one saves nothing.
+    if (!main || inj.mixWired?.() === false) { inj.setMixEnabled(mix.checked); return; }
     if (main.checked !== mix.checked) main.click();
   });
 
@@ -271,8 +294,7 @@ export function configureSettings(inj: SettingsInjection): SettingsControl {
   }
 
   function openSettings(instant = false): void {
-    const main = input('mix-enable');
-    if (mix) mix.checked = main ? main.checked : inj.mixEnabled();
+    if (mix) mix.checked = inj.mixEnabled();
     paintDownloads();
     sheet?.open(instant);
     void checkServers();
@@ -293,5 +315,22 @@ export function configureSettings(inj: SettingsInjection): SettingsControl {
     }, () => inj.toast('Связи всё ещё нет'));
   });
 
-  return { sheet, openSettings, checkServers, showOnline };
+  function reread(keys: readonly string[]): void {
+    if (keys.includes(SETTINGS_KEY)) {
+      const next = readSettings(inj.storage);
+      for (const [id, field] of SWITCHES) {
+        const was = inj.settings[field];
+        inj.settings[field] = next[field];
+        const box = input(id);
+        if (box) box.checked = next[field] === true;
+        if (was !== next[field]) switched(field, next[field]);
+      }
+      // Fields no switch shows are kept live too.
+      Object.assign(inj.settings, next);
+    }
+    if (keys.includes('quelby:gapless')) paintGapless();
+    if (keys.includes('quelby:mix') || keys.includes('quelby:engine')) paintSound();
+  }
+
+  return { sheet, openSettings, checkServers, showOnline, reread };
 }

@@ -51,6 +51,29 @@ export const springGoesOn = (t: number, drawn: number, target: number): boolean 
 /** The damping towards a target: no bounce off screen, a small one back to rest. */
 export const springDamping = (target: number): number => (target === 0 ? 0.8 : 1);
 
+/** The focused element, looking inside open shadow roots (a kit menu's row). */
+function deepActive(): Element | null {
+  let at = document.activeElement;
+  while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+  return at;
+}
+
+const openers = new WeakMap<HTMLDialogElement, Element | null>();
+const fallbacks = new WeakMap<HTMLDialogElement, () => HTMLElement | null>();
+
+/** What had the focus before the sheet opened, for a caller that moves the focus away first. */
+export function noteOpener(dialog: HTMLDialogElement, opener: Element | null = deepActive()): void {
+  openers.set(dialog, opener);
+}
+
+/** Where the focus goes on closing when the opener is gone or hidden (a menu's row). */
+export function focusFallback(dialog: HTMLDialogElement, fallback: () => HTMLElement | null): void {
+  fallbacks.set(dialog, fallback);
+}
+
+const canFocus = (el: Element | null | undefined): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && el.checkVisibility() && !el.closest('[inert]') && !(el as HTMLButtonElement).disabled;
+
 export const configureSheet: ConfigureSheet = (dialog) => {
   let offset = 0;
   let height = 1;
@@ -101,6 +124,7 @@ export const configureSheet: ConfigureSheet = (dialog) => {
 
   function open(instant = false): void {
     if (dialog.open) return;
+    if (!openers.has(dialog)) noteOpener(dialog);
     dialog.showModal();
     measure();
     if (instant || reducedMotion()) { stopSpring(); stopSlide(); draw(0); return; }
@@ -121,8 +145,18 @@ export const configureSheet: ConfigureSheet = (dialog) => {
     ], { duration: CLOSE_MS, easing: DRAWER_EASE }, height + 24, () => dialog.close());
   }
 
-  // Closed by any means: it opens fresh next time.
+  // Closed by any means: it opens fresh next time, and the focus goes back where it was unless the
+  // closing moved it on (another sheet, a field).
   dialog.addEventListener('close', () => {
+    const opener = openers.get(dialog);
+    openers.delete(dialog);
+    // The focus may still point into the closed sheet until the browser fixes it up.
+    const at = document.activeElement;
+    const lost = !at || at === document.body || dialog.contains(at);
+    if (lost) {
+      const back = canFocus(opener) ? opener : fallbacks.get(dialog)?.();
+      if (canFocus(back)) back.focus();
+    }
     stopSpring();
     stopSlide();
     drag = null;
@@ -166,5 +200,5 @@ export const configureSheet: ConfigureSheet = (dialog) => {
     grip.addEventListener('lostpointercapture', end);
   }
 
-  return { open, close };
+  return { open, close, returnTo: (opener) => noteOpener(dialog, opener) };
 };

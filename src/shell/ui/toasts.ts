@@ -54,19 +54,46 @@ export function createToasts({ $ }: ToastsInjection): ToastsControl {
     }
   }
 
+  // The toast's face does not change: read once, since reading a style makes the page apply every
+  // change made before it (a like's rows) then and there, and once more in the frame.
+  let family = '';
   function fitToast(message: string): string {
     const t = el();
     ruler ??= document.createElement('canvas').getContext('2d');
     if (!t || !ruler) return message;
     const ctx = ruler;
-    ctx.font = `500 14px ${getComputedStyle(t).fontFamily || 'sans-serif'}`;
+    family ||= getComputedStyle(t).fontFamily || 'sans-serif';
+    ctx.font = `500 14px ${family}`;
     const { text, scale } = fitText(message, window.innerWidth, (s) => ctx.measureText(s).width);
     if (scale < 1) t.style.scale = String(Math.round(scale * 1000) / 1000);
     else t.style.removeProperty('scale');
     return text;
   }
 
+  /**
+   * The kit measures its text and starts its motion by reading the page's layout. Read in the task of a
+   * press, that lays out what the press changed (a like's rows) there, and again in the frame after the
+   * toast's own writes; shown at the frame's start, the one layout serves both. The message still shows
+   * in the frame that shows the press.
+   */
+  let queued: Array<() => void> = [];
+  function atFrame(run: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') { run(); return; }
+    queued.push(run);
+    if (queued.length > 1) return;
+    requestAnimationFrame(() => {
+      const runs = queued;
+      queued = [];
+      for (const r of runs) r();
+    });
+  }
+
+  /** A message; an Error is a failure and wears the kit's failure look instead of the tick. */
   function toast(message: unknown): void {
+    atFrame(() => show(message));
+  }
+
+  function show(message: unknown): void {
     const t = el();
     if (!t) return;
     if (!isOpen(t)) raiseToast();
@@ -74,7 +101,8 @@ export function createToasts({ $ }: ToastsInjection): ToastsControl {
     const component = t._c;
     if (component?.visible && t.shadowRoot?.querySelector('.tc.hide')) component.visible = false;
     if (typeof t.show !== 'function') return;
-    t.show(fitToast(String(message)));
+    if (message instanceof Error) t.show(fitToast(message.message), { failure: true });
+    else t.show(fitToast(String(message)));
   }
 
   function liftOverSheets(): void {
@@ -84,9 +112,11 @@ export function createToasts({ $ }: ToastsInjection): ToastsControl {
   }
 
   function direct(message: string, undo?: () => void): void {
-    const t = el();
-    if (typeof t?.show !== 'function') return;
-    t.show(message, undo ? { undo } : undefined);
+    atFrame(() => {
+      const t = el();
+      if (typeof t?.show !== 'function') return;
+      t.show(message, undo ? { undo } : undefined);
+    });
   }
 
   return { toast, fitToast, raiseToast, liftOverSheets, direct };

@@ -1,7 +1,7 @@
 // The shared wave page's module at /screen-blend.js. It starts right after the player is ready: the
 // rail's blends and the answers from the notifications sheet live from the start.
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
-import type { ReleaseControl } from '../../wave/screens/release-screen';
+import type { ReleaseControl } from '../../wave/screens/release/release-screen';
 import { blendCover } from '../../visuals/screens/blend-art';
 import type { Blend } from '../blend/overview';
 import { configureBlend } from './blend';

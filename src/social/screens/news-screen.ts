@@ -1,7 +1,7 @@
 // The news view's module at /screen-news.js. It starts right after the player is ready, so the unread
 // dots are right whether or not the view is ever opened.
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
-import { configureNews } from './news';
+import { configureNews } from './news/news';
 
 const SETTINGS_KEY = 'quelby:settings';
 

@@ -159,6 +159,8 @@ export function createOrbs(host: HTMLElement, hooks: OrbHooks): OrbsControl {
     const tints = new Array<number>(15).fill(0);
     drops.forEach((d, k) => {
       stepPresence(d.presence, dt);
+      // Marks the end of the grow-in, so a look at the ring can wait for it.
+      d.node.toggleAttribute('data-grown', Math.abs(d.presence.value - 1) < 0.005 && Math.abs(d.presence.velocity) < 0.05);
       if (!still) d.angle += (CRUISE + groove) * dt;
       const { x, y, z } = orbPosition(d.ring, d.angle, scale);
       stepLag(d.lag, x / scale, y / scale, dt);

@@ -2,7 +2,7 @@
 // top bar's avatar button and the notifications' dot and polling live from the start.
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 import { seekWhenReady } from '../../playback';
-import { configureProfile } from './profile';
+import { configureProfile } from './profile/profile';
 
 type Host = Pick<ScreenHost, 'helpers' | 'toast' | 'player' | 'state' | 'rows' | 'covers' | 'views' | 'playlists' | 'favorites' | 'controls'
   | 'setNotes' | 'configureSheet' | 'images' | 'mix' | 'motion'>;
@@ -36,7 +36,7 @@ export function mount(host: Host): MountedScreen {
       restore: (snap) => {
         if (!snap) { player().pause(); return; }
         player().selectTrack(snap.queue, snap.index, true);
-        seekWhenReady(player().deck(), snap.time);
+        seekWhenReady(player(), snap.time);
         if (!snap.playing) player().pause();
       },
     },

@@ -1,7 +1,7 @@
 // The listening room's module at /screen-together.js, mounted once the player is ready so that the
 // player asks the room first from the start (a reload comes back into the room).
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
-import { configureTogether } from './together';
+import { configureTogether } from './together/together';
 
 export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'api' | 'covers' | 'views' | 'player' | 'state' | 'controls' | 'configureSheet'>): MountedScreen {
   const { $, element } = host.helpers;
@@ -14,6 +14,7 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'api' | 'cove
     configureSheet: host.configureSheet,
     player: {
       audio: () => host.player().deck(),
+      steer: (order) => host.player().steer(order),
       play: (track, position, mine) => host.player().selectTrack([track], 0, true, { origin: 'room', position, mine }),
       preload: (track) => { if (track.source !== 'local') host.player().preloadTrack(track); },
       resume: () => { void host.player().startAudio(); },

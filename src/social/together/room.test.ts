@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { STEADY, bestOffset, reacted, clockText, pollPause, serverNow, syncStep, takeSample, takes, targetOf, type DeckState, type RoomView, type Steering } from './room';
+import { STEADY, bestOffset, learnEarly, medianDrift, reacted, clockText, pollPause, serverNow, syncStep, takeSample, takes, targetOf, type DeckState, type RoomView, type Steering } from './room';
 
 const track = { source: 'x', id: '1', title: 'T', artist: 'A', duration: 200 };
 const deck = (over: Partial<DeckState> = {}): DeckState => ({ paused: false, position: 10, duration: 200, ready: 4, seeking: false, ...over });
@@ -48,32 +48,65 @@ describe('the steering step', () => {
     [9.9, 1.04, null],    // behind: faster, capped
     [10.05, 1, null],     // inside the quiet band
     [10.03, 1, null],
-    [10.5, 1, 10.05],     // far off: a jump a little past the target
-    [9.5, 1, 10.05],
+    [10.5, 1, 10.225],    // far off: a jump past the target, by one and a half times the last jump's time and a margin
+    [9.5, 1, 10.225],
   ])('deck at %s against target 10: rate %s, seek %s', (position, rate, seek) => {
     const step = syncStep(view(), 'k', deck({ position }), 100, false, false);
     expect(step.kind).toBe('steer');
     if (step.kind !== 'steer') return;
     expect(step.rate).toBeCloseTo(rate);
-    expect(step.seek).toBe(seek);
+    if (seek === null) expect(step.seek).toBeNull(); else expect(step.seek).toBeCloseTo(seek);
   });
-  test('a running correction steers on into the settle band; a creeping deck is corrected after three steps; a jump aims by the last jump', () => {
+  test('a running correction steers on into the settle band; a creeping deck is corrected after two steps; a jump parks by the last jump', () => {
     const at = (position: number, was: Partial<Steering>, fresh = false) => {
       const step = syncStep(view(), 'k', deck({ position }), 100, fresh, false, { ...STEADY, ...was });
       if (step.kind !== 'steer') throw new Error(step.kind);
       return step;
     };
-    expect(at(10.05, { correcting: true }).rate).toBeCloseTo(0.975);
-    expect(at(10.015, { correcting: true })).toMatchObject({ rate: 1, steering: { correcting: false } });
-    expect(at(10.05, {})).toMatchObject({ rate: 1, steering: { correcting: false, lean: 1 } });
-    expect(at(10.05, { lean: 2 }).rate).toBeCloseTo(0.975);
-    expect(at(9.95, { lean: 2 })).toMatchObject({ rate: 1, steering: { lean: -1 } });
-    expect(at(10.05, { lean: 2 }, true)).toMatchObject({ rate: 1, steering: { lean: 2 } });
-    expect(at(10.01, { lean: 2 })).toMatchObject({ rate: 1, steering: { lean: 0 } });
-    expect(at(11, { lead: 0.01 })).toMatchObject({ seek: 10.01, steering: { correcting: true } });
+    expect(at(10.05, { correcting: true }).rate).toBeCloseTo(0.96);
+    expect(at(10.005, { correcting: true }).rate).toBeCloseTo(0.996);
+    expect(at(10.003, { correcting: true })).toMatchObject({ rate: 1, steering: { correcting: false } });
+    expect(at(10.02, {})).toMatchObject({ rate: 1, steering: { correcting: false, lean: 1 } });
+    expect(at(10.02, { lean: 1 }).rate).toBeCloseTo(0.984);
+    expect(at(9.99, { lean: -1 }).rate).toBeCloseTo(1.008);
+    expect(at(9.98, { lean: 1 })).toMatchObject({ rate: 1, steering: { lean: -1 } });
+    expect(at(10.02, { lean: 1 }, true)).toMatchObject({ rate: 1, steering: { lean: 1 } });
+    expect(at(10.005, { lean: 1 })).toMatchObject({ rate: 1, steering: { lean: 0 } });
+    const jump = at(11, { lead: 0.2 });
+    expect(jump).toMatchObject({ pause: true, steering: { correcting: true } });
+    expect([jump.seek, jump.steering.landing]).toEqual([10.45, 10.45]);
+    // A jump slower than a second is counted as one.
+    expect(at(11, { lead: 5 }).seek).toBeCloseTo(11.65);
+  });
+  test.each([
+    // deck state while it waits at 10.4, the room at 10: what the step does, and when it starts or where it jumps
+    ['seeking', { position: 10.4, paused: true, seeking: true }, 100, { wait: true, resume: false, startIn: null }, null],
+    ['not ready to play', { position: 10.4, paused: true, ready: 1 }, 100, { wait: true, resume: false, startIn: null }, null],
+    ['ready, early', { position: 10.4, paused: true }, 100, { wait: true, resume: false }, 0.39],
+    ['played on by someone', { position: 10.4 }, 100, { wait: true, pause: true }, 0.39],
+    ['the room reaches it', { position: 10.4, paused: true }, 100.395, { wait: false, resume: true, seek: null, steering: { landing: null, correcting: true } }, null],
+    ['the room a little past', { position: 10.4, paused: true }, 100.44, { wait: false, resume: true, steering: { landing: null } }, null],
+    ['the room long past', { position: 10.4, paused: true }, 100.55, { wait: false, resume: false, pause: false }, 10.85],
+  ] as const)('a jumped deck waiting at its second: %s', (_, state, now, expected, startIn) => {
+    const step = syncStep(view(), 'k', deck(state), now, false, false, { ...STEADY, lead: 0.1, landing: 10.4, early: 0.01 });
+    expect(step.kind).toBe('steer');
+    expect(step).toMatchObject(expected);
+    if (step.kind === 'steer' && startIn !== null) expect(step.startIn ?? step.steering.landing).toBeCloseTo(startIn);
+  });
+  test('a landing that sounded late starts the next one earlier, within bounds', () => {
+    const learnt = [[0.03, -0.02], [0.03, 0.01], [0.03, 0.05], [0.14, -0.05]].map(([e, d]) => learnEarly(e!, d!));
+    [0.05, 0.02, 0, 0.15].forEach((want, i) => expect(learnt[i]).toBeCloseTo(want));
+  });
+  test('the drift as heard is the median of the last moments, none from too few readings', () => {
+    const readings = [0.03, -0.015, 0.002, 0.004, -0.011, 0.001].map((drift, i) => ({ at: 1000 + i * 100, drift }));
+    expect(medianDrift(readings, 1500, 700)).toBeCloseTo(0.0015);
+    expect(medianDrift(readings, 1500, 250)).toBeCloseTo(0.001);
+    expect(medianDrift(readings, 1500, 150)).toBeNull();
   });
   test('a new item starts once at the target, marked mine when this listener put it on', () => {
-    expect(syncStep(view({ by: 'm' }), '', deck(), 104, false, false)).toEqual({ kind: 'start', key: 'k', track, position: 14, mine: true });
+    expect(syncStep(view({ by: 'm' }), '', deck(), 104, false, false)).toMatchObject({ kind: 'start', key: 'k', track, position: 14, mine: true });
+    // It loads a little ahead and waits there for the room, by one and a half times the last jump's time and a margin.
+    expect(syncStep(view(), '', deck(), 104, false, false, { ...STEADY, lead: 0.2 })).toMatchObject({ mine: false, park: 14.45, steering: { landing: 14.45 } });
     expect(syncStep(view(), 'k', deck(), 104, false, false).kind).toBe('steer');
   });
   test('a paused room realigns only on a fresh answer', () => {

@@ -19,6 +19,44 @@ const REST_MS = 8000;
 const SLEEP_MS = 400;
 const PALETTE_TIMEOUT_MS = 12_000;
 
+/** The right edge of the reeded pane in output pixels, for the sphere at that pulse. */
+export function paneEdge(w: number, h: number, pulse: number): number {
+  const r = Math.min(0.78 * h, 0.42 * w) * (1 + 0.035 * pulse);
+  return Math.min(w, Math.floor(w - 0.12 * r - 0.3 * r));
+}
+
+/**
+ * The reeded pane's 2-px strips over a canvas `width` wide, one path for each place within a rib: every
+ * strip of one place shows the sphere moved by the same amount.
+ */
+export function glassStrips(width: number, height: number, rib: number): Array<[number, Path2D]> {
+  const places = new Map<number, Path2D>();
+  for (let x = 0; x < width; x += 2) {
+    const place = x % rib;
+    let path = places.get(place);
+    if (!path) { path = new Path2D(); places.set(place, path); }
+    path.rect(x, 0, 2, height);
+  }
+  return [...places];
+}
+
+/**
+ * Paints the pane: each strip at column x shows the sphere's picture (stretched to w × h) from column
+ * x − u × |u|^0.4 × bend, where u is the strip's place in its rib from −1 to 1. One fill per place
+ * instead of one copy per strip.
+ */
+export function paintGlass(ctx: CanvasRenderingContext2D, sphere: HTMLCanvasElement, w: number, h: number, rib: number, bend: number, strips: Array<[number, Path2D]>): void {
+  const picture = ctx.createPattern(sphere, 'no-repeat');
+  if (!picture) return;
+  for (const [place, path] of strips) {
+    const u = ((place + 1) / rib) * 2 - 1;
+    const shift = u * Math.abs(u) ** 0.4 * bend;
+    picture.setTransform(new DOMMatrix([w / sphere.width, 0, 0, h / sphere.height, shift, 0]));
+    ctx.fillStyle = picture;
+    ctx.fill(path);
+  }
+}
+
 export function configureHeroGlow(canvas: HTMLCanvasElement, options: HeroGlowOptions = {}): HeroGlowControl {
   const energy = options.energy ?? (() => 0);
   const bands = options.bands ?? (() => null);
@@ -45,6 +83,9 @@ export function configureHeroGlow(canvas: HTMLCanvasElement, options: HeroGlowOp
   let visible = false;
   let shadeFor = -1;
   let shade: CanvasPattern | null = null;
+  // The pane's strips over the whole glass canvas, made again only when it is resized; what lies past
+  // the pane's edge is never shown.
+  let strips: Array<[number, Path2D]> | null = null;
 
   function applyPalette(palette: readonly unknown[]): void {
     const colours = fillPalette(palette);
@@ -54,16 +95,21 @@ export function configureHeroGlow(canvas: HTMLCanvasElement, options: HeroGlowOp
     stripeColours(colours).forEach((c, i) => root.setProperty(`--cover-${i + 1}`, cssColour(c)));
   }
 
-  const laidOut = (): boolean => canvas.clientWidth > 0 && canvas.clientHeight > 0;
+  // The shown size comes from the resize observer, so a frame never asks for a layout.
+  let shownW = 0;
+  let shownH = 0;
+  const laidOut = (): boolean => shownW > 0 && shownH > 0;
   const awake = (): boolean => enabled() && visible && !document.hidden && !document.documentElement.hasAttribute('data-asleep') && laidOut();
 
   function resize(): void {
-    const w = Math.max(1, Math.round(canvas.clientWidth * outScale));
-    const h = Math.max(1, Math.round(canvas.clientHeight * outScale));
+    const w = Math.max(1, Math.round(shownW * outScale));
+    const h = Math.max(1, Math.round(shownH * outScale));
     canvas.width = w; canvas.height = h;
     sphere.width = Math.max(1, Math.round(w * k)); sphere.height = Math.max(1, Math.round(h * k));
-    glass.width = w; glass.height = h;
+    // The glass never reaches past the pane's edge at rest (the sphere only grows with the bass).
+    glass.width = Math.max(1, Math.min(w, paneEdge(w, h, 0) + 2)); glass.height = h;
     shadeFor = -1;
+    strips = null;
   }
 
   function background(ctx: CanvasRenderingContext2D, w: number, h: number, upTo = w): void {
@@ -167,16 +213,12 @@ export function configureHeroGlow(canvas: HTMLCanvasElement, options: HeroGlowOp
     background(out, w, h);
     out.drawImage(sphere, 0, 0, w, h);
 
-    const edge = Math.min(w, Math.floor(cx - 0.3 * r));
+    const edge = Math.min(glass.width, paneEdge(w, h, g.pulse));
     if (edge > 0 && gctx) {
-      gctx.clearRect(0, 0, w, h);
+      gctx.clearRect(0, 0, glass.width, h);
       const bend = rib * (1.5 + 0.8 * g.pulse + 0.9 * g.stir);
-      const sx = sphere.width / w;
-      for (let x = 0; x < edge; x += 2) {
-        const u = (((x % rib) + 1) / rib) * 2 - 1;
-        const from = x - u * Math.abs(u) ** 0.4 * bend;
-        gctx.drawImage(sphere, Math.max(0, from * sx), 0, Math.max(1, 2 * sx), sphere.height, x, 0, 2, h);
-      }
+      strips ??= glassStrips(glass.width, glass.height, rib);
+      paintGlass(gctx, sphere, w, h, rib, bend, strips);
       const pattern = ribShade(gctx);
       if (pattern) {
         gctx.globalCompositeOperation = 'source-atop';
@@ -200,8 +242,14 @@ export function configureHeroGlow(canvas: HTMLCanvasElement, options: HeroGlowOp
   }
 
   new IntersectionObserver((entries) => { visible = entries.some((e) => e.isIntersecting); }).observe(canvas);
-  new ResizeObserver(() => { resize(); draw(performance.now()); }).observe(canvas);
-  resize();
+  new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.contentRect;
+    if (!box) return;
+    shownW = box.width;
+    shownH = box.height;
+    resize();
+    draw(performance.now());
+  }).observe(canvas);
   if (reduced) setInterval(() => { const now = performance.now(); if (now - lastDraw >= frameGap) draw(now); }, 2000);
   else requestAnimationFrame(tick);
 

@@ -40,11 +40,15 @@ export function startVisuals(inj: VisualsInjection): VisualsControl {
   let cell = { w: 0, h: 0, font: '' };
   let onScreen = false;
   const ctx = inj.hero?.getContext('2d') ?? null;
+  // Sizes come from the resize observers, so a step never asks for a layout.
+  let heroW = 0;
+  let heroH = 0;
+  let wingsShown = false;
   function measure(): void {
     const canvas = inj.hero;
     if (!canvas || !ctx) return;
-    const w = canvas.clientWidth;
-    const h = canvas.clientHeight;
+    const w = heroW;
+    const h = heroH;
     if (!w || !h) { grid = null; return; }
     const ratio = Math.min(1.5, devicePixelRatio || 1);
     canvas.width = Math.round(w * ratio);
@@ -58,7 +62,7 @@ export function startVisuals(inj: VisualsInjection): VisualsControl {
   }
   function drawRadar(): void {
     if (!ctx || !grid || !inj.hero) return;
-    ctx.clearRect(0, 0, inj.hero.clientWidth, inj.hero.clientHeight);
+    ctx.clearRect(0, 0, heroW, heroH);
     ctx.font = cell.font;
     ctx.textBaseline = 'top';
     ctx.fillStyle = '#e9e9e9';
@@ -66,9 +70,23 @@ export function startVisuals(inj: VisualsInjection): VisualsControl {
     for (let i = 0; i < lines.length; i++) ctx.fillText(lines[i]!, 0, i * cell.h);
   }
   if (inj.hero) {
-    new ResizeObserver(() => { measure(); if (reduced) drawRadar(); }).observe(inj.hero);
+    new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      heroW = box?.width ?? 0;
+      heroH = box?.height ?? 0;
+      measure();
+      if (reduced) drawRadar();
+    }).observe(inj.hero);
     new IntersectionObserver((entries) => { onScreen = entries.some((e) => e.isIntersecting); }).observe(inj.hero);
     void document.fonts?.ready.then(() => { measure(); if (reduced) drawRadar(); });
+  }
+
+  // A wing is laid out when it has a box (a closed sheet gives it none).
+  if (inj.wings.left) {
+    new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      wingsShown = !!box && (box.width > 0 || box.height > 0);
+    }).observe(inj.wings.left);
   }
 
   function sample(): void {
@@ -95,7 +113,7 @@ export function startVisuals(inj: VisualsInjection): VisualsControl {
     const text = spectrumLine(s.bands);
     if (inj.line && text !== lineText) { lineText = text; inj.line.textContent = text; }
     const { left, right } = inj.wings;
-    if (full && left && right && left.offsetParent !== null) {
+    if (full && left && right && wingsShown) {
       wingReaches(s.bands, nextReaches);
       if (nextReaches.some((r, i) => r !== reaches[i])) {
         let l = '';

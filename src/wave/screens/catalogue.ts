@@ -6,8 +6,8 @@ import type { ScreenHost, MountedScreen } from '../../shell/hub/screens';
 import { LISTEN_HISTORY_KEY } from '../learning';
 import { createMixes } from '../mixes';
 import type { StatsRecord } from '../types';
-import { createSearch, type SearchControl } from './search-screen';
-import { createRelease, type ReleaseControl } from './release-screen';
+import { createSearch, type SearchControl } from './search/search-screen';
+import { createRelease, type ReleaseControl } from './release/release-screen';
 import { createCharts, type ChartsControl } from './charts-screen';
 
 export type CatalogueHost = Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'api' | 'player' | 'rows' | 'covers' | 'views' | 'controls' | 'settings'>;
@@ -32,8 +32,7 @@ export function catalogueOf(host: CatalogueHost): Catalogue {
     if (!key || state.favorites.some((f) => artistKey(f.artist) === key)) return false;
     return controls.taste?.blockedArtist(String(t.artist ?? '')) === true;
   };
-  // The AI-made mark is not on any track yet; the filter keeps the listener's choice for when it is.
-  const passesAi = (t: Track): boolean => !(host.settings.noAi && t['ai'] === true);
+  const passesAi = (t: Track): boolean => controls.aiMark?.keepAi(t) ?? true;
   const mixes = createMixes({
     api: host.api, readJson: helpers.readJson, writeJson: helpers.writeJson,
     favorites: () => state.favorites, history, stats: () => helpers.readJson<StatsRecord>('quelby:stats', {}),

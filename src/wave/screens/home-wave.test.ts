@@ -24,7 +24,7 @@ function setup(refuse: (key: string) => boolean) {
     keyOf: trackKey, artistKey, taste: { start: () => {} }, learning,
     writeJson: (key, value) => { if (refuse(key)) return false; stored.set(key, value); return true; },
     toast: (message, undo) => toasts.push(undo ? { message, undo } : { message }),
-    useFeatured: () => {}, starters: () => [], buildRow: () => document.createElement('div'), featured: () => [],
+    useFeatured: () => {}, starters: () => [], renderRows: () => {}, featured: () => [],
     setCover: () => {}, passesAi: () => true,
   });
   const wave = {

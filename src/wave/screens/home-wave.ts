@@ -31,8 +31,8 @@ export interface HomeWaveInjection {
   /** The home lists: a list of songs (personalised, with recommendations as cards), or the starter tracks. */
   useFeatured: (tracks: Track[], personalised?: boolean, recommendations?: Track[]) => void;
   starters: () => Track[];
-  /** Rows for the wave list, built with the whole list and their absolute place. */
-  buildRow: (track: Track, list: Track[], index: number) => HTMLElement;
+  /** The wave list drawn from the whole list: rows already there stay, the list's signature follows. */
+  renderRows: (tracks: Track[]) => void;
   featured: () => Track[];
   setCover: (box: HTMLElement, track: Track) => void;
   passesAi: (track: Track) => boolean;
@@ -93,13 +93,7 @@ export function createHomeWave(inj: HomeWaveInjection): HomeWaveControl {
     },
     show: (tracks, personalised, recs) => inj.useFeatured(tracks, personalised, recs),
     starters: () => inj.useFeatured(inj.starters()),
-    appendRows(tracks) {
-      const list = $('wave-list');
-      if (!list) return;
-      const all = inj.featured();
-      const from = all.length - tracks.length;
-      tracks.forEach((t, i) => list.append(inj.buildRow(t, all, from + i)));
-    },
+    extendRows: (tracks) => inj.renderRows(tracks),
     shaking(on) {
       const hero = document.querySelector<HTMLElement>('.hero');
       if (hero) {

@@ -1,0 +1,286 @@
+// A long list draws only the rows in and near the view; the rest is empty space of the same height, so
+// the scroll bar and the scroll position are those of the whole list. Every list of track rows goes
+// through here (favourites, playlists, the queue, search results), so keyboard order, focus and
+// drag-to-reorder behave alike in all of them:
+// - the row holding the focus, and its neighbours, stay drawn wherever the view is, so Tab and
+//   Shift+Tab walk the rows in order and a focused row never loses the focus to a scroll;
+// - a row being dragged stays drawn;
+// - each drawn row knows its index in the whole list (`listIndex`), which is what a move commits.
+
+/** Lists up to this many rows are drawn whole. */
+export const WINDOW_FROM = 60;
+/** Rows drawn beyond each edge of the view, in pixels: a quick scroll finds rows already there. */
+export const OVERSCAN_PX = 700;
+/** The height a row is reckoned at until one is measured. */
+export const ROW_PITCH = 58;
+/** Rows drawn for a list that is not shown (a hidden view, a closed sheet). */
+export const HIDDEN_ROWS = 30;
+
+/** The rows [start, end) that cover the view from `top` to `bottom` (pixels from the list's top), with the overscan. */
+export function windowRange(top: number, bottom: number, pitch: number, count: number, overscan = OVERSCAN_PX): [number, number] {
+  if (count <= 0 || !(pitch > 0)) return [0, Math.max(0, count)];
+  const start = Math.min(count, Math.max(0, Math.floor((top - overscan) / pitch)));
+  const end = Math.min(count, Math.max(start, Math.ceil((bottom + overscan) / pitch)));
+  return [start, end];
+}
+
+/** The indices to draw, ascending: the range and the pinned ones (each inside the list). */
+export function drawnIndices([start, end]: [number, number], pinned: Iterable<number>, count: number): number[] {
+  const out: number[] = [];
+  for (let i = start; i < end; i++) out.push(i);
+  const extra = [...new Set(pinned)].filter((i) => Number.isInteger(i) && i >= 0 && i < count && (i < start || i >= end));
+  return extra.length ? [...out, ...extra].sort((a, b) => a - b) : out;
+}
+
+/** The space before each drawn index and after the last, in rows: gaps[k] comes before indices[k]. */
+export function gapsBetween(indices: readonly number[], count: number): number[] {
+  const gaps: number[] = [];
+  let next = 0;
+  for (const i of indices) { gaps.push(i - next); next = i + 1; }
+  gaps.push(count - next);
+  return gaps;
+}
+
+/** What a list gives the window: its length and how to get the row for an index. */
+export interface WindowSource {
+  count: number;
+  /** The key of the item at an index; a drawn row of the same key is kept for it. */
+  keyAt(index: number): string;
+  /** A new row for an index. */
+  build(index: number): HTMLElement;
+  /** A kept row takes a new index. */
+  reuse(row: HTMLElement, index: number): void;
+  /** Rows this draw has built, after they are placed (they need their marks and hearts). */
+  made(rows: readonly HTMLElement[]): void;
+}
+
+interface WindowState {
+  source: WindowSource;
+  pitch: number;
+  /** The range the view needed when it was last measured. */
+  range: [number, number] | null;
+  /** The indices drawn now, ascending, and their rows. */
+  order: number[];
+  rows: HTMLElement[];
+  gaps: HTMLElement[];
+}
+
+const states = new WeakMap<HTMLElement, WindowState>();
+const indexes = new WeakMap<HTMLElement, number>();
+const keys = new WeakMap<HTMLElement, string>();
+/** Lists that are windowed, redrawn on scroll and resize. */
+const live = new Set<HTMLElement>();
+let frame = 0;
+let resizes: ResizeObserver | null = null;
+let listening = false;
+
+/** The index in its whole list of a row this module placed. */
+export function listIndex(row: Element): number | undefined {
+  return indexes.get(row as HTMLElement);
+}
+
+/** The number of items in the list drawn into a container (its drawn rows when the window does not own it). */
+export function listCount(container: HTMLElement): number | undefined {
+  return states.get(container)?.source.count;
+}
+
+/** The drawn row for an index, if it is drawn. */
+export function rowAt(container: HTMLElement, index: number): HTMLElement | undefined {
+  const state = states.get(container);
+  if (!state) return undefined;
+  const at = state.order.indexOf(index);
+  return at < 0 ? undefined : state.rows[at];
+}
+
+function redrawAll(): void {
+  frame = 0;
+  for (const container of live) {
+    if (!container.isConnected) { live.delete(container); resizes?.unobserve(container); continue; }
+    draw(container);
+  }
+}
+
+function schedule(): void {
+  if (!frame && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(redrawAll);
+}
+
+function listen(container: HTMLElement): void {
+  if (!listening && typeof document !== 'undefined') {
+    listening = true;
+    // Scroll does not bubble, but a capturing listener on the document hears every scrolling box.
+    document.addEventListener('scroll', schedule, { capture: true, passive: true });
+    addEventListener('resize', schedule, { passive: true });
+    // A view or sheet shown or hidden changes its list's box: the window follows.
+    if (typeof ResizeObserver === 'function') resizes = new ResizeObserver(schedule);
+  }
+  if (!live.has(container)) {
+    live.add(container);
+    resizes?.observe(container);
+    // The focus moving to a row's neighbour draws the next neighbour at once, before the next key.
+    container.addEventListener('focusin', () => draw(container));
+  }
+}
+
+/** Rows held drawn wherever the view is: the focused row with its neighbours, a dragged row. */
+function pinned(container: HTMLElement): number[] {
+  const out: number[] = [];
+  const active = document.activeElement;
+  if (active && active !== container && container.contains(active)) {
+    for (let node: Element | null = active; node && node !== container; node = node.parentElement) {
+      const at = indexes.get(node as HTMLElement);
+      if (at !== undefined && node.parentElement === container) { out.push(at - 1, at, at + 1); break; }
+    }
+  }
+  for (const row of container.querySelectorAll<HTMLElement>(':scope > .dragging')) {
+    const at = indexes.get(row);
+    if (at !== undefined) out.push(at);
+  }
+  return out;
+}
+
+/** The rows between two drawn ones of the range, measured, so the space reserved matches what is drawn. */
+function measure(state: WindowState): void {
+  const { order, rows } = state;
+  let first = -1;
+  for (let k = 0; k + 1 < order.length; k++) {
+    if (order[k + 1] === order[k]! + 1) { first = k; break; }
+  }
+  if (first < 0) return;
+  let last = first + 1;
+  while (last + 1 < order.length && order[last + 1] === order[last]! + 1) last++;
+  const a = rows[first]!.getBoundingClientRect();
+  const b = rows[last]!.getBoundingClientRect();
+  const pitch = (b.top - a.top) / (order[last]! - order[first]!);
+  if (pitch > 8 && Math.abs(pitch - state.pitch) > 0.25) state.pitch = pitch;
+}
+
+/**
+ * The indices the view needs. `measured` false keeps the range of the last measure (the view has not
+ * moved since, or a scroll would have drawn it): a change of the list (a like) then reads no layout,
+ * which would lay the page out in the press and again in its frame; the next frame measures.
+ */
+function wanted(container: HTMLElement, state: WindowState, measured: boolean): number[] {
+  const { count } = state.source;
+  if (count <= WINDOW_FROM) return drawnIndices([0, count], [], count);
+  if (!measured) {
+    const [start, end] = state.range ?? [0, HIDDEN_ROWS];
+    const clamped: [number, number] = [Math.min(start, count), Math.min(Math.max(end, start), count)];
+    return drawnIndices(clamped, pinned(container), count);
+  }
+  const box = container.getBoundingClientRect();
+  let range: [number, number];
+  if (!box.width && !box.height && !container.getClientRects().length) range = [0, Math.min(count, HIDDEN_ROWS)];
+  else {
+    if (state.order.length > 1) measure(state);
+    const top = -box.top;
+    const bottom = (typeof innerHeight === 'number' ? innerHeight : 0) - box.top;
+    range = windowRange(top, bottom, state.pitch, count);
+  }
+  state.range = range;
+  return drawnIndices(range, pinned(container), count);
+}
+
+function gapElement(state: WindowState, k: number): HTMLElement {
+  let gap = state.gaps[k];
+  if (!gap) {
+    gap = document.createElement('div');
+    gap.className = 'list-gap';
+    gap.setAttribute('aria-hidden', 'true');
+    state.gaps[k] = gap;
+  }
+  return gap;
+}
+
+/**
+ * Draws the rows the view needs now. Rows that stay are neither rebuilt nor moved, so the focus and the
+ * scroll stay with them; a kept row takes its new index; rows no longer wanted leave.
+ */
+function draw(container: HTMLElement, force = false, measured = true): void {
+  const state = states.get(container);
+  if (!state) return;
+  const { source } = state;
+  const order = wanted(container, state, measured);
+  if (!force && order.length === state.order.length && order.every((i, k) => i === state.order[k])) return;
+  const old = new Map<string, HTMLElement>();
+  for (const row of state.rows) {
+    const key = keys.get(row);
+    if (key !== undefined && !old.has(key)) old.set(key, row);
+  }
+  const rows: HTMLElement[] = [];
+  const made: HTMLElement[] = [];
+  for (const i of order) {
+    const key = source.keyAt(i);
+    const kept = old.get(key);
+    let row: HTMLElement;
+    if (kept) {
+      old.delete(key);
+      row = kept;
+      if (indexes.get(row) !== i) source.reuse(row, i);
+    } else {
+      row = source.build(i);
+      made.push(row);
+    }
+    indexes.set(row, i);
+    keys.set(row, key);
+    rows.push(row);
+  }
+  const windowed = source.count > WINDOW_FROM;
+  const nodes: HTMLElement[] = [];
+  if (windowed) {
+    const gaps = gapsBetween(order, source.count);
+    let g = 0;
+    gaps.forEach((rowsOfSpace, k) => {
+      if (rowsOfSpace > 0 || k === 0 || k === gaps.length - 1) {
+        const gap = gapElement(state, g++);
+        const height = `${rowsOfSpace * state.pitch}px`;
+        if (gap.style.height !== height) gap.style.height = height;
+        nodes.push(gap);
+      }
+      if (k < rows.length) nodes.push(rows[k]!);
+    });
+    state.gaps.length = g;
+  } else {
+    state.gaps.length = 0;
+    nodes.push(...rows);
+  }
+  place(container, nodes);
+  state.order = order;
+  state.rows = rows;
+  if (made.length) source.made(made);
+}
+
+/** Puts exactly `nodes` into the container in order, moving as few as it can. */
+function place(container: HTMLElement, nodes: readonly HTMLElement[]): void {
+  const keep = new Set<Node>(nodes);
+  let at: ChildNode | null = container.firstChild;
+  for (const el of nodes) {
+    while (at && at !== el && !keep.has(at)) { const next: ChildNode | null = at.nextSibling; at.remove(); at = next; }
+    if (at === el) { at = el.nextSibling; continue; }
+    container.insertBefore(el, at);
+  }
+  while (at) { const next: ChildNode | null = at.nextSibling; at.remove(); at = next; }
+}
+
+/**
+ * Gives a container its list and draws it. With `keep`, rows of the last draw are kept by their keys
+ * (a like, a move); without it, every row is built anew (another builder, another list).
+ */
+export function showList(container: HTMLElement, source: WindowSource, keep: boolean): void {
+  let state = states.get(container);
+  if (!state) {
+    state = { source, pitch: ROW_PITCH, range: null, order: [], rows: [], gaps: [] };
+    states.set(container, state);
+  }
+  if (!keep) {
+    for (const row of state.rows) indexes.delete(row);
+    state.rows = [];
+    state.order = [];
+  }
+  state.source = source;
+  if (source.count > WINDOW_FROM) listen(container);
+  // A list shown for the first time measures where it is; after that the view's last range serves, and
+  // the next frame corrects it if the list moved under the view.
+  const first = state.range === null;
+  draw(container, true, first);
+  if (!first) schedule();
+}
