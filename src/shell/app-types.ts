@@ -25,7 +25,7 @@ import type { JellyControl } from '../visuals/screens/jelly';
 import type { ProfileControl } from '../social/screens/profile/profile';
 import type { AddMenuControl } from '../library/screens/add-menu';
 import type { LibraryView } from '../library/screens/library-view';
-import type { StatsView } from '../library/screens/stats-view';
+import type { StatsView } from '../library/screens/stats/stats-view';
 import type { NowBackground } from '../visuals/screens/now-background';
 import type { LoudnessControl } from '../playback/loudness';
 import type { PresenceControl } from '../playback/presence';
