@@ -124,6 +124,6 @@ export interface HubControls {
   engineUi?: EngineUiControl;
   /** «Моё устройство» and the Live Audio Monitor, once their screens have loaded. */
   deviceSheet?: import('../engine/screens/device/device-sheet').DeviceSheetControl;
-  monitor?: import('../engine/screens/monitor').MonitorControl;
+  monitor?: import('../engine/screens/monitor/monitor').MonitorControl;
   equalizer?: EqualizerControl;
 }
