@@ -30,7 +30,7 @@ import type { NowBackground } from '../visuals/screens/now-background';
 import type { LoudnessControl } from '../playback/loudness';
 import type { PresenceControl } from '../playback/presence';
 import type { AiMarkControl } from '../playback/ai-mark';
-import type { SettingsControl } from './ui/settings-sheet';
+import type { SettingsControl } from './ui/settings/settings';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
