@@ -1,7 +1,7 @@
 // The hub's own records: the helpers it hands to every screen module and the controls it keeps.
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
 import type { EngineUiControl } from '../engine/screens/engine-ui/engine-ui';
-import type { EqualizerControl } from '../mix/screens/equalizer';
+import type { EqualizerControl } from '../mix/screens/equalizer/equalizer';
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';

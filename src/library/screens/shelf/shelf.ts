@@ -1,7 +1,7 @@
 // The "От Quelby" tab's section of shared playlists: the listener's party card and one card per
 // playlist the service offers to everyone, with an admin's add, edit, cover and delete. The server
 // decides who may write; the `admin` flag only decides what is shown. Nothing is kept on the device.
-import { postJson } from '../imports';
+import { postJson } from '../imports/post';
 import { wireAddForm } from './add-form';
 import { createEditor } from './editor';
 import { createLoad } from './load';

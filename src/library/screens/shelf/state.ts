@@ -1,7 +1,7 @@
 // What the parts of the shared playlists shelf share: the records the server gives, the poll, the
 // editor's draft and the admin flag, and the operations of the parts, filled in once by the composer
 // so the parts call each other without importing each other.
-import { UNAVAILABLE } from '../imports';
+import { UNAVAILABLE } from '../imports/post';
 import type { ShelfInjection } from './shelf';
 
 export const POLL_MS = 2500;
