@@ -110,7 +110,7 @@ export interface HubControls {
   jelly?: JellyControl;
   profile?: ProfileControl;
   /** The shared wave page (its rail entries and invitation answers live from the start). */
-  blend?: import('../social/screens/blend').BlendControl;
+  blend?: import('../social/screens/blend/blend').BlendControl;
   addMenu?: AddMenuControl;
   /** The library view, once its screen has loaded. */
   library?: LibraryView;
