@@ -10,7 +10,7 @@ import { normalize, type ProfileCard } from './card';
 import { wireFollow } from './follow';
 import { createHeader } from './header';
 import { createNotesSheet } from './notes-sheet';
-import { configureOwnSheets } from './own-sheets';
+import { configureOwnSheets } from './own-sheets/own-sheets';
 import { createPeopleSheet } from './people-sheet';
 import { createPlaylists } from './playlists';
 import { wireRename } from './rename';
