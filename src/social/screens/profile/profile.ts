@@ -4,7 +4,7 @@
 import type { Track } from '../../../common/track';
 import { nickFont } from '../../profile/avatar';
 import { avatarSplit } from '../avatar-split';
-import { createOrbs, type OrbHooks } from '../orbs';
+import { createOrbs, type OrbHooks } from '../orbs/orbs';
 import { wireAvatarMenu } from './avatar-menu';
 import { normalize, type ProfileCard } from './card';
 import { wireFollow } from './follow';
