@@ -20,7 +20,7 @@ import type { PaletteControl } from './ui/palette';
 import type { ShareControl } from './share';
 import type { DesktopControl } from './bridges/desktop';
 import type { OfflineControl } from './bridges/android';
-import type { HeroGlowControl } from '../visuals/screens/hero-glow';
+import type { HeroGlowControl } from '../visuals/screens/hero-glow/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 import type { ProfileControl } from '../social/screens/profile/profile';
 import type { AddMenuControl } from '../library/screens/add-menu';
