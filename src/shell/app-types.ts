@@ -1,7 +1,7 @@
 // The hub's own records: the helpers it hands to every screen module and the controls it keeps.
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
 import type { EngineUiControl } from '../engine/screens/engine-ui/engine-ui';
-import type { EqualizerControl } from '../mix/screens/equalizer';
+import type { EqualizerControl } from '../mix/screens/equalizer/equalizer';
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
@@ -30,7 +30,7 @@ import type { NowBackground } from '../visuals/screens/now-background';
 import type { LoudnessControl } from '../playback/loudness';
 import type { PresenceControl } from '../playback/presence';
 import type { AiMarkControl } from '../playback/ai-mark';
-import type { SettingsControl } from './ui/settings-sheet';
+import type { SettingsControl } from './ui/settings/settings';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
