@@ -19,7 +19,7 @@ import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
 import type { ShareControl } from './share';
 import type { DesktopControl } from './bridges/desktop';
-import type { OfflineControl } from './bridges/android';
+import type { OfflineControl } from './bridges/android/android';
 import type { HeroGlowControl } from '../visuals/screens/hero-glow/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 import type { ProfileControl } from '../social/screens/profile/profile';
@@ -124,6 +124,6 @@ export interface HubControls {
   engineUi?: EngineUiControl;
   /** «Моё устройство» and the Live Audio Monitor, once their screens have loaded. */
   deviceSheet?: import('../engine/screens/device/device-sheet').DeviceSheetControl;
-  monitor?: import('../engine/screens/monitor').MonitorControl;
+  monitor?: import('../engine/screens/monitor/monitor').MonitorControl;
   equalizer?: EqualizerControl;
 }

@@ -6,7 +6,7 @@ import { SETTINGS_KEY, type AppSettings } from '../../settings-record';
 import type { SheetControl } from '../../app-types';
 import type { LoudnessMode } from '../../../mix/matching';
 import type { MessageAction } from '../../../playback/message';
-import type { OfflineControl } from '../../bridges/android';
+import type { OfflineControl } from '../../bridges/android/android';
 import { fields } from './fields';
 import { configureSwitches } from './switches';
 import { configurePhone } from './phone';
