@@ -20,11 +20,11 @@ import type { PaletteControl } from './ui/palette';
 import type { ShareControl } from './share';
 import type { DesktopControl } from './bridges/desktop';
 import type { OfflineControl } from './bridges/android/android';
-import type { HeroGlowControl } from '../visuals/screens/hero-glow';
+import type { HeroGlowControl } from '../visuals/screens/hero-glow/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 import type { ProfileControl } from '../social/screens/profile/profile';
 import type { AddMenuControl } from '../library/screens/add-menu';
-import type { LibraryView } from '../library/screens/library-view';
+import type { LibraryView } from '../library/screens/library-view/library-view';
 import type { StatsView } from '../library/screens/stats/stats-view';
 import type { NowBackground } from '../visuals/screens/now-background';
 import type { LoudnessControl } from '../playback/loudness';
@@ -110,7 +110,7 @@ export interface HubControls {
   jelly?: JellyControl;
   profile?: ProfileControl;
   /** The shared wave page (its rail entries and invitation answers live from the start). */
-  blend?: import('../social/screens/blend').BlendControl;
+  blend?: import('../social/screens/blend/blend').BlendControl;
   addMenu?: AddMenuControl;
   /** The library view, once its screen has loaded. */
   library?: LibraryView;
