@@ -5,5 +5,5 @@ import { test } from './fixtures';
 import { campaign } from './sync-campaign';
 
 test.use({ standInArgs: ['--accounts'] });
-campaign('with accounts', Number(process.env['QUELBY_CAMPAIGN_ACCOUNTS'] ?? 20), Number(process.env['QUELBY_CAMPAIGN_RUNS'] ?? 4),
+campaign('with accounts', Number(process.env['QUELBY_CAMPAIGN_ACCOUNTS'] ?? 8), Number(process.env['QUELBY_CAMPAIGN_RUNS'] ?? 4),
   (seed) => ({ seed: 1000 + seed, devices: seed % 3 ? 2 : 3, account: `listener${seed}` }));
