@@ -81,7 +81,7 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
-  mixDriver?: import('../mix/driver').MixDriver;
+  mixDriver?: import('../mix/driver/driver').MixDriver;
   mixUI?: import('../mix/screens/mix-ui').MixUI;
   mixVisual?: import('../mix/screens/cover-melt').MixVisual;
   smartQueue?: import('../mix/smart-queue').SmartQueue;
