@@ -27,7 +27,7 @@ import type { AddMenuControl } from '../library/screens/add-menu';
 import type { LibraryView } from '../library/screens/library-view';
 import type { StatsView } from '../library/screens/stats/stats-view';
 import type { NowBackground } from '../visuals/screens/now-background';
-import type { LoudnessControl } from '../playback/loudness';
+import type { LoudnessControl } from '../playback/loudness/loudness';
 import type { PresenceControl } from '../playback/presence';
 import type { AiMarkControl } from '../playback/ai-mark';
 import type { SettingsControl } from './ui/settings/settings';
