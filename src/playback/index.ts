@@ -1,6 +1,6 @@
 /** The player core's services for the hub and the other subsystems. */
-export { createPlayer, SOURCE_NAMES } from './player';
-export type { PlayerControl } from './player';
+export { createPlayer, SOURCE_NAMES } from './player/player';
+export type { PlayerControl } from './player/player';
 export { audioUrl, gaplessOn, GAPLESS_LEAD } from './decks';
 export { findNext, REPEAT_LABELS } from './queue';
 export { START_VOLUME } from './volume';
