@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { artistKey } from '../../common/song-keys';
 import { trackKey, type Track } from '../../common/track';
 import type { EarnedTrack, ListenEntry } from '../types';
-import type { WaveControl } from '../wave';
+import type { WaveControl } from '../wave/wave';
 import { createHomeWave, FORGET_FAILED, FORGOTTEN, startArtists } from './home-wave';
 
 const t = (id: string, artist: string): Track => ({ source: 'youtube', id, title: `T${id}`, artist });

@@ -5,7 +5,7 @@ import type { Track } from '../../common/track';
 import { tracksOf, type Api } from '../picks';
 import { HERO_TEXTS } from '../saved';
 import { ENERGY_TABS, NOVELTY_TABS, toggleTune, WAVE_MOODS, type MoodGroup } from '../tune';
-import type { WaveControl, WaveView } from '../wave';
+import type { WaveControl, WaveView } from '../wave/wave';
 import type { Taste } from '../taste';
 import type { TrackKeyOf, ArtistKeyOf } from '../types';
 import { EARNED_KEY, LISTEN_HISTORY_KEY } from '../learning';
