@@ -20,7 +20,7 @@ import type { PaletteControl } from './ui/palette';
 import type { ShareControl } from './share';
 import type { DesktopControl } from './bridges/desktop';
 import type { OfflineControl } from './bridges/android/android';
-import type { HeroGlowControl } from '../visuals/screens/hero-glow';
+import type { HeroGlowControl } from '../visuals/screens/hero-glow/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 import type { ProfileControl } from '../social/screens/profile/profile';
 import type { AddMenuControl } from '../library/screens/add-menu';
@@ -110,7 +110,7 @@ export interface HubControls {
   jelly?: JellyControl;
   profile?: ProfileControl;
   /** The shared wave page (its rail entries and invitation answers live from the start). */
-  blend?: import('../social/screens/blend').BlendControl;
+  blend?: import('../social/screens/blend/blend').BlendControl;
   addMenu?: AddMenuControl;
   /** The library view, once its screen has loaded. */
   library?: LibraryView;

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { artistKey } from '../../common/song-keys';
-import { trackKey, type Track } from '../../common/track';
-import type { EarnedTrack, ListenEntry } from '../types';
-import type { WaveControl } from '../wave/wave';
-import { createHomeWave, FORGET_FAILED, FORGOTTEN, startArtists } from './home-wave';
+import { artistKey } from '../../../common/song-keys';
+import { trackKey, type Track } from '../../../common/track';
+import type { EarnedTrack, ListenEntry } from '../../types';
+import type { WaveControl } from '../../wave/wave';
+import { createHomeWave } from './home-wave';
+import { FORGET_FAILED, FORGOTTEN } from './sources';
+import { startArtists } from './start-sheet';
 
 const t = (id: string, artist: string): Track => ({ source: 'youtube', id, title: `T${id}`, artist });
 

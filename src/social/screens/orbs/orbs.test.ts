@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createOrbs, type PlaySnapshot } from './orbs';
-import type { Track } from '../../common/track';
+import type { Track } from '../../../common/track';
 
 const track = (id: string): Track => ({ source: 'youtube', id, title: `T${id}`, artist: id === 'c' ? '' : 'A' });
 

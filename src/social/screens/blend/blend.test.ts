@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, element } from '../../common/dom';
+import { $, element } from '../../../common/dom';
 import { configureBlend } from './blend';
 
 const me = { id: 'annannan', name: 'Аня', avatar: '' };
