@@ -31,9 +31,8 @@ export function createDraw(ctx: GlowContext) {
   }
 
   function paintPane(out: CanvasRenderingContext2D, gctx: CanvasRenderingContext2D, w: number, h: number, edge: number): void {
-    gctx.clearRect(0, 0, glass.width, h);
     const bend = rib * (1.5 + 0.8 * s.g.pulse + 0.9 * s.g.stir);
-    s.strips ??= glassStrips(glass.width, glass.height, rib);
+    s.strips ??= glassStrips(glass.width, glass.height);
     paintGlass(gctx, sphere, w, h, rib, bend, s.strips);
     const pattern = ctx.shade.pattern(gctx);
     if (pattern) {
@@ -58,10 +57,15 @@ export function createDraw(ctx: GlowContext) {
     const cx = w - 0.12 * r;
     const cy = 0.52 * h;
     if (ctx.sctx) paintSphere(ctx.sctx, sphere, s.g, ctx.options.bands(), cx * k, cy * k, r * k);
+    const edge = Math.min(glass.width, paneEdge(w, h, s.g.pulse));
+    const pane = edge > 0 && ctx.gctx ? edge : 0;
+    // What the pane covers is painted once, by the pane.
+    out.save();
+    if (pane) { out.beginPath(); out.rect(pane, 0, w - pane, h); out.clip(); }
     background(out, w, h);
     out.drawImage(sphere, 0, 0, w, h);
-    const edge = Math.min(glass.width, paneEdge(w, h, s.g.pulse));
-    if (edge > 0 && ctx.gctx) paintPane(out, ctx.gctx, w, h, edge);
+    out.restore();
+    if (pane && ctx.gctx) paintPane(out, ctx.gctx, w, h, pane);
   }
 
   return { awake, resize, draw };

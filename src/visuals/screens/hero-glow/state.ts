@@ -1,7 +1,7 @@
 // What the hero glow's parts share: the three canvases, the look for this device, the readers it was
 // given, and the glow's clock and bookkeeping.
 import type { GlowClock } from '../../glow';
-import type { ribShade } from './glass';
+import type { GlassStrips, ribShade } from './glass';
 import type { HeroGlowOptions } from './hero-glow';
 
 export interface GlowState {
@@ -13,9 +13,9 @@ export interface GlowState {
   // The shown size comes from the resize observer, so a frame never asks for a layout.
   shownW: number;
   shownH: number;
-  // The pane's strips over the whole glass canvas, made again only when it is resized; what lies past
-  // the pane's edge is never shown.
-  strips: Array<[number, Path2D]> | null;
+  // What the pane's strips are copied through, made again only when the glass is resized; what lies
+  // past the pane's edge is never shown.
+  strips: GlassStrips | null;
 }
 
 export interface GlowContext {
