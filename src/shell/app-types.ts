@@ -24,7 +24,7 @@ import type { HeroGlowControl } from '../visuals/screens/hero-glow/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 import type { ProfileControl } from '../social/screens/profile/profile';
 import type { AddMenuControl } from '../library/screens/add-menu';
-import type { LibraryView } from '../library/screens/library-view';
+import type { LibraryView } from '../library/screens/library-view/library-view';
 import type { StatsView } from '../library/screens/stats/stats-view';
 import type { NowBackground } from '../visuals/screens/now-background';
 import type { LoudnessControl } from '../playback/loudness/loudness';

@@ -4,7 +4,7 @@
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 import { accentOf } from '../../visuals/palette';
 import { meshFollower } from '../../visuals/screens/cover-mesh';
-import { configureLibrary, TABS } from './library-view';
+import { configureLibrary, TABS } from './library-view/library-view';
 import { configureImports } from './imports/imports';
 import { configureShelf } from './shelf/shelf';
 import { dragReorder } from '../../playback/screens/drag-reorder';

@@ -72,6 +72,8 @@ export interface LoudnessControl {
   engineChanged(): void;
   /** The start: the stored limiter and the engine's loudness (the stored one under Pure). */
   settle(): void;
+  /** Another device changed the AI Mix record: its loudness and limiter are heard and shown as stored now. */
+  reread(): void;
   loadQuality(): void;
   describeSound(): void;
   /** What a deck holds, for tests and the readout. */

@@ -1,5 +1,6 @@
 // The loudness mode and limiter: into the master chain and the settings (only the fields that changed),
-// shown on the sound sheet and the settings, and taken from the engine's sound modes.
+// shown on the sound sheet and the settings, taken from the engine's sound modes, and read again when
+// another device changed them.
 import { isLoudnessMode, type LoudnessMode } from '../../mix/matching';
 import type { MixSettings } from '../../mix/settings';
 import type { createDeckLoudness } from './decks';
@@ -57,5 +58,13 @@ export function createLoudnessMode(inj: LoudnessInjection, st: LoudnessState, de
     setLoudness(isLoudnessMode(wanted) ? wanted : inj.settings.loudness, inj.settings.limiter !== false, true);
   }
 
-  return { setLoudness, engineChanged, settle };
+  function reread(): void {
+    const s = inj.settings;
+    const limiter = s.limiter !== false;
+    inj.mixer.setMaster({ night: s.loudness === 'night', limiter });
+    showLoudness(s.loudness, limiter);
+    decks.applyLoudness(inj.playingDeck(), TC_LOUDNESS);
+  }
+
+  return { setLoudness, engineChanged, settle, reread };
 }
