@@ -53,44 +53,16 @@ test('a key-shifted transition is heard at its shift through the transition and 
     expect(r.semitones, `${name}: ${JSON.stringify(r)}`).toBe(plan.shift);
     expect(r.match, name).toBeGreaterThan(0.5);
   }
-  {
-    const { offsetOver, drumTemplate } = await import('./mix-measure');
-    const inT = drumTemplate(f[b]!.recipe, fs, plan.rate, plan.shift);
-    const inGuess = plan.entry / plan.rate - m.startAt;
-    const rows: string[] = [];
-    for (const [from, len] of [[-3.1, 1], [-2.1, 1], [-1.1, 1], [0.1, 1], [1.1, 1], [2.1, 1], [3.1, 1], [-1.6, 1.5], [0.1, 1.5], [-0.6, 0.5], [0.05, 0.5]] as const) {
-      const o = offsetOver(heard, fs, inT, handover + from, len, inGuess, 0.08);
-      rows.push(`${from}/${len}: ${(o.offset * 1000).toFixed(1)} (${o.score.toFixed(2)})`);
-    }
-    console.log('DIAG ' + rows.join(' | '));
-    const { onsetEnvelope, envelopeMatch } = await import('../src/mix/sound-match');
-    const { stretched } = await import('../server/mix/window-job');
-    const full = renderStems(stretched(f[b]!.recipe, plan.rate, plan.shift), fs);
-    const ref = new Float32Array(full.left.length);
-    for (let i = 0; i < ref.length; i++) ref[i] = (full.left[i]! + full.right[i]!) / 2;
-    const bin = Math.round(0.0005 * fs);
-    const env = (from: number, len: number): number => {
-      const a = Math.round(from * fs);
-      const x = heard.subarray(a, a + Math.round(len * fs));
-      const g = Math.round((a / fs + inGuess) * fs);
-      const lo = g - Math.round(0.1 * fs), hi = g + Math.round(0.1 * fs) + x.length;
-      const found = envelopeMatch(onsetEnvelope(x, bin, 16), onsetEnvelope(ref.subarray(lo, hi), bin, 16), 0, Math.ceil(0.2 * fs / bin), 0);
-      return found ? ((lo + found.at * bin) / fs - a / fs) * 1000 : NaN;
-    };
-    const er: string[] = [];
-    for (const [from, len] of [[-3.1, 1], [-2.1, 1], [-1.1, 1], [0.1, 1], [1.1, 1], [2.1, 1], [-1.6, 1.5], [0.1, 1.5], [-0.6, 0.5], [0.05, 0.5]] as const) er.push(`${from}/${len}: ${env(handover + from, len).toFixed(1)}`);
-    console.log('ENV ' + er.join(' | '));
-    const rms = (from: number, len: number): number => { let q = 0; const a = Math.round((handover + from) * fs), n = Math.round(len * fs); for (let i = a; i < a + n; i++) q += heard[i]! ** 2; return 10 * Math.log10(q / n); };
-    const tr: string[] = [];
-    for (let t = -0.1; t < 0.1; t += 0.01) tr.push(rms(t, 0.01).toFixed(1));
-    console.log(`LEVEL before ${rms(-1.1, 1).toFixed(2)} after ${rms(0.1, 1).toFixed(2)} trace ${tr.join(' ')}`);
-  }
   // No click where the element takes over from its window.
   expect(m.handover!.click).toBeLessThan(1.5);
-  // Still open: the element takes over about 20 ms late (20.5–20.6 ms in every run on this machine) and the
-  // level dipped by 3.7 dB in one of three runs, against 20 ms and 3 dB wanted; reported, not yet held.
-  const jump = { dipDb: m.handover!.dipDb, shiftMs: m.handover!.shiftMs, match: m.handoverMatch };
+  // The element is lined up by the measured lead of its sound and takes over at a steady moment: no dip,
+  // and its music within a few milliseconds of the window's (its own time-stretch moves the music by some
+  // milliseconds from one second to the next, so the figure is held loosely).
+  const jump = { dipDb: m.handover!.dipDb, shiftMs: m.handover!.shiftMs!, match: m.handoverMatch };
   test.info().annotations.push({ type: 'handover', description: JSON.stringify(jump) });
-  console.log(`key-shifted handover: level dip ${jump.dipDb.toFixed(2)} dB, time jump ${jump.shiftMs?.toFixed(1)} ms, match ${JSON.stringify(jump.match)}`);
+  console.log(`key-shifted handover: level dip ${jump.dipDb.toFixed(2)} dB, time jump ${jump.shiftMs.toFixed(1)} ms, match ${JSON.stringify(jump.match)}`);
+  expect(jump.match, 'the element was found against its window').toBeTruthy();
+  expect(jump.dipDb).toBeLessThan(1.5);
+  expect(Math.abs(jump.shiftMs)).toBeLessThan(12);
   expect(errors()).toEqual([]);
 });
