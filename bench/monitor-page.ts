@@ -1,7 +1,7 @@
 // The page side of the monitor benchmark: the Live Audio Monitor over a real analyser fed by a tone and
 // noise, with a stand-in mixer and engine; every drawn frame's script time is recorded.
-import { configureMonitor } from '../src/engine/screens/monitor';
-import type { MonitorInjection } from '../src/engine/screens/monitor';
+import { configureMonitor } from '../src/engine/screens/monitor/monitor';
+import type { MonitorInjection } from '../src/engine/screens/monitor/monitor';
 
 async function monitorFrames(count: number): Promise<{ costs: number[]; skipped: number }> {
   const ctx = new AudioContext();

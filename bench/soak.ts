@@ -188,6 +188,8 @@ export async function benchSoak(): Promise<BenchRow[]> {
       ...growers.map((g) => ({ name: `  grown most since warm-up, by allocator: ${g.k} (${(end.get(g.k) ?? 0).toFixed(1)} MB)`, figure: `${g.d >= 0 ? '+' : ''}${g.d.toFixed(1)} MB`, budget: null })),
       { name: `JS heap used, ${first.heapMb.toFixed(1)} → ${last.heapMb.toFixed(1)} MB; DOM nodes ${first.nodes} → ${last.nodes}`, figure: `${(last.heapMb - first.heapMb).toFixed(1)} MB`, budget: null },
       { name: 'renderer CPU while playing (share of one core)', figure: `${(100 * cpu).toFixed(0)} %`, budget: `≤ ${100 * CPU_BUDGET} %`, ok: cpu <= CPU_BUDGET },
+      // A busy machine draws fewer frames, which lowers the share: the cost of a frame compares runs.
+      { name: `  per frame shown (${fps.toFixed(0)} frames/s)`, figure: `${fps > 0 ? ((1000 * cpu) / fps).toFixed(1) : '—'} ms`, budget: null },
       { name: `layouts while playing (style recalcs ${stylesPerS.toFixed(1)}/s, ${fps.toFixed(0)} frames/s)`, figure: `${layoutsPerS.toFixed(1)}/s`, budget: `≤ ${PLAY_LAYOUTS_PER_S}/s`, ok: layoutsPerS <= PLAY_LAYOUTS_PER_S },
       { name: `  per frame${fps >= JUDGED_FPS ? '' : ` (under ${JUDGED_FPS} frames/s: not judged)`}`, figure: perFrame.toFixed(2), budget: `≤ ${PLAY_LAYOUTS_PER_FRAME}`, ...(fps >= JUDGED_FPS ? { ok: perFrame <= PLAY_LAYOUTS_PER_FRAME } : {}) },
       { name: `still (paused, nothing changing): layouts, CPU ${(100 * stillCpu).toFixed(0)} %`, figure: `${stillLayouts.toFixed(2)}/s`, budget: '0/s', ok: stillLayouts === 0 },

@@ -388,6 +388,18 @@ const live = {
     this.mix = new DeckMixer();
   },
 
+  /** A recorder on the output gain, into `recorded` while `recording`. */
+  async recorder(): Promise<void> {
+    const mix = this.mix!;
+    const ctx = mix.context!;
+    await ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([RECORDER], { type: 'text/javascript' })));
+    const rec = new AudioWorkletNode(ctx, 'test-recorder', { numberOfInputs: 1, numberOfOutputs: 1 });
+    rec.port.onmessage = (e: MessageEvent<Float32Array>) => { if (this.recording) this.recorded.push(e.data); };
+    const mute = ctx.createGain();
+    mute.gain.value = 0;
+    mix.out!.connect(rec).connect(mute).connect(ctx.destination);
+  },
+
   /** A looped 200 Hz sine into the bus and a recorder on the output gain. */
   async rig(): Promise<number> {
     const mix = this.mix!;
@@ -405,12 +417,7 @@ const live = {
     s.loop = true;
     s.connect(mix.bus!);
     s.start();
-    await ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([RECORDER], { type: 'text/javascript' })));
-    const rec = new AudioWorkletNode(ctx, 'test-recorder', { numberOfInputs: 1, numberOfOutputs: 1 });
-    rec.port.onmessage = (e: MessageEvent<Float32Array>) => { if (this.recording) this.recorded.push(e.data); };
-    const mute = ctx.createGain();
-    mute.gain.value = 0;
-    mix.out!.connect(rec).connect(mute).connect(ctx.destination);
+    await this.recorder();
     // Past the sine's own start before anything is recorded.
     await new Promise((resolve) => setTimeout(resolve, 200));
     return fs;
@@ -433,6 +440,57 @@ const live = {
     let o = 0;
     for (const c of this.recorded) { all.set(c, o); o += c.length; }
     return encode(all);
+  },
+
+  /**
+   * A spare deck beside the main one: whether its strip is in the graph while it waits, plays and has
+   * stopped, and the output recorded from its play() on.
+   */
+  async spareDeck(): Promise<{ plugged: Record<string, boolean>; recorded: string; fs: number }> {
+    const mix = this.mix!;
+    if (!(await mix.wake())) throw new Error('the mixer did not wake');
+    await Promise.all([mix.loaded, mix.engine.loaded]);
+    mix.setEq(new Array(10).fill(0), 0);
+    mix.setMaster({ limiter: false, night: false });
+    const ctx = mix.context!;
+    const fs = ctx.sampleRate;
+    await this.recorder();
+    // One second of a 440 Hz tone at 0.25 as a WAV file, looped.
+    const bytes = new DataView(new ArrayBuffer(44 + 2 * fs));
+    const text = (o: number, t: string) => [...t].forEach((c, i) => bytes.setUint8(o + i, c.charCodeAt(0)));
+    text(0, 'RIFF'); bytes.setUint32(4, 36 + 2 * fs, true); text(8, 'WAVEfmt ');
+    bytes.setUint32(16, 16, true); bytes.setUint16(20, 1, true); bytes.setUint16(22, 1, true);
+    bytes.setUint32(24, fs, true); bytes.setUint32(28, 2 * fs, true); bytes.setUint16(32, 2, true); bytes.setUint16(34, 16, true);
+    text(36, 'data'); bytes.setUint32(40, 2 * fs, true);
+    for (let i = 0; i < fs; i++) bytes.setInt16(44 + 2 * i, Math.round(8192 * Math.sin((2 * Math.PI * 440 * i) / fs)), true);
+    const main = new Audio();
+    const spare = new Audio(URL.createObjectURL(new Blob([bytes.buffer], { type: 'audio/wav' })));
+    spare.loop = true;
+    mix.channel(main);
+    const strip = mix.channel(spare);
+    mix.engine.setTone(main, null);
+    mix.engine.setTone(spare, null, false);
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const plugged: Record<string, boolean> = {};
+    await wait(100);
+    plugged['waiting'] = strip.plugged;
+    plugged['main'] = mix.channels.get(main)!.plugged;
+    this.recorded = [];
+    this.recording = true;
+    await spare.play();
+    plugged['playing'] = strip.plugged;
+    await wait(800);
+    this.recording = false;
+    spare.pause();
+    await wait(1000);
+    plugged['justStopped'] = strip.plugged;
+    await wait(2000);
+    plugged['stopped'] = strip.plugged;
+    const n = this.recorded.reduce((a, c) => a + c.length, 0);
+    const all = new Float32Array(n);
+    let o = 0;
+    for (const c of this.recorded) { all.set(c, o); o += c.length; }
+    return { plugged, recorded: encode(all), fs };
   },
 
   /** Records the output while the device correction is switched on and, 400 ms later, off again. */

@@ -125,3 +125,21 @@ test('equaliser presets that change which bands are on glide with no dip in the 
   expect(recorded.length).toBeGreaterThan(fs * 3);
   expect(dipDb(recorded, fs)).toBeGreaterThan(-0.5);
 });
+
+test('a spare deck is out of the graph while it waits and after it stops, and is heard in full as soon as it plays', async ({ page }) => {
+  const { plugged, recorded, fs } = await page.evaluate(() => (globalThis as unknown as { quelbyDeckTest: DeckTest }).quelbyDeckTest.live.spareDeck());
+  expect(plugged).toEqual({ waiting: false, main: true, playing: true, justStopped: true, stopped: false });
+  const x = decodeFloats(recorded);
+  // The tone's level over each 50 ms once it sounds: steady at its own 0.25 (RMS 0.177) from its first sound.
+  const first = x.findIndex((v) => Math.abs(v) > 0.01);
+  expect(first).toBeGreaterThanOrEqual(0);
+  const win = Math.round(0.05 * fs);
+  const levels: number[] = [];
+  for (let i = first + win; i + win <= x.length; i += win) {
+    let sum = 0;
+    for (let j = i; j < i + win; j++) sum += x[j]! * x[j]!;
+    levels.push(Math.sqrt(sum / win));
+  }
+  expect(levels.length).toBeGreaterThan(5);
+  for (const level of levels) expect(level).toBeCloseTo(0.25 / Math.SQRT2, 2);
+});

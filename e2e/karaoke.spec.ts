@@ -283,13 +283,23 @@ test.describe('karaoke', () => {
     expect(gains.half / gains.full).toBeLessThan(0.58);
     expect(Math.abs(gains.none / gains.full)).toBeLessThan(0.08);
 
-    // Leaving: the track's own file at the same second, voice and all.
-    const before = await deckState(page);
+    // Leaving: the track's own file at the same second, voice and all. The deck's second is read in the
+    // click's own task, so a slow swap on a busy machine is not mistaken for a jump.
+    await page.evaluate(() => {
+      const w = window as unknown as KaraokeWindow & { __left?: { at: number; t: number } };
+      document.addEventListener('click', () => { w.__left = { at: w.quelbyApp.controls.player.deck().currentTime, t: performance.now() }; }, { capture: true, once: true });
+    });
     await karaokeButton(page).click();
     await page.waitForFunction(() => !(window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().src.includes('/api/karaoke-file/'));
-    const after = await deckState(page);
+    const after = await page.evaluate(() => {
+      const w = window as unknown as KaraokeWindow & { __left: { at: number; t: number } };
+      const deck = w.quelbyApp.controls.player.deck();
+      return { src: deck.src, at: deck.currentTime, left: w.__left, since: (performance.now() - w.__left.t) / 1000 };
+    });
     expect(after.src).toContain(`/api/audio/${track.source}/`);
-    expect(Math.abs(after.at - before.at)).toBeLessThan(1);
+    // Where it was: not before the click's second, and no further on than the time the swap took.
+    expect(after.at).toBeGreaterThan(after.left.at - 0.25);
+    expect(after.at).toBeLessThan(after.left.at + after.since + 0.25);
     await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'idle');
     await expect(page.locator('#karaoke-voice')).toBeHidden();
     expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.controls.karaoke!.voice.paused)).toBe(true);

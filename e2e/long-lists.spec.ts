@@ -188,8 +188,10 @@ test('a queue of 5,000 tracks draws a few rows in its sheet, scrolls through the
     const top = sheet.getBoundingClientRect().top;
     return Math.max(0, ...[...list.querySelectorAll<HTMLElement>(':scope > .track-row')].filter((r) => r.getBoundingClientRect().top > top).slice(0, 1).map((r) => Number(r.querySelector('.num')?.textContent)));
   })).toBeGreaterThan(900);
-  const row = page.locator('#queue-list > .track-row').filter({ has: page.locator('.drag-handle[role="button"]') }).nth(12);
-  const key = await row.getAttribute('data-track');
+  // Rows near the view go on being drawn for a few frames after a jump: the row is held by its key, not
+  // by its place among the drawn ones.
+  const key = await page.locator('#queue-list > .track-row').filter({ has: page.locator('.drag-handle[role="button"]') }).nth(12).getAttribute('data-track');
+  const row = page.locator(`#queue-list > .track-row[data-track="${key}"]`);
   const place = await row.evaluate((r) => Number(r.dataset['order']));
   await row.locator('.drag-handle').focus();
   await page.keyboard.press('ArrowDown');

@@ -2,6 +2,10 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { openPlayer, playingAt, type PlayerWindow } from './player-helpers';
 import { audioSeconds } from './app-helpers';
+import { startRecording, stopRecording } from './mix-record';
+
+/** The stretch of the track (seconds) whose level is compared. */
+const SPAN = [41, 43] as const;
 
 interface SoundWindow {
   quelbyApp: PlayerWindow['quelbyApp'] & {
@@ -13,7 +17,7 @@ interface SoundWindow {
   };
 }
 
-/** Plays the first measured featured track from 20 s in and reads the output's mean power (dB) over 1.5 s. */
+/** Plays the first measured featured track and reads the output's mean power (dB) over the track's `SPAN`. */
 async function playAndMeasure(page: Page, mix: Record<string, unknown>, engine?: Record<string, unknown>) {
   await page.addInitScript(([m, e]) => {
     localStorage.setItem('quelby:mix', JSON.stringify(m));
@@ -33,30 +37,31 @@ async function playAndMeasure(page: Page, mix: Record<string, unknown>, engine?:
     return app.mix.engine.smartFor(app.controls.player.deck()).some((g) => g !== 0);
   }, undefined, { timeout: 20_000 });
   await audioSeconds(page, 3.5);
-  return page.evaluate(async () => {
+  // Both pages are measured over the same stretch of the track, read on the recorded output, so a busy
+  // machine that delays one page's steps cannot compare two different bars of the music.
+  await startRecording(page);
+  await page.evaluate((t) => { (window as unknown as SoundWindow).quelbyApp.controls.player.deck().currentTime = t; }, SPAN[0] - 1);
+  await page.waitForFunction((t) => (window as unknown as SoundWindow).quelbyApp.controls.player.deck().currentTime >= t, SPAN[0] - 0.6);
+  const mark = await page.evaluate(() => {
+    const app = (window as unknown as SoundWindow).quelbyApp;
+    return { ctx: app.mix.context!.currentTime, deck: app.controls.player.deck().currentTime };
+  });
+  await page.waitForFunction((t) => (window as unknown as SoundWindow).quelbyApp.controls.player.deck().currentTime >= t, SPAN[1] + 0.3);
+  const rec = await stopRecording(page);
+  expect(rec.lost).toBe(0);
+  const fs = rec.sampleRate;
+  const frameOf = (deckTime: number): number => Math.round((deckTime - mark.deck + mark.ctx - rec.start) * fs);
+  const from = frameOf(SPAN[0]), to = frameOf(SPAN[1]);
+  expect(from).toBeGreaterThanOrEqual(0);
+  expect(to).toBeLessThanOrEqual(rec.left.length);
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += (rec.left[i]! ** 2 + rec.right[i]! ** 2) / 2;
+  const state = await page.evaluate(() => {
     const app = (window as unknown as SoundWindow).quelbyApp;
     const mix = app.mix;
-    const ctx = mix.context!;
-    const tap = ctx.createAnalyser();
-    tap.fftSize = 2048;
-    mix.out!.connect(tap);
-    const block = new Float32Array(2048);
-    let sum = 0;
-    let n = 0;
-    const until = performance.now() + 1500;
-    while (performance.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 40));
-      tap.getFloatTimeDomainData(block);
-      for (const v of block) { sum += v * v; n++; }
-    }
-    mix.out!.disconnect(tap);
-    const deck = app.controls.player.deck();
-    return {
-      powerDb: 10 * Math.log10(sum / n),
-      level: mix.channels.get(deck)!.level.value,
-      night: mix.masterNight, limiter: mix.masterLimiter,
-    };
+    return { level: mix.channels.get(app.controls.player.deck())!.level.value, night: mix.masterNight, limiter: mix.masterLimiter };
   });
+  return { powerDb: 10 * Math.log10(sum / (to - from)), ...state };
 }
 
 test('the running player levels the deck for the loudness mode, on the recorded output', async ({ page, browser }) => {

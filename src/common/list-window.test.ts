@@ -1,5 +1,6 @@
-import { expect, test } from 'vitest';
-import { drawnIndices, gapsBetween, windowRange } from './list-window';
+// @vitest-environment happy-dom
+import { afterEach, expect, test, vi } from 'vitest';
+import { buildOrder, drawnIndices, gapsBetween, listIndex, OVERSCAN_PX, ROW_PITCH, ROWS_PER_FRAME, showList, windowRange } from './list-window';
 
 test.each([
   // top, bottom, pitch, count, overscan → range
@@ -27,4 +28,80 @@ test('gaps hold the rows that are not drawn, before each drawn run and after the
   // Rows drawn plus the space held is the whole list, whatever is pinned.
   const order = drawnIndices([200, 230], [5, 6, 7, 900], 1000);
   expect(gapsBetween(order, 1000).reduce((a, b) => a + b, 0) + order.length).toBe(1000);
+});
+
+test.each([
+  // missing, the rows in view → the order they are built in
+  [[0, 1, 2, 3], [0, 4], [0, 1, 2, 3]],
+  // the view first, top to bottom; then the overscan by nearness, below before above
+  [[96, 97, 98, 99, 100, 101, 102, 103], [98, 102], [98, 99, 100, 101, 102, 97, 103, 96]],
+  [[5, 200, 150, 151], [150, 160], [150, 151, 200, 5]],
+  [[], [0, 10], []],
+])('build order %#', (missing, core, want) => {
+  expect(buildOrder(missing, core as [number, number])).toEqual(want);
+});
+
+afterEach(() => { vi.unstubAllGlobals(); });
+
+/** A list box placed `top` pixels from the view's top in a view of `height`, frames run by hand. */
+function fakeLayout(height: number) {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  vi.stubGlobal('innerHeight', height);
+  const box = document.createElement('div');
+  document.body.replaceChildren(box);
+  let top = 0;
+  box.getBoundingClientRect = () => ({ top, bottom: top + 1000 * ROW_PITCH, left: 0, right: 800, width: 800, height: 1000 * ROW_PITCH, x: 0, y: top, toJSON: () => ({}) });
+  const runFrame = (): number => {
+    const now = frames.splice(0);
+    for (const cb of now) cb(0);
+    return now.length;
+  };
+  return { box, frames, runFrame, moveTo: (y: number) => { top = -y; document.dispatchEvent(new Event('scroll')); } };
+}
+
+const drawnRows = (box: HTMLElement): number[] => [...box.querySelectorAll<HTMLElement>(':scope > div:not(.list-gap)')].map((r) => listIndex(r)!);
+const range = (from: number, to: number): number[] => Array.from({ length: to - from }, (_, i) => from + i);
+
+test('a long list draws the rows in view at once, the overscan a few rows a frame; a long jump fills the view first, a few rows a frame', () => {
+  const { box, runFrame, moveTo } = fakeLayout(10 * ROW_PITCH);
+  const built: number[] = [];
+  const source = {
+    count: 1000,
+    keyAt: (i: number) => `k${i}`,
+    build: (i: number) => { built.push(i); return document.createElement('div'); },
+    reuse: () => {},
+    made: () => {},
+  };
+  const reach = Math.ceil(OVERSCAN_PX / ROW_PITCH);
+  showList(box, source, false);
+  expect(drawnRows(box)).toEqual(range(0, 10));
+  // The overscan below the view follows, at most a frame's rows each frame.
+  let frames = 0;
+  while (runFrame()) {
+    frames++;
+    expect(built.length - 10).toBeLessThanOrEqual(frames * ROWS_PER_FRAME);
+  }
+  expect(drawnRows(box)).toEqual(range(0, 10 + reach));
+  expect(frames).toBeGreaterThan(1);
+
+  // Far down: the first frame builds the rows in view from the top, the rest of the view is space for now.
+  built.length = 0;
+  moveTo(500 * ROW_PITCH);
+  runFrame();
+  expect(built).toEqual(range(500, 500 + ROWS_PER_FRAME));
+  expect(drawnRows(box)).toEqual(range(500, 500 + ROWS_PER_FRAME));
+  const gaps = [...box.querySelectorAll<HTMLElement>(':scope > .list-gap')].map((g) => parseFloat(g.style.height) / ROW_PITCH);
+  expect(gaps).toEqual([500, 1000 - 500 - ROWS_PER_FRAME]);
+  while (runFrame());
+  expect(drawnRows(box)).toEqual(range(500 - reach, 510 + reach));
+
+  // A focused row far away stays drawn with its neighbours whatever a frame's share is.
+  const focused = [...box.children].find((r) => listIndex(r) === 500) as HTMLElement;
+  focused.tabIndex = 0;
+  focused.focus();
+  moveTo(900 * ROW_PITCH);
+  runFrame();
+  expect(drawnRows(box).filter((i) => i < 900 - reach)).toEqual([499, 500, 501]);
+  expect(drawnRows(box).filter((i) => i >= 900)).toEqual(range(900, 900 + ROWS_PER_FRAME));
 });

@@ -6,6 +6,9 @@
 //   Shift+Tab walk the rows in order and a focused row never loses the focus to a scroll;
 // - a row being dragged stays drawn;
 // - each drawn row knows its index in the whole list (`listIndex`), which is what a move commits.
+// Rows are the costly part (building, styling, laying out, painting each), so a frame builds the rows
+// the view shows first, in reading order, and only a few; the overscan follows in the next frames. A
+// long jump thus costs a few light frames rather than one frame of forty new rows.
 
 /** Lists up to this many rows are drawn whole. */
 export const WINDOW_FROM = 60;
@@ -15,6 +18,12 @@ export const OVERSCAN_PX = 700;
 export const ROW_PITCH = 58;
 /** Rows drawn for a list that is not shown (a hidden view, a closed sheet). */
 export const HIDDEN_ROWS = 30;
+/**
+ * Rows a frame builds at most (besides the pinned ones), and the script time it may spend on them: each
+ * row's style, layout and paint come on top, some three times its script.
+ */
+export const ROWS_PER_FRAME = 6;
+export const BUILD_SLICE_MS = 3;
 
 /** The rows [start, end) that cover the view from `top` to `bottom` (pixels from the list's top), with the overscan. */
 export function windowRange(top: number, bottom: number, pitch: number, count: number, overscan = OVERSCAN_PX): [number, number] {
@@ -41,6 +50,16 @@ export function gapsBetween(indices: readonly number[], count: number): number[]
   return gaps;
 }
 
+/**
+ * The order to build missing rows in: those in the view (`core`) top to bottom, then the overscan nearest
+ * the view first, below before above at the same distance.
+ */
+export function buildOrder(missing: readonly number[], [start, end]: [number, number]): number[] {
+  const distance = (i: number): number => (i < start ? start - i : i >= end ? i - end + 1 : 0);
+  const above = (i: number): number => (i < start ? 1 : 0);
+  return [...missing].sort((a, b) => distance(a) - distance(b) || above(a) - above(b) || a - b);
+}
+
 /** What a list gives the window: its length and how to get the row for an index. */
 export interface WindowSource {
   count: number;
@@ -57,8 +76,9 @@ export interface WindowSource {
 interface WindowState {
   source: WindowSource;
   pitch: number;
-  /** The range the view needed when it was last measured. */
+  /** The range the view needed when it was last measured, with the overscan, and the rows it shows. */
   range: [number, number] | null;
+  core: [number, number] | null;
   /** The indices drawn now, ascending, and their rows. */
   order: number[];
   rows: HTMLElement[];
@@ -71,6 +91,8 @@ const keys = new WeakMap<HTMLElement, string>();
 /** Lists that are windowed, redrawn on scroll and resize. */
 const live = new Set<HTMLElement>();
 let frame = 0;
+let later = 0;
+let inFrame = false;
 let resizes: ResizeObserver | null = null;
 let listening = false;
 
@@ -94,14 +116,25 @@ export function rowAt(container: HTMLElement, index: number): HTMLElement | unde
 
 function redrawAll(): void {
   frame = 0;
-  for (const container of live) {
-    if (!container.isConnected) { live.delete(container); resizes?.unobserve(container); continue; }
-    draw(container);
+  inFrame = true;
+  try {
+    for (const container of live) {
+      if (!container.isConnected) { live.delete(container); resizes?.unobserve(container); continue; }
+      draw(container, false, true, true);
+    }
+  } finally {
+    inFrame = false;
   }
 }
 
 function schedule(): void {
   if (!frame && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(redrawAll);
+}
+
+/** Rows left for later: drawn from the frame after the one that paints this draw (inside a frame, the next one). */
+function scheduleRest(): void {
+  if (inFrame) { schedule(); return; }
+  if (!later && typeof requestAnimationFrame === 'function') later = requestAnimationFrame(() => { later = 0; schedule(); });
 }
 
 function listen(container: HTMLElement): void {
@@ -154,30 +187,41 @@ function measure(state: WindowState): void {
   if (pitch > 8 && Math.abs(pitch - state.pitch) > 0.25) state.pitch = pitch;
 }
 
+const clampTo = ([start, end]: [number, number], count: number): [number, number] => [Math.min(start, count), Math.min(Math.max(end, start), count)];
+
 /**
- * The indices the view needs. `measured` false keeps the range of the last measure (the view has not
- * moved since, or a scroll would have drawn it): a change of the list (a like) then reads no layout,
- * which would lay the page out in the press and again in its frame; the next frame measures.
+ * The indices the view needs, and the pinned ones among them. `measured` false keeps the range of the
+ * last measure (the view has not moved since, or a scroll would have drawn it): a change of the list
+ * (a like) then reads no layout, which would lay the page out in the press and again in its frame; the
+ * next frame measures.
  */
-function wanted(container: HTMLElement, state: WindowState, measured: boolean): number[] {
+function wanted(container: HTMLElement, state: WindowState, measured: boolean): { order: number[]; held: number[] } {
   const { count } = state.source;
-  if (count <= WINDOW_FROM) return drawnIndices([0, count], [], count);
+  if (count <= WINDOW_FROM) {
+    state.core = [0, count];
+    return { order: drawnIndices([0, count], [], count), held: [] };
+  }
   if (!measured) {
-    const [start, end] = state.range ?? [0, HIDDEN_ROWS];
-    const clamped: [number, number] = [Math.min(start, count), Math.min(Math.max(end, start), count)];
-    return drawnIndices(clamped, pinned(container), count);
+    const range = clampTo(state.range ?? [0, HIDDEN_ROWS], count);
+    state.core = clampTo(state.core ?? range, count);
+    const held = pinned(container);
+    return { order: drawnIndices(range, held, count), held };
   }
   const box = container.getBoundingClientRect();
   let range: [number, number];
-  if (!box.width && !box.height && !container.getClientRects().length) range = [0, Math.min(count, HIDDEN_ROWS)];
-  else {
+  if (!box.width && !box.height && !container.getClientRects().length) {
+    range = [0, Math.min(count, HIDDEN_ROWS)];
+    state.core = range;
+  } else {
     if (state.order.length > 1) measure(state);
     const top = -box.top;
     const bottom = (typeof innerHeight === 'number' ? innerHeight : 0) - box.top;
     range = windowRange(top, bottom, state.pitch, count);
+    state.core = windowRange(top, bottom, state.pitch, count, 0);
   }
   state.range = range;
-  return drawnIndices(range, pinned(container), count);
+  const held = pinned(container);
+  return { order: drawnIndices(range, held, count), held };
 }
 
 function gapElement(state: WindowState, k: number): HTMLElement {
@@ -191,43 +235,66 @@ function gapElement(state: WindowState, k: number): HTMLElement {
   return gap;
 }
 
+const now = (): number => (typeof performance === 'object' ? performance.now() : Date.now());
+
 /**
  * Draws the rows the view needs now. Rows that stay are neither rebuilt nor moved, so the focus and the
- * scroll stay with them; a kept row takes its new index; rows no longer wanted leave.
+ * scroll stay with them; a kept row takes its new index; rows no longer wanted leave. Outside a frame
+ * (a new list, a like, the focus moving) every row in view and every pinned one is built at once;
+ * inside one (`sliced`), a few rows are built in `buildOrder`, the pinned ones always. What is left is space
+ * until a later frame builds it.
  */
-function draw(container: HTMLElement, force = false, measured = true): void {
+function draw(container: HTMLElement, force = false, measured = true, sliced = false): void {
   const state = states.get(container);
   if (!state) return;
   const { source } = state;
-  const order = wanted(container, state, measured);
+  const { order, held } = wanted(container, state, measured);
   if (!force && order.length === state.order.length && order.every((i, k) => i === state.order[k])) return;
   const old = new Map<string, HTMLElement>();
   for (const row of state.rows) {
     const key = keys.get(row);
     if (key !== undefined && !old.has(key)) old.set(key, row);
   }
+  const keyOf = new Map<number, string>();
+  const kept = new Map<number, HTMLElement>();
+  const missing: number[] = [];
+  for (const i of order) {
+    const key = source.keyAt(i);
+    keyOf.set(i, key);
+    const row = old.get(key);
+    if (row) { old.delete(key); kept.set(i, row); } else missing.push(i);
+  }
+  const [start, end] = state.core ?? [0, source.count];
+  const must = new Set(held);
+  const built = new Map<number, HTMLElement>();
+  const began = now();
+  let spent = 0;
+  for (const i of buildOrder(missing, [start, end])) {
+    const shown = i >= start && i < end;
+    const room = sliced ? spent < ROWS_PER_FRAME && now() - began < BUILD_SLICE_MS : shown;
+    if (must.has(i) || room) { built.set(i, source.build(i)); spent++; }
+  }
+  const drawnOrder: number[] = [];
   const rows: HTMLElement[] = [];
   const made: HTMLElement[] = [];
   for (const i of order) {
-    const key = source.keyAt(i);
-    const kept = old.get(key);
-    let row: HTMLElement;
-    if (kept) {
-      old.delete(key);
-      row = kept;
+    let row = kept.get(i);
+    if (row) {
       if (indexes.get(row) !== i) source.reuse(row, i);
     } else {
-      row = source.build(i);
+      row = built.get(i);
+      if (!row) continue;
       made.push(row);
     }
     indexes.set(row, i);
-    keys.set(row, key);
+    keys.set(row, keyOf.get(i)!);
     rows.push(row);
+    drawnOrder.push(i);
   }
   const windowed = source.count > WINDOW_FROM;
   const nodes: HTMLElement[] = [];
   if (windowed) {
-    const gaps = gapsBetween(order, source.count);
+    const gaps = gapsBetween(drawnOrder, source.count);
     let g = 0;
     gaps.forEach((rowsOfSpace, k) => {
       if (rowsOfSpace > 0 || k === 0 || k === gaps.length - 1) {
@@ -244,9 +311,10 @@ function draw(container: HTMLElement, force = false, measured = true): void {
     nodes.push(...rows);
   }
   place(container, nodes);
-  state.order = order;
+  state.order = drawnOrder;
   state.rows = rows;
   if (made.length) source.made(made);
+  if (drawnOrder.length < order.length) scheduleRest();
 }
 
 /** Puts exactly `nodes` into the container in order, moving as few as it can. */
@@ -268,7 +336,7 @@ function place(container: HTMLElement, nodes: readonly HTMLElement[]): void {
 export function showList(container: HTMLElement, source: WindowSource, keep: boolean): void {
   let state = states.get(container);
   if (!state) {
-    state = { source, pitch: ROW_PITCH, range: null, order: [], rows: [], gaps: [] };
+    state = { source, pitch: ROW_PITCH, range: null, core: null, order: [], rows: [], gaps: [] };
     states.set(container, state);
   }
   if (!keep) {

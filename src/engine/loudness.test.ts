@@ -46,6 +46,26 @@ describe('MeterLoop', () => {
     expect(c.messages[0]!.after).toBe(0);
     expect(c.messages[0]!.before).toBeGreaterThan(0);
   });
+
+  test('with two pairs each is reported with its index, as one pair of its own inputs alone would read it', () => {
+    const fs = 48000;
+    const x = sine(1000, 0.5, 0.8, fs);
+    const y = sine(3000, 0.25, 0.8, fs);
+    const both = collector<MeterMessage>();
+    const loop = new MeterLoop(fs, both.post, 2);
+    const alone = collector<MeterMessage>();
+    const single = new MeterLoop(fs, alone.post);
+    for (let s = 0; s < x.length; s += 128) {
+      const a = [x.subarray(s, s + 128)], b = [y.subarray(s, s + 128)];
+      // The second pair has nothing connected: it reads silence.
+      loop.process([a, b, [], []], [[new Float32Array(128)]]);
+      single.process([a, b], [[new Float32Array(128)]]);
+    }
+    expect(both.messages.map((m) => m.pair)).toEqual([0, 1, 0, 1]);
+    expect(both.messages[2]!.before).toBe(alone.messages[1]!.before);
+    expect(both.messages[2]!.after).toBe(alone.messages[1]!.after);
+    expect(both.messages[3]).toMatchObject({ before: 0, after: 0 });
+  });
 });
 
 describe('MonitorLoop', () => {

@@ -57,39 +57,53 @@ const framesOf = (inputs: Ports, outputs: Ports): number =>
   outputs[0]?.[0]?.length ?? inputs[0]?.[0]?.length ?? inputs[1]?.[0]?.length ?? BLOCK;
 
 export interface MeterMessage {
-  /** K-weighted mean square per frame of input 1 (the engine's input). */
+  /** K-weighted mean square per frame of the pair's first input (the engine's input). */
   before: number;
-  /** The same of input 2 (the engine's last stage). */
+  /** The same of its second input (the engine's last stage). */
   after: number;
+  /** Which pair of inputs, with several: inputs 2·pair and 2·pair + 1. */
+  pair?: number;
 }
 
+/**
+ * Meters pairs of inputs (2k, 2k + 1), each reported every 0.4 s: one processor serves several meters, where
+ * a processor each would cost its own block hand-over on the audio thread. A pair with nothing connected
+ * reports silence.
+ */
 export class MeterLoop {
   readonly period: number;
-  private readonly k: KWeighting;
-  /** Running totals of the two inputs. */
-  private readonly totals = new Float64Array(2);
+  private readonly k: KWeighting[];
+  /** Running totals of the inputs. */
+  private readonly totals: Float64Array;
   private count = 0;
-  private readonly message: MeterMessage = { before: 0, after: 0 };
+  private readonly messages: MeterMessage[];
 
-  constructor(fs: number, private readonly post: (m: MeterMessage) => void) {
-    this.k = new KWeighting(fs);
+  constructor(fs: number, private readonly post: (m: MeterMessage) => void, pairs = 1) {
+    this.k = Array.from({ length: pairs }, () => new KWeighting(fs));
+    this.totals = new Float64Array(2 * pairs);
+    this.messages = Array.from({ length: pairs }, (_, pair) => (pairs > 1 ? { before: 0, after: 0, pair } : { before: 0, after: 0 }));
     this.period = Math.round(0.4 * fs);
   }
 
   process(inputs: Ports, outputs: Ports): void {
-    const k = this.k;
     const totals = this.totals;
-    k.add(inputs[0], 0);
-    k.add(inputs[1], 1);
-    totals[0] = totals[0]! + k.sums[0]!;
-    totals[1] = totals[1]! + k.sums[1]!;
+    for (let p = 0; p < this.k.length; p++) {
+      const k = this.k[p]!;
+      k.add(inputs[2 * p], 0);
+      k.add(inputs[2 * p + 1], 1);
+      totals[2 * p] = totals[2 * p]! + k.sums[0]!;
+      totals[2 * p + 1] = totals[2 * p + 1]! + k.sums[1]!;
+    }
     this.count += framesOf(inputs, outputs);
     if (this.count < this.period) return;
-    this.message.before = totals[0]! / this.count;
-    this.message.after = totals[1]! / this.count;
-    this.post(this.message);
-    totals[0] = 0;
-    totals[1] = 0;
+    for (let p = 0; p < this.k.length; p++) {
+      const m = this.messages[p]!;
+      m.before = totals[2 * p]! / this.count;
+      m.after = totals[2 * p + 1]! / this.count;
+      totals[2 * p] = 0;
+      totals[2 * p + 1] = 0;
+      this.post(m);
+    }
     this.count = 0;
   }
 }

@@ -12,7 +12,7 @@
  */
 import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect, setNow } from '../engine/graph-nodes';
 import { QuelbyEngine } from '../engine/sound-engine';
-import { buildStrip, resetStrip, type DeckChannel } from './deck-strip';
+import { buildStrip, ECHO_UNPLUG_MS, resetStrip, type DeckChannel } from './deck-strip';
 import type { JoinReport } from './gapless';
 import { KEEP_TC, keeperDb, LIMITER_READINGS, keepReading, stretchDb, usable, type MeterPair } from './level-keeper';
 import { cancelTransition, progressOf } from './runner-state';
@@ -136,6 +136,11 @@ const DIP_WAIT = 40;
 const DIP_UP = 0.05;
 const DIP_HOLD = 0.01;
 const REVERB_UNPLUG = 4000;
+/**
+ * A stopped deck's strip leaves the graph this long after its element stopped: its held-back sound (up to
+ * MAX_ALIGN) and the element's last sound, still on its way when it reports its end, have passed by then.
+ */
+export const IDLE_UNPLUG = 2500;
 
 /** A realtime context: one that can be resumed and suspended (an offline one renders when its owner starts it). */
 function isRealtime(ctx: BaseAudioContext | null): ctx is AudioContext {
@@ -180,17 +185,17 @@ export class DeckMixer {
   private reverbReturn: GainNode | null = null;
   night: DynamicsCompressorNode | null = null;
   nightMakeup: GainNode | null = null;
-  /** Meters the night compressor's input and output, so its makeup keeps the loudness target. */
-  nightMeter: AudioWorkletNode | null = null;
-  private nightSink: GainNode | null = null;
   private nightReadings: Array<{ before: number; after: number }> = [];
   makeup: GainNode | null = null;
   /** Ahead of the limiter: takes back the level change of the engine's stretch and of the decks' Smart EQ. */
   keeper: GainNode | null = null;
   keeperDb = 0;
-  /** Meters across the decks' Smart EQ filters (level-keeper.ts). */
-  smartMeter: AudioWorkletNode | null = null;
-  private smartSink: GainNode | null = null;
+  /**
+   * One processor for two meters: across the decks' Smart EQ filters (inputs 0 and 1, for the level keeper,
+   * level-keeper.ts) and across the night compressor (inputs 2 and 3, wired while it is, for its makeup).
+   */
+  levelMeter: AudioWorkletNode | null = null;
+  private levelSink: GainNode | null = null;
   /** What the limiter reports of the loudness it takes off the peaks it catches. */
   private limitReadings: MeterPair[] = [];
   private smartIn: GainNode | null = null;
@@ -221,6 +226,9 @@ export class DeckMixer {
   /** Audio time at which the running dip reaches silence. */
   private dipEnd = 0;
   private reverbTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Decks a transition or a join is playing through, whose strips stay in the graph meanwhile. */
+  private readonly held = new Set<HTMLMediaElement>();
+  private readonly idleTimers = new WeakMap<HTMLMediaElement, ReturnType<typeof setTimeout>>();
   private readonly makeContext: () => BaseAudioContext;
   private readonly limiterModule: string;
 
@@ -228,6 +236,8 @@ export class DeckMixer {
     this.makeContext = options.context ?? (() => new AudioContext({ latencyHint: 'playback' }));
     this.limiterModule = options.limiterModule ?? LIMITER_MODULE;
     this.engine = new QuelbyEngine(this, { storage: options.storage, moduleUrl: options.engineModule });
+    // The deck the listener hears stays in the graph even when stopped; the one it hands over from may leave.
+    this.engine.onTone(() => { for (const deck of this.media) this.unplugSoon(deck, IDLE_UNPLUG); });
   }
 
   /** Builds the graph on the first call, cancels a pending suspend and resumes; true when the context runs. */
@@ -357,10 +367,7 @@ export class DeckMixer {
     this.limiter = fallback;
     this.reduction = 0;
     this.routeMaster();
-    void this.engine.loaded.then(() => {
-      this.makeNightMeter(ctx);
-      this.makeKeeper(ctx);
-    });
+    void this.engine.loaded.then(() => this.makeMeters(ctx));
     if (!ctx.audioWorklet || typeof AudioWorkletNode === 'undefined') return;
     this.loaded = ctx.audioWorklet.addModule(this.limiterModule).then(() => {
       let node: AudioWorkletNode;
@@ -372,7 +379,7 @@ export class DeckMixer {
       }
       node.port.onmessage = (e: MessageEvent<{ reduction?: unknown }>) => {
         if (typeof e.data?.reduction === 'number') this.reduction = e.data.reduction;
-        else if (this.smartMeter) this.keepMeasure(this.limitReadings, e.data);
+        else if (this.levelMeter) this.keepMeasure(this.limitReadings, e.data);
       };
       this.limiter = node;
       this.routeMaster();
@@ -380,61 +387,47 @@ export class DeckMixer {
   }
 
   /**
+   * The level keeper's meter and the night makeup's, once the engine's processors have loaded; without them
+   * the keeper stays at 0 dB and the night makeup at its fixed value.
    * The platform's compressor adds a makeup of its own that depends on its settings, not on the music, so a
-   * fixed makeup after it lands the night chain several LU away from the night target. Once the engine's
-   * processors have loaded, the night makeup instead follows the K-weighted level ahead of the compressor.
+   * fixed makeup after it lands the night chain several LU away from the night target: the night makeup
+   * instead follows the K-weighted level ahead of the compressor.
    */
-  private makeNightMeter(ctx: BaseAudioContext): void {
-    if (this.nightMeter || !this.engine.meter || !this.night) return;
+  private makeMeters(ctx: BaseAudioContext): void {
+    if (this.levelMeter || !this.engine.meter || !this.night) return;
     let meter: AudioWorkletNode;
     try {
-      meter = new AudioWorkletNode(ctx, 'quelby-meter', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
+      meter = new AudioWorkletNode(ctx, 'quelby-meter', { numberOfInputs: 4, numberOfOutputs: 1, outputChannelCount: [1], processorOptions: { pairs: 2 } });
     } catch {
-      return; // the fixed makeup stays
+      return;
     }
-    meter.port.onmessage = (e: MessageEvent<{ before?: unknown; after?: unknown }>) => {
-      const { before, after } = e.data ?? {};
-      if (typeof before !== 'number' || typeof after !== 'number' || !this.masterNight) return;
-      // Silence and near-silence say nothing about the level.
-      if (before < 1e-7 || after < 1e-9) return;
-      this.nightReadings.push({ before, after });
-      if (this.nightReadings.length > NIGHT_READINGS) this.nightReadings.shift();
-      const db = nightMakeupDb(this.nightReadings);
-      if (db !== null && this.nightMakeup) glide(this.nightMakeup.gain, dbToGain(db), NIGHT_TC, ctx);
+    meter.port.onmessage = (e: MessageEvent<{ before?: unknown; after?: unknown; pair?: unknown }>) => {
+      if (e.data?.pair === 0) this.keepMeasure(this.smartReadings, e.data);
+      else if (e.data?.pair === 1) this.nightMeasure(e.data, ctx);
     };
-    this.nightSink = ctx.createGain();
-    this.nightSink.gain.value = 0;
-    meter.connect(this.nightSink);
-    this.nightMeter = meter;
+    this.levelSink = gainNode(ctx, 0);
+    meter.connect(this.levelSink);
+    this.smartIn!.connect(meter, 0, 0);
+    this.smartOut!.connect(meter, 0, 1);
+    for (const deck of this.media) this.tapSmart(this.channels.get(deck)!);
+    this.levelMeter = meter;
     this.routeMaster();
   }
 
-  /** The level keeper's two meters, once the engine's processors have loaded; without them it stays at 0 dB. */
-  private makeKeeper(ctx: BaseAudioContext): void {
-    if (this.smartMeter || !this.engine.meter) return;
-    const make = (): AudioWorkletNode | null => {
-      try {
-        return new AudioWorkletNode(ctx, 'quelby-meter', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
-      } catch {
-        return null;
-      }
-    };
-    const smart = make();
-    if (!smart) return;
-    smart.port.onmessage = (e: MessageEvent<unknown>) => this.keepMeasure(this.smartReadings, e.data);
-    this.smartSink = gainNode(ctx, 0);
-    smart.connect(this.smartSink);
-    this.smartIn!.connect(smart, 0, 0);
-    this.smartOut!.connect(smart, 0, 1);
-    for (const deck of this.media) this.tapSmart(this.channels.get(deck)!);
-    this.smartMeter = smart;
-    this.routeMaster();
+  private nightMeasure(reading: { before?: unknown; after?: unknown }, ctx: BaseAudioContext): void {
+    const { before, after } = reading;
+    if (typeof before !== 'number' || typeof after !== 'number' || !this.masterNight) return;
+    // Silence and near-silence say nothing about the level.
+    if (before < 1e-7 || after < 1e-9) return;
+    this.nightReadings.push({ before, after });
+    if (this.nightReadings.length > NIGHT_READINGS) this.nightReadings.shift();
+    const db = nightMakeupDb(this.nightReadings);
+    if (db !== null && this.nightMakeup) glide(this.nightMakeup.gain, dbToGain(db), NIGHT_TC, ctx);
   }
 
   private tapSmart(strip: DeckChannel): void {
     if (!this.smartIn || !this.smartOut) return;
-    strip.preSmart.connect(this.smartIn);
-    strip.postSmart.connect(this.smartOut);
+    strip.tapSmart(this.smartIn, this.smartOut);
   }
 
   private keepMeasure(readings: MeterPair[], reading: unknown): void {
@@ -458,7 +451,7 @@ export class DeckMixer {
     const ctx = this.context;
     if (!ctx || !this.bus || !this.makeup || !this.analyser) return;
     const engine = this.engine;
-    for (const node of [this.bus, ...this.eq, ...this.superBass, this.drive, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.keeper, this.limiterUsed, this.nightSink, this.smartSink]) {
+    for (const node of [this.bus, ...this.eq, ...this.superBass, this.drive, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.keeper, this.limiterUsed, this.levelSink]) {
       safeDisconnect(node);
     }
     this.nightReadings = [];
@@ -485,13 +478,12 @@ export class DeckMixer {
       if (this.masterNight) {
         this.makeup.connect(this.night!);
         last = this.nightMakeup!;
-        if (this.nightMeter) {
-          this.makeup.connect(this.nightMeter, 0, 0);
-          this.night!.connect(this.nightMeter, 0, 1);
-          this.nightSink!.connect(ctx.destination);
+        if (this.levelMeter) {
+          this.makeup.connect(this.levelMeter, 0, 2);
+          this.night!.connect(this.levelMeter, 0, 3);
         }
       }
-      if (this.smartMeter) this.smartSink!.connect(ctx.destination);
+      if (this.levelMeter) this.levelSink!.connect(ctx.destination);
       last = last.connect(this.keeper!);
       if (limiterOn) last = last.connect(this.limiter!);
       limiterInPath = limiterOn;
@@ -735,9 +727,47 @@ export class DeckMixer {
     this.channels.set(element, strip);
     this.media.add(element);
     this.applyDirect(element);
-    if (this.smartMeter) this.tapSmart(strip);
+    if (this.levelMeter) this.tapSmart(strip);
     this.engine.applySmart(element);
+    element.addEventListener('play', () => this.plugIn(element));
+    for (const type of ['pause', 'ended', 'emptied']) element.addEventListener(type, () => this.unplugSoon(element, IDLE_UNPLUG));
+    // A deck nobody plays yet leaves at once, unless its caller feeds its windows input straight away.
+    this.unplugSoon(element, 0);
     return strip;
+  }
+
+  /** Joins the deck's strip to the graph now, ahead of its sound. */
+  plugIn(element: HTMLMediaElement): void {
+    clearTimeout(this.idleTimers.get(element));
+    this.idleTimers.delete(element);
+    this.channels.get(element)?.plug(true);
+  }
+
+  /**
+   * Takes the deck's strip out of the graph after `delay` ms, if by then nothing sounds through it or is
+   * about to: its element stopped, no windows playing, no transition, join or echo tail, not the main deck.
+   */
+  private unplugSoon(element: HTMLMediaElement, delay = 0): void {
+    const strip = this.channels.get(element);
+    if (!strip || playing(element) || this.idleTimers.has(element) && delay > 0) return;
+    clearTimeout(this.idleTimers.get(element));
+    this.idleTimers.set(element, setTimeout(() => {
+      this.idleTimers.delete(element);
+      const busy = playing(element) || element === this.engine.mainDeck || this.transition !== null || this.held.has(element)
+        || strip.buffer.value !== 0;
+      // An echo tail unplugs itself within ECHO_UNPLUG_MS: the strip follows it then.
+      if (!busy && strip.echoPlugged) this.unplugSoon(element, ECHO_UNPLUG_MS);
+      else if (!busy) strip.plug(false);
+    }, delay));
+  }
+
+  /** Keeps the decks' strips in the graph while `work` runs, and lets the idle ones go after it. */
+  private holding<T>(decks: readonly HTMLMediaElement[], work: () => Promise<T>): Promise<T> {
+    for (const deck of decks) { this.held.add(deck); this.plugIn(deck); }
+    const release = (): void => {
+      for (const deck of decks) { this.held.delete(deck); this.unplugSoon(deck, IDLE_UNPLUG); }
+    };
+    return work().finally(release);
   }
 
   /** Past the strip's filters while the engine plays direct (Pure, or A/B "original"), else through them. */
@@ -756,11 +786,11 @@ export class DeckMixer {
    */
   join(old: HTMLMediaElement, next: HTMLMediaElement, oldUrl: string, nextUrl: string, start: () => boolean): Promise<{ started: boolean; report: JoinReport | null; reason?: string }> {
     this.lastJoin = null;
-    return loadGapless()
+    return this.holding([old, next], () => loadGapless()
       .then((m) => m.joinGapless({ context: this.context, channels: this.channels, tapReady: () => !!this.engine.meter }, old, next, oldUrl, nextUrl, start)
         .catch((e: unknown) => ({ started: false, report: null, reason: `failed: ${e instanceof Error ? e.message : String(e)}` })),
       () => ({ started: false, report: null, reason: 'not loaded' }))
-      .then((r) => { this.lastJoin = r.report; this.joinReason = r.reason || 'no reason given'; return r; });
+      .then((r) => { this.lastJoin = r.report; this.joinReason = r.reason || 'no reason given'; return r; }));
   }
 
   /** A track end the player made without a join on the audio clock, and why. */
@@ -788,7 +818,8 @@ export class DeckMixer {
     // The old transition ends now, as it always did; a cancel before the runner is here wins.
     this.cancel();
     const asked = this.revision;
-    return loadRunner().then((m) => (this.revision === asked ? m.runTransition(this, outgoing, incoming, plan, windows, steer) : false));
+    return this.holding([outgoing, incoming], () => loadRunner()
+      .then((m) => (this.revision === asked ? m.runTransition(this, outgoing, incoming, plan, windows, steer) : false)));
   }
 
   /** Ends the running transition as failed. */

@@ -4,7 +4,7 @@
  * and reverb sends branch off ahead of the fader, so a deck faded to silence keeps its echo tail.
  */
 import { SMART_FILTERS } from '../engine/engine-settings';
-import { biquadNode, gainNode, glide, setNow } from '../engine/graph-nodes';
+import { biquadNode, gainNode, glide, safeDisconnect, setNow } from '../engine/graph-nodes';
 
 /** One handle per automatable value of the strip, in the units of its stage. */
 export interface DeckChannel {
@@ -46,6 +46,16 @@ export interface DeckChannel {
    * an echo plugs it; unplugging waits until its longest tail has died away.
    */
   plugEcho(on: boolean): void;
+  /** The echo loop is in the graph now. */
+  readonly echoPlugged: boolean;
+  /**
+   * Joins the strip to the bus and its meter taps, or takes it out: Chromium renders only what leads to the
+   * speakers, so a strip out of the graph costs nothing, where an idle one in it costs its every node.
+   */
+  plug(on: boolean): void;
+  readonly plugged: boolean;
+  /** Feeds `pre` from ahead of the Smart EQ filters and `post` from after them, while plugged. */
+  tapSmart(pre: AudioNode, post: AudioNode): void;
 }
 
 /** Longest hold of the element's sound. */
@@ -104,7 +114,23 @@ export function buildStrip(
   hp.connect(lp).connect(low).connect(mid).connect(high);
   let last: AudioNode = high;
   for (const f of smart) last = last.connect(f);
-  last.connect(fade).connect(level).connect(bus);
+  last.connect(fade).connect(level);
+  // Every connection out of the strip into the shared graph, made and unmade together.
+  const outlets: Array<[AudioNode, AudioNode]> = [[level, bus]];
+  let joined = false;
+  const plug = (on: boolean): void => {
+    if (on === joined) return;
+    joined = on;
+    for (const [from, to] of outlets) {
+      if (on) from.connect(to);
+      else safeDisconnect(from, to);
+    }
+  };
+  plug(true);
+  const tapSmart = (pre: AudioNode, post: AudioNode): void => {
+    outlets.push([high, pre], [last, post]);
+    if (joined) { high.connect(pre); last.connect(post); }
+  };
 
   const echo = gain(0);
   const delay = context.createDelay(MAX_ECHO);
@@ -143,6 +169,10 @@ export function buildStrip(
     toChain: toChain.gain, direct: direct.gain,
     align: align.delayTime, source,
     preSmart: high, postSmart: last, plugEcho,
+    get echoPlugged(): boolean { return plugged; },
+    plug,
+    get plugged(): boolean { return joined; },
+    tapSmart,
   };
 }
 

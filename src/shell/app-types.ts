@@ -1,7 +1,7 @@
 // The hub's own records: the helpers it hands to every screen module and the controls it keeps.
 // Contracts of other modules live beside their owners; a narrow view is derived from the owner's type.
 import type { EngineUiControl } from '../engine/screens/engine-ui/engine-ui';
-import type { EqualizerControl } from '../mix/screens/equalizer';
+import type { EqualizerControl } from '../mix/screens/equalizer/equalizer';
 import type { Track } from '../common/track';
 import type { PlayerControl } from '../playback';
 import type { Taste, WaveControl, WaveLearning } from '../wave';
@@ -19,18 +19,18 @@ import type { TelemetryControl } from './telemetry';
 import type { PaletteControl } from './ui/palette';
 import type { ShareControl } from './share';
 import type { DesktopControl } from './bridges/desktop';
-import type { OfflineControl } from './bridges/android';
-import type { HeroGlowControl } from '../visuals/screens/hero-glow';
+import type { OfflineControl } from './bridges/android/android';
+import type { HeroGlowControl } from '../visuals/screens/hero-glow/hero-glow';
 import type { JellyControl } from '../visuals/screens/jelly';
 import type { ProfileControl } from '../social/screens/profile/profile';
 import type { AddMenuControl } from '../library/screens/add-menu';
-import type { LibraryView } from '../library/screens/library-view';
-import type { StatsView } from '../library/screens/stats-view';
+import type { LibraryView } from '../library/screens/library-view/library-view';
+import type { StatsView } from '../library/screens/stats/stats-view';
 import type { NowBackground } from '../visuals/screens/now-background';
 import type { LoudnessControl } from '../playback/loudness';
 import type { PresenceControl } from '../playback/presence';
 import type { AiMarkControl } from '../playback/ai-mark';
-import type { SettingsControl } from './ui/settings-sheet';
+import type { SettingsControl } from './ui/settings/settings';
 
 export interface SharedHelpers {
   $: <T extends HTMLElement = HTMLElement>(id: string) => T | null;
@@ -110,7 +110,7 @@ export interface HubControls {
   jelly?: JellyControl;
   profile?: ProfileControl;
   /** The shared wave page (its rail entries and invitation answers live from the start). */
-  blend?: import('../social/screens/blend').BlendControl;
+  blend?: import('../social/screens/blend/blend').BlendControl;
   addMenu?: AddMenuControl;
   /** The library view, once its screen has loaded. */
   library?: LibraryView;
@@ -124,6 +124,6 @@ export interface HubControls {
   engineUi?: EngineUiControl;
   /** «Моё устройство» and the Live Audio Monitor, once their screens have loaded. */
   deviceSheet?: import('../engine/screens/device/device-sheet').DeviceSheetControl;
-  monitor?: import('../engine/screens/monitor').MonitorControl;
+  monitor?: import('../engine/screens/monitor/monitor').MonitorControl;
   equalizer?: EqualizerControl;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { layOver, mergeField, saveSetting, DEFAULT_SETTINGS, SETTINGS_KEY } from './settings-record';
-import { helperLight, mainLight } from './ui/settings-sheet';
+import { helperLight, mainLight } from './ui/settings/servers';
 
 function memory(): Storage {
   const m = new Map<string, string>();

@@ -25,7 +25,13 @@ class QuelbyDynamics extends AudioWorkletProcessor implements AudioWorkletProces
 }
 
 class QuelbyMeter extends AudioWorkletProcessor implements AudioWorkletProcessorImpl {
-  private readonly loop = new MeterLoop(sampleRate, (m) => this.port.postMessage(m));
+  private readonly loop: MeterLoop;
+  /** `processorOptions.pairs`: how many pairs of inputs it meters (1 by default). */
+  constructor(options?: { processorOptions?: unknown }) {
+    super();
+    const pairs = (options?.processorOptions as { pairs?: unknown } | undefined)?.pairs;
+    this.loop = new MeterLoop(sampleRate, (m) => this.port.postMessage(m), typeof pairs === 'number' && pairs >= 1 && pairs <= 4 ? Math.floor(pairs) : 1);
+  }
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     this.loop.process(inputs, outputs);
     return true;

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Playlist, PlaylistTrack } from '../playlists';
 import { menuSections, placeMenu } from './add-menu';
 import { mosaicCovers } from './art';
-import { filterTracks, metaLine } from './library-view';
+import { filterTracks, metaLine } from './library-view/library-view';
 import { listOrder, originLabel } from './rail';
 import { squareCrop } from '../../shell/ui/images';
 

@@ -4,9 +4,9 @@
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 import { accentOf } from '../../visuals/palette';
 import { meshFollower } from '../../visuals/screens/cover-mesh';
-import { configureLibrary, TABS } from './library-view';
-import { configureImports } from './imports';
-import { configureShelf } from './shelf';
+import { configureLibrary, TABS } from './library-view/library-view';
+import { configureImports } from './imports/imports';
+import { configureShelf } from './shelf/shelf';
 import { dragReorder } from '../../playback/screens/drag-reorder';
 
 export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'covers' | 'playlists' | 'player' | 'controls' | 'images' | 'api' | 'configureSheet'>): MountedScreen {

@@ -2,7 +2,7 @@
 // ten-band equaliser. Where the page has no «Звук» sheet yet, a plain one is made with its player-bar button.
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 import { configureEngineUi } from '../../engine/screens/engine-ui/engine-ui';
-import { configureEqualizer } from './equalizer';
+import { configureEqualizer } from './equalizer/equalizer';
 import { mixSettings, mixStore } from '../settings';
 import { setIcon } from '../../common/icons';
 

@@ -2,7 +2,7 @@
 // as if nothing is downloaded and the network is always there; the quality record is still migrated.
 import { readJson, writeJson } from '../../common/storage';
 import { migrateQuality, QUALITY_KEY, sizeText } from './quality-record';
-import type { OfflineControl } from './android';
+import type { OfflineControl } from './android/android';
 
 /** The shell's bridge is present (the shell's module then owns everything here). */
 export const inShell = (): boolean => typeof window !== 'undefined' && window.QuelbyAndroid !== undefined && window.QuelbyAndroid !== null;

@@ -2,7 +2,7 @@
 // wave's first song, and runs what a tap on a widget asks for.
 import { isRecord } from '../../common/values';
 import { PERSONAL_MIXES, TASTE_MIXES } from '../../wave/mix-catalogue';
-import type { AndroidBridge } from './android';
+import type { AndroidBridge } from './android/android';
 
 export interface WidgetMix { id: string; title: string; colors: [string, string] }
 export interface WidgetData {

@@ -16,7 +16,7 @@ import { inShell } from '../bridges/offline-plain';
 
 // First: inside the Android shell its media session proxy must be in place before the player sets
 // anything; elsewhere the shell's module is never loaded.
-const shell = inShell() ? await import('../bridges/android') : null;
+const shell = inShell() ? await import('../bridges/android/android') : null;
 
 const base = stageBase(shell?.configureOffline);
 let nav: NavStage | undefined;

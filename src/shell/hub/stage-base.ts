@@ -15,7 +15,7 @@ import { createToasts } from '../ui/toasts';
 import { createTelemetry, deviceOf } from '../telemetry';
 import { startUpdateGate } from '../update-gate';
 import { plainOffline } from '../bridges/offline-plain';
-import type { configureOffline } from '../bridges/android';
+import type { configureOffline } from '../bridges/android/android';
 import type { SharedHelpers } from '../app-types';
 import { createAfterReady } from './after-ready';
 import type { BaseStage } from './context';

@@ -125,7 +125,7 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
 
   // The settings sheet, its switches, mirrors and the offline banner arrive once the player is ready
   // (the loading screen covers them until then).
-  const settings = base.afterReady.later(() => import('../ui/settings-sheet').then(({ configureSettings }) => configureSettings({
+  const settings = base.afterReady.later(() => import('../ui/settings/settings').then(({ configureSettings }) => configureSettings({
     $, settings: base.settings, configureSheet, toast,
     desktop: { present: base.desktop, tray: typeof (window as { quelbyDesktop?: { setCloseToTray?: unknown } }).quelbyDesktop?.setCloseToTray === 'function' },
     android: base.android, account: base.account,

@@ -4,7 +4,7 @@ import { WAVE_BASE_KEY } from '../../library';
 import { artistKey, songKey } from '../../common/song-keys';
 import { createWave } from '../../wave';
 import type { Track } from '../../common/track';
-import { createHomeWave } from '../../wave/screens/home-wave';
+import { createHomeWave } from '../../wave/screens/home-wave/home-wave';
 import { START_VOLUME } from '../../playback';
 import { api } from '../api';
 import { createHome } from '../ui/home';

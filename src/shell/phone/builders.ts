@@ -1,5 +1,5 @@
 // The phone layout's builders in the order they run.
-import { buildPlayer } from './player';
+import { buildPlayer } from './player/player';
 import { buildHome, buildPlaylist, buildProfile, buildSearch } from './pages';
 
 export { handBack, takeAgain } from './moves';

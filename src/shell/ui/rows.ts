@@ -157,18 +157,43 @@ export function createRows(inj: RowsInjection): RowsControl {
 
   let rowIds = 0;
 
-  function likeButton(track: Track): HTMLButtonElement {
-    const like = element('button', 'icon-button');
-    like.type = 'button';
-    like.dataset['favorite'] = inj.byTrack(track);
-    like.replaceChildren(iconNodes('heart'));
-    like.addEventListener('click', () => inj.toggleFavorite(track));
-    return like;
+  /**
+   * The cells every row has, built once and cloned: a long list builds rows while it scrolls, and one
+   * clone costs far less than some twenty elements made one by one. The playing bars join a row only
+   * when it is the playing one (`markEach`).
+   */
+  let skeleton: HTMLElement | null = null;
+  function rowSkeleton(): HTMLElement {
+    if (skeleton) return skeleton;
+    const button = (className: string): HTMLButtonElement => {
+      const b = element('button', className);
+      b.type = 'button';
+      return b;
+    };
+    const row = element('div', 'track-row');
+    const number = element('span', 'track-index');
+    number.setAttribute('aria-hidden', 'true');
+    number.append(element('span', 'num'), element('span', 'play-mark', '▶'));
+    const play = button('track-button');
+    const copy = element('span', 'track-copy');
+    copy.append(element('strong', 'track-name'), element('span', 'track-artist'));
+    play.append(element('span', 'cover'), copy);
+    const meta = element('span', 'track-meta');
+    meta.append(element('span', 'track-dj'), element('span', 'source-label'));
+    const add = button('icon-button add-button');
+    add.textContent = '+';
+    add.dataset['add'] = '';
+    const like = button('icon-button');
+    like.append(iconNodes('heart'));
+    row.append(number, play, meta, element('span', 'track-time'), add, like);
+    skeleton = row;
+    return row;
   }
 
   const buildRow: BuildRow = (track, list, index, onPick) => {
     const key = inj.byTrack(track);
-    const row = element('div', 'track-row');
+    const row = rowSkeleton().cloneNode(true) as HTMLElement;
+    const [number, play, meta, time, add, like] = row.children as unknown as [HTMLElement, HTMLButtonElement, HTMLElement, HTMLElement, HTMLButtonElement, HTMLButtonElement];
     row.dataset['track'] = key;
     row.style.setProperty('--i', String(Math.min(index, CASCADE_STEPS)));
     const pick = onPick ?? (() => {
@@ -177,8 +202,6 @@ export function createRows(inj: RowsInjection): RowsControl {
       if (at < 0) inj.selectTrack([track], 0);
       else inj.selectTrack(list, at);
     });
-    const play = element('button', 'track-button');
-    play.type = 'button';
     row.addEventListener('click', (event) => {
       // The path as dispatched: a like button may have redrawn its icon (the target) meanwhile.
       for (const node of event.composedPath()) {
@@ -190,47 +213,36 @@ export function createRows(inj: RowsInjection): RowsControl {
       pick();
     });
 
-    const cover = element('span', 'cover');
+    number.firstElementChild!.textContent = indexLabel(index);
+    const cover = play.firstElementChild as HTMLElement;
     inj.setCover(cover, track);
-    const copy = element('span', 'track-copy');
-    const name = element('strong', 'track-name', String(track.title ?? ''));
+    const copy = play.lastElementChild as HTMLElement;
+    const name = copy.firstElementChild as HTMLElement;
+    name.textContent = String(track.title ?? '');
     name.append(...titleOf(track));
-    const artist = element('span', 'track-artist');
+    const artist = copy.lastElementChild as HTMLElement;
     if (track.source === 'local') artist.textContent = track.artist == null ? '' : String(track.artist);
     else artistLinks(artist, track.artist, track);
-    copy.append(name, artist);
     if (Array.isArray(track.taste) && track.taste.length) copy.append(tasteChip(track.taste as PersonCard[]));
-    play.append(cover, copy);
     play.setAttribute('aria-label', playLabel(track));
 
-    const like = likeButton(track);
+    like.dataset['favorite'] = key;
+    like.addEventListener('click', () => inj.toggleFavorite(track));
     // The favourites refresh sets the button's own label; naming it together with the title says
     // which track a screen reader's list of buttons means.
     const ids = ++rowIds;
     like.id = `row-like-${ids}`;
     name.id = `row-name-${ids}`;
     like.setAttribute('aria-labelledby', `${like.id} ${name.id}`);
-    const add = element('button', 'icon-button add-button', '+');
-    add.type = 'button';
-    add.dataset['add'] = '';
     add.setAttribute('aria-label', `Добавить ${String(track.title ?? '')} в плейлист`);
     add.addEventListener('click', () => inj.openAddMenu(track, add));
 
-    const meta = element('span', 'track-meta');
-    meta.append(element('span', 'source-label', sourceLabel(track.source)));
-    if (track.alternate) meta.append(element('span', 'version-label', 'Версия'));
-    const dj = element('span', 'track-dj');
+    const dj = meta.firstElementChild as HTMLElement;
     inj.paintDj(dj, track);
-    meta.prepend(dj);
+    (meta.lastElementChild as HTMLElement).textContent = sourceLabel(track.source);
+    if (track.alternate) meta.append(element('span', 'version-label', 'Версия'));
 
-    const number = element('span', 'track-index');
-    number.setAttribute('aria-hidden', 'true');
-    const eq = element('span', 'eq');
-    eq.append(element('i'), element('i'), element('i'));
-    number.append(element('span', 'num', indexLabel(index)), element('span', 'play-mark', '▶'), eq);
-
-    const duration = typeof track.duration === 'number' && track.duration > 0 ? inj.timeLabel(track.duration) : '—';
-    row.append(number, play, meta, element('span', 'track-time', duration), add, like);
+    time.textContent = typeof track.duration === 'number' && track.duration > 0 ? inj.timeLabel(track.duration) : '—';
     return row;
   };
 
@@ -261,6 +273,12 @@ export function createRows(inj: RowsInjection): RowsControl {
     markEach(root.querySelectorAll<HTMLElement>('[data-track]'));
   }
 
+  function playingBars(): HTMLElement {
+    const eq = element('span', 'eq');
+    eq.append(element('i'), element('i'), element('i'));
+    return eq;
+  }
+
   function markEach(elements: Iterable<HTMLElement>): void {
     const current = inj.playingTrack();
     const key = current ? inj.byTrack(current) : null;
@@ -270,6 +288,10 @@ export function createRows(inj: RowsInjection): RowsControl {
       const on = key !== null && el.dataset['track'] === key;
       el.classList.toggle('active', on);
       el.classList.toggle('playing', on && playing);
+      if (on) {
+        const index = el.querySelector(':scope > .track-index');
+        if (index && !index.querySelector(':scope > .eq')) index.append(playingBars());
+      }
       const badge = el.querySelector<HTMLElement>('.card-play');
       if (badge) badge.dataset['state'] = on && playing ? 'pause' : 'play';
       const button = el.querySelector<HTMLElement>('.track-button');

@@ -4,7 +4,7 @@ import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 import type { ReleaseControl } from '../../wave/screens/release/release-screen';
 import { blendCover } from '../../visuals/screens/blend-art';
 import type { Blend } from '../blend/overview';
-import { configureBlend } from './blend';
+import { configureBlend } from './blend/blend';
 
 type Host = Pick<ScreenHost, 'helpers' | 'toast' | 'configureSheet' | 'views' | 'controls'>;
 

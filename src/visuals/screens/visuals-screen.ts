@@ -2,7 +2,7 @@
 // visuals, the hero glow, the jelly volume slider where the page has one, and the custom backdrop.
 import type { MountedScreen, ScreenHost } from '../../shell/hub/screens';
 import { startVisuals } from './viz';
-import { configureHeroGlow } from './hero-glow';
+import { configureHeroGlow } from './hero-glow/hero-glow';
 import { createJelly } from './jelly';
 import { configureBackdrop } from './backdrop';
 

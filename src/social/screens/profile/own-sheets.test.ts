@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fontSample, pipetteColour, sizeText, speedText } from './own-sheets';
+import { fontSample } from './own-sheets/font-sheet';
+import { sizeText, speedText } from './own-sheets/frame-sheet';
+import { pipetteColour } from './own-sheets/tone-sheet';
 import { countText, matchReason, safeImage } from './card';
 import { countsLine, returnAddress, tilePictures } from '../../guest';
 

@@ -4,13 +4,13 @@
 import type { Track } from '../../../common/track';
 import { nickFont } from '../../profile/avatar';
 import { avatarSplit } from '../avatar-split';
-import { createOrbs, type OrbHooks } from '../orbs';
+import { createOrbs, type OrbHooks } from '../orbs/orbs';
 import { wireAvatarMenu } from './avatar-menu';
 import { normalize, type ProfileCard } from './card';
 import { wireFollow } from './follow';
 import { createHeader } from './header';
 import { createNotesSheet } from './notes-sheet';
-import { configureOwnSheets } from './own-sheets';
+import { configureOwnSheets } from './own-sheets/own-sheets';
 import { createPeopleSheet } from './people-sheet';
 import { createPlaylists } from './playlists';
 import { wireRename } from './rename';

@@ -3,7 +3,7 @@
 // the composer so the parts call each other without importing each other.
 import type { NoticeList } from '../../profile/notices';
 import { NO_ANSWER, type ProfileCard, type ProfilePlaylist } from './card';
-import type { OrbsControl } from '../orbs';
+import type { OrbsControl } from '../orbs/orbs';
 import type { ProfileInjection, SheetLike } from './profile';
 
 export interface ProfileState {
