@@ -159,3 +159,24 @@ test('a key removed on one device stays removed: the others drop it at their pul
   expect(await holds(1500, async () => (await library(baseURL!))['quelby:wave-base'], (v) => v === undefined)).toBeUndefined();
   for (const ctx of contexts) await ctx.close();
 });
+
+test('a loudness picked in one device\'s sound sheet shows in the other\'s sound sheet and its menu', async ({ browser, baseURL }) => {
+  const { contexts, pages: [a, b] } = await devices(browser, baseURL!, 2);
+  const loudnessOf = async (p: Page) => (JSON.parse((await stored(p, 'quelby:mix')) ?? '{}') as { loudness?: string }).loudness;
+  // Under Pure the engine holds no loudness of its own, so only the AI Mix record carries the choice.
+  await openSettings(a!);
+  await a!.locator('#setting-engine').click();
+  await expect(a!.locator('#setting-engine')).not.toBeChecked();
+  await expect.poll(async () => { await pull(b!); return (JSON.parse((await stored(b!, 'quelby:engine')) ?? '{}') as { mode?: string }).mode; },
+    { timeout: 20_000, intervals: [500, 1000] }).toBe('pure');
+  await a!.evaluate(() => (document.getElementById('settings-close') as HTMLButtonElement).click());
+  await b!.locator('#sound-button').click();
+  await expect(b!.locator('#sound-loudness [data-value="loud"]')).toHaveAttribute('aria-pressed', 'true');
+  await a!.locator('#sound-button').click();
+  await a!.locator('#sound-loudness [data-value="night"]').click();
+  await expect.poll(async () => { await pull(b!); return loudnessOf(b!); }, { timeout: 20_000, intervals: [500, 1000] }).toBe('night');
+  await expect(b!.locator('#sound-loudness [data-value="night"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(b!.locator('#sound-loudness [data-value="loud"]')).toHaveAttribute('aria-pressed', 'false');
+  await expect(b!.locator('#setting-loudness')).toHaveValue('night');
+  for (const c of contexts) await c.close();
+});

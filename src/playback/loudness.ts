@@ -112,6 +112,8 @@ export interface LoudnessControl {
   engineChanged(): void;
   /** The start: the stored limiter and the engine's loudness (the stored one under Pure). */
   settle(): void;
+  /** Another device changed the AI Mix record: its loudness and limiter are heard and shown as stored now. */
+  reread(): void;
   loadQuality(): void;
   describeSound(): void;
   /** What a deck holds, for tests and the readout. */
@@ -267,6 +269,14 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
     setLoudness(isLoudnessMode(wanted) ? wanted : inj.settings.loudness, inj.settings.limiter !== false, true);
   }
 
+  function reread(): void {
+    const s = inj.settings;
+    const limiter = s.limiter !== false;
+    inj.mixer.setMaster({ night: s.loudness === 'night', limiter });
+    showLoudness(s.loudness, limiter);
+    applyLoudness(inj.playingDeck(), TC_LOUDNESS);
+  }
+
   function loadQuality(): void {
     const track = inj.playingTrack();
     if (!track) return;
@@ -319,7 +329,7 @@ export function createLoudness(inj: LoudnessInjection): LoudnessControl {
   }
 
   return {
-    normalizeDeck, measureDeck, deckTone, applyLoudness, setLoudness, engineChanged, settle, loadQuality, describeSound,
+    normalizeDeck, measureDeck, deckTone, applyLoudness, setLoudness, engineChanged, settle, reread, loadQuality, describeSound,
     deckState: (deck) => of(deck), measureState: () => measure,
   };
 }

@@ -159,6 +159,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
       reloadMix: () => mixStore.reload(),
       reloadEngine: () => mix.engine?.update({}),
       rereadSettings: (keys) => {
+        if (keys.includes('quelby:mix')) controls.loudness?.reread();
         if (controls.settings) controls.settings.reread(keys);
         // Before the sheet has loaded, the record itself stays live: the sheet paints from it when it comes.
         else if (keys.includes(SETTINGS_KEY)) Object.assign(base.settings, readSettings());
