@@ -4,8 +4,9 @@
 // the press until the second frame after it, each press on a quiet page (the last press's toast gone,
 // no frames pending). A "nothing pressed" row measures the same span around a press that does nothing:
 // what a press costs is its figure less that one, read in the same run. Then the main thread's work
-// of the whole press until the page is quiet again (the toast's frames too), and the bytes the next
-// push sends for one like.
+// of the whole press until the page is quiet again (the toast's frames too); then likes each followed
+// by its push: the main thread's work until the push is answered and the page quiet again, the bytes it
+// sends and whether it read the account's library first.
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { startStandIn, stopStandIn } from '../e2e/fixtures';
@@ -22,7 +23,16 @@ const track = (i: number) => ({ source: 'all', id: `f${i}`, title: `Песня $
 
 type Press = 'nothing' | 'like' | 'unlike' | 'dislike';
 interface Figures { median: number; worst: number; spread: number[] }
-interface Measured { presses: Record<Press, Figures>; untilQuiet: Record<Exclude<Press, 'nothing'>, number>; bytes: number; pushes: number }
+interface Measured {
+  presses: Record<Press, Figures>;
+  untilQuiet: Record<Exclude<Press, 'nothing'>, number>;
+  /** A like with its push, until the push is answered and the page is quiet. */
+  withPush: Figures;
+  bytes: number;
+  /** Reads of the account's library by those pushes. */
+  reads: number;
+  pushes: number;
+}
 
 const stats = (values: number[]): Figures => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -79,25 +89,55 @@ async function measure(url: string, size: number): Promise<Measured> {
         }
       }
     }
-    // One like alone on a page with nothing left to send, then the push it makes.
-    await page.waitForFunction(() => localStorage.getItem('quelby:sync-pending') === '[]', undefined, { timeout: 30_000 });
+    // Likes alone on a page with nothing left to send, each with the push it makes.
+    const sent = () => page.waitForFunction(() => localStorage.getItem('quelby:sync-pending') === '[]', undefined, { timeout: 30_000 });
+    await sent();
     let pushes = 0;
-    page.on('request', (r) => { if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/library') pushes++; });
-    const posted = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/library', { timeout: 30_000 });
-    await press('like', 99);
-    const bytes = Buffer.byteLength((await posted).postData() ?? '');
-    await page.waitForFunction(() => localStorage.getItem('quelby:sync-pending') === '[]', undefined, { timeout: 30_000 });
+    let reads = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname !== '/api/library') return;
+      if (r.method() === 'POST') pushes++;
+      else reads++;
+    });
+    // The bytes each push hands to the network, a text's or a Blob's.
+    await page.evaluate(() => {
+      const w = window as unknown as { quelbyPushBytes: number[] };
+      w.quelbyPushBytes = [];
+      const plain = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (init?.method === 'POST' && String(input).endsWith('/api/library')) {
+          const body = init.body;
+          w.quelbyPushBytes.push(body instanceof Blob ? body.size : typeof body === 'string' ? new TextEncoder().encode(body).length : 0);
+        }
+        return plain(input, init);
+      };
+    });
+    const withPush: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await quiet();
+      const posted = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/library', { timeout: 30_000 });
+      const was = await busy();
+      await press('like', 90 + i);
+      await posted;
+      await sent();
+      await quiet();
+      withPush.push((await busy()) - was);
+    }
+    const pushReads = reads;
+    const bytes = await page.evaluate(() => (window as unknown as { quelbyPushBytes: number[] }).quelbyPushBytes.at(-1) ?? 0);
     // A like taken back before its push: the account holds that list already.
     const before = pushes;
     await press('like', 100);
     await page.evaluate(() => (window as unknown as { quelbyApp: { favorites: { changeFavorite(t: unknown): void } } }).quelbyApp.favorites
       .changeFavorite({ source: 'all', id: 'new100', title: 'Новая 100', artist: 'Тест', duration: 200 }));
+    // A read of the key lands the store's held write, so the sync has it to send (or not).
+    await page.evaluate(() => localStorage.getItem('quelby:favorites'));
     await page.waitForFunction(() => localStorage.getItem('quelby:sync-pending') === '[]', undefined, { timeout: 30_000 });
     const median = (v: number[]) => stats(v).median;
     return {
       presses: { nothing: stats(spans.nothing), like: stats(spans.like), unlike: stats(spans.unlike), dislike: stats(spans.dislike) },
       untilQuiet: { like: median(whole.like), unlike: median(whole.unlike), dislike: median(whole.dislike) },
-      bytes, pushes: pushes - before,
+      withPush: stats(withPush), bytes, reads: pushReads, pushes: pushes - before,
     };
   } finally {
     await browser.close();
@@ -133,7 +173,9 @@ export async function benchLibraryLike(): Promise<BenchRow[]> {
           rows.push({ name: `${label}: ${kind} against the same press with 50 favourites in this run (flat is 1)`, figure: `× ${ratio.toFixed(2)}`, budget: null });
         }
       } else small = m;
+      rows.push({ name: `${label}: like with its push, main thread until answered and quiet (median of 3: ${spread(m.withPush)}; like alone until quiet ${ms(m.untilQuiet.like)})`, figure: ms(m.withPush.median), budget: null });
       rows.push({ name: `${label}: bytes the push sends for one like`, figure: `${(m.bytes / 1024).toFixed(0)} KB`, budget: null });
+      rows.push({ name: `${label}: reads of the account's library by those 3 pushes`, figure: String(m.reads), budget: null });
       // A like taken back moves the list's times (the removal must win over an older like elsewhere), so
       // the list leaves with them once; a value written back with its times unchanged sends nothing.
       rows.push({ name: `${label}: pushes of a like taken back before its push (its times moved)`, figure: String(m.pushes), budget: null });

@@ -139,7 +139,8 @@ export async function benchSoak(): Promise<BenchRow[]> {
         await pause(1000);
       }
       samples.push(await sample(browser, page, pid, t0));
-      if (!warm && Date.now() - t0 >= WARM_MS) warm = await allocators(browser, pid);
+      // A dump taken while the page is stalled can come back empty: taken again at the next sample.
+      if (!warm && Date.now() - t0 >= WARM_MS) { const dump = await allocators(browser, pid); if (dump.size) warm = dump; }
     }
     const end = await allocators(browser, pid);
     if (process.env['QUELBY_SOAK_LOG']) writeFileSync(process.env['QUELBY_SOAK_LOG'], JSON.stringify({ samples, warm: [...(warm ?? [])], end: [...end] }));
@@ -164,7 +165,9 @@ export async function benchSoak(): Promise<BenchRow[]> {
     const fps = (last.frames - first.frames) / seconds;
     const perFrame = fps > 0 ? layoutsPerS / fps : NaN;
 
-    // Still: paused on the home page, the glow at rest after its 8 s; nothing should be laid out.
+    // Still: paused on the home page, the glow at rest after its 8 s; nothing should be laid out. A
+    // transition under way would go on in the other deck, so the pause waits for it to end.
+    await until(browser, page, 'window.quelbyApp.state.mixPending !== true', 120_000);
     await browser.evaluate(page, 'window.quelbyApp.controls.player.deck().pause()');
     await pause(10_000);
     const before = await sample(browser, page, pid, t0);

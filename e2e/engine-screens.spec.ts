@@ -45,7 +45,13 @@ async function spectrum(page: Page, from: number, freqs: number[]): Promise<numb
     const a = (window as unknown as EngineWindow).quelbyApp;
     const deck = a.controls.player.deck();
     deck.currentTime = start as number;
-    await new Promise((r) => setTimeout(r, 1200));
+    // Read over the same stretch of the track each time, by the deck's own clock: on a busy machine a
+    // seek can take longer than any fixed wait, and another stretch of the music has other bass.
+    const played = (t: number): Promise<void> => new Promise((r) => {
+      const check = (): void => { if (!deck.seeking && !deck.paused && deck.currentTime >= t) r(); else setTimeout(check, 20); };
+      check();
+    });
+    await played((start as number) + 0.8);
     const ctx = a.mix.context!;
     const tap = ctx.createAnalyser();
     tap.fftSize = 8192;
@@ -53,10 +59,11 @@ async function spectrum(page: Page, from: number, freqs: number[]): Promise<numb
     a.mix.out!.connect(tap);
     const bins = new Float32Array(tap.frequencyBinCount);
     const power = (fs as number[]).map(() => 0);
-    const until = performance.now() + 2000;
+    const end = (start as number) + 2.8;
     let n = 0;
-    while (performance.now() < until) {
+    while (deck.currentTime < end) {
       await new Promise((r) => setTimeout(r, 50));
+      if (deck.seeking || deck.currentTime >= end) continue;
       tap.getFloatFrequencyData(bins);
       (fs as number[]).forEach((f, k) => {
         // a third of an octave around f

@@ -80,6 +80,8 @@ export async function recordTransition(page: Page, a: number, b: number, plan: P
   lost: number; index: number; windows: string[];
   /** The recording (its channels and rate) and the element's take-over in it, seconds. */
   recording: { left: Float32Array; right: Float32Array; sampleRate: number }; handoverAt: number | undefined;
+  /** Where the runner found the element's sound against its window before the take-over. */
+  handoverMatch: { align: number; score: number } | null | undefined;
 }> {
   const f = featuredRecipes();
   // The running transition, kept once it has ended, for the moment of its handover.
@@ -106,10 +108,13 @@ export async function recordTransition(page: Page, a: number, b: number, plan: P
   await page.waitForTimeout(after * 1000); // the recorded stretch after the handover
   const rec = await stopRecording(page);
   const index = await page.evaluate(() => (window as unknown as MixPage).quelbyApp.state.index);
-  const handover = await page.evaluate(() => (window as unknown as { __lastRun?: { handoverAt?: number } }).__lastRun?.handoverAt);
-  const handoverAt = handover === undefined ? undefined : handover - rec.start;
+  const last = await page.evaluate(() => {
+    const run = (window as unknown as { __lastRun?: { handoverAt?: number; handoverMatch?: { align: number; score: number } | null } }).__lastRun;
+    return { at: run?.handoverAt, match: run?.handoverMatch };
+  });
+  const handoverAt = last.at === undefined ? undefined : last.at - rec.start;
   const figures = measureTransition(rec.left, rec.right, rec.sampleRate, f[a]!.recipe, f[b]!.recipe, plan, guess.deck - (guess.ctx - rec.start), handoverAt);
-  return { ...figures, lost: rec.lost, index, windows, recording: { left: rec.left, right: rec.right, sampleRate: rec.sampleRate }, handoverAt };
+  return { ...figures, lost: rec.lost, index, windows, recording: { left: rec.left, right: rec.right, sampleRate: rec.sampleRate }, handoverAt, handoverMatch: last.match };
 }
 
 /**

@@ -55,10 +55,15 @@ test('a key-shifted transition is heard at its shift through the transition and 
   }
   // No click where the element takes over from its window.
   expect(m.handover!.click).toBeLessThan(1.5);
-  // Still open: the element takes over about 20 ms late (20.5–20.6 ms in every run on this machine) and the
-  // level dipped by 3.7 dB in one of three runs, against 20 ms and 3 dB wanted; reported, not yet held.
-  const jump = { dipDb: m.handover!.dipDb, shiftMs: m.handover!.shiftMs };
+  // The element is lined up by the measured lead of its sound and takes over at a steady moment: no dip,
+  // and its music close to the window's. The time figure is held loosely: matched against the drums, the
+  // element's own time-stretch reads some milliseconds this way or that from one second to the next (up
+  // to 13 ms off over the 1.5 s after the handover, where the window reads the same to 0.1 ms).
+  const jump = { dipDb: m.handover!.dipDb, shiftMs: m.handover!.shiftMs!, match: m.handoverMatch };
   test.info().annotations.push({ type: 'handover', description: JSON.stringify(jump) });
-  console.log(`key-shifted handover: level dip ${jump.dipDb.toFixed(2)} dB, time jump ${jump.shiftMs?.toFixed(1)} ms`);
+  console.log(`key-shifted handover: level dip ${jump.dipDb.toFixed(2)} dB, time jump ${jump.shiftMs.toFixed(1)} ms, match ${JSON.stringify(jump.match)}`);
+  expect(jump.match, 'the element was found against its window').toBeTruthy();
+  expect(jump.dipDb).toBeLessThan(1.5);
+  expect(Math.abs(jump.shiftMs)).toBeLessThan(20);
   expect(errors()).toEqual([]);
 });

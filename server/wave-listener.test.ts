@@ -13,7 +13,7 @@ import { trackKey, type Track } from '../src/common/track';
 import { seeded } from '../src/common/random';
 import { createTaste } from '../src/wave/taste';
 import { createWaveLearning } from '../src/wave/learning';
-import { createWave, type WaveControl, type WaveState, type WaveView } from '../src/wave/wave';
+import { createWave, type WaveControl, type WaveState, type WaveView } from '../src/wave/wave/wave';
 import { memoryStore } from '../src/wave/testing';
 import { GENRES } from './catalogue/relations';
 import { SHAKE_HOURS } from '../src/wave/saved';

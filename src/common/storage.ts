@@ -27,3 +27,48 @@ export function writeJson(key: string, value: unknown, storage: Storage | undefi
 export function removeKey(key: string, storage: Storage | undefined = globalThis.localStorage): void {
   try { storage?.removeItem(key); } catch { /* ignored as writes are */ }
 }
+
+/** Writes held for a quiet moment, by key: the latest write of each. */
+const waiting = new Map<string, () => void>();
+let hooked = false;
+
+function runWaiting(key: string): void {
+  const write = waiting.get(key);
+  if (!write) return;
+  waiting.delete(key);
+  write();
+}
+
+/** Runs every held write now. */
+export function flushWrites(): void {
+  for (const key of [...waiting.keys()]) runWaiting(key);
+}
+
+function hookReads(): void {
+  if (hooked || typeof Storage === 'undefined' || typeof addEventListener !== 'function') return;
+  hooked = true;
+  const proto = Storage.prototype;
+  const get = proto.getItem;
+  // Every reader of a key (another store, the sync, a backup) sees the held write: it lands first.
+  proto.getItem = function getItem(this: Storage, key: string): string | null {
+    if (waiting.size) runWaiting(String(key));
+    return get.call(this, key);
+  };
+  addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') flushWrites(); });
+  addEventListener('pagehide', flushWrites);
+}
+
+/**
+ * Runs a store's write of a key at the next idle moment (within `wait` ms), out of the frame that
+ * shows the change, yet before the key is read again on this page or the page hides. A later write
+ * of the same key replaces a held one; the store reports its own refusal when the write runs.
+ */
+export function writeSoon(key: string, write: () => void, wait = 300): void {
+  hookReads();
+  const first = !waiting.has(key);
+  waiting.set(key, write);
+  if (!first) return;
+  const run = (): void => runWaiting(key);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: wait });
+  else setTimeout(run, 0);
+}

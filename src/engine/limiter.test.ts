@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { CEILING, DETECTION, LimiterLoop, PHASES, peakOf, truePeaks, type LimiterReport } from './limiter';
+import { CEILING, DETECTION, FOLDED, LimiterLoop, PHASES, peakOf, truePeaks, type LimiterReport } from './limiter';
 import { collector, run, sine } from './testing/blocks';
+import { simdPeaks } from './true-peak-simd';
 
 const FS = 48000;
 
@@ -200,3 +201,33 @@ describe('LimiterLoop', () => {
     expect(20 * Math.log10(truePeak(out[0]!.subarray(4800)))).toBeLessThanOrEqual(-1);
   });
 });
+
+describe('the two-lane detector', () => {
+  const seeded = (seed: number) => (): number => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296) * 2 - 1;
+
+  test('runs here, and gives each point the larger of the two channels\' exact peaks', () => {
+    const simd = simdPeaks(FOLDED);
+    expect(simd).not.toBeNull();
+    const r = seeded(3);
+    const l = Float64Array.from({ length: 159 }, () => 3 * r());
+    const rr = Float64Array.from({ length: 159 }, () => 3 * r());
+    for (let j = 0; j < 159; j++) { simd!.window[2 * j] = l[j]!; simd!.window[2 * j + 1] = rr[j]!; }
+    simd!.run(128);
+    for (let i = 0; i < 128; i++) expect(simd!.peaks[i]).toBeCloseTo(Math.max(peakOf(l, i), peakOf(rr, i)), 12);
+  });
+
+  test.each([
+    ['a hot stereo programme', 2, (c: number, i: number) => 2.5 * Math.sin((2 * Math.PI * (60 + 40 * c) * i) / FS) + 0.8 * Math.sin(i * 0.9 + c)],
+    ['a hot mono input', 1, (_: number, i: number) => 2 * Math.sin((2 * Math.PI * 9000 * i) / FS)],
+    ['a quiet programme', 2, (c: number, i: number) => 0.2 * Math.sin((2 * Math.PI * (300 + c) * i) / FS)],
+  ])('limits %s as the script\'s own detector does', (_, channels, at) => {
+    const signal = Array.from({ length: channels }, (_, c) => Float32Array.from({ length: FS / 2 }, (_, i) => at(c, i)));
+    const both = run(new LimiterLoop(FS, () => {}), signal, FS);
+    const script = run(new LimiterLoop(FS, () => {}, undefined, false), signal, FS);
+    let worst = 0;
+    for (let c = 0; c < 2; c++) for (let i = 0; i < both[c]!.length; i++) worst = Math.max(worst, Math.abs(both[c]![i]! - script[c]![i]!));
+    expect(worst).toBeLessThan(1e-6);
+    expect(maxAbs(both)).toBeGreaterThan(0.1);
+  });
+});
+

@@ -6,6 +6,7 @@
  */
 import type { Ports } from './biquad';
 import { KWeighting, type MeterMessage } from './loudness';
+import { simdPeaks, type SimdPeaks } from './true-peak-simd';
 
 export const CEILING = Math.pow(10, -1 / 20);
 export const RELEASE_SECONDS = 0.12;
@@ -78,7 +79,7 @@ function foldPhases(): Float64Array {
   return folded;
 }
 
-const FOLDED = foldPhases();
+export const FOLDED = foldPhases();
 
 /**
  * The most the taps beyond the nearest `near` on each side of the gap can add to any phase, per unit of the
@@ -276,12 +277,14 @@ export class LimiterLoop {
   private readonly meterTotals = new Float64Array(3);
   private readonly meterMessage: MeterMessage = { before: 0, after: 0 };
   private readonly meterPeriod: number;
+  /** Both channels' detector in one pass, where the platform runs it; null for the script's own. */
+  private readonly simd: SimdPeaks | null;
 
   /**
    * `postMeter`, when given, is told every 0.4 s the K-weighted mean squares of the input and of the
    * output (what a meter across the limiter would read, without a processor of its own).
    */
-  constructor(fs: number, private readonly post: (m: LimiterReport) => void, private readonly postMeter?: (m: MeterMessage) => void) {
+  constructor(fs: number, private readonly post: (m: LimiterReport) => void, private readonly postMeter?: (m: MeterMessage) => void, useSimd = true) {
     this.look = Math.max(32, Math.round(LOOKAHEAD * fs));
     this.wait = this.look + HALF;
     this.size = this.wait + 2;
@@ -298,6 +301,7 @@ export class LimiterLoop {
     this.reportEvery = Math.round(0.25 * fs);
     this.meter = postMeter ? new KWeighting(fs) : null;
     this.meterPeriod = Math.round(0.4 * fs);
+    this.simd = useSimd ? simdPeaks(FOLDED) : null;
   }
 
   /** The gain now applied. */
@@ -336,12 +340,37 @@ export class LimiterLoop {
     const o1 = channels > 1 ? out[1]! : null;
     // 1. Detector, for the whole block: frame i's window is history[i .. i + 31], its newest sample last.
     for (let i = 0; i < frames; i++) h0[TAPS - 1 + i] = in0 ? in0[i]! : 0;
+    if (channels > 1) for (let i = 0; i < frames; i++) h1[TAPS - 1 + i] = in1 ? in1[i]! : 0;
     // The bound pays where most points settle by it; after a block where most did not, it rests a block.
     const quick = st[FULLS]! < 0.75 * frames * channels;
-    let fulls = truePeaks(h0, frames, p0, DETECTION, this.groups, quick);
-    if (channels > 1) {
-      for (let i = 0; i < frames; i++) h1[TAPS - 1 + i] = in1 ? in1[i]! : 0;
-      fulls += truePeaks(h1, frames, p1, DETECTION, this.groups, quick) | 0;
+    let fulls = 0;
+    const simd = this.simd;
+    if (simd) {
+      // Exact peaks of every point, both channels at once, the larger into p0; nothing for a quiet window.
+      const win = simd.window;
+      const span = frames + TAPS - 1;
+      let loudest = 0;
+      for (let j = 0; j < span; j++) {
+        const l = h0[j]!;
+        const r = channels > 1 ? h1[j]! : l;
+        win[2 * j] = l;
+        win[2 * j + 1] = r;
+        const a = l < 0 ? -l : l;
+        const b = r < 0 ? -r : r;
+        if (a > loudest) loudest = a;
+        if (b > loudest) loudest = b;
+      }
+      if (loudest * FULL_WEIGHT <= DETECTION) {
+        p0.fill(0, 0, frames);
+      } else {
+        simd.run(frames);
+        const sp = simd.peaks;
+        for (let i = 0; i < frames; i++) p0[i] = sp[i]!;
+      }
+      p1.fill(0, 0, frames);
+    } else {
+      fulls = truePeaks(h0, frames, p0, DETECTION, this.groups, quick);
+      if (channels > 1) fulls += truePeaks(h1, frames, p1, DETECTION, this.groups, quick) | 0;
     }
     // Positions as small integers: a double passed to a call is boxed.
     let head = st[HEAD]! | 0, count = st[COUNT]! | 0, pos = st[POS]! | 0;

@@ -14,12 +14,14 @@ interface World {
   canAdvance: boolean;
   repeatOne: boolean;
   blocked: Set<string>;
+  /** What waits for the playing deck to sound next. */
+  sounding: Array<() => void>;
 }
 
-function setup(stored: unknown[] = [], world: Partial<World> = {}) {
+function setup(stored: unknown[] = [], world: Partial<World> = {}, more: Partial<FavoritesInjection> = {}) {
   const storage = new TestStorage();
   storage.setItem(FAVORITES_KEY, JSON.stringify(stored));
-  const w: World = { playing: null, queue: [], position: 0, canAdvance: true, repeatOne: false, blocked: new Set(), ...world };
+  const w: World = { playing: null, queue: [], position: 0, canAdvance: true, repeatOne: false, blocked: new Set(), sounding: [], ...world };
   const log: string[] = [];
   const toasts: Array<{ message: string; undo?: () => void }> = [];
   const events: Array<[string, Record<string, unknown>]> = [];
@@ -44,6 +46,7 @@ function setup(stored: unknown[] = [], world: Partial<World> = {}) {
       },
       queue: () => [...w.queue],
       seekWhenReady: (s) => log.push(`seek ${s}`),
+      whenPlaying: (run) => { w.sounding.push(run); },
     },
     selectTrack: (list, index, force, options) => { w.playing = list[index] ?? null; log.push(`select ${index} ${force} ${options?.auto}`); },
     taste: {
@@ -57,6 +60,7 @@ function setup(stored: unknown[] = [], world: Partial<World> = {}) {
     buildRow: () => document.createElement('div'),
     offline: { android: false, show: () => {} },
     storage,
+    ...more,
   };
   const fav = createFavorites(inject);
   const stored_ = () => JSON.parse(storage.getItem(FAVORITES_KEY) ?? 'null') as Track[];
@@ -117,6 +121,91 @@ describe('changeFavorite', () => {
     fav.changeFavorite(t('5'));
     expect(fav.liked(t('5'))).toBe(true);
     expect(log).toContain(`message ${FAVORITES_TAB_ONLY}`);
+  });
+});
+
+describe('a write held for a quiet moment', () => {
+  /** The page's `writeSoon`: the latest held write of each key, run when the test says. */
+  function held() {
+    const writes = new Map<string, () => void>();
+    const run = (key?: string): void => {
+      for (const [k, write] of [...writes]) if (key === undefined || k === key) { writes.delete(k); write(); }
+    };
+    return {
+      writeSoon: (key: string, write: () => void) => { writes.set(key, write); },
+      run: () => run(),
+      /** As on the page: a read of a key lands its held write first. */
+      readsLand: (storage: Storage) => {
+        const get = storage.getItem.bind(storage);
+        storage.getItem = (key: string) => { run(key); return get(key); };
+      },
+    };
+  }
+  const ids = (list: Track[]) => list.map((x) => x.id);
+
+  test('presses show at once and land in storage together, in one write', () => {
+    const later = held();
+    const { fav, storage, stored } = setup([t('1')], {}, { writeSoon: later.writeSoon });
+    let writes = 0;
+    const set = storage.setItem.bind(storage);
+    storage.setItem = (k, v) => { writes++; set(k, v); };
+    fav.changeFavorite(t('2'));
+    fav.changeFavorite(t('1'));
+    expect([fav.liked(t('2')), fav.liked(t('1'))]).toEqual([true, false]);
+    expect(document.querySelector('[data-favorite="youtube:1"]')!.getAttribute('aria-pressed')).toBe('false');
+    expect(ids(stored())).toEqual(['1']);
+    later.run();
+    expect([ids(stored()), writes]).toEqual([['2'], 1]);
+  });
+
+  test('a list another writer stored meanwhile keeps its change and the press', () => {
+    const later = held();
+    const { fav, storage, stored, rendered } = setup([t('1'), t('2')], {}, { writeSoon: later.writeSoon });
+    fav.changeFavorite(t('3'));
+    fav.changeFavorite(t('2'));
+    // Another tab's write: a like of 7 and an unlike of 1.
+    storage.setItem(FAVORITES_KEY, JSON.stringify([t('7'), t('2')]));
+    later.run();
+    expect(ids(stored())).toEqual(['3', '7']);
+    expect(ids(fav.list)).toEqual(['3', '7']);
+    expect(ids(rendered.at(-1)!)).toEqual(['3', '7']);
+  });
+
+  test('a remote change read before the write keeps the press', () => {
+    const later = held();
+    const { fav, storage, stored } = setup([t('1')], {}, { writeSoon: later.writeSoon });
+    fav.changeFavorite(t('4'));
+    storage.setItem(FAVORITES_KEY, JSON.stringify([t('8'), t('1')]));
+    fav.reload();
+    expect(ids(fav.list)).toEqual(['4', '8', '1']);
+    later.run();
+    expect(ids(stored())).toEqual(['4', '8', '1']);
+  });
+
+  test('a refused write of a dislike that moved on is told once the next track sounds', () => {
+    const later = held();
+    const { fav, storage, log, w } = setup([t('1')], { playing: t('1'), queue: [t('1'), t('2')] }, { writeSoon: later.writeSoon });
+    later.readsLand(storage);
+    storage.full = true;
+    fav.changeDislike(t('1'));
+    expect(w.playing?.id).toBe('2');
+    // The next track's start clears the line: the message must come after it.
+    log.length = 0;
+    for (const run of w.sounding.splice(0)) run();
+    expect(log).toEqual([`message ${FAVORITES_TAB_ONLY}`]);
+    expect(fav.liked(t('1'))).toBe(false);
+  });
+
+  test('a refused held write says so when it runs and keeps the change for the tab', () => {
+    const later = held();
+    const { fav, storage, log } = setup([], {}, { writeSoon: later.writeSoon });
+    storage.full = true;
+    fav.changeFavorite(t('5'));
+    expect(log).not.toContain(`message ${FAVORITES_TAB_ONLY}`);
+    later.run();
+    expect(log).toContain(`message ${FAVORITES_TAB_ONLY}`);
+    fav.reload();
+    expect(fav.liked(t('5'))).toBe(true);
   });
 });
 

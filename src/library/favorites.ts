@@ -88,6 +88,12 @@ export interface FavoritesInjection {
   /** The app's table of catalogue sources. */
   sources?: readonly string[];
   storage?: Storage;
+  /**
+   * Runs the list's write a little later, yet before anything reads the key again (`writeSoon` of the
+   * shared storage helper): a long list's write then stays out of the frame that shows the press.
+   * Without it the list is written at once.
+   */
+  writeSoon?: (key: string, write: () => void) => void;
 }
 
 export interface Favorites {
@@ -131,15 +137,56 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     return text;
   };
   const storedText = (list: readonly Track[]): string => `[${list.map(textOf).join(',')}]`;
-  // The keys of the list in the state, made again only when the list is replaced.
-  let keysOf: { list: Track[]; keys: Set<string> } | null = null;
+  // The keys of the list in the state, made again only when the list is replaced (the rows ask for every
+  // heart they draw); the length check still catches an edit in place.
+  let keysOf: { list: Track[]; length: number; keys: Set<string> } | null = null;
   const keys = (): Set<string> => {
-    if (keysOf?.list !== state.favorites) keysOf = { list: state.favorites, keys: new Set(state.favorites.map(favoriteKey)) };
+    const list = state.favorites;
+    if (keysOf?.list !== list || keysOf.length !== list.length) keysOf = { list, length: list.length, keys: new Set(list.map(favoriteKey)) };
     return keysOf.keys;
   };
   state.favorites = readFavorites();
   /** The last write was refused: the list in memory is newer than the stored one and must not be re-read over. */
   let unsaved = false;
+  let refusals = 0;
+  /** This page's changes since its last write, put again onto the stored list if another writer moved it. */
+  let unwritten: { key: string; track: Track; on: boolean }[] = [];
+  const replay = (list: Track[]): Track[] => {
+    let out = list;
+    for (const { key, track, on } of unwritten) {
+      out = out.filter((t) => favoriteKey(t) !== key);
+      if (on) out = [track, ...out];
+    }
+    return out;
+  };
+  /** The stored list (another device's likes may have arrived since), with this page's unwritten changes. */
+  const fresh = (): Track[] => {
+    if (unsaved) return state.favorites;
+    const seen = knownText;
+    const stored = readFavorites();
+    if (!unwritten.length) return stored;
+    return knownText === seen ? state.favorites : replay(stored);
+  };
+  const writeSoon = inject.writeSoon ?? ((_key: string, write: () => void) => write());
+
+  function writeList(): void {
+    const list = fresh();
+    const moved = list !== state.favorites;
+    state.favorites = list;
+    unwritten = [];
+    try {
+      const text = storedText(list);
+      storage.setItem(FAVORITES_KEY, text);
+      knownText = text;
+      knownList = list;
+      unsaved = false;
+    } catch {
+      unsaved = true;
+      refusals++;
+      say(FAVORITES_TAB_ONLY);
+    }
+    if (moved) { renderLibrary(); repaintHearts(); }
+  }
 
   const playable = (): Track[] => state.favorites.filter((t) => isPlayable(t, sources));
   const liked = (track: Track | null | undefined): boolean => !!track && keys().has(favoriteKey(track));
@@ -161,31 +208,22 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
 
   function changeFavorite(track: Track | null | undefined): void {
     if (!track || track.source === 'local') return;
-    // The stored list may hold another device's likes that arrived since this page read it.
-    if (!unsaved) state.favorites = readFavorites();
+    state.favorites = fresh();
     const key = favoriteKey(track);
     const on = !liked(track);
     // The set of keys follows the change instead of being made again over the whole list.
     const known = keys();
     state.favorites = on ? [track, ...state.favorites] : state.favorites.filter((t) => favoriteKey(t) !== key);
     if (on) known.add(key); else known.delete(key);
-    keysOf = { list: state.favorites, keys: known };
+    keysOf = { list: state.favorites, length: state.favorites.length, keys: known };
     taste.like(track, on);
     if (on) wave.liked(track);
     const playing = isPlaying(track);
     const fields: Record<string, unknown> = { track: tel.slim(track), on, playing };
     if (playing) fields['at'] = Math.round(player.position());
     tel.event('like', { ...fields, ...common(track) });
-    try {
-      const text = storedText(state.favorites);
-      storage.setItem(FAVORITES_KEY, text);
-      knownText = text;
-      knownList = state.favorites;
-      unsaved = false;
-    } catch {
-      unsaved = true;
-      say(FAVORITES_TAB_ONLY);
-    }
+    unwritten.push({ key, track, on });
+    writeSoon(FAVORITES_KEY, writeList);
     renderLibrary();
     repaintHearts(key);
     wave.updateInfo();
@@ -214,10 +252,16 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
       player.setEndReason('dislike', at);
       if (player.canAdvance()) { player.skipDisliked(); moved = true; }
     }
-    if (message !== null) {
-      if (moved && player.whenPlaying) player.whenPlaying(() => inject.showMessage(message));
-      else inject.showMessage(message);
-    }
+    if (moved && player.whenPlaying && (message !== null || wasFavorite)) {
+      // The next track's start clears the line, and a held write may be refused only after the press:
+      // once the next track sounds, the write has landed (a read runs it) and a refusal is told then.
+      player.whenPlaying(() => {
+        const before = refusals;
+        readFavorites();
+        // A write refused just now has said so itself.
+        if (unsaved && refusals === before) inject.showMessage(FAVORITES_TAB_ONLY);
+      });
+    } else if (message !== null) inject.showMessage(message);
     repaintHearts();
     wave.updateInfo();
     inject.toast('Больше не будем ставить этот трек', () => {
@@ -311,7 +355,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     get list() { return state.favorites; },
     playable,
     readFavorites,
-    reload() { if (!unsaved) state.favorites = readFavorites(); },
+    reload() { state.favorites = fresh(); },
     liked,
     changeFavorite,
     changeDislike,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { EQ_PRESETS, eqCurve, headroomFor, nightMakeupDb, reverbImpulse, saturationCurve, unityCurve } from './deck-mixer';
+import { EQ_PRESETS, eqCurve, headroomFor, heardPosition, nightMakeupDb, reverbImpulse, saturationCurve, unityCurve } from './deck-mixer';
 
 describe('eqCurve', () => {
   test.each([
@@ -65,4 +65,14 @@ describe('the night makeup', () => {
     if (db === null) expect(got).toBeNull();
     else expect(got!).toBeCloseTo(db, 1);
   });
+});
+
+test.each([
+  ['no delay: the element\'s own time', 30, 0, 1, 30],
+  ['a join\'s delay of 0.42 s', 30, 0.42, 1, 29.58],
+  ['a delay heard at 1.05 times the speed', 30, 0.4, 1.05, 29.58],
+  ['never before the start', 0.1, 0.42, 1, 0],
+  ['an element with no time yet', Number.NaN, 0.42, 1, 0],
+])('the heard second: %s', (_name, time, delay, rate, want) => {
+  expect(heardPosition(time, delay, rate)).toBeCloseTo(want, 9);
 });

@@ -151,6 +151,10 @@ const playing = (m: HTMLMediaElement): boolean => !m.paused && !m.ended;
 
 let satCurve: Float32Array<ArrayBuffer> | null = null;
 
+/** The element's time less the delay its sound still has to go through, in the track's seconds. */
+export const heardPosition = (time: number, delay: number, rate: number): number =>
+  Number.isFinite(time) ? Math.max(0, time - Math.max(0, delay) * (rate > 0 ? rate : 1)) : 0;
+
 export class DeckMixer {
   context: BaseAudioContext | null = null;
   readonly channels = new WeakMap<HTMLMediaElement, DeckChannel>();
@@ -713,6 +717,14 @@ export class DeckMixer {
 
   decks(): HTMLMediaElement[] {
     return [...this.media];
+  }
+
+  /**
+   * The second of the track the listener hears from this element: a gapless join lines the element up
+   * ahead of its sound and holds it back by the strip's delay, so the element's own time runs ahead.
+   */
+  heardTime(element: HTMLMediaElement): number {
+    return heardPosition(element.currentTime, this.channels.get(element)?.align.value ?? 0, element.playbackRate);
   }
 
   /** The element's strip, built on the first call; needs the context (call after `wake` resolved true). */

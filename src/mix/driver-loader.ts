@@ -1,7 +1,7 @@
 // The transition driver behind a loader: its planners, analyses and decoded windows arrive with the
 // first call (or once the player is ready), so none of them is on the start path. Until then there is
 // no pair and no plan, and every call that acts waits for the driver.
-import type { CurrentPair, MixDriver } from './driver';
+import type { CurrentPair, MixDriver } from './driver/driver';
 
 export interface LateMixDriver extends MixDriver {
   /** Loads the driver now (once). */

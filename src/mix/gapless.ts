@@ -8,9 +8,12 @@
  * frame its first sample passed at, the element is delayed by the difference, so it lines up with the
  * buffer sample for sample, and the deck hands over from the buffer to its element.
  *
- * The pure parts (matching a stretch of sound in a reference, the first sounding sample, a slice of a WAV
- * file) are plain functions; the rest needs an audio context.
+ * The pure parts (the first sounding sample, a slice of a WAV file; the matching is sound-match.ts's) are
+ * plain functions; the rest needs an audio context.
  */
+import { joined, locate, monoOf, tap } from './sound-match';
+
+export { locate } from './sound-match';
 
 /**
  * Seconds of each file decoded for a join. A track may close with seconds of fade and silence, where there
@@ -43,88 +46,6 @@ export const HANDOVER_FADE = 0.005;
  */
 export const START_LEAD = 0.6;
 export const LATE_MARGIN = 0.1;
-
-const DECIMATE = 4;
-
-/** Mean of each run of `k` samples. */
-function decimate(x: Float32Array, k: number): Float32Array {
-  const out = new Float32Array(Math.floor(x.length / k));
-  for (let i = 0; i < out.length; i++) {
-    let s = 0;
-    for (let j = 0; j < k; j++) s += x[i * k + j]!;
-    out[i] = s / k;
-  }
-  return out;
-}
-
-/**
- * Normalised correlation of x against ref at each lag from `lo`; `into[k]` holds lag lo + k. With the gain
- * that x is known to carry, each dB by which the levels disagree costs 0.01: in a fade one period away
- * matches the shape as well, but not the level.
- */
-function scores(x: Float32Array, ref: Float32Array, lo: number, into: Float64Array, gain?: number): void {
-  let xx = 0;
-  for (let i = 0; i < x.length; i++) xx += x[i]! * x[i]!;
-  for (let k = 0; k < into.length; k++) {
-    const lag = lo + k;
-    let xr = 0;
-    let rr = 0;
-    for (let i = 0; i < x.length; i++) {
-      const r = ref[lag + i]!;
-      xr += x[i]! * r;
-      rr += r * r;
-    }
-    let score = rr > 0 && xx > 0 ? xr / Math.sqrt(xx * rr) : 0;
-    if (gain !== undefined && rr > 0 && xx > 0) score -= 0.001 * Math.abs(10 * Math.log10((gain * gain * rr) / xx));
-    into[k] = score;
-  }
-}
-
-/**
- * Coarse peaks kept for the fine search: those close to the best, at most this many. A steady note scores
- * almost as well one period away at the coarse rate; sample by sample the true place scores highest.
- */
-const CANDIDATES = 64;
-const NEAR_BEST = 0.05;
-
-/**
- * Where the stretch x sits in ref: the index of ref that x[0] matches, searched within [from, to]. Coarse
- * at a quarter of the rate; then sample by sample around the best few coarse peaks, the best of which
- * wins; `gain`, when x is known to be ref times it, also weighs the level. Null without a clear match.
- */
-export function locate(x: Float32Array, ref: Float32Array, from: number, to: number, minScore = 0.8, gain?: number): number | null {
-  const lo = Math.max(0, from);
-  const hi = Math.min(to, ref.length - x.length);
-  if (hi < lo) return null;
-  const cx = decimate(x, DECIMATE);
-  const cr = decimate(ref, DECIMATE);
-  const clo = Math.floor(lo / DECIMATE);
-  const chi = Math.min(Math.ceil(hi / DECIMATE), cr.length - cx.length);
-  if (chi < clo) return null;
-  const coarse = new Float64Array(chi - clo + 1);
-  scores(cx, cr, clo, coarse);
-  const peaks: number[] = [];
-  for (let k = 0; k < coarse.length; k++) {
-    const v = coarse[k]!;
-    if (v < minScore * 0.9) continue;
-    if ((k > 0 && coarse[k - 1]! > v) || (k + 1 < coarse.length && coarse[k + 1]! >= v)) continue;
-    peaks.push(k);
-  }
-  peaks.sort((a, b) => coarse[b]! - coarse[a]!);
-  const top = peaks.length ? coarse[peaks[0]!]! : 0;
-  let best = { lag: -1, score: -Infinity };
-  const fine = new Float64Array(4 * DECIMATE + 1);
-  for (const k of peaks.slice(0, CANDIDATES)) {
-    if (coarse[k]! < top - NEAR_BEST) break;
-    const start = Math.max(lo, (clo + k) * DECIMATE - 2 * DECIMATE);
-    const n = Math.min(fine.length, hi - start + 1);
-    if (n <= 0) continue;
-    const part = fine.subarray(0, n);
-    scores(x, ref, start, part, gain);
-    for (let j = 0; j < n; j++) if (part[j]! > best.score) best = { lag: start + j, score: part[j]! };
-  }
-  return best.score >= minScore ? best.lag : null;
-}
 
 /** Index of the first sample at least ONSET loud, or null when there is none. */
 export function onsetOf(x: Float32Array, threshold = ONSET): number | null {
@@ -185,12 +106,7 @@ export async function decodeEdge(ctx: BaseAudioContext, url: string, edge: 'head
     ? await bytes(url, `bytes=${format.dataAt}-${format.dataAt + want - 1}`)
     : await bytes(url, `bytes=${format.dataAt + format.dataBytes - want}-${format.dataAt + format.dataBytes - 1}`);
   const buffer = await ctx.decodeAudioData(wavOf(format, pcm.subarray(0, pcm.length - (pcm.length % frameBytes))));
-  const mono = new Float32Array(buffer.length);
-  for (let c = 0; c < buffer.numberOfChannels; c++) {
-    const x = buffer.getChannelData(c);
-    for (let i = 0; i < x.length; i++) mono[i]! += x[i]! / buffer.numberOfChannels;
-  }
-  return { buffer, mono };
+  return { buffer, mono: monoOf(buffer) };
 }
 
 /** What a join needs of the deck mixer. */
@@ -206,47 +122,6 @@ export interface JoinReport {
   joinFrame: number;
   /** Seconds the new element is held back to line up with its buffer. */
   align: number;
-}
-
-/** Collects the tapped sound of `source` until `enough` says so, or gives null after `ms`. */
-function tap(ctx: BaseAudioContext, source: AudioNode, enough: (chunks: { frame: number; samples: Float32Array }[]) => boolean, ms: number): Promise<{ frame: number; samples: Float32Array }[] | null> {
-  return new Promise((resolve) => {
-    let node: AudioWorkletNode;
-    try {
-      node = new AudioWorkletNode(ctx, 'quelby-tap', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
-    } catch {
-      resolve(null);
-      return;
-    }
-    const sink = ctx.createGain();
-    sink.gain.value = 0;
-    const chunks: { frame: number; samples: Float32Array }[] = [];
-    const finish = (value: typeof chunks | null): void => {
-      clearTimeout(timer);
-      node.port.onmessage = null;
-      node.port.postMessage({ on: false });
-      try { source.disconnect(node); } catch { /* gone */ }
-      node.disconnect();
-      resolve(value);
-    };
-    const timer = setTimeout(() => finish(null), ms);
-    node.port.onmessage = (e: MessageEvent<{ frame: number; samples: Float32Array }>) => {
-      chunks.push(e.data);
-      if (enough(chunks)) finish(chunks);
-    };
-    source.connect(node);
-    // The platform runs only what leads to the speakers.
-    node.connect(sink).connect(ctx.destination);
-    node.port.postMessage({ on: true });
-  });
-}
-
-function joined(chunks: { frame: number; samples: Float32Array }[]): { frame: number; samples: Float32Array } {
-  const n = chunks.reduce((a, c) => a + c.samples.length, 0);
-  const samples = new Float32Array(n);
-  let at = 0;
-  for (const c of chunks) { samples.set(c.samples, at); at += c.samples.length; }
-  return { frame: chunks[0]!.frame, samples };
 }
 
 /**

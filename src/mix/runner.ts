@@ -7,6 +7,7 @@ import type { TransitionPlan } from './classic';
 import type { DeckMixer } from './deck-mixer';
 import type { DecodedWindow, DecodedWindows, StemName } from './windows';
 import { progressOf } from './runner-state';
+import { HANDOVER_FADE, HANDOVER_LEAD, handoverFade, LOCK_LEAST, MATCH_MARGIN, MEASURE_TIME, measureHandover, STEADY_SEARCH, steadyMoment, windowSound, type HandoverMatch } from './handover';
 import type { DeckOrder } from '../playback';
 
 export { cancelTransition, progressOf } from './runner-state';
@@ -28,6 +29,8 @@ export interface RunningTransition {
   outOffset?: number;
   /** Context time at which the incoming element took over from its window. */
   handoverAt?: number;
+  /** Where the element's sound was found against its window before it took over; null when it was not. */
+  handoverMatch?: HandoverMatch | null;
   lock: ReturnType<typeof setInterval> | null;
   follow: ReturnType<typeof setInterval> | null;
   finish(success: boolean): void;
@@ -160,13 +163,19 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
   const ctx = m.context!;
   const so = m.channel(outgoing);
   const si = m.channel(incoming);
+  // A deck lined up by its delay line (a gapless join, a handover) stays so while it is heard: zeroing the
+  // delay would make its sound jump; its heard position is its clock less the delay.
+  const outAlign = so.align.value;
+  const outHeard = (): number => outgoing.currentTime - outAlign * (outgoing.playbackRate || 1);
+  let inAlign = 0;
   m.reset(outgoing, 1);
+  setNow(so.align, outAlign, ctx.currentTime);
   m.reset(incoming, 0);
   setNow(si.level, plan.gain, ctx.currentTime);
   const outWin = windows.out;
   const inWin = windows.in;
   const curves = automation(plan, { stems: Boolean(outWin?.stems.drums && inWin?.stems.drums) });
-  const late = Math.max(0, outgoing.currentTime - plan.at);
+  const late = Math.max(0, outHeard() - plan.at);
   if (late > MAX_LATE * plan.seconds) return false;
 
   const dur = Number.isFinite(incoming.duration) ? incoming.duration : Infinity;
@@ -209,12 +218,14 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
         void steer(outgoing, { pause: true, rate: 1 });
         m.reset(outgoing, 0);
         m.reset(incoming, 1);
+        setNow(si.align, inAlign, now);
         settle(incoming, m, steer);
       } else {
         void steer(incoming, { pause: true, rate: 1 });
         void steer(outgoing, { rate: 1 });
         m.reset(incoming, 0);
         m.reset(outgoing, 1);
+        setNow(so.align, outAlign, now);
       }
       resolve(success);
     },
@@ -227,13 +238,14 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
     if (m.transition !== t) return;
     clearTimers();
     const rateOut = outgoing.playbackRate || 1;
-    const left = (outgoing.duration - (outgoing.currentTime + START_DELAY)) / rateOut;
+    const heard = outHeard();
+    const left = (outgoing.duration - (heard + START_DELAY)) / rateOut;
     const { t0, x0, origin, span } = startPoint({
-      now: ctx.currentTime, position: outgoing.currentTime, at: plan.at, seconds: plan.seconds,
+      now: ctx.currentTime, position: heard, at: plan.at, seconds: plan.seconds,
       left: Number.isFinite(left) ? left : Infinity, outWindow: Boolean(outWin),
     });
     t.from = t0; t.x0 = x0; t.span = span;
-    const outAt = (time: number): number => (outWin ? outWin.start + t.outOffset! + (time - t0) : outgoing.currentTime);
+    const outAt = (time: number): number => (outWin ? outWin.start + t.outOffset! + (time - t0) : outHeard());
     const target = (time: number): number => plan.entry + (time - origin) * plan.rate;
 
     if (m.bus) {
@@ -251,7 +263,7 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
     if (plan.fx === 'echo') so.plugEcho(true);
 
     if (outWin) {
-      t.outOffset = outgoing.currentTime + START_DELAY - outWin.start;
+      t.outOffset = outHeard() + START_DELAY - outWin.start;
       const started = startBuffers(ctx, so.bufferInput, outWin, t.outOffset, t0, curves.out.stems, x0, span);
       players.push(...started);
       so.media.setValueAtTime(1, t0);
@@ -274,26 +286,58 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
       const handover = t0 + span - Math.min(4, span / 2);
       const windowEnd = origin + shortest(inWin);
       const due = t0 + span;
+      // The element runs a little ahead of its window, unheard, so that its sound reaches the strip first
+      // however late the platform passes it on; its delay line then takes up the lead it is measured at.
+      const ahead = (time: number): number => target(time + HANDOVER_LEAD);
+      const first = Object.values(inWin.stems)[0]!;
+      const windowFrame = Math.round((t0 - clamp(x0 * plan.seconds, 0, first.duration - 0.01)) * ctx.sampleRate);
+      const cross = (found: HandoverMatch | null): void => {
+        const now = ctx.currentTime;
+        const earliest = Math.max(due, now + 0.1);
+        const latest = Math.max(earliest, Math.min(earliest + STEADY_SEARCH, windowEnd - 0.1));
+        // The window's own sound over that stretch, from context frame `lo`.
+        const lo = Math.round(earliest * ctx.sampleRate) - Math.round((HANDOVER_FADE + 0.03) * ctx.sampleRate);
+        const hi = Math.round(latest * ctx.sampleRate) + Math.round(0.03 * ctx.sampleRate);
+        const sound = windowSound(inWin, lo - windowFrame, hi - windowFrame);
+        const at = lo >= windowFrame && sound.length === hi - lo
+          ? lo / ctx.sampleRate + steadyMoment(sound, ctx.sampleRate, earliest - lo / ctx.sampleRate, latest - lo / ctx.sampleRate, HANDOVER_FADE)
+          : earliest;
+        t.handoverAt = at;
+        t.handoverMatch = found;
+        if (found) {
+          inAlign = found.align;
+          setNow(si.align, inAlign, now);
+        }
+        const fade = handoverFade(found?.rho ?? 0.5);
+        si.media.setValueCurveAtTime(fade.media, at - HANDOVER_FADE, HANDOVER_FADE);
+        si.buffer.setValueCurveAtTime(fade.window, at - HANDOVER_FADE, HANDOVER_FADE);
+        later(at + 0.035, () => t.finish(playing()));
+      };
+      // The lock ends once settled, leaving the most time before the cross-fade to hear the element out.
+      const lockUntil = Math.min(due - MEASURE_TIME, handover + LOCK_LEAST) + 0.3;
       later(handover, () => {
-        steer(incoming, { seek: target(ctx.currentTime + 0.25), play: true }).then((plays) => {
+        steer(incoming, { seek: ahead(ctx.currentTime + 0.25), play: true }).then((plays) => {
           if (m.transition !== t) return;
           if (!plays) { t.finish(false); return; }
+          // Until it is measured, the element is taken to sound where its clock says.
+          inAlign = HANDOVER_LEAD;
+          setNow(si.align, inAlign, ctx.currentTime);
           const s: FollowState = { error: null };
           t.follow = setInterval(() => {
             if (m.transition !== t) return;
             const now = ctx.currentTime;
-            const step = followStep(s, { now, position: incoming.currentTime, target, rate: plan.rate, due, windowEnd });
+            const step = followStep(s, {
+              now, position: incoming.currentTime, target: ahead, rate: plan.rate, due: lockUntil, windowEnd: windowEnd - MEASURE_TIME,
+            });
             if (step.kind === 'seek') { void steer(incoming, { seek: step.to }); return; }
-            void steer(incoming, { rate: step.rate });
-            if (step.kind === 'steer') return;
+            if (step.kind === 'steer') { void steer(incoming, { rate: step.rate }); return; }
             clearInterval(t.follow!);
             t.follow = null;
-            t.handoverAt = step.at;
-            si.media.setValueAtTime(0, step.at - 0.04);
-            si.media.linearRampToValueAtTime(1, step.at);
-            si.buffer.setValueAtTime(1, step.at - 0.04);
-            si.buffer.linearRampToValueAtTime(0, step.at);
-            later(step.at + 0.035, () => t.finish(playing()));
+            // At the plan's own rate the element keeps the lead it is measured at.
+            void steer(incoming, { rate: plan.rate });
+            void measureHandover(ctx, si.source, inWin, windowFrame, due - MATCH_MARGIN).then((found) => {
+              if (m.transition === t) cross(found);
+            });
           }, 50);
         });
         later(windowEnd, () => t.finish(playing()));
@@ -308,7 +352,7 @@ export async function runTransition(m: RunnerMixer, outgoing: HTMLMediaElement, 
         if (inWin) {
           if (!outWin) {
             // The window is the clock: the outgoing element follows it.
-            const drift = (outgoing.currentTime - (plan.at + (now - origin))) / grid.out[1];
+            const drift = (outHeard() - (plan.at + (now - origin))) / grid.out[1];
             void steer(outgoing, { rate: lockRate(1, drift) });
           }
           return;

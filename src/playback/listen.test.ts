@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { loudnessGain } from '../mix/matching';
-import { keptMeasurement, loudnessLine, measureStep } from './loudness';
+import { keptMeasurement, loudnessLine, measureStep } from './loudness/loudness';
 import { queueKey, reportAnswer, takeOverSecond } from './presence';
 import { localTrack, restorable, resumeSecond, resumeSlice, worthSeeking } from './resume';
 import { comparable, isAiTrack, listsFrom, splitArtists } from './ai-lists';

@@ -2,7 +2,7 @@
 // steering call through which a neighbour (the listening room, a transition) moves a deck.
 import { timeLabel } from '../common/helpers';
 import type { PlayerContext } from './context';
-import type { PlayerControl } from './player';
+import type { PlayerControl } from './player/player';
 
 /**
  * One order for the playing deck, each part optional, carried out as pause, seek, rate, play. A neighbour

@@ -27,7 +27,7 @@ import type { AddMenuControl } from '../library/screens/add-menu';
 import type { LibraryView } from '../library/screens/library-view/library-view';
 import type { StatsView } from '../library/screens/stats/stats-view';
 import type { NowBackground } from '../visuals/screens/now-background';
-import type { LoudnessControl } from '../playback/loudness';
+import type { LoudnessControl } from '../playback/loudness/loudness';
 import type { PresenceControl } from '../playback/presence';
 import type { AiMarkControl } from '../playback/ai-mark';
 import type { SettingsControl } from './ui/settings/settings';
@@ -81,7 +81,7 @@ export interface HubControls {
   taste?: Taste;
   sheets: Record<string, SheetControl>;
   waveLearning?: WaveLearning;
-  mixDriver?: import('../mix/driver').MixDriver;
+  mixDriver?: import('../mix/driver/driver').MixDriver;
   mixUI?: import('../mix/screens/mix-ui').MixUI;
   mixVisual?: import('../mix/screens/cover-melt').MixVisual;
   smartQueue?: import('../mix/smart-queue').SmartQueue;

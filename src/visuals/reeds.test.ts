@@ -35,3 +35,15 @@ test('the pane copies each row through the columns, and a column outside the pic
   copyReeds(source, 4, pane, 5, 2, Int32Array.from([3, 0, -1, 1]));
   expect([...pane]).toEqual([14, 11, 0, 12, 99, 24, 21, 0, 22, 99]);
 });
+
+test('a picture that holds only its columns from the first lit one on is read where the whole one would be', () => {
+  const bend = 8;
+  const whole = reedColumns(24, 24, 24, 6, bend);
+  const part = reedColumns(24, 24, 24, 6, bend, new Int32Array(24), 10);
+  // Each column shows the same picture column, counted from 10; what lies left of it is clear.
+  expect([...part]).toEqual([...whole].map((c) => (c >= 10 ? c - 10 : -1)));
+  // Copying from a later start leaves the pane's earlier columns as they were.
+  const pane = new Uint32Array(4).fill(7);
+  copyReeds(Uint32Array.from([1, 2, 3, 4]), 4, pane, 4, 1, Int32Array.from([0, 1, 2, 3]), 2);
+  expect([...pane]).toEqual([7, 7, 3, 4]);
+});

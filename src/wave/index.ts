@@ -13,8 +13,8 @@ export type {
 } from './types';
 export { reportFavorite, reportManualNext, reportSongEnd } from './reports';
 export type { ManualNextReport, ReportTargets, SongEndReport } from './reports';
-export { createWave, originLabel } from './wave';
-export type { WaveControl, WaveInjection, WaveView, WavePlayer, WaveState } from './wave';
+export { createWave, originLabel } from './wave/wave';
+export type { WaveControl, WaveInjection, WaveView, WavePlayer, WaveState } from './wave/wave';
 export { similarTo, makeBlendPicks, settleWithin, waveFits } from './picks';
 export type { BlendPicks } from './picks';
 export { asSavedWave, SHAKE_HOURS, WAVE_KEY, EXCLUDE_KEY } from './saved';

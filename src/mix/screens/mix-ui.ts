@@ -7,7 +7,7 @@ import { requestWindows } from '../windows';
 import { mixStore, type MixSettings } from '../settings';
 import { drawTransition } from './transition-picture';
 import { createAudition, type Audition } from './audition';
-import type { CurrentPair } from '../driver';
+import type { CurrentPair } from '../driver/driver';
 import type { Track } from '../../common/track';
 import type { AnalysisPair, BandWave } from '../analysis-types';
 import type { PlannerSettings, TransitionPlan } from '../classic';

@@ -4,7 +4,7 @@
 // The player's own fill (title, artist, cover, timeline) paints it; this module drives it.
 import type { Track } from '../../common/track';
 import type { ConfigureSheet, SharedHelpers, SheetControl } from '../../shell/app-types';
-import type { PlayerControl } from '../player';
+import type { PlayerControl } from '../player/player';
 import { isLocal } from '../decks';
 
 /** A shortcut pressed on the page leaves the body focused; the player's button stands in for it. */

@@ -3,7 +3,7 @@
 // shows each track's tempo and key and the transition chip of every pair.
 import type { Track } from '../../common/track';
 import type { BuildCard, BuildRow, ConfigureSheet, RenderTracks, SharedHelpers, SheetControl } from '../../shell/app-types';
-import type { PlayerControl } from '../player';
+import type { PlayerControl } from '../player/player';
 import type { PlayerState } from '../state';
 import { activeList, moveEntry, nowQueueStatus, placeBadge, queueStatus, sideStatus, upcomingCount } from '../reorder';
 import { dragReorder } from './drag-reorder';

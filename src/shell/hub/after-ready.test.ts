@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createAfterReady } from './after-ready';
 import { lateMixDriver } from '../../mix/driver-loader';
-import type { MixDriver } from '../../mix/driver';
+import type { MixDriver } from '../../mix/driver/driver';
 
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 

@@ -45,6 +45,7 @@ export function mount(host: Pick<ScreenHost, 'state' | 'helpers' | 'toast' | 'pl
   }
   const lyrics = configureLyrics({
     track: core.playingTrack, media: () => core.deck(), seek: (seconds) => core.seekTo(seconds),
+    heard: () => host.mix.heardTime(core.deck()),
     readJson: helpers.readJson, writeJson: helpers.writeJson, sheetOpen: nowOpen,
   });
   const now = configureNowSheet({

@@ -1,7 +1,7 @@
 // Beside the player core: per-deck loudness and the sound sheet, one player per account with the
 // listening presence, the resume point and local files, the AI-made-music mark, and the settings sheet.
 import { audioUrl, findNext } from '../../playback';
-import { createLoudness } from '../../playback/loudness';
+import { createLoudness } from '../../playback/loudness/loudness';
 import { createResume } from '../../playback/resume';
 import { createAiMark } from '../../playback/ai-mark';
 import { inspection, trackMeasurement } from '../../mix/analysis';

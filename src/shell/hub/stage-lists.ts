@@ -1,6 +1,7 @@
 // Covers, rows and lists: the pieces every list of tracks is made of; the favourites and dislikes, the
 // playlists and the statistics record with its backup.
 import { icon } from '../../common/icons';
+import { writeSoon } from '../../common/storage';
 import { slimTrack, type Track } from '../../common/track';
 import { createFavorites, createPlaylistStore, startStatistics, type PlaylistStore } from '../../library';
 import { aiBadge, seekWhenReady } from '../../playback';
@@ -23,7 +24,8 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
   const loadAvatars = base.afterReady.later(() => import('../../social/profile/avatar').then((m) => (avatars = m)));
   const rows = createRows({
     element, timeLabel: helpers.timeLabel, byTrack: helpers.byTrack,
-    liked: helpers.liked,
+    // The favourites keep their set of keys as they change; a set made again per like grows with the library.
+    liked: (track) => favorites.liked(track as Track | null | undefined),
     playingTrack: helpers.playingTrack,
     setCover: covers.setCover,
     selectTrack: (tracks, index, force, options) => player().selectTrack(tracks, index, force, options),
@@ -75,6 +77,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     renderTracks: rows.renderTracks,
     buildRow: rows.buildRow,
     offline: { android: base.android, show: (button, collection) => controls.offline?.show(button, collection) },
+    writeSoon,
   });
 
   // The playlists: a row's "+" and the remote reload reach them through this store; the library view

@@ -4,7 +4,7 @@ import { createPlayer, type PlayerHooks } from '../../playback';
 import { inspection } from '../../mix/analysis';
 import { mixSettings, mixStore, ORDERED_KEY } from '../../mix/settings';
 import { lateMixDriver } from '../../mix/driver-loader';
-import type { MixDriver } from '../../mix/driver';
+import type { MixDriver } from '../../mix/driver/driver';
 import type { SmartQueue, WaveHooks } from '../../mix/smart-queue';
 import { rollText } from '../ui/motion';
 import { createWaveLearning } from '../../wave';
@@ -104,7 +104,7 @@ export function stagePlayer(base: BaseStage, lists: ListsStage): PlayerStage {
     return controls.smartQueue;
   }));
   controls.loadSmartQueue = smart;
-  const late = lateMixDriver(base.afterReady.later(() => import('../../mix/driver').then(({ pageMixDriver }) => pageMixDriver({
+  const late = lateMixDriver(base.afterReady.later(() => import('../../mix/driver/driver').then(({ pageMixDriver }) => pageMixDriver({
     state, decks, mixer: mix, player: core, mixOn, reorderOn: () => mixSettings.reorder, smartQueue: () => { void smart().then((q) => q.smartQueue(), () => {}); },
     renderQueue: () => controls.queue?.renderQueue(),
     // The incoming track keeps its tone (and its owner) when it becomes the playing deck's.

@@ -53,6 +53,19 @@ export function partsOf(key: string, value: unknown): Map<string, unknown> | nul
   return new Map(Object.entries(value));
 }
 
+/**
+ * The parts of the text each key's last noted write gave: the text before a write is most often the
+ * one after the write before it, so a long list is parsed once per write, not twice. Its parts are
+ * only read, never changed.
+ */
+const lastSplit = new Map<string, { text: string | null; parts: Map<string, unknown> | null }>();
+
+function partsOfText(key: string, text: string | null): Map<string, unknown> | null {
+  const hit = lastSplit.get(key);
+  if (hit && hit.text === text) return hit.parts;
+  return partsOf(key, parsed(text));
+}
+
 /** Whether a value text is a record of fields or list that merges by parts. */
 export function stampable(key: string, text: string | null | undefined): boolean {
   return mayStamp(key) && partsOf(key, parsed(text)) !== null;
@@ -71,9 +84,10 @@ export function parseStamps(text: string | null | undefined): Stamps {
  */
 export function noteChanges(key: string, before: string | null, after: string | null, time: number, stamps: Stamps): boolean {
   if (before === after) return false;
-  const a = partsOf(key, parsed(after));
+  const a = partsOfText(key, after);
   if (!a) return false;
-  const b = partsOf(key, parsed(before)) ?? new Map<string, unknown>();
+  const b = partsOfText(key, before) ?? new Map<string, unknown>();
+  lastSplit.set(key, { text: after, parts: a });
   let any = false;
   for (const [id, v] of a) {
     if (!b.has(id) || !sameJson(b.get(id), v)) { stamps[id] = Math.max(time, (stamps[id] ?? 0) + 1); any = true; }

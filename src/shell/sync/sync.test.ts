@@ -26,7 +26,8 @@ function standIn() {
       s.gets++;
       return s.libraryStatus === 200 ? reply(200, { data: { ...s.data } }) : reply(s.libraryStatus, { error: 'Сбой хранилища' });
     }
-    const { changes } = JSON.parse(String(init.body)) as Post;
+    // A long body travels as a Blob.
+    const { changes } = JSON.parse(init.body instanceof Blob ? await init.body.text() : String(init.body)) as Post;
     // The times that travel beside records and lists are looked at by their own tests.
     s.posts.push({ changes: Object.fromEntries(Object.entries(changes).filter(([k]) => !k.endsWith('@times'))), keepalive: init.keepalive === true });
     if (s.hold) await s.hold;
@@ -240,6 +241,24 @@ describe('push', () => {
     write(FAV, [tr('a')]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(favIds(server.data[FAV])).toEqual(['a']);
+    expect(pend()).toEqual([]);
+  });
+
+  test('a value written back to the agreed one after a push whose answer was lost still goes', async () => {
+    write('quelby:gapless', true);
+    await vi.advanceTimersByTimeAsync(2000);
+    write('quelby:gapless', false);
+    // The account stores it, but the answer never comes back.
+    server.postReply = (changes) => {
+      server.postReply = null;
+      Object.assign(server.data, changes);
+      throw new TypeError('Failed to fetch');
+    };
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(server.data['quelby:gapless']).toBe('false');
+    write('quelby:gapless', true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(server.data['quelby:gapless']).toBe('true');
     expect(pend()).toEqual([]);
   });
 

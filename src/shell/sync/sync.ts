@@ -94,6 +94,14 @@ function tokenOf(random: () => number = Math.random): string {
   return t;
 }
 
+/** Whether an unanswered push sent these values against these versions (compared without writing them out). */
+function sameSent(e: Unanswered, keys: Unanswered['keys'], v: Unanswered['v']): boolean {
+  const names = Object.keys(keys);
+  if (names.length !== Object.keys(e.keys).length || Object.keys(v).length !== Object.keys(e.v).length) return false;
+  return names.every((k) => Object.hasOwn(e.keys, k) && e.keys[k] === keys[k] && e.v[k] === v[k])
+    && Object.keys(v).every((k) => e.v[k] === v[k]);
+}
+
 function texts(v: unknown): string[] | null {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : null;
 }
@@ -143,6 +151,11 @@ export function createSync(env: SyncEnv): Sync {
   /** The account's server keeps versions (its library answer carried them). */
   let versioned = false;
   const pending = new Set<string>();
+  /**
+   * Keys of a push that got no answer since the account's value was last known: it may hold what was
+   * sent, not the agreed value, so a value written back to the agreed one still has to go.
+   */
+  const unsure = new Set<string>();
   const now = env.now ?? Date.now;
   /** Keys whose account value this browser could not store: never pushed, so the account's value stays whole. */
   const blocked = new Set<string>();
@@ -206,9 +219,15 @@ export function createSync(env: SyncEnv): Sync {
       }
     }
   }
+  // A long list with times is kept without its text: its times decide its merge after a reload, and
+  // writing the whole list out once more with every push would cost more than the push itself.
   const saveSent = (): void => {
-    if (unanswered.length) write(SENT, JSON.stringify(unanswered));
-    else remove(SENT);
+    if (!unanswered.length) { remove(SENT); return; }
+    const kept = unanswered.map((e) => ({
+      ...e,
+      keys: Object.fromEntries(Object.entries(e.keys).filter(([k, text]) => !isStampedList(k) || (text?.length ?? 0) < SETTLE_LATER)),
+    }));
+    write(SENT, JSON.stringify(kept));
   };
   /**
    * Learns what became of unanswered pushes: the latest that landed gives its lists' ancestor (the
@@ -359,6 +378,7 @@ export function createSync(env: SyncEnv): Sync {
     if (value !== null && value !== mine && !write(key, value)) { refuseHere(key); return false; }
     if (times !== undefined && write(sk, times)) pending.add(sk);
     if (theirs !== undefined || !isListKey(key)) base.set(key, theirs ?? null);
+    unsure.delete(key);
     if (version !== undefined) versions.set(key, version);
     return value !== mine;
   }
@@ -377,6 +397,7 @@ export function createSync(env: SyncEnv): Sync {
       settle();
       const seen = storedVersions();
       base = new Map(Object.entries(account));
+      unsure.clear();
       versions = known ?? new Map();
       versioned = known !== null;
       const agreed = storedBase();
@@ -516,7 +537,8 @@ export function createSync(env: SyncEnv): Sync {
       let snapshot = [...keys].sort((x, y) => Number(isStampsKey(x)) - Number(isStampsKey(y)));
       // A key written back to the value the account last agreed to (a like taken back before its push),
       // its times with it, has nothing to tell the account: sending it would upload the whole list again.
-      const held = (k: string): boolean => base.has(k) && read(k) === base.get(k);
+      const held = (k: string): boolean => base.has(k) && read(k) === base.get(k)
+        && !unsure.has(k) && !unanswered.some((e) => Object.hasOwn(e.v, k));
       for (const k of snapshot.filter((x) => !isStampsKey(x))) {
         const sk = stampsKey(k);
         if (!held(k) || (snapshot.includes(sk) && !held(sk))) continue;
@@ -529,7 +551,10 @@ export function createSync(env: SyncEnv): Sync {
       let again = false;
       for (let attempt = 0; attempt < PUSH_TRIES; attempt++) {
         if (!snapshot.length) { accepted = true; return; }
-        if (fetch && (again || snapshot.some(merged))) {
+        // An account that keeps versions refuses a write made against an older one, so a merged key goes
+        // out unmerged first: the account most often still holds what this device last agreed with, and
+        // reading and merging the whole library before every like would cost more than the rare refusal.
+        if (fetch && (again || (!versioned && snapshot.some(merged)))) {
           const account = await library();
           versioned = account.versions !== null;
           resolve(account.landed, account.versions ?? new Map(), (k, v) => base.set(k, v));
@@ -564,7 +589,7 @@ export function createSync(env: SyncEnv): Sync {
           const v: Unanswered['v'] = {};
           for (const k of lists) { keys[k] = changes[k] ?? null; v[k] = expect[k]!; }
           const last = unanswered.at(-1);
-          if (last && JSON.stringify([last.keys, last.v]) === JSON.stringify([keys, v])) token = last.t;
+          if (last && sameSent(last, keys, v)) token = last.t;
           else {
             token = tokenOf();
             unanswered = [...unanswered, { t: token, keys, v }].slice(-SENT_KEPT);
@@ -580,11 +605,15 @@ export function createSync(env: SyncEnv): Sync {
           unanswered = unanswered.filter((e) => e.t !== token);
           saveSent();
         };
+        for (const k of snapshot) unsure.add(k);
+        // A text is never longer than its UTF-8 bytes: a long body is not encoded to be measured. Chromium
+        // hands a long text body over at about twice the cost of the same bytes in a Blob.
+        const short = body.length < KEEPALIVE_LIMIT;
         const res = await env.fetch('/api/library', {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body,
-          keepalive: new TextEncoder().encode(body).length < KEEPALIVE_LIMIT,
+          body: short || typeof Blob === 'undefined' ? body : new Blob([body], { type: 'application/json' }),
+          keepalive: short && new TextEncoder().encode(body).length < KEEPALIVE_LIMIT,
         });
         let answer: unknown;
         try { answer = JSON.parse(await res.text()); } catch { answer = undefined; }
@@ -596,6 +625,7 @@ export function createSync(env: SyncEnv): Sync {
           for (const k of snapshot) {
             const sent = changes[k] ?? null;
             base.set(k, sent);
+            unsure.delete(k);
             const v = got?.get(k);
             if (v !== undefined) versions.set(k, v);
             else versions.delete(k);
@@ -654,10 +684,13 @@ export function createSync(env: SyncEnv): Sync {
       // A value and its times move together: neither is taken while the other waits to be sent.
       const waits = (k: string): boolean => pending.has(k) || pending.has(isStampsKey(k) ? ownerOf(k) : stampsKey(k));
       for (const [k, v] of Object.entries(account.data)) {
+        // Read before the pending check: a write a store holds back for a quiet moment lands on that read.
+        const here = v === base.get(k) ? null : read(k);
         if (waits(k)) continue;
         const version = account.versions?.get(k);
+        unsure.delete(k);
         if (v === base.get(k)) { if (version !== undefined) versions.set(k, version); continue; }
-        if (read(k) !== v && !write(k, v)) {
+        if (here !== v && !write(k, v)) {
           if (!isStampsKey(k) && !blocked.has(k)) refuseHere(k);
           continue;
         }

@@ -18,6 +18,8 @@ import { createView } from './view';
 export interface LyricsInjection {
   track: () => Track | undefined;
   media: () => HTMLMediaElement;
+  /** Where in the track the listener is, which after a gapless join lags the element by its strip's delay. */
+  heard?: () => number;
   seek: (seconds: number) => void;
   readJson: <T>(key: string, fallback: T) => T;
   writeJson: (key: string, value: unknown) => boolean;
@@ -78,7 +80,7 @@ export function configureLyrics(inj: LyricsInjection): LyricsControl {
     // frame's paints would force a fresh layout in the middle of the frame.
     ops.scrollFrame(now);
     if (!s.synced) return;
-    const deckTime = inj.media().currentTime;
+    const deckTime = inj.heard ? inj.heard() : inj.media().currentTime;
     const time = deckTime + 0.06 - s.shift;
     const h = s.hand;
     const inTime = h ? h.inTime(deckTime) + 0.06 - hand.handShift(h) : time;

@@ -1,7 +1,7 @@
 // One frame of the glow: the sphere, the background behind it, and the reeded pane over its left part.
 import { advanceGlow, cssColour, darken } from '../../glow';
 import { glassStrips, paintGlass, paneEdge } from './glass';
-import { paintSphere } from './sphere';
+import { HALO, paintSphere } from './sphere';
 import type { GlowContext } from './state';
 
 export function createDraw(ctx: GlowContext) {
@@ -30,19 +30,20 @@ export function createDraw(ctx: GlowContext) {
     paint.fillRect(0, 0, upTo, h);
   }
 
-  function paintPane(out: CanvasRenderingContext2D, gctx: CanvasRenderingContext2D, w: number, h: number, edge: number): void {
+  function paintPane(out: CanvasRenderingContext2D, gctx: CanvasRenderingContext2D, w: number, h: number, edge: number, lit: number): void {
     const bend = rib * (1.5 + 0.8 * s.g.pulse + 0.9 * s.g.stir);
     s.strips ??= glassStrips(glass.width, glass.height);
-    paintGlass(gctx, sphere, w, h, rib, bend, s.strips);
+    // Left of the painted part the glass is clear: only the background shows there.
+    const from = Math.min(edge, paintGlass(gctx, sphere, w, h, rib, bend, s.strips, lit));
     const pattern = ctx.shade.pattern(gctx);
     if (pattern) {
       gctx.globalCompositeOperation = 'source-atop';
       gctx.fillStyle = pattern;
-      gctx.fillRect(0, 0, edge, h);
+      gctx.fillRect(from, 0, edge - from, h);
       gctx.globalCompositeOperation = 'source-over';
     }
     background(out, w, h, edge);
-    out.drawImage(glass, 0, 0, edge, h, 0, 0, edge, h);
+    if (edge > from) out.drawImage(glass, from, 0, edge - from, h, from, 0, edge - from, h);
   }
 
   function draw(now: number): void {
@@ -65,7 +66,7 @@ export function createDraw(ctx: GlowContext) {
     background(out, w, h);
     out.drawImage(sphere, 0, 0, w, h);
     out.restore();
-    if (pane && ctx.gctx) paintPane(out, ctx.gctx, w, h, pane);
+    if (pane && ctx.gctx) paintPane(out, ctx.gctx, w, h, pane, cx - HALO * r);
   }
 
   return { awake, resize, draw };

@@ -34,18 +34,26 @@ export function glassStrips(width: number, height: number): GlassStrips {
  * Paints the pane: each 2-px strip at column x shows the sphere's picture (stretched to w × h) from
  * column x − u × |u|^0.4 × bend, where u is the strip's place in its rib from −1 to 1. The picture is
  * stretched once and its columns copied as pixels: shapes per strip cost many times more to fill
- * without a GPU.
+ * without a GPU. `lit` is the first column of the stretched picture that can hold light; gives the
+ * first column of the pane that was painted (the glass is clear left of it).
  */
-export function paintGlass(ctx: CanvasRenderingContext2D, sphere: HTMLCanvasElement, w: number, h: number, rib: number, bend: number, strips: GlassStrips): void {
+export function paintGlass(ctx: CanvasRenderingContext2D, sphere: HTMLCanvasElement, w: number, h: number, rib: number, bend: number, strips: GlassStrips, lit = 0): number {
   const { tall, tallCtx } = strips;
-  if (!tallCtx) return;
+  if (!tallCtx) return 0;
   const rows = Math.min(h, strips.height);
-  if (tall.width !== w || tall.height !== rows) { tall.width = w; tall.height = rows; } else tallCtx.clearRect(0, 0, w, rows);
-  tallCtx.drawImage(sphere, 0, 0, w, h);
-  const picture = new Uint32Array(tallCtx.getImageData(0, 0, w, rows).data.buffer);
-  reedColumns(strips.width, w, w, rib, bend, strips.columns);
-  copyReeds(picture, w, strips.panePixels, strips.pane.width, rows, strips.columns);
-  ctx.putImageData(strips.pane, 0, 0);
+  // Left of `lit` the picture is clear, and a strip looks at most `bend` aside: only the columns from
+  // `start` on can show light, and only they are stretched, read and copied.
+  const from = Math.max(0, Math.min(w - 1, Math.floor(lit)));
+  const start = Math.max(0, Math.min(strips.width, Math.floor(from - Math.abs(bend)) - 2)) & ~1;
+  if (tall.width !== w || tall.height !== rows) { tall.width = w; tall.height = rows; } else tallCtx.clearRect(from, 0, w - from, rows);
+  const kx = sphere.width / w;
+  tallCtx.drawImage(sphere, from * kx, 0, sphere.width - from * kx, sphere.height, from, 0, w - from, h);
+  const picture = new Uint32Array(tallCtx.getImageData(from, 0, w - from, rows).data.buffer);
+  reedColumns(strips.width, w, w, rib, bend, strips.columns, from);
+  copyReeds(picture, w - from, strips.panePixels, strips.pane.width, rows, strips.columns, start);
+  ctx.clearRect(0, 0, start, h);
+  ctx.putImageData(strips.pane, 0, 0, start, 0, strips.pane.width - start, rows);
+  return start;
 }
 
 /** Each rib's light edge and dark edge as a repeating pattern for the rib's width, made again after `forget`. */

@@ -4,6 +4,9 @@ import { cssColour, darken, lift, type GlowClock, type Rgb } from '../../glow';
 
 type Levels = ArrayLike<number> | null | undefined;
 
+/** The halo's outer radius in sphere radii: past it the sphere's picture is clear. */
+export const HALO = 1.55;
+
 function paintBlobs(sctx: CanvasRenderingContext2D, g: GlowClock, levels: Levels, cx: number, cy: number, r: number): void {
   const [a, b, d, f] = g.colours as [Rgb, Rgb, Rgb, Rgb];
   const e = g.pulse;
@@ -33,7 +36,7 @@ export function paintSphere(sctx: CanvasRenderingContext2D, sphere: HTMLCanvasEl
   const s = g.stir;
   sctx.clearRect(0, 0, sphere.width, sphere.height);
   sctx.globalCompositeOperation = 'source-over';
-  const halo = sctx.createRadialGradient(cx, cy, 0.6 * r, cx, cy, 1.55 * r);
+  const halo = sctx.createRadialGradient(cx, cy, 0.6 * r, cx, cy, HALO * r);
   halo.addColorStop(0, cssColour(a, 0.38 + 0.25 * e));
   halo.addColorStop(1, cssColour(a, 0));
   sctx.fillStyle = halo;

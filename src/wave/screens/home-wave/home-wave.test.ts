@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { artistKey } from '../../../common/song-keys';
 import { trackKey, type Track } from '../../../common/track';
 import type { EarnedTrack, ListenEntry } from '../../types';
-import type { WaveControl } from '../../wave';
+import type { WaveControl } from '../../wave/wave';
 import { createHomeWave } from './home-wave';
 import { FORGET_FAILED, FORGOTTEN } from './sources';
 import { startArtists } from './start-sheet';

@@ -5,7 +5,7 @@ import type { Track } from '../../../common/track';
 import type { Api } from '../../picks';
 import type { Taste } from '../../taste';
 import type { ArtistKeyOf, EarnedTrack, ListenEntry, TrackKeyOf } from '../../types';
-import type { WaveControl, WaveView } from '../../wave';
+import type { WaveControl, WaveView } from '../../wave/wave';
 import { createStartSheet } from './start-sheet';
 import { sheet, type HomeWaveContext } from './state';
 import { createWaveView } from './view';

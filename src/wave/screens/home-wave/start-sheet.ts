@@ -2,7 +2,7 @@
 import type { Track } from '../../../common/track';
 import { tracksOf } from '../../picks';
 import type { ArtistKeyOf } from '../../types';
-import type { WaveControl } from '../../wave';
+import type { WaveControl } from '../../wave/wave';
 import { open, sheet, type HomeWaveContext } from './state';
 
 export const LOADING_ARTISTS = 'Загружаем артистов…';

@@ -1,6 +1,6 @@
 // What the home wave's parts share: the wave once it exists, whether the sources changed while the
 // settings sheet was open, and the small page helpers.
-import type { WaveControl } from '../../wave';
+import type { WaveControl } from '../../wave/wave';
 import type { HomeWaveInjection } from './home-wave';
 
 export interface HomeWaveState {

@@ -1,7 +1,7 @@
 // What the wave shows through on the home screen: the hero's texts and buttons, the counters, the
 // lists and the shake.
 import { HERO_TEXTS } from '../../saved';
-import type { WaveView } from '../../wave';
+import type { WaveView } from '../../wave/wave';
 import type { HomeWaveInjection } from './home-wave';
 
 export function createWaveView(inj: HomeWaveInjection): WaveView {

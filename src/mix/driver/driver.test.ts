@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Track } from '../common/track';
-import { createPlayerState, type PlayerState } from '../playback/state';
-import type { AnalysisPair } from './analysis';
-import type { TransitionPlan } from './classic';
+import type { Track } from '../../common/track';
+import { createPlayerState, type PlayerState } from '../../playback/state';
+import type { AnalysisPair } from '../analysis';
+import type { TransitionPlan } from '../classic';
 import { createMixDriver, type MixDriverInjection } from './driver';
-import { planMix } from './planner';
-import type { DeckSteer } from './runner';
-import type { DeckOrder } from '../playback';
-import { analysis } from './test-fixtures';
+import { planMix } from '../planner';
+import type { DeckSteer } from '../runner';
+import type { DeckOrder } from '../../playback';
+import { analysis } from '../test-fixtures';
 
 const track = (id: string, duration = 200): Track => ({ source: 'youtube', id, title: id, artist: 'A', duration });
 

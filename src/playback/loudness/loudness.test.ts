@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { Track } from '../common/track';
-import type { MixSettings } from '../mix/settings';
+import type { Track } from '../../common/track';
+import type { MixSettings } from '../../mix/settings';
 import { createLoudness, MEASURE_PAUSES, type LoudnessInjection } from './loudness';
 
 const tone = { sub: 1, low: 0.5, lowmid: 0, presence: -1, air: -2 };
