@@ -38,6 +38,16 @@ test('the built page loads with no console errors, no policy violations and no f
   expect(errors).toEqual([]);
 });
 
+test('the page may compile its own WebAssembly', async ({ page }) => {
+  await page.goto('/');
+  // The limiter's true-peak detector is a WebAssembly module the page makes itself; its audio worklet
+  // keeps the page's policy, which refused it before (that no string runs as script is the server's test).
+  const wasm = await page.evaluate(() => {
+    try { new WebAssembly.Module(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])); return 'compiled'; } catch (e) { return String(e); }
+  });
+  expect(wasm).toBe('compiled');
+});
+
 test('the head loads in its start-up order', async ({ page }) => {
   await page.goto('/');
   const head = await page.evaluate(() => [...document.head.children].map((el) => {

@@ -32,6 +32,8 @@ describe('pages and security headers', () => {
       expect(csp).toContain(d);
     }
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(csp).toMatch(/script-src[^;]*'wasm-unsafe-eval'/);
+    expect(csp).not.toMatch(/script-src[^;]*[^-]'unsafe-eval'/);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 

@@ -76,7 +76,8 @@ function readScriptHashes(): string[] {
 export function contentSecurityPolicy(hashes: string[]): string {
   return [
     "default-src 'self'",
-    `script-src 'self' ${hashes.join(' ')}`.trim(),
+    // WebAssembly compiled by the page's own code (the limiter's true-peak detector), never a string as script.
+    ['script-src', "'self'", ...hashes, "'wasm-unsafe-eval'"].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob: data:",
