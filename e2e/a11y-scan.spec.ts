@@ -35,6 +35,14 @@ const sheet = (name: string, id: string, opener?: (page: Page) => Promise<void>)
   },
 });
 
+interface NowWindow { quelbyApp: { controls: { now: { openLyrics(): void } } } }
+
+/** Escape until the now-playing sheet has closed (a menu over it closes first). */
+async function closeNow(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && await page.locator('#now-sheet').isVisible(); i++) await page.keyboard.press('Escape');
+  await expect(page.locator('#now-sheet')).toBeHidden();
+}
+
 interface SheetsWindow { quelbyApp: { controls: { sheets: Record<string, { open(instant?: boolean): void } | undefined> } } }
 
 /** Focuses the element and presses Enter; the page's own body first, so a single key reaches the page. */
@@ -59,7 +67,38 @@ const TARGETS: Target[] = [
       await expect(page.locator('#album-tracks .track-row').first()).toBeVisible();
     },
   },
+  {
+    name: 'view artist',
+    open: async (page) => {
+      await page.evaluate(() => { location.hash = '#charts'; });
+      await page.locator('#charts-list .track-row .artist-link').first().click();
+      await expect(page.locator('#artist-name')).toBeVisible();
+    },
+  },
   sheet('now playing', 'now-sheet', press('#open-now')),
+  {
+    name: 'pane lyrics',
+    open: async (page) => {
+      await page.evaluate(() => (window as unknown as NowWindow).quelbyApp.controls.now.openLyrics());
+      await expect(page.locator('#now-sheet')).toBeVisible();
+      await expect(page.locator('#lyrics-lines, #lyrics-status').first()).toBeAttached();
+    },
+    close: closeNow,
+  },
+  {
+    name: 'menu add to playlist',
+    open: async (page) => {
+      await press('#open-now')(page);
+      const add = page.locator('#now-add');
+      // The phone player keeps this button hidden until its screen hands it the picker.
+      await add.evaluate((b) => { (b as HTMLElement).hidden = false; });
+      await add.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#add-menu .add-menu-item').first()).toBeVisible();
+      await expect.poll(() => page.locator('#add-menu').evaluate((m) => getComputedStyle(m).opacity)).toBe('1');
+    },
+    close: closeNow,
+  },
   sheet('queue', 'queue-sheet', key('q')),
   sheet('sound', 'sound-sheet', key('e')),
   sheet('device', 'device-sheet', async (page) => {
