@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 
 const dot = (page: Page) => page.locator('#feedback-toast').evaluate((t) => {
   const d = t.shadowRoot!.querySelector('.tdot')!;
-  return { fail: d.classList.contains('fail'), mark: d.querySelector('svg')?.innerHTML ?? '', colour: getComputedStyle(d).backgroundColor };
+  // The mark that stays: the one it replaces fades out beside it for a moment.
+  return { fail: d.classList.contains('fail'), mark: d.querySelector('svg:not(.out)')?.innerHTML ?? '', colour: getComputedStyle(d).backgroundColor };
 });
 
 for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
