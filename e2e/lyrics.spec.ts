@@ -133,9 +133,10 @@ test.describe('synced lyrics', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quelby:lyrics-nudge2')!) as Record<string, number>))
       .toEqual({ 'youtube:other@0': -0.5, 'audius:third@0': 0.75 });
 
-    // A click on a row seeks to it (the rows glide on with the song, as under a listener's finger).
+    // A click on a row seeks to it. The rows glide on with the song, so a click aimed at where the row was
+    // may land on its neighbour on a busy machine: the row itself takes the click.
     const row = page.locator('#lyrics-lines .lyric:not(.pause)').nth(10);
-    await row.click({ force: true });
+    await row.dispatchEvent('click');
     const at = await page.evaluate(() => (window as unknown as PlayerWindow).quelbyApp.controls.player.deck().currentTime);
     expect(Math.abs(at - (lines[10]!.start - 0.05))).toBeLessThan(0.3);
     expect(errors.filter((e) => !e.startsWith('console: Failed to load resource'))).toEqual([]);
