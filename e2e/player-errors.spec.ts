@@ -83,6 +83,24 @@ test('a failed pick stops at the first track with its message and actions', asyn
   expect(await state(page)).toMatchObject({ index: 0, failed: true, unavailable: [] });
 });
 
+test('a play of a whole list passes over a refused first track and greys it; played again, the list starts at its first playable track', async ({ page, control }) => {
+  await openPlayer(page);
+  const refused = await featuredKey(page, 0);
+  await control.fault({ path: await featuredPath(page, 0), status: 403, json: { error: 'Правообладатель ограничил доступ к этому треку' } });
+  const playList = () => page.evaluate(() => {
+    const app = (window as unknown as PlayerWindow).quelbyApp;
+    app.controls.player.selectTrack(app.state.featured.slice(0, 3), 0, true, { list: true });
+  });
+  await playList();
+  await playingAt(page, 1);
+  expect((await state(page)).unavailable).toEqual([refused]);
+  await expect(page.locator('#player-message')).toBeHidden();
+  await page.locator('#toggle').click();
+  await playList();
+  await playingAt(page, 1);
+  await expect(page.locator('#player-message')).toBeHidden();
+});
+
 test('a stall mid-track is reported by beacon, at most ten times a page life; none in the first second', async ({ page, control }) => {
   await openPlayer(page);
   await startQueue(page, 2);

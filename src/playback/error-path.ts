@@ -73,7 +73,7 @@ export function createErrorPath(ctx: PlayerContext): { playError(): Promise<void
     });
     if (!verdict.permanent && !isLocal(track) && state.retry < 1) {
       ops.selectTrack(state.queue, state.index, true, {
-        retry: state.retry + 1, position: Number.isFinite(decks.audio.currentTime) ? decks.audio.currentTime : 0, auto: state.autoAdvance,
+        retry: state.retry + 1, position: Number.isFinite(decks.audio.currentTime) ? decks.audio.currentTime : 0, auto: state.autoAdvance, list: state.passOver === true,
       });
       return;
     }
@@ -84,7 +84,7 @@ export function createErrorPath(ctx: PlayerContext): { playError(): Promise<void
     const nextButton = $('next') as HTMLButtonElement | null;
     if (nextButton && next < 0) nextButton.disabled = true;
     state.failStreak = (state.failStreak ?? 0) + 1;
-    if (state.autoAdvance && next >= 0 && state.failStreak < FAIL_LIMIT) {
+    if ((state.autoAdvance || state.passOver) && next >= 0 && state.failStreak < FAIL_LIMIT) {
       if (verdict.refused) { state.unavailable.add(key); hooks.renderActivity?.(); }
       ops.selectTrack(state.queue, next, true, { auto: true });
       return;

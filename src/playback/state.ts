@@ -46,6 +46,8 @@ export interface PlayerState {
   origin?: QueueOrigin;
   foreign?: boolean;
   failStreak?: number;
+  /** The playing track was reached by the queue or a play of its whole list, so a failure moves on. */
+  passOver?: boolean;
   preloaded?: string | null;
   gaplessTimer?: ReturnType<typeof setTimeout> | null;
   gaplessTail?: HTMLMediaElement | null;
@@ -80,6 +82,8 @@ export interface SelectOptions {
   retry?: number;
   position?: number;
   auto?: boolean;
+  /** A play of the whole list: a track that cannot play is passed over, as when the queue reaches it. */
+  list?: boolean;
   origin?: QueueOrigin | 'room';
   mine?: boolean;
 }

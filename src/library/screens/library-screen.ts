@@ -29,7 +29,7 @@ export function mount(host: Pick<ScreenHost, 'helpers' | 'toast' | 'rows' | 'cov
     store: host.playlists,
     buildRow: host.rows.buildRow, renderTracks: host.rows.renderTracks, dragReorder,
     toast: host.controls.libraryToast ?? host.toast,
-    selectTrack: (list, index, force) => host.player().selectTrack(list, index, force),
+    selectTrack: (list, index, force, options) => host.player().selectTrack(list, index, force, options),
     shuffled: helpers.shuffled,
     follow: (header, onColours) => meshFollower(header, onColours),
     accentOf,

@@ -25,6 +25,11 @@ export function createSelection(ctx: PlayerContext, reads: PlayerReads, reports:
     let at = index;
     const track = list[at];
     if (!track) return;
+    // A whole list starts at its first track that can play.
+    if (options.list && !retry) {
+      const from = list.findIndex((t, i) => i >= at && !state.unavailable.has(trackKey(t)));
+      if (from > at) return selectTrack(list, from, force, options);
+    }
     const r = room();
     if (r && origin !== 'room' && !retry) { r.pick(track); return; }
     reports.givingWay(track, retry);
@@ -62,6 +67,7 @@ export function createSelection(ctx: PlayerContext, reads: PlayerReads, reports:
     state.handlingError = false;
     state.retry = options.retry ?? 0;
     state.autoAdvance = auto;
+    state.passOver = auto || options.list === true;
     placeQueue(state, list, at, { auto, retry });
     if (state.shuffle && !auto && !retry) shuffleUpcoming(state, random);
     else if (!auto && !retry && reads.mixOn() && hooks.mixReorder?.() && list.length > 3) setTimeout(() => hooks.smartQueue?.(), 0);

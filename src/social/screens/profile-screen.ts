@@ -14,7 +14,7 @@ export function mount(host: Host): MountedScreen {
     setCover: host.covers.setCover,
     renderTracks: host.rows.renderTracks,
     buildRow: host.rows.buildRow,
-    selectTrack: (tracks, index, force) => player().selectTrack(tracks, index, force),
+    selectTrack: (tracks, index, force, options) => player().selectTrack(tracks, index, force, options),
     toast: (m) => host.toast(m),
     openView: (view) => host.views.openView(view),
     copyPlaylist: (record) => { host.playlists.copy(record); },

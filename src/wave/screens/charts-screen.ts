@@ -91,8 +91,8 @@ export function createCharts(host: ChartsHost, passesAi: (t: Track) => boolean):
     const tab = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tab]')?.dataset['tab'] : undefined;
     if (tab && CHART_TABS.some(([t]) => t === tab)) void showChart(tab as ChartTab);
   });
-  $('charts-play')?.addEventListener('click', () => { const l = chartList(); if (l.length) host.player().selectTrack(l, 0, true); });
-  $('charts-shuffle')?.addEventListener('click', () => { const l = chartList(); if (l.length) host.player().selectTrack(helpers.shuffled(l), 0, true); });
+  $('charts-play')?.addEventListener('click', () => { const l = chartList(); if (l.length) host.player().selectTrack(l, 0, true, { list: true }); });
+  $('charts-shuffle')?.addEventListener('click', () => { const l = chartList(); if (l.length) host.player().selectTrack(helpers.shuffled(l), 0, true, { list: true }); });
 
   return {
     showChart,

@@ -8,11 +8,11 @@ export function wireControls(ctx: LibraryContext): void {
 
   $('playlist-play')?.addEventListener('click', () => {
     const p = current(ctx);
-    if (p?.tracks.length) inject.selectTrack(asTracks(p.tracks.slice()), 0, true);
+    if (p?.tracks.length) inject.selectTrack(asTracks(p.tracks.slice()), 0, true, { list: true });
   });
   $('playlist-shuffle')?.addEventListener('click', () => {
     const p = current(ctx);
-    if (p?.tracks.length) inject.selectTrack(asTracks(inject.shuffled(p.tracks)), 0, true);
+    if (p?.tracks.length) inject.selectTrack(asTracks(inject.shuffled(p.tracks)), 0, true, { list: true });
   });
   $('playlist-pin')?.addEventListener('click', () => { const p = current(ctx); if (p) store.togglePin(p); });
   $('playlist-visibility')?.addEventListener('click', () => {

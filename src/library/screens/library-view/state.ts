@@ -23,7 +23,7 @@ export interface LibraryInjection extends ArtInjection {
   renderTracks: (container: HTMLElement, list: Track[], build: RowBuilder) => void;
   /** An Error is shown as a failure. */
   toast: (message: string | Error) => void;
-  selectTrack: (list: Track[], index: number, force?: boolean) => void;
+  selectTrack: (list: Track[], index: number, force?: boolean, options?: { list?: boolean }) => void;
   shuffled: <T>(list: readonly T[]) => T[];
   /** Paints the playlist header from its covers; `onColours` gets the colours found. */
   follow: (header: HTMLElement, onColours: (colours: string[]) => void) => (key: string, ...sources: Array<string | readonly string[]>) => Promise<void>;

@@ -69,7 +69,7 @@ export function createPlaylists(ctx: ProfileContext): Pick<ProfileOps, 'showList
   }
 
   el('profile-list-back')?.addEventListener('click', () => { if (s.shown) ops.render(s.shown); });
-  el('profile-list-play')?.addEventListener('click', () => { if (s.openList?.tracks.length) inj.selectTrack(s.openList.tracks, 0, true); });
+  el('profile-list-play')?.addEventListener('click', () => { if (s.openList?.tracks.length) inj.selectTrack(s.openList.tracks, 0, true, { list: true }); });
   el('profile-list-save')?.addEventListener('click', () => {
     const list = s.openList;
     if (!list) return;

@@ -24,7 +24,7 @@ export interface ProfileInjection {
   setCover: (box: HTMLElement, record: { cover?: unknown } | null | undefined) => void;
   renderTracks: (container: HTMLElement, list: Track[], build: (track: Track, list: Track[], index: number) => HTMLElement) => void;
   buildRow: (track: Track, list: Track[], index: number) => HTMLElement;
-  selectTrack: (tracks: Track[], index: number, force?: boolean) => void;
+  selectTrack: (tracks: Track[], index: number, force?: boolean, options?: { list?: boolean }) => void;
   toast: (message: string) => void;
   openView: (view: string) => void;
   /** Makes the listener's own copy of a playlist. */

@@ -109,8 +109,8 @@ export function createPage(ctx: ReleaseContext): Pick<ReleaseOps, 'openAlbum' | 
   }
 
   const albumTracks = (): Track[] => (Array.isArray(state.album) ? (state.album as Track[]) : []);
-  button('album-play')?.addEventListener('click', () => { const l = albumTracks(); if (l.length) host.player().selectTrack(l, 0, true); });
-  button('album-shuffle')?.addEventListener('click', () => { const l = albumTracks(); if (l.length) host.player().selectTrack(helpers.shuffled(l), 0, true); });
+  button('album-play')?.addEventListener('click', () => { const l = albumTracks(); if (l.length) host.player().selectTrack(l, 0, true, { list: true }); });
+  button('album-shuffle')?.addEventListener('click', () => { const l = albumTracks(); if (l.length) host.player().selectTrack(helpers.shuffled(l), 0, true, { list: true }); });
   // Radio belongs to the wave, which keeps the queue's continuation in step with it.
   button('album-radio')?.addEventListener('click', () => void host.controls.wave?.startRadio(albumTracks()[0]));
 

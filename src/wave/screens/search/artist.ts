@@ -62,7 +62,7 @@ export function createArtist(ctx: SearchContext): Pick<SearchOps, 'renderArtist'
     const artist = await fullArtist();
     if (!artist?.tracks.length) return;
     const songs = shuffle ? helpers.shuffled(artist.tracks) : artist.tracks;
-    host.player().selectTrack(songs, 0, true);
+    host.player().selectTrack(songs, 0, true, { list: true });
   };
   $('artist-play')?.addEventListener('click', () => void playArtist(false));
   $('artist-shuffle')?.addEventListener('click', () => void playArtist(true));
