@@ -50,9 +50,17 @@ async function startPlan() {
   };
   const app = PAGE_ENTRIES.app;
   const starts = inputs[app].imports.filter((i) => !i.external && i.kind === 'import-statement').map((i) => i.path);
-  const early = new Set([...reach([app], ['import-statement']), ...reach(HEAD_ENTRIES.map((e) => PAGE_ENTRIES[e]), ['import-statement', 'dynamic-import'])]);
+  const path = reach([app], ['import-statement']);
+  const early = new Set([...path, ...reach(HEAD_ENTRIES.map((e) => PAGE_ENTRIES[e]), ['import-statement', 'dynamic-import'])]);
   const later = new Set(SCREENS.map((s) => s.entry));
-  for (const input of Object.values(inputs)) for (const i of input.imports) if (i.kind === 'dynamic-import' && !i.external) later.add(i.path);
+  for (const [importer, input] of Object.entries(inputs)) {
+    for (const i of input.imports) {
+      if (i.kind !== 'dynamic-import' || i.external) continue;
+      later.add(i.path);
+      // The bundler gives a module imported on demand a file of its own, even when it is on the start path anyway.
+      if (path.has(i.path) && !quiet) console.warn(`${importer} imports ${i.path} on demand, but the app module imports it at start: it costs the start path a file of its own`);
+    }
+  }
   for (const path of early) later.delete(path);
   return { starts, later };
 }
