@@ -134,10 +134,10 @@ test('the reeded glass shows the same picture as copying the sphere strip by str
   await page.addScriptTag({ type: 'module', content: await bundle('e2e/hero-glass-entry.ts') });
   await page.waitForFunction(() => 'paintGlass' in window);
   const cases = await page.evaluate(() => {
-    type Strips = Array<[number, Path2D]>;
+    type Strips = unknown;
     const w = window as unknown as {
-      glassStrips(width: number, height: number, rib: number): Strips;
-      paintGlass(ctx: CanvasRenderingContext2D, sphere: HTMLCanvasElement, w: number, h: number, rib: number, bend: number, strips: Strips): void;
+      glassStrips(width: number, rows: number): Strips;
+      paintGlass(ctx: CanvasRenderingContext2D, sphere: HTMLCanvasElement, sctx: CanvasRenderingContext2D, w: number, h: number, rib: number, bend: number, strips: Strips): void;
     };
     // A sphere picture with fine detail, so a strip taken from the wrong column shows.
     const sphere = document.createElement('canvas');
@@ -152,7 +152,7 @@ test('the reeded glass shows the same picture as copying the sphere strip by str
       const W = 900; const H = 300;
       const make = () => { const c = document.createElement('canvas'); c.width = W; c.height = H; return c.getContext('2d')!; };
       const fresh = make();
-      w.paintGlass(fresh, sphere, W, H, rib, bend, w.glassStrips(W, H, rib));
+      w.paintGlass(fresh, sphere, s, W, H, rib, bend, w.glassStrips(W, sphere.height));
       // The strip-by-strip copy the glass replaced.
       const copied = make();
       const sx = sphere.width / W;

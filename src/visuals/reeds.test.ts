@@ -47,3 +47,17 @@ test('a picture that holds only its columns from the first lit one on is read wh
   copyReeds(Uint32Array.from([1, 2, 3, 4]), 4, pane, 4, 1, Int32Array.from([0, 1, 2, 3]), 2);
   expect([...pane]).toEqual([7, 7, 3, 4]);
 });
+
+test('with weights each column is read between two source columns, as a linear filter reads the stretch', () => {
+  const columns = new Int32Array(4);
+  const weights = new Uint16Array(4);
+  // A picture at half the output's width, no bend: output centres 0.5 to 3.5 fall at source −0.25, 0.25, 0.75, 1.25
+  // (counted between source centres), the first left of the picture.
+  reedColumns(4, 4, 2, 22, 0, columns, 0, weights);
+  expect([...columns]).toEqual([-1, 0, 0, 1]);
+  expect([...weights]).toEqual([0, 64, 192, 64]);
+  // Between a clear pixel and an opaque white one, channel by channel; past the picture's edges is clear.
+  const pane = new Uint32Array(4);
+  copyReeds(Uint32Array.from([0, 0xffffffff]), 2, pane, 4, 1, columns, 0, weights);
+  expect([...pane]).toEqual([0, 0x3f3f3f3f, 0xbfbfbfbf, 0xbfbfbfbf]);
+});

@@ -32,9 +32,9 @@ export function createDraw(ctx: GlowContext) {
 
   function paintPane(out: CanvasRenderingContext2D, gctx: CanvasRenderingContext2D, w: number, h: number, edge: number, lit: number): void {
     const bend = rib * (1.5 + 0.8 * s.g.pulse + 0.9 * s.g.stir);
-    s.strips ??= glassStrips(glass.width, glass.height);
+    s.strips ??= glassStrips(glass.width, sphere.height);
     // Left of the painted part the glass is clear: only the background shows there.
-    const from = Math.min(edge, paintGlass(gctx, sphere, w, h, rib, bend, s.strips, lit));
+    const from = Math.min(edge, ctx.sctx ? paintGlass(gctx, sphere, ctx.sctx, w, h, rib, bend, s.strips, lit) : 0);
     const pattern = ctx.shade.pattern(gctx);
     if (pattern) {
       gctx.globalCompositeOperation = 'source-atop';

@@ -8,51 +8,53 @@ export function paneEdge(w: number, h: number, pulse: number): number {
   return Math.min(w, Math.floor(w - 0.12 * r - 0.3 * r));
 }
 
-/** What the pane's strips are copied through, made again when the glass is resized. */
+/** What the pane's strips are copied through, made again when the glass or the sphere is resized. */
 export interface GlassStrips {
   width: number;
-  height: number;
-  /** The sphere's picture stretched to the output's size, to be read as pixels. */
-  tall: HTMLCanvasElement;
-  tallCtx: CanvasRenderingContext2D | null;
+  rows: number;
+  /** The pane at the sphere's own rows, drawn to the glass stretched to its height. */
+  narrow: HTMLCanvasElement;
+  narrowCtx: CanvasRenderingContext2D | null;
   columns: Int32Array;
+  weights: Uint16Array;
   pane: ImageData;
   panePixels: Uint32Array;
 }
 
-/** The buffers for a pane `width` × `height` output pixels: its pixels, and the stretched picture they are read from. */
-export function glassStrips(width: number, height: number): GlassStrips {
-  const tall = document.createElement('canvas');
-  const pane = new ImageData(Math.max(1, width), Math.max(1, height));
+/** The buffers for a pane `width` output pixels wide over a sphere picture `rows` high. */
+export function glassStrips(width: number, rows: number): GlassStrips {
+  const narrow = document.createElement('canvas');
+  narrow.width = Math.max(1, width); narrow.height = Math.max(1, rows);
+  const pane = new ImageData(narrow.width, narrow.height);
   return {
-    width, height, tall, tallCtx: tall.getContext('2d', { willReadFrequently: true }),
-    columns: new Int32Array(width), pane, panePixels: new Uint32Array(pane.data.buffer),
+    width: narrow.width, rows: narrow.height, narrow, narrowCtx: narrow.getContext('2d'),
+    columns: new Int32Array(narrow.width), weights: new Uint16Array(narrow.width), pane, panePixels: new Uint32Array(pane.data.buffer),
   };
 }
 
 /**
  * Paints the pane: each 2-px strip at column x shows the sphere's picture (stretched to w × h) from
- * column x − u × |u|^0.4 × bend, where u is the strip's place in its rib from −1 to 1. The picture is
- * stretched once and its columns copied as pixels: shapes per strip cost many times more to fill
- * without a GPU. `lit` is the first column of the stretched picture that can hold light; gives the
- * first column of the pane that was painted (the glass is clear left of it).
+ * column x − u × |u|^0.4 × bend, where u is the strip's place in its rib from −1 to 1. The sphere's
+ * own pixels are read (a quarter of the output's, with no stretched copy), stretched across as a
+ * linear filter would, and the pane goes to the glass in one draw that stretches its rows. Shapes or
+ * draws per strip cost many times more without a GPU. `lit` is the first output column whose picture
+ * can hold light; gives the first column of the pane that was painted (the glass is clear left of it).
  */
-export function paintGlass(ctx: CanvasRenderingContext2D, sphere: HTMLCanvasElement, w: number, h: number, rib: number, bend: number, strips: GlassStrips, lit = 0): number {
-  const { tall, tallCtx } = strips;
-  if (!tallCtx) return 0;
-  const rows = Math.min(h, strips.height);
+export function paintGlass(ctx: CanvasRenderingContext2D, sphere: HTMLCanvasElement, sctx: CanvasRenderingContext2D, w: number, h: number, rib: number, bend: number, strips: GlassStrips, lit = 0): number {
+  const { narrow, narrowCtx } = strips;
+  if (!narrowCtx) return 0;
   // Left of `lit` the picture is clear, and a strip looks at most `bend` aside: only the columns from
-  // `start` on can show light, and only they are stretched, read and copied.
-  const from = Math.max(0, Math.min(w - 1, Math.floor(lit)));
-  const start = Math.max(0, Math.min(strips.width, Math.floor(from - Math.abs(bend)) - 2)) & ~1;
-  if (tall.width !== w || tall.height !== rows) { tall.width = w; tall.height = rows; } else tallCtx.clearRect(from, 0, w - from, rows);
+  // `start` on can show light, and only the sphere's columns from `lit` on are read.
   const kx = sphere.width / w;
-  tallCtx.drawImage(sphere, from * kx, 0, sphere.width - from * kx, sphere.height, from, 0, w - from, h);
-  const picture = new Uint32Array(tallCtx.getImageData(from, 0, w - from, rows).data.buffer);
-  reedColumns(strips.width, w, w, rib, bend, strips.columns, from);
-  copyReeds(picture, w - from, strips.panePixels, strips.pane.width, rows, strips.columns, start);
-  ctx.clearRect(0, 0, start, h);
-  ctx.putImageData(strips.pane, 0, 0, start, 0, strips.pane.width - start, rows);
+  const from = Math.max(0, Math.min(sphere.width - 1, Math.floor(Math.max(0, lit) * kx)));
+  const start = Math.max(0, Math.min(strips.width, Math.floor(Math.max(0, lit) - Math.abs(bend)) - 2)) & ~1;
+  const rows = Math.min(strips.rows, sphere.height);
+  const picture = new Uint32Array(sctx.getImageData(from, 0, sphere.width - from, rows).data.buffer);
+  reedColumns(strips.width, w, sphere.width, rib, bend, strips.columns, from, strips.weights);
+  copyReeds(picture, sphere.width - from, strips.panePixels, strips.width, rows, strips.columns, start, strips.weights);
+  narrowCtx.putImageData(strips.pane, 0, 0, start, 0, strips.width - start, rows);
+  ctx.clearRect(0, 0, ctx.canvas.width, h);
+  ctx.drawImage(narrow, start, 0, strips.width - start, rows, start, 0, strips.width - start, h);
   return start;
 }
 

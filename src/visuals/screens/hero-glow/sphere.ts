@@ -40,7 +40,8 @@ export function paintSphere(sctx: CanvasRenderingContext2D, sphere: HTMLCanvasEl
   halo.addColorStop(0, cssColour(a, 0.38 + 0.25 * e));
   halo.addColorStop(1, cssColour(a, 0));
   sctx.fillStyle = halo;
-  sctx.fillRect(0, 0, sphere.width, sphere.height);
+  // Past the halo's outer circle the gradient is clear: only its square is filled.
+  sctx.fillRect(cx - HALO * r, cy - HALO * r, 2 * HALO * r, 2 * HALO * r);
 
   const body = sctx.createRadialGradient(cx - 0.12 * r, cy - 0.08 * r, 0.1 * r, cx, cy, r);
   body.addColorStop(0, cssColour(darken(a, 0.88)));
