@@ -11,7 +11,7 @@ test.use({ standInArgs: ['--accounts'] });
 for (const size of SHEET_SIZES) {
   test(`the room, notification, people and own profile sheets pass the scan at ${size.width}×${size.height}`, async ({ browser, baseURL, control }) => {
     test.setTimeout(120_000);
-    const ctx = await browser.newContext({ baseURL, viewport: { width: size.width, height: size.height }, hasTouch: size.phone, isMobile: size.phone });
+    const ctx = await browser.newContext({ baseURL: baseURL!, viewport: { width: size.width, height: size.height }, hasTouch: size.phone, isMobile: size.phone });
     await control.signedIn(ctx, 'ann@example.org');
     const page = await ctx.newPage();
     await page.goto('/');

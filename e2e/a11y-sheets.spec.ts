@@ -7,7 +7,7 @@ import { scanSheets, SHEET_SIZES as SIZES } from './a11y';
 test.describe('open mode', () => {
   for (const size of SIZES) {
     test(`the wave and import sheets pass the scan at ${size.width}×${size.height}`, async ({ browser, baseURL }) => {
-      const ctx = await browser.newContext({ baseURL, viewport: { width: size.width, height: size.height }, hasTouch: size.phone, isMobile: size.phone });
+      const ctx = await browser.newContext({ baseURL: baseURL!, viewport: { width: size.width, height: size.height }, hasTouch: size.phone, isMobile: size.phone });
       const page = await ctx.newPage();
       await page.goto('/');
       await revealed(page);
