@@ -77,24 +77,38 @@ async function render(seconds: number, everything: boolean, playing: 1 | 2, modu
 }
 
 /**
- * The same sound path built from the platform's own nodes alone, up to `upTo`: no meters, sends, taps or
- * parked stages, and the platform's compressor where the mixer runs its dynamics and limiter processors.
+ * The same sound path built from the platform's own nodes alone, up to `upTo`: no sends, taps or parked
+ * stages, and the platform's compressor where the mixer runs its dynamics and limiter processors. The
+ * graph's meters are stages the player needs (the loudness match, the level keeper, the night makeup): the
+ * chain meters the same points, each the way the platform's nodes can, with the K-weighting filters into an
+ * analyser per channel that the page would read at the meter's rate.
  */
-async function renderNative(seconds: number, playing: 1 | 2, upTo: Step): Promise<number> {
+async function renderNative(seconds: number, playing: 1 | 2, upTo: Step, meters = true): Promise<number> {
   const ctx = new OfflineAudioContext(2, seconds * FS, FS);
   const on = (step: Step): boolean => STEPS.indexOf(step) <= STEPS.indexOf(upTo);
   const biquad = (type: BiquadFilterType, frequency: number, q = 0.7, gain = 0): BiquadFilterNode =>
     new BiquadFilterNode(ctx, { type, frequency, Q: q, gain });
   const gain = (value: number): GainNode => new GainNode(ctx, { gain: value });
+  const heard = gain(0);
+  heard.connect(ctx.destination);
+  const meter = (point: AudioNode): void => {
+    if (!meters) return;
+    const split = new ChannelSplitterNode(ctx, { numberOfOutputs: 2 });
+    point.connect(biquad('highshelf', 1681, 0.7, 4)).connect(biquad('highpass', 38, 0.5)).connect(split);
+    // Each channel's analyser holds the last 0.68 s, so one reading every 0.4 s sees every frame.
+    for (const ch of [0, 1]) split.connect(new AnalyserNode(ctx, { fftSize: 32768 }), ch).connect(heard);
+  };
   const bus = gain(0.7);
   for (const [i, f] of [[0, 55], [1, 62]] as const) {
     if (i >= playing) continue;
     const source = programme(ctx, f);
     let last: AudioNode = source;
-    for (const node of [biquad('highpass', 10), biquad('lowpass', 22000), biquad('lowshelf', 180), biquad('peaking', 1100, 0.8), biquad('highshelf', 4800),
-      biquad('lowshelf', 90, 0.7, 1), biquad('peaking', 250, 0.9, -1), biquad('peaking', 3000, 0.9, 1), biquad('highshelf', 9000, 0.7, 2), gain(1), gain(1)]) {
-      last = last.connect(node);
-    }
+    const filters = [biquad('highpass', 10), biquad('lowpass', 22000), biquad('lowshelf', 180), biquad('peaking', 1100, 0.8), biquad('highshelf', 4800)];
+    const smart = [biquad('lowshelf', 90, 0.7, 1), biquad('peaking', 250, 0.9, -1), biquad('peaking', 3000, 0.9, 1), biquad('highshelf', 9000, 0.7, 2)];
+    for (const node of [...filters, ...smart, gain(1), gain(1)]) last = last.connect(node);
+    // Across the deck's Smart EQ, for the level keeper.
+    meter(filters[4]!);
+    meter(smart[3]!);
     last.connect(bus);
     source.start();
   }
@@ -113,6 +127,8 @@ async function renderNative(seconds: number, playing: 1 | 2, upTo: Step): Promis
     for (let i = 0; i < curve.length; i++) curve[i] = Math.tanh(8 * (i / 512 - 1));
     to(new WaveShaperNode(ctx, { curve, oversample: '4x' }));
   }
+  // Across the engine's stages, for its loudness match, while any stage is on (the first is the device's).
+  if (on('device')) meter(chain);
   if (on('device')) {
     const split = new ChannelSplitterNode(ctx, { numberOfOutputs: 2 });
     const merge = new ChannelMergerNode(ctx, { numberOfInputs: 2 });
@@ -173,15 +189,21 @@ async function renderNative(seconds: number, playing: 1 | 2, upTo: Step): Promis
     merge.connect(out);
     chain = out;
   }
+  if (on('device')) meter(chain);
   // The engine's match and the makeup.
   to(gain(1));
   to(gain(1.5));
   if (on('master')) {
+    // Across the night compressor, for its makeup, and across the limiter, for the level keeper.
+    meter(chain);
     to(new DynamicsCompressorNode(ctx, { threshold: -30, knee: 12, ratio: 2.5, attack: 0.012, release: 0.35 }));
+    meter(chain);
     to(gain(1.8));
+    meter(chain);
     to(new DynamicsCompressorNode(ctx, { threshold: -1.5, knee: 0, ratio: 20, attack: 0.001, release: 0.1 }));
+    meter(chain);
   }
-  to(new AnalyserNode(ctx, { fftSize: 2048 }));
+  to(new AnalyserNode(ctx, { fftSize: 32768 }));
   to(gain(1));
   chain.connect(ctx.destination);
   const start = performance.now();

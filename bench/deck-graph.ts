@@ -47,8 +47,8 @@ export async function deckGraphRows(): Promise<BenchRow[]> {
       };
       return g.quelbyDeckBench(seconds, everything, playing, g.quelbyModules, filters, upTo);
     }, [everything, playing, seconds, filters, upTo] as const);
-    const native = (upTo: Step, seconds = SECONDS): Promise<number> => tab.evaluate(([seconds, upTo]) =>
-      (globalThis as unknown as { quelbyNativeBench: (s: number, p: 1 | 2, u: string) => Promise<number> }).quelbyNativeBench(seconds, 1, upTo), [seconds, upTo] as const);
+    const native = (upTo: Step, seconds = SECONDS, meters = true): Promise<number> => tab.evaluate(([seconds, upTo, meters]) =>
+      (globalThis as unknown as { quelbyNativeBench: (s: number, p: 1 | 2, u: string, m: boolean) => Promise<number> }).quelbyNativeBench(seconds, 1, upTo, meters), [seconds, upTo, meters] as const);
     const fastest = async (f: () => Promise<number>): Promise<number> => Math.min(await f(), await f(), await f());
     await run(true, 1); // warm the browser's code up
     const best = async (everything: boolean, playing: 1 | 2 = 1, filters = 0): Promise<number> => {
@@ -65,11 +65,19 @@ export async function deckGraphRows(): Promise<BenchRow[]> {
       { name: 'deck mixer, every stage on with 32 device filters per channel: times faster than real time', ...times(await best(true, 1, 32), 10) },
     ];
     // The graph and the same chain of native nodes, taken in turns so that the machine's load falls on both.
+    // The chain meters the points the graph meters; the same chain without them says what they cost.
     const graphAll: number[] = [];
     const nativeAll: number[] = [];
-    for (let i = 0; i < 3; i++) { graphAll.push(await run(true, 1)); nativeAll.push(await native('master')); }
-    const ratio = Math.min(...graphAll) / Math.min(...nativeAll);
-    rows.push({ name: 'deck mixer against the same chain of native nodes, every stage on: cost ratio', figure: `${ratio.toFixed(2)}×`, budget: `≤ ${NATIVE_BUDGET}×`, ok: ratio <= NATIVE_BUDGET });
+    const bareAll: number[] = [];
+    for (let i = 0; i < 3; i++) { graphAll.push(await run(true, 1)); nativeAll.push(await native('master')); bareAll.push(await native('master', SECONDS, false)); }
+    const graphBest = Math.min(...graphAll);
+    const ratio = graphBest / Math.min(...nativeAll);
+    rows.push({ name: 'deck mixer against the same chain of native nodes metering the same points, every stage on: cost ratio', figure: `${ratio.toFixed(2)}×`, budget: `≤ ${NATIVE_BUDGET}×`, ok: ratio <= NATIVE_BUDGET });
+    rows.push({ name: 'deck mixer against the native chain without meters (the graph\'s eight metered points counted against none): cost ratio', figure: `${(graphBest / Math.min(...bareAll)).toFixed(2)}×`, budget: null });
+    rows.push({
+      name: 'the eight meters of the native chain (K-weighting and an analyser per channel): ms per second of sound',
+      figure: (((Math.min(...nativeAll) - Math.min(...bareAll)) * 1000) / SECONDS).toFixed(2), budget: null,
+    });
     // Stage by stage: each step adds one stage to the path; its cost is what the step adds, in ms per second of sound.
     let graphBefore = 0;
     let nativeBefore = 0;

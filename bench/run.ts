@@ -5,6 +5,7 @@ import engineBench from './engine-processors';
 import { benchSyncMerge } from './sync-merge';
 import { benchSyncStart } from './sync-start';
 import { benchSyncDevices } from './sync-devices';
+import { benchSyncCampaign } from './sync-campaign';
 import { benchWave } from './wave-engine';
 import { benchWaveStart } from './wave-start';
 import { benchMixPlan } from './mix-plan';
@@ -40,6 +41,7 @@ const BENCHMARKS: [string, Benchmark][] = [
   ['loudness error per mode on the recorded output (LU against the target; Chromium, stand-in, ffmpeg)', playerLoudnessRows],
   ['sync merges', () => benchSyncMerge().map((r) => ({ ...r }))],
   ['devices acting at once (seeded campaign: likes, dislikes, playlists, listening, settings, sound and AI Mix records; faulty network, reloads)', () => benchSyncDevices()],
+  ['devices acting at once in Chromium (the seeded campaign on real pages against the stand-in, open mode and signed in; QUELBY_CAMPAIGN_OPEN and _ACCOUNTS, 50 each)', benchSyncCampaign],
   ['start-up with 5,000 favourites', benchSyncStart],
   ['AI Mix planners', benchMixPlan],
   ['DJ order', benchMixOrder],

@@ -81,7 +81,7 @@ async function serveCovers(page: Page, standIn: string, delayMs: number): Promis
   });
 }
 
-interface StartPath { kb: number; modules: { name: string; kb: number }[] }
+interface StartPath { kb: number; files: number; modules: { name: string; kb: number }[] }
 
 /**
  * Gzip size in KB of the page's inline scripts and of every script file that arrived before ready, and
@@ -106,7 +106,7 @@ async function startPath(pageUrl: string, scripts: string[]): Promise<StartPath>
   const listed = all.filter((m) => m.kb >= LISTED_KB);
   const rest = all.filter((m) => m.kb < LISTED_KB);
   if (rest.length) listed.push({ name: `${rest.length} smaller modules`, kb: rest.reduce((sum, m) => sum + m.kb, 0) });
-  return { kb: all.reduce((sum, m) => sum + m.kb, 0), modules: listed };
+  return { kb: all.reduce((sum, m) => sum + m.kb, 0), files: new Set(scripts).size, modules: listed };
 }
 
 export async function benchSyncStart(): Promise<BenchRow[]> {
@@ -148,6 +148,8 @@ export async function benchSyncStart(): Promise<BenchRow[]> {
       { name: `start, 5,000 favourites, covers from a host ${SLOW_HOST_MS / 1000} s slow: waiting for covers`, figure: ms(slow.covers), budget: `≤ ${COVER_CAP_MS + 100} ms (the ${COVER_CAP_MS / 1000} s cap)`, ok: slow.covers <= COVER_CAP_MS + 100 },
       { name: `start, 5,000 favourites, covers from a host ${SLOW_HOST_MS / 1000} s slow: player ready`, figure: ms(slow.ready), budget: `≤ ${READY_BUDGET_MS + COVER_CAP_MS} ms (the covers' ${COVER_CAP_MS / 1000} s cap)`, ok: slow.ready <= READY_BUDGET_MS + COVER_CAP_MS },
       { name: 'JavaScript loaded before ready (gzip, inline scripts included)', figure: `${kb.toFixed(1)} KB`, budget: `≤ ${SCRIPT_BUDGET_KB} KB`, ok: kb <= SCRIPT_BUDGET_KB },
+      // Each file is compressed alone and asked for alone, so a start path cut into many small files weighs more.
+      { name: '  script files loaded before ready', figure: String(path.files), budget: null },
       ...path.modules.map((m) => ({ name: `  on the start path: ${m.name}`, figure: `${m.kb.toFixed(1)} KB ${((100 * m.kb) / kb).toFixed(1)} %`, budget: null })),
     ];
   } finally {

@@ -2,7 +2,7 @@
 // known ones whose colour or size is set on purpose.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 // The page's policy refuses an added script tag; the engine's source is run as the test's own script.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -42,3 +42,27 @@ export async function scan(page: Page): Promise<Finding[]> {
   return out;
 }
 
+export const SHEET_SIZES = [{ width: 1280, height: 800, phone: false }, { width: 390, height: 844, phone: true }];
+
+export interface SheetTarget {
+  name: string; id: string; open(page: Page): Promise<void>;
+  /** False when the test opens the sheet through the page's controls, so nothing had the focus before. */
+  opener?: boolean;
+}
+
+/** Opens each sheet, scans the page, and closes it with Escape. */
+export async function scanSheets(page: Page, targets: SheetTarget[]): Promise<Record<string, Finding[]>> {
+  const report: Record<string, Finding[]> = {};
+  for (const t of targets) {
+    await t.open(page);
+    await expect(page.locator(`#${t.id}`)).toBeVisible();
+    const found = await scan(page);
+    if (found.length) report[t.name] = found;
+    // Closed by keyboard, the focus goes back into the page rather than to its top.
+    await page.keyboard.press('Escape');
+    await expect(page.locator(`#${t.id}`)).toBeHidden();
+    const lost = await page.evaluate(() => document.activeElement === document.body || document.activeElement === null);
+    if (lost && t.opener !== false) report[t.name] = [...(report[t.name] ?? []), { id: 'focus-lost', impact: 'serious', targets: [], summary: 'the focus fell to the top of the page on closing' }];
+  }
+  return report;
+}

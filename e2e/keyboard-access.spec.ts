@@ -69,6 +69,15 @@ for (const size of [{ width: 1280, height: 800, phone: false }, { width: 390, he
         for (let n = 0; n < 8 && (await focused(page).textContent())?.includes('Настройки') !== true; n++) await page.keyboard.press('ArrowDown');
         await page.keyboard.press('Enter');
         await expect(page.locator('#settings-sheet')).toBeVisible();
+        // The device sheet over it gives the focus back to its row's button, and the settings sheet to the menu.
+        const device = page.locator('#setting-device');
+        await expect(device).toBeVisible();
+        await device.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.locator('#device-sheet')).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(page.locator('#device-sheet')).toBeHidden();
+        await expect(device).toBeFocused();
         await page.keyboard.press('Escape');
         await expect(page.locator('#settings-sheet')).toBeHidden();
         await expect(menuKey).toBeFocused();

@@ -49,7 +49,8 @@ test.describe('two devices of one listener', () => {
     expect((JSON.parse(await page.evaluate(() => localStorage.getItem('quelby:sync-pending') ?? '[]')) as string[]).sort())
       .toEqual(['quelby:settings', 'quelby:settings@times']);
     expect((await library(baseURL!))['quelby:settings']).toBeUndefined();
-    await expect.poll(async () => (await library(baseURL!))['quelby:settings'], { timeout: 10_000 }).toBe('{"calm":true}');
+    // Two failures back off 3 s, then 6 s; on a crowded machine the timers run late, and the wait is no measurement.
+    await expect.poll(async () => (await library(baseURL!))['quelby:settings'], { timeout: 40_000 }).toBe('{"calm":true}');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('quelby:sync-pending'))).toBe('[]');
   });
 

@@ -11,7 +11,6 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, type Control, type FaultSpec } from './fixtures';
 import { seeded } from '../src/common/random';
 import { songKey } from '../src/common/song-keys';
-import { readEngineSettings, resolveMode } from '../src/engine/engine-settings';
 import { library, type Cookie } from './start-control';
 
 export interface Scenario { seed: number; devices: number; account?: string }
@@ -345,25 +344,11 @@ function storedSeconds(texts: Record<string, string | null | undefined>): number
 /** A removal (un-like, dislike taken back, playlist deleted, track taken out) that some holder still has. */
 const removable = (path: string): boolean => path.startsWith('like.') || path.startsWith('dislike.') || (path.startsWith('list.') && !path.endsWith('.name'));
 
-/**
- * The loudness the engine holds while it is on (its mode's, or the custom one); null under Pure. The page
- * keeps AI Mix's loudness equal to it, so a loudness picked under Pure on one device gives way to a mode
- * another device turned on, even when the pick was later.
- */
-function engineLoudness(texts: Texts): string | null {
-  let stored: unknown = null;
-  try { stored = JSON.parse(texts['quelby:engine'] ?? 'null'); } catch { stored = null; }
-  const resolved = resolveMode(readEngineSettings(stored));
-  return resolved.pure ? null : resolved.loudness;
-}
-
 export interface Counts {
   scenarios: number; edits: number; lost: number; resurrected: number; shownWrong: number;
-  /** Later loudness picks that gave way to the engine's loudness (counted apart, see `engineLoudness`). */
-  overridden: number;
   kinds: Record<string, number>; findings: string[];
 }
-export const noCounts = (): Counts => ({ scenarios: 0, edits: 0, lost: 0, resurrected: 0, shownWrong: 0, overridden: 0, kinds: {}, findings: [] });
+export const noCounts = (): Counts => ({ scenarios: 0, edits: 0, lost: 0, resurrected: 0, shownWrong: 0, kinds: {}, findings: [] });
 
 /** Browser contexts kept across scenarios: a scenario takes the first few as its devices. */
 export interface Bench { browser: Browser; baseURL: string; devices: Device[] }
@@ -570,15 +555,12 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
     return !m || wanted.get(`list.${m[1]}`)?.value !== false;
   };
   const judged = paths.filter(present);
-  let overridden = 0;
   const wrongOf = (holders: Texts[]): Array<{ holder: number; path: string; got: unknown }> => {
     const out: Array<{ holder: number; path: string; got: unknown }> = [];
-    overridden = 0;
     holders.forEach((texts, holder) => {
       for (const p of judged) {
         const got = reading(texts, p);
         if (JSON.stringify(got) === JSON.stringify(wanted.get(p)!.value)) continue;
-        if (p === 'quelby:mix.loudness' && got === engineLoudness(texts)) { overridden++; continue; }
         out.push({ holder, path: p, got });
       }
       const seconds = storedSeconds(texts);
@@ -595,8 +577,6 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
     if (wrong.length === 0 || Date.now() > end) break;
     await new Promise((r) => setTimeout(r, 1000));
   }
-  counts.overridden += overridden;
-  if (overridden) counts.findings.push(`scenario ${s.seed}: ${overridden} holders took the engine's loudness over a later pick of ${JSON.stringify(wanted.get('quelby:mix.loudness')?.value)}`);
   for (const w of wrong) {
     const want = w.path === 'listening seconds' ? `${Math.round(heard * 10) / 10} heard (${heardBy.map((x) => x.toFixed(1)).join(' + ')})` : JSON.stringify(wanted.get(w.path)?.value);
     const resurrected = removable(w.path) && wanted.get(w.path)?.value === false && w.got === true;
@@ -654,7 +634,7 @@ export function campaign(label: string, count: number, runs: number, scenario: (
       await closeBench(b);
       const kinds = Object.entries(counts.kinds).sort().map(([k, n]) => `${k} ${n}`).join(', ');
       console.log(`sync campaign, ${label}, seeds ${seeds[0]}…: ${counts.scenarios} scenarios, ${counts.edits} edits (${kinds}); `
-        + `lost ${counts.lost}, resurrected ${counts.resurrected}, shown wrong ${counts.shownWrong}; loudness picks given way to the engine ${counts.overridden}; `
+        + `lost ${counts.lost}, resurrected ${counts.resurrected}, shown wrong ${counts.shownWrong}; `
         + `${failed.length} scenarios broken off; ${Math.round((Date.now() - started) / 1000)} s`);
       for (const f of [...counts.findings, ...failed]) console.log(`  ${f}`);
       expect(failed).toEqual([]);

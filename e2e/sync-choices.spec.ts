@@ -180,3 +180,38 @@ test('a loudness picked in one device\'s sound sheet shows in the other\'s sound
   await expect(b!.locator('#setting-loudness')).toHaveValue('night');
   for (const c of contexts) await c.close();
 });
+
+test('a loudness picked after another device chose the engine\'s mode stays on every device, through a reload', async ({ browser, baseURL }) => {
+  const { contexts, pages: [a, b] } = await devices(browser, baseURL!, 2);
+  const choice = async (text: (k: string) => Promise<string | null | undefined>) => ({
+    loudness: (JSON.parse((await text('quelby:mix')) ?? '{}') as { loudness?: string }).loudness ?? 'loud',
+    mode: (JSON.parse((await text('quelby:engine')) ?? '{}') as { mode?: string }).mode ?? 'balanced',
+  });
+  const account = async (k: string) => (await library(baseURL!))[k];
+  await openSettings(a!);
+  await a!.locator('#setting-engine').click();
+  await expect.poll(async () => { await pull(b!); return (await choice((k) => stored(b!, k))).mode; }, { timeout: 20_000, intervals: [500, 1000] }).toBe('pure');
+  // B turns the engine back on (Balanced, whose loudness is the stored one); A, not pulled since, picks Night later under Pure.
+  await openSettings(b!);
+  await b!.locator('#setting-engine').click();
+  await expect.poll(async () => (await choice(account)).mode, { timeout: 20_000, intervals: [500, 1000] }).toBe('balanced');
+  await a!.evaluate(() => (document.getElementById('settings-close') as HTMLButtonElement).click());
+  await a!.locator('#sound-button').click();
+  await a!.locator('#sound-loudness [data-value="night"]').click();
+  const want = { loudness: 'night', mode: 'balanced' };
+  const everywhere = async () => {
+    await pull(a!);
+    await pull(b!);
+    return [await choice(account), await choice((k) => stored(a!, k)), await choice((k) => stored(b!, k))];
+  };
+  await expect.poll(everywhere, { timeout: 20_000, intervals: [500, 1000] }).toEqual([want, want, want]);
+  // The engine's mode, met again on each device, does not put its own loudness back.
+  expect(await holds(2500, everywhere, (v) => JSON.stringify(v) === JSON.stringify([want, want, want]))).toBeUndefined();
+  await b!.reload();
+  await revealed(b!);
+  await b!.waitForFunction(() => window.quelbySyncStage === 'synced');
+  expect(await holds(2000, everywhere, (v) => JSON.stringify(v) === JSON.stringify([want, want, want]))).toBeUndefined();
+  await expect(a!.locator('#sound-loudness [data-value="night"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(b!.locator('#setting-loudness')).toHaveValue('night');
+  for (const c of contexts) await c.close();
+});

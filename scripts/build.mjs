@@ -3,8 +3,8 @@ import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { PAGE_ENTRIES, STANDALONE_ENTRIES, INLINE_SCRIPTS, EXTERNAL_ADDRESSES, SCREENS, START_MARKUP } from './entries.mjs';
+import { join, relative, resolve, sep } from 'node:path';
+import { PAGE_ENTRIES, HEAD_ENTRIES, OTHER_PAGE_ENTRIES, STANDALONE_ENTRIES, INLINE_SCRIPTS, EXTERNAL_ADDRESSES, SCREENS, START_MARKUP } from './entries.mjs';
 
 const dist = 'dist';
 const out = 'build';
@@ -23,11 +23,61 @@ const keep = (meta) => {
     contents['/' + file.slice(dist.length + 1)] = Object.fromEntries(Object.entries(o.inputs).map(([src, i]) => [src, i.bytesInOutput]));
   }
 };
-if (Object.keys(PAGE_ENTRIES).length) {
-  keep((await build({
-    ...common, entryPoints: PAGE_ENTRIES, outdir: dist, splitting: true, minify: true, metafile: true,
-    chunkNames: 'chunks/[name]-[hash]', external: EXTERNAL_ADDRESSES,
-  })).metafile);
+const pages = { ...common, outdir: dist, splitting: true, minify: true, metafile: true, chunkNames: 'chunks/[name]-[hash]', external: EXTERNAL_ADDRESSES };
+keep((await build({ ...pages, entryPoints: PAGE_ENTRIES, plugins: [onePath(await startPlan())] })).metafile);
+keep((await build({ ...pages, entryPoints: OTHER_PAGE_ENTRIES })).metafile);
+
+/**
+ * The bundler cuts shared code into one chunk per set of entries that reach it, which would split the
+ * start path (all that the app module imports statically) into dozens of small files, each compressed
+ * alone and each its own request. So every module that loads after the app module has run (a screen, a
+ * module imported on first use) also imports the app module's own imports: they then share one set of
+ * entries and land in one chunk, which those later modules find already loaded. What the head loads
+ * before the app module runs (the sync, the phone layout and what they import on demand) is left as it
+ * is, so none of the app's modules runs early. Found by a first build that writes nothing.
+ */
+async function startPlan() {
+  const { inputs } = (await build({ ...pages, entryPoints: PAGE_ENTRIES, write: false, sourcemap: false })).metafile;
+  const reach = (roots, kinds) => {
+    const seen = new Set();
+    const walk = (path) => {
+      if (seen.has(path) || !inputs[path]) return;
+      seen.add(path);
+      for (const i of inputs[path].imports) if (!i.external && kinds.includes(i.kind)) walk(i.path);
+    };
+    roots.forEach(walk);
+    return seen;
+  };
+  const app = PAGE_ENTRIES.app;
+  const starts = inputs[app].imports.filter((i) => !i.external && i.kind === 'import-statement').map((i) => i.path);
+  const path = reach([app], ['import-statement']);
+  const early = new Set([...path, ...reach(HEAD_ENTRIES.map((e) => PAGE_ENTRIES[e]), ['import-statement', 'dynamic-import'])]);
+  const later = new Set(SCREENS.map((s) => s.entry));
+  for (const [importer, input] of Object.entries(inputs)) {
+    for (const i of input.imports) {
+      if (i.kind !== 'dynamic-import' || i.external) continue;
+      later.add(i.path);
+      // The bundler gives a module imported on demand a file of its own, even when it is on the start path anyway.
+      if (path.has(i.path) && !quiet) console.warn(`${importer} imports ${i.path} on demand, but the app module imports it at start: it costs the start path a file of its own`);
+    }
+  }
+  for (const path of early) later.delete(path);
+  return { starts, later };
+}
+
+/** Adds the start path's import to the modules that load later (see `startPlan`). */
+function onePath({ starts, later }) {
+  return {
+    name: 'one-start-path',
+    setup(b) {
+      b.onResolve({ filter: /^quelby:start-path$/ }, () => ({ path: 'start-path', namespace: 'quelby' }));
+      b.onLoad({ filter: /.*/, namespace: 'quelby' }, () => ({ contents: starts.map((p) => `import ${JSON.stringify(resolve(p))};`).join('\n'), resolveDir: process.cwd(), loader: 'js' }));
+      b.onLoad({ filter: /\.ts$/ }, async ({ path }) => {
+        if (!later.has(relative(process.cwd(), path).split(sep).join('/'))) return undefined;
+        return { contents: `${await readFile(path, 'utf8')}\nimport 'quelby:start-path';\n`, loader: 'ts' };
+      });
+    },
+  };
 }
 // Standalone files run as module or plain scripts alike; a closed scope keeps two of them (say, two kit
 // bundles loaded as plain scripts) from sharing top-level names.

@@ -12,19 +12,28 @@ const records = await build({
 /** @type {{ SCREENS: ReadonlyArray<{ name: string; entry: string; view?: string; markup: readonly string[] }>; START_MARKUP: readonly string[] }} */
 export const { SCREENS, START_MARKUP } = await import(`data:text/javascript;base64,${Buffer.from(records.outputFiles[0].text).toString('base64')}`);
 
-/** Page modules: bundled together so shared code lands in common chunks. */
+/**
+ * The player page's modules: bundled together so shared code lands in common chunks. The head's
+ * modules come first, then the app module, so the bundler lays modules out in the order they run.
+ */
 export const PAGE_ENTRIES = {
-  // Screens loaded on demand, each at `/screen-<name>.js`; none of them loads before the player is ready.
-  ...Object.fromEntries(SCREENS.map((s) => [`screen-${s.name}`, s.entry])),
   // Loaded by the page head; imports the app module once it has met the account.
   'sync': 'src/shell/sync/sync.ts',
+  // The phone layout, loaded by the page's head.
+  'mobile-next': 'src/shell/phone/mobile-next.ts',
   // Never named by the page: the sync module and the boot watchdog import it by this address.
   'app': 'src/shell/hub/app.ts',
+  // Screens loaded on demand, each at `/screen-<name>.js`; none of them loads before the player is ready.
+  ...Object.fromEntries(SCREENS.map((s) => [`screen-${s.name}`, s.entry])),
+};
+/** The page modules that the player page's head loads itself, before the app module runs. */
+export const HEAD_ENTRIES = ['sync', 'mobile-next'];
+
+/** The other pages' modules (sign-in, a guest's view of a profile): no module of theirs meets the player page's. */
+export const OTHER_PAGE_ENTRIES = {
   'login': 'src/social/login.ts',
   'login-sky': 'src/social/login-sky.ts',
   'guest': 'src/social/guest.ts',
-  // The phone layout, loaded by the page's head.
-  'mobile-next': 'src/shell/phone/mobile-next.ts',
 };
 
 /** Files that must stand alone (audio worklet processors, kit bundles): each is bundled by itself. */

@@ -443,8 +443,7 @@ export class LimiterLoop {
     st[CLOCK] = st[CLOCK]! - frames;
     const k = this.meter;
     if (k) {
-      k.add(input, 0);
-      k.add(out, 1);
+      k.addPair(input, out);
       const mt = this.meterTotals;
       mt[0] = mt[0]! + k.sums[0]!;
       mt[1] = mt[1]! + k.sums[1]!;

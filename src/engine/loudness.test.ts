@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { lufs, MeterLoop, MonitorLoop, type MeterMessage, type MonitorReading } from './loudness';
+import { KWeighting, lufs, MeterLoop, MonitorLoop, type MeterMessage, type MonitorReading } from './loudness';
 import { collector, sine } from './testing/blocks';
 
 /** Feeds two inputs block by block. */
@@ -65,6 +65,27 @@ describe('MeterLoop', () => {
     expect(both.messages[2]!.before).toBe(alone.messages[1]!.before);
     expect(both.messages[2]!.after).toBe(alone.messages[1]!.after);
     expect(both.messages[3]).toMatchObject({ before: 0, after: 0 });
+  });
+});
+
+describe('KWeighting', () => {
+  const noise = (seed: number, n: number): Float32Array => {
+    let v = seed;
+    return Float32Array.from({ length: n }, () => ((v = (v * 1664525 + 1013904223) >>> 0) / 4294967296) * 2 - 1);
+  };
+  // Both inputs in one pass read as the two inputs one by one, block after block (the filters keep their state).
+  test.each<[string, number, number]>([['two stereo inputs', 2, 2], ['a mono first input', 1, 2], ['a second input without channels', 2, 0]])('%s: the pair reads as one input at a time', (_, ca, cb) => {
+    const one = new KWeighting(48000);
+    const both = new KWeighting(48000);
+    for (let block = 0; block < 6; block++) {
+      const a = Array.from({ length: ca }, (_, c) => noise(block * 4 + c + 1, 128));
+      const b = Array.from({ length: cb }, (_, c) => noise(block * 4 + c + 3, 128));
+      one.add(a, 0);
+      one.add(b, 1);
+      both.addPair(a, b);
+      expect(both.sums[0]).toBeCloseTo(one.sums[0]!, 12);
+      expect(both.sums[1]).toBeCloseTo(one.sums[1]!, 12);
+    }
   });
 });
 

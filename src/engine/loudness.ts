@@ -51,6 +51,53 @@ export class KWeighting {
     }
     this.sums[index] = input.length === 1 ? sum * 2 : sum;
   }
+
+  /**
+   * `add` of both inputs in one pass. A filter chain waits on its own last output at every sample, so the
+   * four chains of two stereo inputs side by side run in little more than the time of one.
+   */
+  addPair(a: ReadonlyArray<Float32Array> | undefined, b: ReadonlyArray<Float32Array> | undefined): void {
+    if (!a || !b || a.length < 2 || b.length < 2 || a[0]!.length !== b[0]!.length) {
+      this.add(a, 0);
+      this.add(b, 1);
+      return;
+    }
+    // The four shelves share one design, and so do the four high-passes.
+    const k = this.shelf[0]!.k, kp = this.pass[0]!.k;
+    const b0 = k[0]!, b1 = k[1]!, b2 = k[2]!, a1 = k[3]!, a2 = k[4]!;
+    const c0 = kp[0]!, c1 = kp[1]!, c2 = kp[2]!, d1 = kp[3]!, d2 = kp[4]!;
+    const s0 = this.shelf[0]!.s, s1 = this.shelf[1]!.s, s2 = this.shelf[2]!.s, s3 = this.shelf[3]!.s;
+    const q0 = this.pass[0]!.s, q1 = this.pass[1]!.s, q2 = this.pass[2]!.s, q3 = this.pass[3]!.s;
+    let ex1 = s0[0]!, ex2 = s0[1]!, ey1 = s0[2]!, ey2 = s0[3]!, ez1 = q0[2]!, ez2 = q0[3]!;
+    let fx1 = s1[0]!, fx2 = s1[1]!, fy1 = s1[2]!, fy2 = s1[3]!, fz1 = q1[2]!, fz2 = q1[3]!;
+    let gx1 = s2[0]!, gx2 = s2[1]!, gy1 = s2[2]!, gy2 = s2[3]!, gz1 = q2[2]!, gz2 = q2[3]!;
+    let hx1 = s3[0]!, hx2 = s3[1]!, hy1 = s3[2]!, hy2 = s3[3]!, hz1 = q3[2]!, hz2 = q3[3]!;
+    let se = 0, sf = 0, sg = 0, sh = 0;
+    const xe = a[0]!, xf = a[1]!, xg = b[0]!, xh = b[1]!;
+    const n = xe.length;
+    for (let i = 0; i < n; i++) {
+      const ve = xe[i]!, vf = xf[i]!, vg = xg[i]!, vh = xh[i]!;
+      const ye = b0 * ve + b1 * ex1 + b2 * ex2 - a1 * ey1 - a2 * ey2;
+      const yf = b0 * vf + b1 * fx1 + b2 * fx2 - a1 * fy1 - a2 * fy2;
+      const yg = b0 * vg + b1 * gx1 + b2 * gx2 - a1 * gy1 - a2 * gy2;
+      const yh = b0 * vh + b1 * hx1 + b2 * hx2 - a1 * hy1 - a2 * hy2;
+      const ze = c0 * ye + c1 * ey1 + c2 * ey2 - d1 * ez1 - d2 * ez2;
+      const zf = c0 * yf + c1 * fy1 + c2 * fy2 - d1 * fz1 - d2 * fz2;
+      const zg = c0 * yg + c1 * gy1 + c2 * gy2 - d1 * gz1 - d2 * gz2;
+      const zh = c0 * yh + c1 * hy1 + c2 * hy2 - d1 * hz1 - d2 * hz2;
+      ex2 = ex1; ex1 = ve; ey2 = ey1; ey1 = ye; ez2 = ez1; ez1 = ze;
+      fx2 = fx1; fx1 = vf; fy2 = fy1; fy1 = yf; fz2 = fz1; fz1 = zf;
+      gx2 = gx1; gx1 = vg; gy2 = gy1; gy1 = yg; gz2 = gz1; gz1 = zg;
+      hx2 = hx1; hx1 = vh; hy2 = hy1; hy1 = yh; hz2 = hz1; hz1 = zh;
+      se += ze * ze; sf += zf * zf; sg += zg * zg; sh += zh * zh;
+    }
+    s0[0] = ex1; s0[1] = ex2; s0[2] = ey1; s0[3] = ey2; q0[0] = ey1; q0[1] = ey2; q0[2] = ez1; q0[3] = ez2;
+    s1[0] = fx1; s1[1] = fx2; s1[2] = fy1; s1[3] = fy2; q1[0] = fy1; q1[1] = fy2; q1[2] = fz1; q1[3] = fz2;
+    s2[0] = gx1; s2[1] = gx2; s2[2] = gy1; s2[3] = gy2; q2[0] = gy1; q2[1] = gy2; q2[2] = gz1; q2[3] = gz2;
+    s3[0] = hx1; s3[1] = hx2; s3[2] = hy1; s3[3] = hy2; q3[0] = hy1; q3[1] = hy2; q3[2] = hz1; q3[3] = hz2;
+    this.sums[0] = se + sf;
+    this.sums[1] = sg + sh;
+  }
 }
 
 const framesOf = (inputs: Ports, outputs: Ports): number =>
@@ -89,8 +136,7 @@ export class MeterLoop {
     const totals = this.totals;
     for (let p = 0; p < this.k.length; p++) {
       const k = this.k[p]!;
-      k.add(inputs[2 * p], 0);
-      k.add(inputs[2 * p + 1], 1);
+      k.addPair(inputs[2 * p], inputs[2 * p + 1]);
       totals[2 * p] = totals[2 * p]! + k.sums[0]!;
       totals[2 * p + 1] = totals[2 * p + 1]! + k.sums[1]!;
     }
@@ -163,8 +209,7 @@ export class MonitorLoop {
   process(inputs: Ports, outputs: Ports): void {
     const k = this.k;
     const acc = this.acc;
-    k.add(inputs[0], 0);
-    k.add(inputs[1], 1);
+    k.addPair(inputs[0], inputs[1]);
     acc[0] = acc[0]! + k.sums[0]!;
     acc[1] = acc[1]! + k.sums[1]!;
     const out = inputs[1];

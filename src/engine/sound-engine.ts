@@ -10,6 +10,7 @@ import { coefficients, stable } from './dsp';
 import { readJson } from '../common/storage';
 import { biquadNode, dbToGain, gainNode, glide, hold, safeDisconnect } from './graph-nodes';
 import { cleanFilters, filterSpec, type DeviceFilter } from './device-filters';
+import type { MeterMessage } from './loudness';
 import {
   characterOf, ENGINE_KEY, loadEngineSettings, readEngineSettings, resolveMode, saveEngineSettings, smartGains,
   type Character, type EngineSettings, type ModeKey, type ResolvedMode, type Tone,
@@ -58,6 +59,11 @@ export interface EngineOptions {
   storage?: Storage | undefined;
   /** Address of the processor module; the site root's own by default. */
   moduleUrl?: string | undefined;
+  /**
+   * Pairs of inputs the meter carries for the host beyond its own (inputs 2, 3 are pair 1, and so on), read
+   * through `onSharedMeter`: a processor of the host's own would cost its own block hand-over.
+   */
+  sharedPairs?: number | undefined;
 }
 
 interface Stage {
@@ -135,7 +141,11 @@ export class QuelbyEngine {
   meter: AudioWorkletNode | null = null;
   /** Settles once the processor module has loaded or failed to. */
   loaded: Promise<void> = Promise.resolve();
+  /** The readings of the host's pairs of the meter (`sharedPairs`), each with its `pair`. */
+  onSharedMeter: ((reading: MeterMessage) => void) | null = null;
 
+  private meterHeld = false;
+  private stagesWired = false;
   private slots: DeviceSlot[] = [];
   private meterSink: GainNode | null = null;
   private deviceIn: GainNode | null = null;
@@ -148,11 +158,13 @@ export class QuelbyEngine {
   private crossAmounts: GainNode[] = [];
   private readonly storage: Storage | undefined;
   private readonly moduleUrl: string;
+  private readonly sharedPairs: number;
 
   constructor(mixer: EngineHost, options: EngineOptions = {}) {
     this.mixer = mixer;
     this.storage = options.storage;
     this.moduleUrl = options.moduleUrl ?? ENGINE_MODULE;
+    this.sharedPairs = Math.max(0, Math.min(3, Math.floor(options.sharedPairs ?? 0)));
     this.settings = loadEngineSettings(this.storage);
     this.state = resolveMode(this.settings);
   }
@@ -280,7 +292,10 @@ export class QuelbyEngine {
     let meter: AudioWorkletNode;
     try {
       node = new AudioWorkletNode(context, 'quelby-dynamics', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] });
-      meter = new AudioWorkletNode(context, 'quelby-meter', { numberOfInputs: 2, numberOfOutputs: 1, outputChannelCount: [1] });
+      const pairs = 1 + this.sharedPairs;
+      meter = new AudioWorkletNode(context, 'quelby-meter', {
+        numberOfInputs: 2 * pairs, numberOfOutputs: 1, outputChannelCount: [1], ...(pairs > 1 ? { processorOptions: { pairs } } : {}),
+      });
     } catch {
       return; // a module that loaded but registered no such processor: as if it had not loaded
     }
@@ -295,7 +310,10 @@ export class QuelbyEngine {
     this.stages.splice(1, 0, {
       name: 'dynamics', in: dynIn, out: dynOut, on: () => !this.pure && (fx().bass > 0 || fx().punch > 0 || fx().psycho > 0),
     });
-    meter.port.onmessage = (e: MessageEvent<MeterReading>) => this.measure(e.data);
+    meter.port.onmessage = (e: MessageEvent<MeterMessage>) => {
+      if (!e.data?.pair) this.measure(e.data);
+      else this.onSharedMeter?.(e.data);
+    };
     // The silent gain leads to the speakers only while a stage is wired: then the graph runs the meter; else
     // it feeds a dead end and stays idle (with its output leading nowhere at all Chromium would run it for good).
     this.meterSink = gain(0);
@@ -355,12 +373,24 @@ export class QuelbyEngine {
       input.connect(this.meter, 0, 0);
       last.connect(this.meter, 0, 1);
     }
-    if (this.meterSink) {
-      safeDisconnect(this.meterSink);
-      if (active.length) this.meterSink.connect(this.context!.destination);
-    }
+    this.stagesWired = active.length > 0;
+    this.sinkMeter(this.stagesWired);
     if (!active.length) this.setMatch(0, 0.2);
     this.readings = [];
+  }
+
+  /** Keeps the meter running while the host reads its pairs, whether or not a stage is wired. */
+  holdMeter(on: boolean): void {
+    if (on === this.meterHeld) return;
+    this.meterHeld = on;
+    this.sinkMeter(this.stagesWired);
+  }
+
+  /** The silent gain leads to the speakers while anyone reads the meter. */
+  private sinkMeter(stages: boolean): void {
+    if (!this.meterSink) return;
+    safeDisconnect(this.meterSink);
+    if (stages || this.meterHeld) this.meterSink.connect(this.context!.destination);
   }
 
   measure(reading: MeterReading): void {

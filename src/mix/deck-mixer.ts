@@ -195,11 +195,12 @@ export class DeckMixer {
   keeper: GainNode | null = null;
   keeperDb = 0;
   /**
-   * One processor for two meters: across the decks' Smart EQ filters (inputs 0 and 1, for the level keeper,
-   * level-keeper.ts) and across the night compressor (inputs 2 and 3, wired while it is, for its makeup).
+   * The engine's meter, which carries two more meters for the mixer: across the decks' Smart EQ filters
+   * (inputs 2 and 3, for the level keeper, level-keeper.ts) and across the night compressor (inputs 4 and
+   * 5, wired while it is, for its makeup). A processor of their own cost its block hand-over, some 2 ms per
+   * second of sound.
    */
   levelMeter: AudioWorkletNode | null = null;
-  private levelSink: GainNode | null = null;
   /** What the limiter reports of the loudness it takes off the peaks it catches. */
   private limitReadings: MeterPair[] = [];
   private smartIn: GainNode | null = null;
@@ -239,7 +240,7 @@ export class DeckMixer {
   constructor(options: DeckMixerOptions = {}) {
     this.makeContext = options.context ?? (() => new AudioContext({ latencyHint: 'playback' }));
     this.limiterModule = options.limiterModule ?? LIMITER_MODULE;
-    this.engine = new QuelbyEngine(this, { storage: options.storage, moduleUrl: options.engineModule });
+    this.engine = new QuelbyEngine(this, { storage: options.storage, moduleUrl: options.engineModule, sharedPairs: 2 });
     // The deck the listener hears stays in the graph even when stopped; the one it hands over from may leave.
     this.engine.onTone(() => { for (const deck of this.media) this.unplugSoon(deck, IDLE_UNPLUG); });
   }
@@ -398,21 +399,14 @@ export class DeckMixer {
    * instead follows the K-weighted level ahead of the compressor.
    */
   private makeMeters(ctx: BaseAudioContext): void {
-    if (this.levelMeter || !this.engine.meter || !this.night) return;
-    let meter: AudioWorkletNode;
-    try {
-      meter = new AudioWorkletNode(ctx, 'quelby-meter', { numberOfInputs: 4, numberOfOutputs: 1, outputChannelCount: [1], processorOptions: { pairs: 2 } });
-    } catch {
-      return;
-    }
-    meter.port.onmessage = (e: MessageEvent<{ before?: unknown; after?: unknown; pair?: unknown }>) => {
-      if (e.data?.pair === 0) this.keepMeasure(this.smartReadings, e.data);
-      else if (e.data?.pair === 1) this.nightMeasure(e.data, ctx);
+    const meter = this.engine.meter;
+    if (this.levelMeter || !meter || !this.night) return;
+    this.engine.onSharedMeter = (m) => {
+      if (m.pair === 1) this.keepMeasure(this.smartReadings, m);
+      else if (m.pair === 2) this.nightMeasure(m, ctx);
     };
-    this.levelSink = gainNode(ctx, 0);
-    meter.connect(this.levelSink);
-    this.smartIn!.connect(meter, 0, 0);
-    this.smartOut!.connect(meter, 0, 1);
+    this.smartIn!.connect(meter, 0, 2);
+    this.smartOut!.connect(meter, 0, 3);
     for (const deck of this.media) this.tapSmart(this.channels.get(deck)!);
     this.levelMeter = meter;
     this.routeMaster();
@@ -455,7 +449,7 @@ export class DeckMixer {
     const ctx = this.context;
     if (!ctx || !this.bus || !this.makeup || !this.analyser) return;
     const engine = this.engine;
-    for (const node of [this.bus, ...this.eq, ...this.superBass, this.drive, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.keeper, this.limiterUsed, this.levelSink]) {
+    for (const node of [this.bus, ...this.eq, ...this.superBass, this.drive, this.chainEnd, engine.output, this.makeup, this.night, this.nightMakeup, this.keeper, this.limiterUsed]) {
       safeDisconnect(node);
     }
     this.nightReadings = [];
@@ -467,6 +461,8 @@ export class DeckMixer {
     if (this.monitorOn && this.monitor) this.bus.connect(this.monitor, 0, 0);
     const limiterOn = this.masterLimiter !== false;
     let limiterInPath = false;
+    // The mixer reads its meters only on the processed path.
+    engine.holdMeter(this.levelMeter !== null && !engine.pure && !engine.direct);
     if (engine.pure) {
       this.bus.connect(this.analyser);
     } else if (engine.direct) {
@@ -483,11 +479,10 @@ export class DeckMixer {
         this.makeup.connect(this.night!);
         last = this.nightMakeup!;
         if (this.levelMeter) {
-          this.makeup.connect(this.levelMeter, 0, 2);
-          this.night!.connect(this.levelMeter, 0, 3);
+          this.makeup.connect(this.levelMeter, 0, 4);
+          this.night!.connect(this.levelMeter, 0, 5);
         }
       }
-      if (this.levelMeter) this.levelSink!.connect(ctx.destination);
       last = last.connect(this.keeper!);
       if (limiterOn) last = last.connect(this.limiter!);
       limiterInPath = limiterOn;

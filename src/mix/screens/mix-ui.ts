@@ -5,6 +5,7 @@ import { planMix } from '../planner';
 import { planLog } from '../plan-log';
 import { requestWindows } from '../windows';
 import { mixStore, type MixSettings } from '../settings';
+import { fillIcons } from '../../common/icons';
 import { drawTransition } from './transition-picture';
 import { createAudition, type Audition } from './audition';
 import type { CurrentPair } from '../driver/driver';
@@ -85,7 +86,7 @@ export function configureMixUI(inj: MixUIInjection): MixUI {
     const icon = document.createElement('span');
     icon.dataset['icon'] = 'play';
     preview.append(icon, 'Предпрослушать');
-    void import('../../common/icons').then((m) => m.fillIcons(preview));
+    fillIcons(preview);
   };
 
   const audition = createAudition({

@@ -2,10 +2,11 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Track } from '../../common/track';
 import type { MixSettings } from '../../mix/settings';
 import { createLoudness, MEASURE_PAUSES, type LoudnessInjection } from './loudness';
+import { engineSetsLoudness } from './rules';
 
 const tone = { sub: 1, low: 0.5, lowmid: 0, presence: -1, air: -2 };
 
-function rig(answers: { analysis?: unknown; measurement?: (n: number) => unknown } = {}, engineLoudness = 'balanced') {
+function rig(answers: { analysis?: unknown; measurement?: (n: number) => unknown } = {}, engineLoudness = 'balanced', engineLeads?: () => boolean) {
   const deck = { id: 'a' } as unknown as HTMLMediaElement;
   const calls: unknown[][] = [];
   let track: Track | undefined;
@@ -44,6 +45,7 @@ function rig(answers: { analysis?: unknown; measurement?: (n: number) => unknown
     loudnessPicked: (mode) => calls.push(['picked', mode]),
     mixChanged: () => calls.push(['mix']),
     online: () => true,
+    ...(engineLeads ? { engineLeads } : {}),
   };
   const loudness = createLoudness(inj);
   return { deck, calls, settings, engine, loudness, play: (t: Track) => { track = t; loudness.normalizeDeck(deck, t); }, asks: () => asks };
@@ -135,5 +137,31 @@ describe('loudness on the decks', () => {
     await flush();
     expect(r.calls).toContainEqual(['state', 'ready']);
     expect(r.asks()).toBe(0);
+  });
+
+  test('a loudness picked after the mode was chosen stays: neither an engine change nor the start puts the mode\'s back', () => {
+    let leads = false;
+    const r = rig({}, 'loud', () => leads);
+    r.loudness.engineChanged();
+    r.loudness.settle();
+    expect(r.settings.loudness).toBe('balanced');
+    expect(r.calls.filter((c) => c[0] === 'save')).toEqual([]);
+    leads = true;
+    r.loudness.engineChanged();
+    expect(r.settings.loudness).toBe('loud');
+  });
+
+  test.each([
+    // mode, engine field times, AI Mix field times, whether the mode sets the loudness
+    ['balanced', {}, {}, true],
+    ['balanced', { mode: 100 }, { loudness: 100 }, true],
+    ['balanced', { mode: 100 }, { loudness: 102 }, false],
+    ['balanced', { mode: 103 }, { loudness: 102 }, true],
+    ['balanced', {}, { loudness: 5 }, false],
+    ['balanced', { mode: 100, custom: 200 }, { loudness: 150 }, false],
+    ['custom', { mode: 100, custom: 200 }, { loudness: 150 }, true],
+    ['custom', { mode: 100, custom: 120 }, { loudness: 150 }, false],
+  ] as const)('mode %s with times %o against %o: the mode sets the loudness %s', (mode, engine, mix, want) => {
+    expect(engineSetsLoudness(mode, engine, mix)).toBe(want);
   });
 });

@@ -56,6 +56,11 @@ export interface LoudnessInjection {
   eqLabel?(): string | null | undefined;
   /** A loudness picked by hand: a preset sound mode with another loudness turns into the custom mode. */
   loudnessPicked?(mode: LoudnessMode): void;
+  /**
+   * Whether the engine's mode was chosen no earlier than the loudness was picked, on whichever devices
+   * made the two choices; without it the mode always sets the loudness.
+   */
+  engineLeads?(): boolean;
   /** After an engine change: AI Mix reset and prepared again, the queue redrawn. */
   mixChanged?(): void;
   online(): boolean;

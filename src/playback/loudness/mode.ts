@@ -43,10 +43,14 @@ export function createLoudnessMode(inj: LoudnessInjection, st: LoudnessState, de
     else decks.applyLoudness(deck, TC_LOUDNESS);
   }
 
+  /** The engine's mode sets the loudness unless a loudness was picked after the mode was chosen (on any device). */
+  const engineLeads = (): boolean => inj.engineLeads?.() ?? true;
+
   function engineChanged(): void {
     const e = st.engine();
-    if (e && !e.pure && isLoudnessMode(e.state.loudness) && e.state.loudness !== inj.settings.loudness) setLoudness(e.state.loudness, inj.settings.limiter !== false, true);
-    else decks.applyLoudness(inj.playingDeck(), TC_ENGINE);
+    if (e && !e.pure && isLoudnessMode(e.state.loudness) && e.state.loudness !== inj.settings.loudness && engineLeads()) {
+      setLoudness(e.state.loudness, inj.settings.limiter !== false, true);
+    } else decks.applyLoudness(inj.playingDeck(), TC_ENGINE);
     if (e?.pure) inj.mixer.cancel();
     inj.mixChanged?.();
     describeSound();
@@ -54,7 +58,7 @@ export function createLoudnessMode(inj: LoudnessInjection, st: LoudnessState, de
 
   function settle(): void {
     const e = st.engine();
-    const wanted = e && !e.pure ? e.state.loudness : inj.settings.loudness;
+    const wanted = e && !e.pure && engineLeads() ? e.state.loudness : inj.settings.loudness;
     setLoudness(isLoudnessMode(wanted) ? wanted : inj.settings.loudness, inj.settings.limiter !== false, true);
   }
 

@@ -5,9 +5,11 @@ import { createLoudness } from '../../playback/loudness/loudness';
 import { createResume } from '../../playback/resume';
 import { createAiMark } from '../../playback/ai-mark';
 import { inspection, trackMeasurement } from '../../mix/analysis';
-import { mixSettings, mixStore } from '../../mix/settings';
+import { MIX_KEY, mixSettings, mixStore } from '../../mix/settings';
 import { rollText, selectChoice } from '../ui/motion';
-import { customised } from '../../engine/engine-settings';
+import { customised, ENGINE_KEY } from '../../engine/engine-settings';
+import { engineSetsLoudness } from '../../playback/loudness/rules';
+import { parseStamps, stampsKey } from '../sync/stamps';
 import { api } from '../api';
 import { LOAD_FAILED } from '../ui/views';
 import type { BaseStage, ListsStage, NavStage, PlayerStage } from './context';
@@ -51,6 +53,11 @@ export function stageListen(base: BaseStage, lists: ListsStage, nav: NavStage, p
       if (controls.engineUi) { controls.engineUi.loudnessPicked(mode); return; }
       const engine = mix.engine;
       if (!engine.pure && engine.state.loudness !== mode) engine.update({ mode: 'custom', custom: customised(engine.state, { loudness: mode }) });
+    },
+    // The sync's times of each record's fields tell which of the two choices came later.
+    engineLeads: () => {
+      const times = (key: string) => { try { return parseStamps(localStorage.getItem(stampsKey(key))); } catch { return {}; } };
+      return engineSetsLoudness(mix.engine.settings.mode, times(ENGINE_KEY), times(MIX_KEY));
     },
     mixChanged: () => { core.resetMix(); controls.mixDriver?.prepareMix(); controls.queue?.renderQueue(); },
   });

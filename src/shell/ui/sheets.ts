@@ -71,6 +71,12 @@ export function focusFallback(dialog: HTMLDialogElement, fallback: () => HTMLEle
   fallbacks.set(dialog, fallback);
 }
 
+/** A menu's row goes with its menu once chosen: the menu's own button stands in for it. */
+function menuButton(opener: Element | null | undefined): HTMLElement | null {
+  const root = opener?.getAttribute('role') === 'menuitem' ? opener.getRootNode() : null;
+  return root instanceof ShadowRoot ? root.querySelector<HTMLElement>('[aria-expanded]') : null;
+}
+
 const canFocus = (el: Element | null | undefined): el is HTMLElement =>
   el instanceof HTMLElement && el.isConnected && el.checkVisibility() && !el.closest('[inert]') && !(el as HTMLButtonElement).disabled;
 
@@ -154,7 +160,7 @@ export const configureSheet: ConfigureSheet = (dialog) => {
     const at = document.activeElement;
     const lost = !at || at === document.body || dialog.contains(at);
     if (lost) {
-      const back = canFocus(opener) ? opener : fallbacks.get(dialog)?.();
+      const back = canFocus(opener) ? opener : fallbacks.get(dialog)?.() ?? menuButton(opener);
       if (canFocus(back)) back.focus();
     }
     stopSpring();

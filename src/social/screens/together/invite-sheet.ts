@@ -14,6 +14,8 @@ export function createInviteSheet(ctx: RoomContext): Pick<RoomOps, 'openInvite' 
 
   function openInvite(): void {
     if (!sheet) return;
+    // Opened by creating the room, whose button then goes: the invite button stands where it was.
+    sheet.returnTo?.($('room-invite'));
     sheet.open();
     void renderFriends();
   }
