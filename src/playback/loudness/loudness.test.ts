@@ -161,7 +161,9 @@ describe('loudness on the decks', () => {
   test.each([
     // mode, engine field times, AI Mix field times, whether the mode sets the loudness
     ['balanced', {}, {}, true],
-    ['balanced', { mode: 100 }, { loudness: 100 }, true],
+    // The loudness a mode pick wrote with the mode, while another device changed Custom's earlier.
+    ['custom', { mode: 100, custom: 40 }, { loudness: 100 }, false],
+    ['balanced', { mode: 100 }, {}, true],
     ['balanced', { mode: 100 }, { loudness: 102 }, false],
     ['balanced', { mode: 103 }, { loudness: 102 }, true],
     ['balanced', {}, { loudness: 5 }, false],
