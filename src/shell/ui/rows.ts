@@ -108,13 +108,15 @@ const drawn = new WeakMap<HTMLElement, { build: Builder; live: Track[] }>();
 const watched = new WeakSet<HTMLElement>();
 const settled = new WeakSet<HTMLElement>();
 
-/** A kept row takes its new place's number and cascade step. */
+/** A kept row takes its new place's number, and its cascade step while its entrance may still play. */
 function renumber(row: HTMLElement, index: number): void {
   const was = listIndex(row);
   if (was === index) return;
   const num = row.querySelector('.num');
   if (num) num.textContent = indexLabel(index);
-  // Past the last cascade step the value stays: setting it would restyle the row for nothing.
+  // Past the last cascade step the value stays, and a row whose entrance is over has no use for its step:
+  // setting it would restyle the row for nothing.
+  if (!row.classList.contains('first-part')) return;
   if (was === undefined || Math.min(was, CASCADE_STEPS) !== Math.min(index, CASCADE_STEPS)) row.style.setProperty('--i', String(Math.min(index, CASCADE_STEPS)));
 }
 
