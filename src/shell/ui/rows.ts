@@ -106,14 +106,17 @@ type Builder = (track: Track, list: Track[], index: number) => HTMLElement;
 /** What each list container shows: the builder of its rows and the one list array they pick from. */
 const drawn = new WeakMap<HTMLElement, { build: Builder; live: Track[] }>();
 const watched = new WeakSet<HTMLElement>();
+const settled = new WeakSet<HTMLElement>();
 
-/** A kept row takes its new place's number and cascade step. */
+/** A kept row takes its new place's number, and its cascade step while its entrance may still play. */
 function renumber(row: HTMLElement, index: number): void {
   const was = listIndex(row);
   if (was === index) return;
   const num = row.querySelector('.num');
   if (num) num.textContent = indexLabel(index);
-  // Past the last cascade step the value stays: setting it would restyle the row for nothing.
+  // Past the last cascade step the value stays, and a row whose entrance is over has no use for its step:
+  // setting it would restyle the row for nothing.
+  if (!row.classList.contains('first-part')) return;
   if (was === undefined || Math.min(was, CASCADE_STEPS) !== Math.min(index, CASCADE_STEPS)) row.style.setProperty('--i', String(Math.min(index, CASCADE_STEPS)));
 }
 
@@ -311,6 +314,7 @@ export function createRows(inj: RowsInjection): RowsControl {
     tokens.set(container, (tokens.get(container) ?? 0) + 1);
     container.classList.toggle('long', list.length > FIRST);
     keepFocusInView(container);
+    settleEntrance(container);
     // Rows the same builder made stay and move; their pick reads the list they were built with, which
     // is kept as one array per container and refilled here.
     const before = drawn.get(container);
@@ -348,6 +352,19 @@ export function createRows(inj: RowsInjection): RowsControl {
       inj.repaintHearts();
       renderActivity();
     }
+  }
+
+  /**
+   * A row whose entrance has played leaves it: an element holding an animation, even a finished one, is
+   * restyled at great cost whenever it changes, and a like renumbers (and restyles) every row it shifts.
+   */
+  function settleEntrance(container: HTMLElement): void {
+    if (settled.has(container)) return;
+    settled.add(container);
+    container.addEventListener('animationend', (event) => {
+      const row = event.target;
+      if (row instanceof HTMLElement && row.parentElement === container && event.animationName === 'row-in') row.classList.remove('first-part');
+    });
   }
 
   /**
