@@ -370,8 +370,10 @@ export function showList(container: HTMLElement, source: WindowSource, keep: boo
   state.source = source;
   if (source.count > WINDOW_FROM) listen(container);
   // A list shown for the first time measures where it is; after that the view's last range serves, and
-  // the next frame corrects it if the list moved under the view.
+  // the frame after the one that shows the change corrects it if the list moved under the view: measured
+  // in that first frame, the layout would be forced there once for the rows and again for whatever else
+  // the press changes (its toast).
   const first = state.range === null;
   draw(container, true, first);
-  if (!first) schedule();
+  if (!first) scheduleRest();
 }
