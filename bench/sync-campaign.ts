@@ -4,16 +4,16 @@
 import { spawn } from 'node:child_process';
 import type { BenchRow } from './types';
 
-interface Tally { scenarios: number; edits: number; lost: number; resurrected: number; wrong: number; overridden: number; broken: number }
+interface Tally { scenarios: number; edits: number; lost: number; resurrected: number; wrong: number; broken: number }
 
 const FIELDS: Record<keyof Tally, RegExp> = {
   scenarios: /: (\d+) scenarios,/, edits: /(\d+) edits/, lost: /lost (\d+)/, resurrected: /resurrected (\d+)/,
-  wrong: /shown wrong (\d+)/, overridden: /given way to the engine (\d+)/, broken: /(\d+) scenarios broken off/,
+  wrong: /shown wrong (\d+)/, broken: /(\d+) scenarios broken off/,
 };
 
 /** Adds up the campaign's printed lines (one a test). */
 export function tallyCampaign(output: string): Tally & { tests: number } {
-  const t = { scenarios: 0, edits: 0, lost: 0, resurrected: 0, wrong: 0, overridden: 0, broken: 0, tests: 0 };
+  const t = { scenarios: 0, edits: 0, lost: 0, resurrected: 0, wrong: 0, broken: 0, tests: 0 };
   for (const line of output.split('\n')) {
     if (!/^\s*sync campaign, /.test(line)) continue;
     t.tests++;
@@ -48,6 +48,5 @@ export async function benchSyncCampaign(): Promise<BenchRow[]> {
     { name: 'items lost', figure: String(t.lost), budget: '= 0', ok: t.lost === 0 },
     { name: 'items resurrected', figure: String(t.resurrected), budget: '= 0', ok: t.resurrected === 0 },
     { name: 'items shown wrong', figure: String(t.wrong), budget: '= 0', ok: t.wrong === 0 },
-    { name: 'loudness picks given way to the engine', figure: String(t.overridden), budget: null },
   ];
 }

@@ -5,7 +5,7 @@
 // or an input; the longest one is the worst frame. Its thread time is the page's own work; its wall
 // time also holds the waits for a core on a loaded machine, so both are printed.
 import { chromium, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { findChromium } from '../e2e/chromium';
 import { bundle } from '../e2e/bundle';
 import type { BenchRow } from './types';
@@ -74,7 +74,10 @@ export async function benchTrackList(): Promise<BenchRow[]> {
 
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     const { blank, perStep } = await scroll(page);
-    const tasks = mainTasks(await browser.stopTracing());
+    const trace = await browser.stopTracing();
+    // Kept for a closer look in the browser's performance panel when asked for.
+    if (process.env['QUELBY_BENCH_TRACE']) writeFileSync(process.env['QUELBY_BENCH_TRACE'], trace);
+    const tasks = mainTasks(trace);
     const cpu = sortedOf(tasks.map((t) => t.cpu));
     const wall = sortedOf(tasks.map((t) => t.wall));
     const worst = cpu.at(-1) ?? 0;

@@ -22,7 +22,10 @@ export interface LoudWindow {
       player: { selectTrack(t: unknown[], i: number, force?: boolean, options?: unknown): void; deck(): HTMLMediaElement; setVolume(v: number): void };
       loudness: {
         setLoudness(mode: string): void;
-        deckState(deck: HTMLMediaElement): { loudness: { lufs: number; peak: number | null; exact: boolean } | null; normalizeGain: number };
+        deckState(deck: HTMLMediaElement): {
+          loudness: { lufs: number; peak: number | null; exact: boolean } | null; normalizeGain: number;
+          analysisFor: string | null; loudnessAnalysis: { measured?: { lufs?: number } | undefined } | null;
+        };
       };
     };
     mix: {
@@ -43,8 +46,12 @@ export interface PlayedLoudness {
   whole: number;
   /** How loud the whole track plays: the recorded excerpt less the excerpt's own departure from the file. */
   played: number;
+  /** ffmpeg's true peak of the recorded output (dBTP). */
+  truePeak: number;
   /** The engine's stages wired while it played. */
   stages: string[];
+  /** The level changes the engine and the master chain applied at the end of the recording (dB). */
+  figures: Record<string, number | null>;
 }
 
 const run = promisify(execFile);
@@ -122,24 +129,49 @@ export async function playedLoudness(page: Page, entry: CatalogueEntry, seconds 
     app.controls.player.selectTrack([tr], 0, true, { position: at });
     return { source: tr.source, id: tr.id };
   }, [t, from] as const);
-  await page.waitForFunction(() => {
+  // On a change of track the player's deck and its levelling may still be the last track's (settled, so
+  // they would pass): wait for this track's own whole-track measurement, whose late arrival glides the
+  // level for some 10 s, and for that glide to end.
+  await page.waitForFunction((key) => {
     const app = (window as unknown as LoudWindow).quelbyApp;
     const deck = app.controls.player.deck();
     const d = app.controls.loudness.deckState(deck);
     const level = app.mix.channels.get(deck)?.level.value ?? 0;
-    return !deck.paused && d.loudness?.exact === true && Math.abs(level / d.normalizeGain - 1) < 0.01;
-  }, null, { timeout: 60_000, polling: 200 });
+    return !deck.paused && d.analysisFor === key && typeof d.loudnessAnalysis?.measured?.lufs === 'number'
+      && d.loudness?.exact === true && Math.abs(level / d.normalizeGain - 1) < 0.01;
+  }, `${track.source}:${track.id}`, { timeout: 60_000, polling: 200 });
   await page.evaluate((at) => { (window as unknown as LoudWindow).quelbyApp.controls.player.deck().currentTime = at; }, from);
   await audioSeconds(page, settle);
   const at = await page.evaluate(() => (window as unknown as LoudWindow).quelbyApp.controls.player.deck().currentTime);
   await startRecording(page);
   await page.waitForTimeout(seconds * 1000); // the recorded stretch
   const rec = await stopRecording(page);
-  const { state, stages } = await page.evaluate(() => {
+  const { state, stages, figures } = await page.evaluate(() => {
     const app = (window as unknown as LoudWindow).quelbyApp;
-    return { state: app.controls.loudness.deckState(app.controls.player.deck()), stages: app.mix.engine.status().stages };
+    const mix = app.mix as unknown as Record<string, unknown> & { engine: { matchDb?: number } };
+    const db = (g: unknown): number | null => {
+      const v = (g as { gain?: AudioParam } | null)?.gain?.value;
+      return typeof v === 'number' && v > 0 ? 20 * Math.log10(v) : null;
+    };
+    // What each stage did, read off the graph: where a track misses its level, these say which stage moved it.
+    const stretch = (readings: unknown): number | null => {
+      const r = readings as Array<{ before: number; after: number }> | undefined;
+      if (!r || r.length < 3) return null;
+      let b = 0, a = 0;
+      for (const x of r) { b += x.before; a += x.after; }
+      return 10 * Math.log10(a / b);
+    };
+    return {
+      state: app.controls.loudness.deckState(app.controls.player.deck()), stages: app.mix.engine.status().stages,
+      figures: {
+        engineMatch: mix.engine.matchDb ?? null, bus: db(mix.bus), makeup: db(mix.makeup),
+        nightMakeup: mix.masterNight ? db(mix.nightMakeup) : null, keeper: db(mix.keeper),
+        smartStretch: stretch(mix.smartReadings), limiterStretch: stretch(mix.limitReadings),
+        nightStretch: mix.masterNight ? stretch(mix.nightReadings) : null,
+      },
+    };
   });
-  const recorded = (await measure({ sampleRate: rec.sampleRate, channels: [rec.left, rec.right] })).integrated;
+  const { integrated: recorded, truePeak } = await measure({ sampleRate: rec.sampleRate, channels: [rec.left, rec.right] });
   const dir = mkdtempSync(join(tmpdir(), 'quelby-loud-'));
   try {
     const file = join(dir, 'track');
@@ -152,7 +184,7 @@ export async function playedLoudness(page: Page, entry: CatalogueEntry, seconds 
     const whole = (await measureFile(file)).integrated;
     return {
       lufs: state.loudness!.lufs, gainDb: 20 * Math.log10(state.normalizeGain),
-      recorded, excerpt, whole, played: recorded - (excerpt - whole), stages,
+      recorded, excerpt, whole, played: recorded - (excerpt - whole), truePeak, stages, figures,
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });

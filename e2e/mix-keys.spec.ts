@@ -3,6 +3,7 @@
 // window with no jump in pitch, level or time.
 import { test, expect } from './fixtures';
 import { featuredRecipes, mixErrors, openWithMix, playPair, recordTransition } from './mix-helpers';
+import { drumTemplate, offsetOver } from './mix-measure';
 import { heardShift } from './pitch';
 import { renderStems } from '../server/catalogue/synth';
 import { camelotOf } from '../server/catalogue/analysis';
@@ -59,11 +60,30 @@ test('a key-shifted transition is heard at its shift through the transition and 
   // and its music close to the window's. The time figure is held loosely: matched against the drums, the
   // element's own time-stretch reads some milliseconds this way or that from one second to the next (up
   // to 13 ms off over the 1.5 s after the handover, where the window reads the same to 0.1 ms).
-  const jump = { dipDb: m.handover!.dipDb, shiftMs: m.handover!.shiftMs!, match: m.handoverMatch };
+  // Where the incoming track sits, stretch by stretch, around the take-over. The window's readings hold
+  // still to a fraction of a millisecond; the element's swing some 10 ms either way from one half second to
+  // the next, the same in every run: its own time-stretch moves the hits (on a loaded machine a late
+  // delivery adds a stretch some 20 ms off). The step of the two medians is the handover's own alignment,
+  // free of that swing. After 2 s the rate's glide back to 1 moves the element off the template, so the
+  // element's stretches stop there.
+  const inT = drumTemplate(f[b]!.recipe, fs, plan.rate, plan.shift);
+  const inGuess = plan.entry / plan.rate - m.startAt;
+  const along = (from: number): number => offsetOver(heard, fs, inT, from, 0.5, inGuess, 0.08).offset * 1000;
+  const before = [-3, -2.5, -2, -1.5, -1, -0.5].map((d) => along(handover + d - 0.05));
+  const after = [0.05, 0.5, 1, 1.5].map((d) => along(handover + d));
+  const median = (x: number[]): number => { const y = [...x].sort((p, q) => p - q); return (y[(y.length - 1) >> 1]! + y[y.length >> 1]!) / 2; };
+  const spread = (x: number[]): number => Math.max(...x) - Math.min(...x);
+  const jump = { dipDb: m.handover!.dipDb, shiftMs: m.handover!.shiftMs!, match: m.handoverMatch,
+    medianStepMs: median(after) - median(before), windowSpreadMs: spread(before), elementSpreadMs: spread(after),
+    after: after.map((v) => +(v - before[0]!).toFixed(1)) };
   test.info().annotations.push({ type: 'handover', description: JSON.stringify(jump) });
-  console.log(`key-shifted handover: level dip ${jump.dipDb.toFixed(2)} dB, time jump ${jump.shiftMs.toFixed(1)} ms, match ${JSON.stringify(jump.match)}`);
+  console.log(`key-shifted handover: level dip ${jump.dipDb.toFixed(2)} dB, time jump ${jump.shiftMs.toFixed(1)} ms, match ${JSON.stringify(jump.match)}; ${JSON.stringify(jump)}`);
   expect(jump.match, 'the element was found against its window').toBeTruthy();
   expect(jump.dipDb).toBeLessThan(1.5);
   expect(Math.abs(jump.shiftMs)).toBeLessThan(20);
+  expect(jump.windowSpreadMs).toBeLessThan(1);
+  // 2–4 ms on a quiet machine; up to 10 ms under heavy load, where the element's sound can slip after it
+  // was measured.
+  expect(Math.abs(jump.medianStepMs)).toBeLessThan(12);
   expect(errors()).toEqual([]);
 });

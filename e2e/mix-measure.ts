@@ -50,7 +50,7 @@ function bestLag(x: Float32Array, from: number, len: number, y: Float32Array, gu
 }
 
 /** Track time = recording time + offset, found over a stretch of the recording (seconds). */
-function offsetOver(rec: Float32Array, fs: number, tmpl: Float32Array, fromS: number, lenS: number, guessS: number, rangeS: number): { offset: number; score: number } {
+export function offsetOver(rec: Float32Array, fs: number, tmpl: Float32Array, fromS: number, lenS: number, guessS: number, rangeS: number): { offset: number; score: number } {
   const k = 4;
   const recD = decimate(rec, k), tmplD = decimate(tmpl, k);
   const coarse = bestLag(recD, Math.round((fromS * fs) / k), Math.round((lenS * fs) / k), tmplD, Math.round((guessS * fs) / k), Math.ceil((rangeS * fs) / k));

@@ -55,8 +55,11 @@ function kindOf(roll: number): Kind {
 const KEYS = ['quelby:settings', 'quelby:mix', 'quelby:engine', 'quelby:favorites', 'quelby:taste', 'quelby:playlists', 'quelby:stats'];
 
 interface Device { context: BrowserContext; page: Page; offline: boolean; crashed?: boolean }
-/** What one edit changed, as paths to values, with the page's clock when the listener made it. */
-interface Edit { kind: Kind; at: number; changes: Array<[string, unknown]> }
+/**
+ * What one edit changed, as paths to values, with the page's clock just before and just after the control
+ * was worked (the change was stored in between).
+ */
+interface Edit { kind: Kind; at: number; end: number; changes: Array<[string, unknown]> }
 
 type App = { quelbyApp: {
   controls: { sheets: Record<string, { open(i?: boolean): void; close(i?: boolean): void }>; mixUI?: unknown; engineUi?: unknown;
@@ -65,8 +68,12 @@ type App = { quelbyApp: {
 } };
 
 /**
- * Counts the seconds the decks played, from each deck's played ranges (the media element's own record, so
- * a page too busy to sample often still counts them all); kept in the tab's session over reloads.
+ * Counts the seconds the decks played, from the growth of each deck's played ranges (the media element's
+ * own record, so a page too busy to sample often still counts them all); kept in the tab's session over
+ * reloads. A growth faster than the clock is no play: Chromium counts a track started at a position set
+ * before it loaded (a resumed track) as played from 0 up to there. Apart from the total it counts what
+ * played while the page could not run for over 2.5 s: the statistics take such a jump on the page's return
+ * for no listening once it passes 3 s.
  */
 function heardSampler(): void {
   type W = { quelbyApp?: { mix?: { decks?(): HTMLMediaElement[] } } };
@@ -76,16 +83,23 @@ function heardSampler(): void {
     for (let i = 0; i < d.played.length; i++) n += d.played.end(i) - d.played.start(i);
     return n;
   };
+  const bump = (key: string, by: number): void => { sessionStorage.setItem(key, String(Number(sessionStorage.getItem(key) ?? 0) + by)); };
+  let tick = performance.now();
   setInterval(() => {
     const decks = (window as unknown as W).quelbyApp?.mix?.decks?.() ?? [];
+    const now = performance.now();
+    const gap = (now - tick) / 1000;
+    tick = now;
     let add = 0;
     for (const d of decks) {
       const prev = last.get(d);
       const cur = { src: d.currentSrc, played: playedOf(d) };
-      add += Math.max(0, prev && prev.src === cur.src ? cur.played - prev.played : cur.played);
+      const grew = Math.max(0, prev && prev.src === cur.src ? cur.played - prev.played : cur.played);
+      if (grew <= gap * 1.35 + 0.18) add += grew;
       last.set(d, cur);
     }
-    if (add > 0) sessionStorage.setItem('campaign-heard', String(Number(sessionStorage.getItem('campaign-heard') ?? 0) + add));
+    if (add > 0) bump('campaign-heard', add);
+    if (add > 0 && gap > 2.5) bump('campaign-stalled', add);
   }, 100);
 }
 
@@ -106,7 +120,7 @@ async function open(page: Page, first: boolean): Promise<void> {
  */
 function clickEdit(page: Page, kind: Kind, pick: number): Promise<Edit | null> {
   return page.evaluate(([kind, pick, switches, mixSwitches, loudness, fields]) => {
-    const at = Date.now();
+    let at = 0;
     const read = (key: string): unknown => { try { return JSON.parse(localStorage.getItem(key) ?? 'null'); } catch { return null; } };
     const field = (rec: unknown, path: string): unknown => {
       let v: unknown = rec;
@@ -130,6 +144,7 @@ function clickEdit(page: Page, kind: Kind, pick: number): Promise<Edit | null> {
     if (boxId) {
       const box = input(boxId);
       if (!box || box.disabled) return null;
+      at = Date.now();
       box.click();
     } else if (kind === 'loudness' || kind === 'engine-mode') {
       // The settings sheet's menus: the loudness mode and the engine's mode (offered while the engine is on).
@@ -137,19 +152,23 @@ function clickEdit(page: Page, kind: Kind, pick: number): Promise<Edit | null> {
       const others = menu ? (kind === 'loudness' ? loudness : [...menu.options].map((o) => o.value)).filter((v) => v !== menu.value) : [];
       if (!menu || menu.disabled || others.length === 0) return null;
       menu.value = choose(others)!;
+      at = Date.now();
       menu.dispatchEvent(new Event('change', { bubbles: true }));
     } else if (kind === 'sound-loudness') {
       const tab = choose([...document.querySelectorAll<HTMLElement>('#sound-loudness [data-value]')]);
       if (!tab) return null;
+      at = Date.now();
       tab.click();
     } else if (kind === 'engine-button') {
       const b = choose([...document.querySelectorAll<HTMLElement>('#engine-modes button[data-mode]')]);
       if (!b) return null;
+      at = Date.now();
       b.click();
     } else if (kind === 'like') {
       const hearts = [...document.querySelectorAll<HTMLElement>('#wave-list [data-favorite]')];
       const heart = hearts[Math.floor(pick * Math.min(hearts.length, 6))];
       if (!heart) return null;
+      at = Date.now();
       heart.click();
     } else if (kind === 'dislike') {
       // The now-playing sheet's dislike, on the track the player holds.
@@ -157,6 +176,7 @@ function clickEdit(page: Page, kind: Kind, pick: number): Promise<Edit | null> {
       const track = app.state.queue[app.state.index];
       if (!b || b.hasAttribute('disabled') || !track) return null;
       const was = b.getAttribute('aria-pressed');
+      at = Date.now();
       b.click();
       const now = b.getAttribute('aria-pressed');
       if (now !== was) extra.push([`dislike.${JSON.stringify({ artist: track.artist ?? '', title: track.title ?? '' })}`, now === 'true']);
@@ -164,17 +184,20 @@ function clickEdit(page: Page, kind: Kind, pick: number): Promise<Edit | null> {
       const deck = app.controls.player.deck();
       if (!deck.paused) document.getElementById('toggle')?.click();
     } else return null;
+    const end = Date.now();
     const after = snap();
     const changes: Array<[string, unknown]> = [...extra];
     fields.forEach(([k, f], i) => { if (JSON.stringify(before.recs[i]) !== JSON.stringify(after.recs[i])) changes.push([`${k}.${f}`, after.recs[i]]); });
     for (const key of new Set([...before.favs, ...after.favs])) if (before.favs.has(key) !== after.favs.has(key)) changes.push([`like.${key}`, after.favs.has(key)]);
-    // A mode picked (or the engine turned on) sets the loudness too, even when it was that already.
+    // A mode picked (or the engine turned on) sets the loudness too, even when it was that already; a
+    // press on the mode already chosen changes nothing, so it is no later choice of either.
     const loudnessAt = fields.findIndex(([k, f]) => k === 'quelby:mix' && f === 'loudness');
     const modeAt = fields.findIndex(([k, f]) => k === 'quelby:engine' && f === 'mode');
-    if (kind.startsWith('engine-') && after.recs[modeAt] !== 'pure' && !changes.some(([p]) => p === 'quelby:mix.loudness')) {
+    const modeChanged = changes.some(([p]) => p === 'quelby:engine.mode');
+    if (kind.startsWith('engine-') && modeChanged && after.recs[modeAt] !== 'pure' && !changes.some(([p]) => p === 'quelby:mix.loudness')) {
       changes.push(['quelby:mix.loudness', after.recs[loudnessAt]]);
     }
-    return changes.length ? { kind, at, changes } : null;
+    return changes.length ? { kind, at, end, changes } : null;
   }, [kind, pick, SWITCHES, MIX_SWITCHES, LOUDNESS, FIELDS] as const);
 }
 
@@ -277,7 +300,7 @@ async function playlistEdit(page: Page, kind: Kind, pick: number, name: string):
       }
       await home(page);
     }
-    return { kind, at, changes };
+    return { kind, at, end: await now(page), changes };
   });
 }
 
@@ -301,7 +324,7 @@ async function listen(page: Page, pick: number): Promise<Edit | null> {
         if (!deck.paused) document.getElementById('toggle')?.click();
       });
     }
-    return { kind: 'listen', at, changes: [] };
+    return { kind: 'listen', at, end: at, changes: [] };
   });
 }
 
@@ -471,7 +494,9 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
   const { devices, cookie } = await fresh(b, control, s);
   const pending: ReturnType<typeof setTimeout>[] = [];
   await Promise.all(devices.map((d) => open(d.page, true)));
-  const wanted = new Map<string, { value: unknown; at: number }>();
+  // Per path the latest change; `also` holds the values of changes whose writes may have come in either
+  // order with it (their clocks overlap), any of which is right so long as every holder agrees.
+  const wanted = new Map<string, { value: unknown; at: number; end: number; also: unknown[] }>();
   let spells = 0;
   let names = 0;
   // What happened, kept to explain a scenario that ends wrong.
@@ -486,7 +511,11 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
     if (e.kind === 'listen') spells++;
     for (const [path, value] of e.changes) {
       const was = wanted.get(path);
-      if (!was || e.at >= was.at) wanted.set(path, { value, at: e.at });
+      if (!was || e.at > was.end) wanted.set(path, { value, at: e.at, end: e.end, also: [] });
+      else if (e.end >= was.at) {
+        const end = Math.max(e.end, was.end);
+        wanted.set(path, e.at >= was.at ? { value, at: e.at, end, also: [...was.also, was.value] } : { ...was, end, also: [...was.also, value] });
+      }
     }
   };
   const edit = (d: Device, kind: Kind, pick: number): Promise<Edit | null> => {
@@ -547,8 +576,10 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
   for (const d of devices) await d.page.evaluate(() => dispatchEvent(new PageTransitionEvent('pagehide')));
   const heardBy = await Promise.all(devices.map((d) => d.page.evaluate(() => Number(sessionStorage.getItem('campaign-heard') ?? 0))));
   const heard = heardBy.reduce((a, x) => a + x, 0);
-  // Sampling misses at most the start and the end of each spell, a little either way.
-  const secondsOk = (n: number): boolean => n >= heard - 0.8 * spells - 0.5 && n <= heard + 0.3 * spells + 0.5;
+  const stalled = (await Promise.all(devices.map((d) => d.page.evaluate(() => Number(sessionStorage.getItem('campaign-stalled') ?? 0))))).reduce((a, x) => a + x, 0);
+  // The statistics count steady play only: what played while a page could not run for seconds on end is
+  // a jump on its return, not listening, so it may be missing from the stored seconds.
+  const secondsOk = (n: number): boolean => n >= heard - stalled - 0.8 * spells - 0.5 && n <= heard + 0.3 * spells + 0.5;
   const paths = [...wanted.keys()].sort();
   const present = (p: string): boolean => {
     const m = /^list\.([^.]+)\./.exec(p);
@@ -559,26 +590,34 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
     const out: Array<{ holder: number; path: string; got: unknown }> = [];
     holders.forEach((texts, holder) => {
       for (const p of judged) {
-        const got = reading(texts, p);
-        if (JSON.stringify(got) === JSON.stringify(wanted.get(p)!.value)) continue;
-        out.push({ holder, path: p, got });
+        const got = JSON.stringify(reading(texts, p));
+        const w = wanted.get(p)!;
+        const first = JSON.stringify(reading(holders[0]!, p));
+        if (got === JSON.stringify(w.value)) continue;
+        if (w.also.some((v) => JSON.stringify(v) === got) && got === first) { notes.push(`scenario ${s.seed}: ${p} holds ${got}, of a change whose write may have come last`); continue; }
+        out.push({ holder, path: p, got: reading(texts, p) });
       }
       const seconds = storedSeconds(texts);
       if (!secondsOk(seconds)) out.push({ holder, path: 'listening seconds', got: Math.round(seconds * 10) / 10 });
+      else if (seconds < heard - 0.8 * spells - 0.5) notes.push(`scenario ${s.seed}: ${seconds.toFixed(1)} s stored of ${heard.toFixed(1)} heard, the rest in stalls`);
     });
     return out;
   };
   let wrong: ReturnType<typeof wrongOf> = [];
+  // What was judged right only by an allowance, told beside the counts.
+  let notes: string[] = [];
   const end = Date.now() + 45_000;
   for (;;) {
     for (const d of devices) await d.page.evaluate(() => { dispatchEvent(new Event('online')); dispatchEvent(new Event('focus')); });
     const holders = [await library(baseURL, cookie), ...await Promise.all(devices.map(deviceTexts))];
+    notes = [];
     wrong = wrongOf(holders);
     if (wrong.length === 0 || Date.now() > end) break;
     await new Promise((r) => setTimeout(r, 1000));
   }
+  counts.findings.push(...new Set(notes));
   for (const w of wrong) {
-    const want = w.path === 'listening seconds' ? `${Math.round(heard * 10) / 10} heard (${heardBy.map((x) => x.toFixed(1)).join(' + ')})` : JSON.stringify(wanted.get(w.path)?.value);
+    const want = w.path === 'listening seconds' ? `${Math.round(heard * 10) / 10} heard (${heardBy.map((x) => x.toFixed(1)).join(' + ')}, ${stalled.toFixed(1)} of it in stalls)` : [wanted.get(w.path)?.value, ...wanted.get(w.path)?.also ?? []].map((v) => JSON.stringify(v)).join(' or ');
     const resurrected = removable(w.path) && wanted.get(w.path)?.value === false && w.got === true;
     if (resurrected) counts.resurrected++;
     else counts.lost++;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, test, vi } from 'vitest';
-import { buildOrder, drawnIndices, gapsBetween, listIndex, OVERSCAN_PX, ROW_PITCH, ROWS_PER_FRAME, showList, windowRange } from './list-window';
+import { buildOrder, drawnIndices, gapsBetween, listIndex, OVERSCAN_PX, ROW_PITCH, ROWS_PER_FRAME, SCROLL_SETTLE_MS, showList, windowRange } from './list-window';
 
 test.each([
   // top, bottom, pitch, count, overscan → range
@@ -104,4 +104,29 @@ test('a long list draws the rows in view at once, the overscan a few rows a fram
   runFrame();
   expect(drawnRows(box).filter((i) => i < 900 - reach)).toEqual([499, 500, 501]);
   expect(drawnRows(box).filter((i) => i >= 900)).toEqual(range(900, 900 + ROWS_PER_FRAME));
+});
+
+test('a scroll takes hover from the lists it moves until it settles, and from no other box', () => {
+  vi.useFakeTimers();
+  try {
+    const { box } = fakeLayout(10 * ROW_PITCH);
+    const scroller = document.createElement('div');
+    const other = document.createElement('div');
+    document.body.replaceChildren(scroller, other);
+    scroller.append(box);
+    showList(box, { count: 1000, keyAt: (i) => `k${i}`, build: () => document.createElement('div'), reuse: () => {}, made: () => {} }, false);
+    other.dispatchEvent(new Event('scroll'));
+    expect(box.classList.contains('scrolling')).toBe(false);
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(box.classList.contains('scrolling')).toBe(true);
+    // Each scroll event moves the end; hover comes back once the scroll has been still for the pause.
+    vi.advanceTimersByTime(SCROLL_SETTLE_MS - 10);
+    scroller.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(SCROLL_SETTLE_MS - 10);
+    expect(box.classList.contains('scrolling')).toBe(true);
+    vi.advanceTimersByTime(10);
+    expect(box.classList.contains('scrolling')).toBe(false);
+  } finally {
+    vi.useRealTimers();
+  }
 });

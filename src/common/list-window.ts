@@ -137,11 +137,34 @@ function scheduleRest(): void {
   if (!later && typeof requestAnimationFrame === 'function') later = requestAnimationFrame(() => { later = 0; schedule(); });
 }
 
+/** How long after the last scroll event a list takes hover again. */
+export const SCROLL_SETTLE_MS = 150;
+let settle: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * While a list scrolls, the row under a still pointer changes every frame, and each change restyles and
+ * repaints two rows (their hover colour, buttons and number): the lists that scroll take no hover
+ * (`scrolling`, only on the lists, so nothing else restyles) until the scroll has settled.
+ */
+function scrolled(event: Event): void {
+  schedule();
+  const box = event.target;
+  for (const container of live) {
+    if (box !== document && !(box instanceof Node && box.contains(container))) continue;
+    if (!container.classList.contains('scrolling')) container.classList.add('scrolling');
+  }
+  clearTimeout(settle);
+  settle = setTimeout(() => {
+    settle = undefined;
+    for (const container of live) container.classList.remove('scrolling');
+  }, SCROLL_SETTLE_MS);
+}
+
 function listen(container: HTMLElement): void {
   if (!listening && typeof document !== 'undefined') {
     listening = true;
     // Scroll does not bubble, but a capturing listener on the document hears every scrolling box.
-    document.addEventListener('scroll', schedule, { capture: true, passive: true });
+    document.addEventListener('scroll', scrolled, { capture: true, passive: true });
     addEventListener('resize', schedule, { passive: true });
     // A view or sheet shown or hidden changes its list's box: the window follows.
     if (typeof ResizeObserver === 'function') resizes = new ResizeObserver(schedule);
@@ -347,8 +370,10 @@ export function showList(container: HTMLElement, source: WindowSource, keep: boo
   state.source = source;
   if (source.count > WINDOW_FROM) listen(container);
   // A list shown for the first time measures where it is; after that the view's last range serves, and
-  // the next frame corrects it if the list moved under the view.
+  // the frame after the one that shows the change corrects it if the list moved under the view: measured
+  // in that first frame, the layout would be forced there once for the rows and again for whatever else
+  // the press changes (its toast).
   const first = state.range === null;
   draw(container, true, first);
-  if (!first) schedule();
+  if (!first) scheduleRest();
 }

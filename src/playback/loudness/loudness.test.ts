@@ -139,22 +139,31 @@ describe('loudness on the decks', () => {
     expect(r.asks()).toBe(0);
   });
 
-  test('a loudness picked after the mode was chosen stays: neither an engine change nor the start puts the mode\'s back', () => {
+  test('a loudness picked after the mode was chosen stays: no engine change, start or re-read puts the mode\'s back; an earlier one gives way', () => {
     let leads = false;
     const r = rig({}, 'loud', () => leads);
     r.loudness.engineChanged();
     r.loudness.settle();
     expect(r.settings.loudness).toBe('balanced');
     expect(r.calls.filter((c) => c[0] === 'save')).toEqual([]);
+    r.loudness.reread();
+    expect(r.settings.loudness).toBe('balanced');
     leads = true;
     r.loudness.engineChanged();
     expect(r.settings.loudness).toBe('loud');
+    // Another device's earlier pick, arriving after the mode was chosen here, gives way to the mode.
+    r.settings.loudness = 'night';
+    r.loudness.reread();
+    expect(r.settings.loudness).toBe('loud');
+    expect(r.calls.filter((c) => c[0] === 'save').at(-1)).toEqual(['save', 'loudness', 'normalize']);
   });
 
   test.each([
     // mode, engine field times, AI Mix field times, whether the mode sets the loudness
     ['balanced', {}, {}, true],
-    ['balanced', { mode: 100 }, { loudness: 100 }, true],
+    // The loudness a mode pick wrote with the mode, while another device changed Custom's earlier.
+    ['custom', { mode: 100, custom: 40 }, { loudness: 100 }, false],
+    ['balanced', { mode: 100 }, {}, true],
     ['balanced', { mode: 100 }, { loudness: 102 }, false],
     ['balanced', { mode: 103 }, { loudness: 102 }, true],
     ['balanced', {}, { loudness: 5 }, false],

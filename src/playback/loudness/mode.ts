@@ -64,6 +64,12 @@ export function createLoudnessMode(inj: LoudnessInjection, st: LoudnessState, de
 
   function reread(): void {
     const s = inj.settings;
+    // A loudness another device picked before this engine's mode was chosen gives way to the mode.
+    const e = st.engine();
+    if (e && !e.pure && isLoudnessMode(e.state.loudness) && e.state.loudness !== s.loudness && engineLeads()) {
+      setLoudness(e.state.loudness, s.limiter !== false, true);
+      return;
+    }
     const limiter = s.limiter !== false;
     inj.mixer.setMaster({ night: s.loudness === 'night', limiter });
     showLoudness(s.loudness, limiter);

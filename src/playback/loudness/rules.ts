@@ -52,12 +52,14 @@ export function measureStep(n: number, place: string): { shown: string; again: b
 }
 
 /**
- * Whether the engine's mode sets the loudness: unless the loudness was picked after the mode was chosen.
- * The times are those of each record's fields (when each last changed, on whichever device); the mode's
- * choice is its `mode` field, and under Custom also its `custom` record, which holds Custom's loudness.
- * A time not known counts as the earliest, so with no times at all the mode leads.
+ * Whether the engine's mode sets the loudness: only when the mode was chosen after the loudness was
+ * picked. The times are those of each record's fields (when each last changed, on whichever device); the
+ * mode's choice is its `mode` field, and under Custom also its `custom` record, which holds Custom's
+ * loudness. A mode pick writes the loudness it brings just after the mode, so at equal times the loudness
+ * is that device's latest view of the mode and stands. With no loudness time known the mode leads.
  */
 export function engineSetsLoudness(mode: string, engineTimes: Readonly<Record<string, number>>, mixTimes: Readonly<Record<string, number>>): boolean {
   const chosen = Math.max(engineTimes['mode'] ?? 0, mode === 'custom' ? engineTimes['custom'] ?? 0 : 0);
-  return chosen >= (mixTimes['loudness'] ?? 0);
+  const picked = mixTimes['loudness'] ?? 0;
+  return picked === 0 || chosen > picked;
 }

@@ -140,6 +140,19 @@ describe('renderTracks', () => {
     expect(box.children).toHaveLength(0);
   });
 
+  test('a row leaves its entrance once it has played, so a later change restyles no animation', () => {
+    const r = rows();
+    const box = document.createElement('div');
+    document.body.replaceChildren(box);
+    renderTracks(r, box, list(3));
+    const [first, second] = rowsIn(box);
+    expect(first!.classList.contains('first-part')).toBe(true);
+    first!.dispatchEvent(new AnimationEvent('animationend', { animationName: 'row-in', bubbles: true }));
+    // Another animation ending (a button's) is not the entrance.
+    second!.dispatchEvent(new AnimationEvent('animationend', { animationName: 'heart-pop', bubbles: true }));
+    expect(rowsIn(box).map((row) => row.classList.contains('first-part'))).toEqual([false, true, true]);
+  });
+
   test('a list the same builder drew changes in place: kept rows stay (focus too), take their new numbers and pick from the new list', () => {
     const r = rows();
     const box = document.createElement('div');

@@ -19,7 +19,7 @@ import { createWatch } from './watch';
 export interface KaraokeInjection {
   $: (id: string) => HTMLElement | null;
   toast: (message: string) => void;
-  mix: Pick<DeckMixer, 'wake' | 'channel' | 'context' | 'channels' | 'reset'>;
+  mix: Pick<DeckMixer, 'wake' | 'channel' | 'context' | 'channels' | 'reset' | 'heardTime'>;
   /** The playing deck. */
   deck: () => HTMLMediaElement;
   decks: readonly HTMLMediaElement[];

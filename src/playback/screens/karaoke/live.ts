@@ -10,7 +10,7 @@ import {
 } from '../../karaoke';
 
 export interface LiveInjection {
-  mix: Pick<DeckMixer, 'wake' | 'channel' | 'context'>;
+  mix: Pick<DeckMixer, 'wake' | 'channel' | 'context' | 'heardTime'>;
   deck: () => HTMLMediaElement;
   playingKey: () => string | undefined;
   byTrack: (track: { source: string; id: string }) => string;
@@ -116,7 +116,10 @@ export function createLive(inj: LiveInjection): LiveControl {
     if (!status) return;
     if (deck.paused || deck.seeking) { stopAll(l); return; }
     const c = ctx();
-    const fresh = c.currentTime - deck.currentTime;
+    // The blocks join the strip behind the delay a gapless join holds the deck's sound back by: they line up
+    // with the second heard, not with the element's own time.
+    const at = inj.mix.heardTime(deck);
+    const fresh = c.currentTime - at;
     // After a seek, a pause or a drift every plan on the gains belongs to the old line-up: hold them
     // where they are and choose the path afresh below.
     const lined = realign(l.anchor, fresh);
@@ -128,7 +131,7 @@ export function createLive(inj: LiveInjection): LiveControl {
     const anchor = l.anchor!;
     const size = blockSize(status);
     const duration = Number.isFinite(deck.duration) ? deck.duration : 0;
-    const current = Math.floor(deck.currentTime / size);
+    const current = Math.floor(at / size);
     for (const k of [current, current + 1]) {
       if (blockReady(status, k, duration)) void load(l, k);
       const pair = l.buffers.get(k);

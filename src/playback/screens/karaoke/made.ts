@@ -41,7 +41,13 @@ export function createMade(ctx: KaraokeContext): Pick<KaraokeOps, 'start' | 'sto
       const now = mix.context.currentTime;
       setNow(strip.fade, level, now);
       const deckStrip = mix.channels.get(deck);
-      if (deckStrip) setNow(strip.level, deckStrip.level.value, now);
+      if (deckStrip) {
+        setNow(strip.level, deckStrip.level.value, now);
+        // After a gapless join the deck's sound is held back behind its element's time by the join's
+        // delay; the voice goes through the same delay, so its element can follow the deck's time.
+        const held = deckStrip.align.value;
+        if (strip.align.value !== held) setNow(strip.align, held, now);
+      }
       voice.volume = deck.volume;
     } else {
       voice.volume = deck.volume * level;
