@@ -88,8 +88,14 @@ test('each personal mix opens on the release page and plays', async ({ page }) =
     await page.locator('#album-play').click();
     const first = await page.locator('#album-tracks .track-row').first().getAttribute('data-track');
     const refused = await page.evaluate(() => [...(window as unknown as { quelbyApp: { state: { unavailable: Set<string> } } }).quelbyApp.state.unavailable]);
-    // A song found unplayable earlier is not started again.
-    if (!refused.includes(first!)) await expect.poll(async () => { const st = await appState(page); return st.keys[st.index]; }).toBe(first);
+    // A song found unplayable earlier is not started again; one refused now is greyed and passed over.
+    if (!refused.includes(first!)) {
+      await expect.poll(async () => {
+        const st = await appState(page);
+        const greyed = await page.evaluate((k) => (window as unknown as { quelbyApp: { state: { unavailable: Set<string> } } }).quelbyApp.state.unavailable.has(k), first!);
+        return st.keys[st.index] === first || (greyed && st.index > 0 && st.keys[0] === first);
+      }).toBe(true);
+    }
     if (id === 'artist-0') {
       // A song its owner refused is passed over by the player. A first play on a busy machine waits for the
       // stand-in's render: the wait is not a measurement.
@@ -106,7 +112,11 @@ test('each personal mix opens on the release page and plays', async ({ page }) =
   // Built once a week: the cache holds this week's Monday as an ISO date.
   const cache = JSON.parse(await page.evaluate(() => localStorage.getItem('quelby:mixes') ?? '{}')) as Record<string, { day: string }>;
   expect(cache['repeat']?.day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-  expect(errors).toEqual([]);
+  // A song its owner refused answers 403 to its audio; the player greys it and plays on.
+  const greyed = await page.evaluate(() => [...(window as unknown as { quelbyApp: { state: { unavailable: Set<string> } } }).quelbyApp.state.unavailable]);
+  const address = (key: string): string => { const at = key.indexOf(':'); return `/api/audio/${key.slice(0, at)}/${encodeURIComponent(key.slice(at + 1))}`; };
+  const refusal = (e: string): boolean => e.startsWith('403: ') && greyed.some((key) => e.endsWith(address(key)));
+  expect(errors.filter((e) => !refusal(e))).toEqual([]);
 });
 
 test('a saved collection comes back after a reload and on a second device; a refused write says so', async ({ page, browser, baseURL }) => {
