@@ -172,7 +172,12 @@ test('two friends: invite, cancel, answer from the notifications, both tastes, p
     return t ? `${t.source}:${t.id}` : '';
   });
   expect(playing).toBe(`${t2!.source}:${t2!.id}`);
-  // And it is heard: the mixer's output carries the song.
+  // And it is heard: the mixer's output carries the song, read once the deck has seconds of it in hand, so a
+  // stall on a busy machine is not what the second measures.
+  await expect.poll(() => bob.locator('#audio').evaluate((a: HTMLAudioElement) => {
+    const end = a.buffered.length ? a.buffered.end(a.buffered.length - 1) : 0;
+    return !a.paused && a.currentTime > 1 && end - a.currentTime > 3;
+  }), { timeout: 20_000 }).toBe(true);
   await startRecording(bob);
   await bob.waitForTimeout(1000); // a second of the output
   const heard = await stopRecording(bob);
