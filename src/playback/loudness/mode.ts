@@ -46,11 +46,17 @@ export function createLoudnessMode(inj: LoudnessInjection, st: LoudnessState, de
   /** The engine's mode sets the loudness unless a loudness was picked after the mode was chosen (on any device). */
   const engineLeads = (): boolean => inj.engineLeads?.() ?? true;
 
+  /** Puts the engine mode's loudness in place when the mode leads and holds another; true when it did. */
+  function followEngine(): boolean {
+    const e = st.engine();
+    if (!e || e.pure || !isLoudnessMode(e.state.loudness) || e.state.loudness === inj.settings.loudness || !engineLeads()) return false;
+    setLoudness(e.state.loudness, inj.settings.limiter !== false, true);
+    return true;
+  }
+
   function engineChanged(): void {
     const e = st.engine();
-    if (e && !e.pure && isLoudnessMode(e.state.loudness) && e.state.loudness !== inj.settings.loudness && engineLeads()) {
-      setLoudness(e.state.loudness, inj.settings.limiter !== false, true);
-    } else decks.applyLoudness(inj.playingDeck(), TC_ENGINE);
+    if (!followEngine()) decks.applyLoudness(inj.playingDeck(), TC_ENGINE);
     if (e?.pure) inj.mixer.cancel();
     inj.mixChanged?.();
     describeSound();
@@ -63,13 +69,9 @@ export function createLoudnessMode(inj: LoudnessInjection, st: LoudnessState, de
   }
 
   function reread(): void {
-    const s = inj.settings;
     // A loudness another device picked before this engine's mode was chosen gives way to the mode.
-    const e = st.engine();
-    if (e && !e.pure && isLoudnessMode(e.state.loudness) && e.state.loudness !== s.loudness && engineLeads()) {
-      setLoudness(e.state.loudness, s.limiter !== false, true);
-      return;
-    }
+    if (followEngine()) return;
+    const s = inj.settings;
     const limiter = s.limiter !== false;
     inj.mixer.setMaster({ night: s.loudness === 'night', limiter });
     showLoudness(s.loudness, limiter);
