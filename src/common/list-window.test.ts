@@ -130,3 +130,31 @@ test('a scroll takes hover from the lists it moves until it settles, and from no
     vi.useRealTimers();
   }
 });
+
+test('the focused row is never taken out of the page while the rows around it are drawn, so it keeps the focus', async () => {
+  // A module of its own: a frame an earlier test asked for and never ran would hold this one's back.
+  vi.resetModules();
+  const { showList, listIndex } = await import('./list-window');
+  const drawnRows = (box: HTMLElement): number[] => [...box.querySelectorAll<HTMLElement>(':scope > div:not(.list-gap)')].map((r) => listIndex(r)!);
+  const { box, runFrame, moveTo } = fakeLayout(10 * ROW_PITCH);
+  showList(box, { count: 1000, keyAt: (i) => `k${i}`, build: () => document.createElement('div'), reuse: () => {}, made: () => {} }, false);
+  while (runFrame());
+  moveTo(500 * ROW_PITCH);
+  runFrame();
+  const focused = [...box.children].find((r) => listIndex(r) === 502) as HTMLElement;
+  focused.tabIndex = 0;
+  focused.focus();
+  const taken: Node[] = [];
+  const watch = new MutationObserver((records) => { for (const r of records) taken.push(...r.removedNodes); });
+  watch.observe(box, { childList: true });
+  // Far away and back to just above it: the frames fill the space between the view and the focused row.
+  for (const y of [900, 480, 495, 470]) {
+    moveTo(y * ROW_PITCH);
+    while (runFrame());
+  }
+  watch.takeRecords().forEach((r) => taken.push(...r.removedNodes));
+  watch.disconnect();
+  expect(taken).not.toContain(focused);
+  expect(document.activeElement).toBe(focused);
+  expect(drawnRows(box)).toEqual([...new Set([...range(470 - Math.ceil(OVERSCAN_PX / ROW_PITCH), 480 + Math.ceil(OVERSCAN_PX / ROW_PITCH)), 501, 502, 503])].sort((a, b) => a - b));
+});

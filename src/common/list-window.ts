@@ -204,9 +204,12 @@ function measure(state: WindowState): void {
   if (first < 0) return;
   let last = first + 1;
   while (last + 1 < order.length && order[last + 1] === order[last]! + 1) last++;
-  const a = rows[first]!.getBoundingClientRect();
-  const b = rows[last]!.getBoundingClientRect();
-  const pitch = (b.top - a.top) / (order[last]! - order[first]!);
+  // Layout places, not boxes: a row's entrance (or a drag) moves its box, and a pitch read from moved boxes
+  // would resize every gap, shifting the list under the view once the rows settle.
+  const a = rows[first]!;
+  const b = rows[last]!;
+  const laidOut = a.offsetParent !== null && a.offsetParent === b.offsetParent;
+  const pitch = (laidOut ? b.offsetTop - a.offsetTop : b.getBoundingClientRect().top - a.getBoundingClientRect().top) / (order[last]! - order[first]!);
   if (pitch > 8 && Math.abs(pitch - state.pitch) > 0.25) state.pitch = pitch;
 }
 
@@ -340,13 +343,27 @@ function draw(container: HTMLElement, force = false, measured = true, sliced = f
   if (drawnOrder.length < order.length) scheduleRest();
 }
 
-/** Puts exactly `nodes` into the container in order, moving as few as it can. */
+/** A row that must stay where it is: moved, it would lose the focus or the pointer dragging it. */
+const anchored = (el: HTMLElement): boolean => {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  return (!!active && el.contains(active)) || el.classList.contains('dragging');
+};
+
+/**
+ * Puts exactly `nodes` into the container in order, moving as few as it can. A gap closing before the
+ * focused (or dragged) row would move that row; the nodes between go instead, each to its own place.
+ */
 function place(container: HTMLElement, nodes: readonly HTMLElement[]): void {
   const keep = new Set<Node>(nodes);
   let at: ChildNode | null = container.firstChild;
   for (const el of nodes) {
     while (at && at !== el && !keep.has(at)) { const next: ChildNode | null = at.nextSibling; at.remove(); at = next; }
     if (at === el) { at = el.nextSibling; continue; }
+    if (el.parentNode === container && anchored(el)) {
+      while (at && at !== el) { const next: ChildNode | null = at.nextSibling; at.remove(); at = next; }
+      at = el.nextSibling;
+      continue;
+    }
     container.insertBefore(el, at);
   }
   while (at) { const next: ChildNode | null = at.nextSibling; at.remove(); at = next; }

@@ -26,6 +26,21 @@ function placeOf(list: HTMLElement, row: HTMLElement): number {
   return listIndex(row) ?? rowsOf(list).indexOf(row);
 }
 
+/**
+ * The distance from one row to the next, read from two drawn rows next to each other in the list (a long
+ * list may hold space between drawn ones) by their layout places (a row's box moves while it enters).
+ */
+function pitchOf(rows: readonly HTMLElement[]): number | undefined {
+  for (let k = 0; k + 1 < rows.length; k++) {
+    const a = rows[k]!;
+    const b = rows[k + 1]!;
+    if ((listIndex(b) ?? k + 1) - (listIndex(a) ?? k) !== 1) continue;
+    const step = a.offsetParent !== null && a.offsetParent === b.offsetParent ? b.offsetTop - a.offsetTop : b.getBoundingClientRect().top - a.getBoundingClientRect().top;
+    if (step > 0) return step;
+  }
+  return undefined;
+}
+
 const lengthOf = (list: HTMLElement): number => listCount(list) ?? rowsOf(list).length;
 
 /** Rewrites the number of every drawn row whose place lies from `lo` to `hi` as it is after the move. */
@@ -58,7 +73,7 @@ export function dragReorder(list: HTMLElement, first: () => number, commit: (fro
     if (from < 0) return;
     const low = first();
     const last = lengthOf(list) - 1;
-    const pitch = drawnRows.length > 1 ? drawnRows[1]!.getBoundingClientRect().top - drawnRows[0]!.getBoundingClientRect().top : row.getBoundingClientRect().height;
+    const pitch = pitchOf(drawnRows) ?? row.getBoundingClientRect().height;
     const box = scrollParent(list);
     const page = box === document.scrollingElement || box === document.documentElement;
     const startY = event.clientY;
