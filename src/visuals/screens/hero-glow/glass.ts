@@ -32,29 +32,43 @@ export function glassStrips(width: number, rows: number): GlassStrips {
   };
 }
 
+/** The pane's first column that can show light: left of `lit` the picture is clear, and a strip looks at most `bend` aside. */
+export function paneStart(width: number, lit: number, bend: number): number {
+  return Math.max(0, Math.min(width, Math.floor(Math.max(0, lit) - Math.abs(bend)) - 2)) & ~1;
+}
+
 /**
- * Paints the pane: each 2-px strip at column x shows the sphere's picture (stretched to w × h) from
- * column x − u × |u|^0.4 × bend, where u is the strip's place in its rib from −1 to 1. The sphere's
- * own pixels are read (a quarter of the output's, with no stretched copy), stretched across as a
- * linear filter would, and the pane goes to the glass in one draw that stretches its rows. Shapes or
- * draws per strip cost many times more without a GPU. `lit` is the first output column whose picture
- * can hold light; gives the first column of the pane that was painted (the glass is clear left of it).
+ * Paints the pane over what `ctx` holds: each 2-px strip at column x shows the sphere's picture
+ * (stretched to w × h) from column x − u × |u|^0.4 × bend, where u is the strip's place in its rib from
+ * −1 to 1. The sphere's own pixels are read (a quarter of the output's, with no stretched copy),
+ * stretched across as a linear filter would, shaded by the ribs' `shade` where it holds light, and go to
+ * `ctx` in one draw that stretches their rows. Shapes or draws per strip cost many times more without a
+ * GPU. `lit` is the first output column whose picture can hold light; the pane is painted from
+ * `paneStart` up to `upTo`, and that first column is given back.
  */
-export function paintGlass(ctx: CanvasRenderingContext2D, sphere: HTMLCanvasElement, sctx: CanvasRenderingContext2D, w: number, h: number, rib: number, bend: number, strips: GlassStrips, lit = 0): number {
+export function paintGlass(ctx: CanvasRenderingContext2D, sphere: HTMLCanvasElement, sctx: CanvasRenderingContext2D, w: number, h: number, rib: number, bend: number, strips: GlassStrips, lit = 0, shade: CanvasPattern | null = null, upTo = strips.width): number {
   const { narrow, narrowCtx } = strips;
   if (!narrowCtx) return 0;
-  // Left of `lit` the picture is clear, and a strip looks at most `bend` aside: only the columns from
-  // `start` on can show light, and only the sphere's columns from `lit` on are read.
+  // Only the sphere's columns from `lit` on are read.
   const kx = sphere.width / w;
   const from = Math.max(0, Math.min(sphere.width - 1, Math.floor(Math.max(0, lit) * kx)));
-  const start = Math.max(0, Math.min(strips.width, Math.floor(Math.max(0, lit) - Math.abs(bend)) - 2)) & ~1;
+  const start = paneStart(strips.width, lit, bend);
+  const end = Math.max(start, Math.min(strips.width, upTo));
   const rows = Math.min(strips.rows, sphere.height);
   const picture = new Uint32Array(sctx.getImageData(from, 0, sphere.width - from, rows).data.buffer);
   reedColumns(strips.width, w, sphere.width, rib, bend, strips.columns, from, strips.weights);
   copyReeds(picture, sphere.width - from, strips.panePixels, strips.width, rows, strips.columns, start, strips.weights);
   narrowCtx.putImageData(strips.pane, 0, 0, start, 0, strips.width - start, rows);
-  ctx.clearRect(0, 0, ctx.canvas.width, h);
-  ctx.drawImage(narrow, start, 0, strips.width - start, rows, start, 0, strips.width - start, h);
+  if (end <= start) return start;
+  // The shade is the same down each column, so it is laid on the pane at the sphere's rows, before
+  // their stretch, and only over the light the pane holds.
+  if (shade) {
+    narrowCtx.globalCompositeOperation = 'source-atop';
+    narrowCtx.fillStyle = shade;
+    narrowCtx.fillRect(start, 0, end - start, rows);
+    narrowCtx.globalCompositeOperation = 'source-over';
+  }
+  ctx.drawImage(narrow, start, 0, end - start, rows, start, 0, end - start, h);
   return start;
 }
 

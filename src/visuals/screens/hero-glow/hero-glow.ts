@@ -36,14 +36,13 @@ export function configureHeroGlow(canvas: HTMLCanvasElement, options: HeroGlowOp
   const rib = light ? 18 : 22;
 
   const sphere = document.createElement('canvas');
-  const glass = document.createElement('canvas');
   const start = fillPalette(FALLBACK);
   const ctx: GlowContext = {
-    canvas, out: canvas.getContext('2d'), sphere, glass, sctx: sphere.getContext('2d'), gctx: glass.getContext('2d'),
+    canvas, out: canvas.getContext('2d'), sphere, sctx: sphere.getContext('2d'),
     outScale: light ? 0.8 : 1, k: light ? 0.375 : 0.5, frameGap: light ? 50 : 28, rib, shade: ribShade(rib), options: resolved,
     state: {
       g: { colours: start.map((c) => [...c] as Rgb), targets: start, pulse: 0, stir: 0, time: Math.random() * 50, stirring: false },
-      cover: '', lastDraw: 0, movedAt: performance.now(), visible: false, shownW: 0, shownH: 0, strips: null,
+      cover: '', lastDraw: 0, movedAt: performance.now(), visible: false, shownW: 0, shownH: 0, strips: null, paneW: 1, ground: '', paneFrom: 0,
     },
   };
   const s = ctx.state;
