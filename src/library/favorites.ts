@@ -188,7 +188,14 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     if (moved) { renderLibrary(); repaintHearts(); }
   }
 
-  const playable = (): Track[] => state.favorites.filter((t) => isPlayable(t, sources));
+  // The playable part of the list in the state, kept along with a like or an unlike rather than filtered
+  // again over thousands of favourites; made again whenever the list was replaced some other way.
+  let shownOf: { list: Track[]; length: number; shown: Track[] } | null = null;
+  const playable = (): Track[] => {
+    const list = state.favorites;
+    if (shownOf?.list !== list || shownOf.length !== list.length) shownOf = { list, length: list.length, shown: list.filter((t) => isPlayable(t, sources)) };
+    return shownOf.shown;
+  };
   const liked = (track: Track | null | undefined): boolean => !!track && keys().has(favoriteKey(track));
   const isPlaying = (track: Track): boolean => {
     const now = player.current();
@@ -213,9 +220,12 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     const on = !liked(track);
     // The set of keys follows the change instead of being made again over the whole list.
     const known = keys();
+    const shown = playable();
     state.favorites = on ? [track, ...state.favorites] : state.favorites.filter((t) => favoriteKey(t) !== key);
     if (on) known.add(key); else known.delete(key);
     keysOf = { list: state.favorites, length: state.favorites.length, keys: known };
+    const nowShown = !isPlayable(track, sources) ? shown : on ? [track, ...shown] : shown.filter((t) => favoriteKey(t) !== key);
+    shownOf = { list: state.favorites, length: state.favorites.length, shown: nowShown };
     taste.like(track, on);
     if (on) wave.liked(track);
     const playing = isPlaying(track);
