@@ -290,10 +290,20 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     });
   }
 
+  // The icon each button was last given here: a press repaints the player's hearts and dislike buttons,
+  // and a button whose icon stays keeps its drawing (a new one restyles and repaints the player bar).
+  const drawnIcon = new WeakMap<Element, { name: string; first: Node | null }>();
+  function paintIcon(el: Element, name: string): void {
+    const drawn = drawnIcon.get(el);
+    if (drawn?.name === name && drawn.first === el.firstChild) return;
+    el.innerHTML = inject.icon(name);
+    drawnIcon.set(el, { name, first: el.firstChild });
+  }
+
   function paintHeart(el: Element, on: boolean, label: string): void {
     el.setAttribute('aria-pressed', String(on));
     el.setAttribute('aria-label', label);
-    el.innerHTML = inject.icon(on ? 'heartFilled' : 'heart');
+    paintIcon(el, on ? 'heartFilled' : 'heart');
   }
 
   /** The player's hearts and dislike buttons, and the like buttons of `only` (a track key) or of every row. */
@@ -316,7 +326,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     const nowLike = $('now-like');
     if (nowLike) {
       nowLike.setAttribute('aria-pressed', String(fav));
-      nowLike.innerHTML = inject.icon(fav ? 'heartFilled' : 'heart');
+      paintIcon(nowLike, fav ? 'heartFilled' : 'heart');
     }
 
     const disliked = catalogue && taste.blockedSong(track);
@@ -326,7 +336,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
       el.toggleAttribute('disabled', !catalogue);
       el.setAttribute('aria-pressed', String(disliked));
       el.setAttribute('aria-label', disliked ? 'Вернуть в рекомендации' : 'Не нравится');
-      el.innerHTML = inject.icon(disliked ? 'dislikeFilled' : 'dislike');
+      paintIcon(el, disliked ? 'dislikeFilled' : 'dislike');
     }
 
     const known = keys();
