@@ -14,8 +14,8 @@ import type { BenchRow } from './types';
 
 const FRAME_BUDGET_MS = 16;
 const PRESSES = 5;
-/** 50 favourites first: the reference a big library's press is compared with in the same run. */
-const SIZES = [50, 5000, 20000];
+/** 50 favourites first: the reference a big library's press is compared with in the same run (QUELBY_LIKE_SIZES picks others). */
+const SIZES = (process.env['QUELBY_LIKE_SIZES'] ?? '50,5000,20000').split(',').map(Number);
 /** The page is quiet when a quarter second passes with less main-thread work than this, twice. */
 const QUIET_MS = 6;
 

@@ -99,6 +99,38 @@ test.describe('toast message', () => {
     expect((await state(page)).text).toBe('Message sent');
   });
 
+  test('a new text\'s characters move on the spring curve, and leaving ones on their own', async ({ page }) => {
+    await setup(page);
+    await show(page, 'Добавлено');
+    await page.clock.runFor(800);
+    await show(page, 'Убрано');
+    const moves = await page.evaluate(() => {
+      const s = document.getElementById('t')!.shadowRoot!;
+      const box = s.querySelector<HTMLElement>('.toastbox')!;
+      // The spring as the box's variables give it, read through a probe of its own.
+      const probe = document.createElement('span');
+      probe.style.cssText = 'transition-duration:var(--d-snap);transition-timing-function:var(--e-snap)';
+      box.append(probe);
+      const spring = { duration: getComputedStyle(probe).transitionDuration, easing: getComputedStyle(probe).transitionTimingFunction };
+      probe.remove();
+      const of = (sel: string) => [...s.querySelectorAll<HTMLElement>(sel)].map((c) => {
+        const css = getComputedStyle(c);
+        return { property: css.transitionProperty, duration: css.transitionDuration.split(', ')[0], easing: css.transitionTimingFunction };
+      });
+      const moving = [...s.querySelectorAll('.tt .ch:not(.out)')].flatMap((c) => c.getAnimations()).map((a) => (a as CSSTransition).transitionProperty);
+      return { spring, entering: of('.tt .ch:not(.out)'), leaving: of('.tt .ch.out'), moving };
+    });
+    expect(moves.entering.length).toBe(6);
+    for (const c of moves.entering) {
+      expect(c.property).toBe('transform, opacity, filter');
+      expect(c.duration).toBe(moves.spring.duration);
+      expect(c.easing.startsWith(`${moves.spring.easing}, `)).toBe(true);
+    }
+    expect(moves.leaving.length).toBeGreaterThan(0);
+    for (const c of moves.leaving) expect(c.duration).toBe('0.2s');
+    expect(moves.moving).toContain('transform');
+  });
+
   test('hides 3.8 s after a show, its fade-out taking 620 ms; a show re-arms the stay', async ({ page }) => {
     await setup(page);
     await show(page, 'One');

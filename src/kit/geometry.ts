@@ -339,7 +339,9 @@ export class TextMorph {
       s.style.setProperty('--oy', outY);
       s.style.setProperty('--os', sc);
     }
-    void this.holder.offsetWidth;
+    // The characters' start looks must be styled before they change, so that they transition; a style
+    // read does that without laying the page out again.
+    void getComputedStyle(this.holder).opacity;
     for (const s of shifted) {
       s.style.transition = '';
       s.style.transform = '';

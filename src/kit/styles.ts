@@ -10,6 +10,8 @@ export const STYLE_LEAD = `
 .face.lead.hide{transform:scale(.8)}
 `;
 
+// A morphing text's characters inherit their transition from the text: read through var() on each of
+// them, the spring's long linear() curve was parsed again for every character at every style pass.
 export const STYLE_BASE = `
 :host{display:inline-flex;vertical-align:middle;-webkit-font-smoothing:antialiased;-moz-osx-font-smoothing:grayscale;
   font-family:system-ui,-apple-system,"Segoe UI",Roboto,Inter,sans-serif}
@@ -38,8 +40,8 @@ button.part{border:0;padding:0;margin:0;font:inherit;color:inherit;background:no
 .l{font-weight:600}
 .s{font-weight:450;color:var(--ink-2)}
 .n{font-size:calc(var(--fs) * 1.07);font-weight:600}
-.tm{position:relative;display:inline-block;white-space:pre;font-kerning:none}
-.ch{display:inline-block;transition:transform var(--d-snap) var(--e-snap),opacity .2s,filter .22s}
+.tm{position:relative;display:inline-block;white-space:pre;font-kerning:none;transition-property:none;transition-duration:var(--d-snap),.2s,.22s;transition-timing-function:var(--e-snap),ease,ease}
+.ch{display:inline-block;transition-property:transform,opacity,filter;transition-duration:inherit;transition-timing-function:inherit}
 .ch.in{opacity:0;filter:blur(calc(5px * var(--blur)));transform:translateY(var(--iy, 0)) scale(var(--is, .55));transition:none}
 .ch.out{opacity:0;filter:blur(calc(5px * var(--blur)));transform:translateY(var(--oy, 0)) scale(var(--os, .55));
   transition:transform .2s cubic-bezier(.4,0,1,1),opacity .13s cubic-bezier(.4,0,1,1),filter .2s cubic-bezier(.4,0,1,1)}

@@ -126,8 +126,11 @@ export class ToastMessage extends Interaction {
     this.dotEl.classList.toggle('fail', failure);
     this.dot.set(failure ? 'alert' : 'check');
     if (this.visible) {
+      // Measured before the morph writes its characters: read after them, the text's width would lay
+      // the page out once more, just as the new characters start their transitions.
+      const width = this.labelWidth(label, this.showsUndo);
       this.msg.set(label, { roll: 1 });
-      this.width.to(this.labelWidth(label, this.showsUndo), 'morph');
+      this.width.to(width, 'morph');
       this.scale.jump(1.04);
       this.scale.to(1, 'pop');
     } else {
@@ -155,8 +158,9 @@ export class ToastMessage extends Interaction {
     this.dotEl.classList.add('undo');
     this.dot.set('undo');
     const text = String(this.values['undoneLabel']);
+    const width = this.labelWidth(text, false);
     this.msg.set(text, { stagger: 14 });
-    this.width.to(this.labelWidth(text, false), 'morph');
+    this.width.to(width, 'morph');
     const cb = this.onUndo;
     if (cb) {
       try {

@@ -284,6 +284,35 @@ describe('repaintHearts and renderLibrary', () => {
     expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['Убрать из избранного', 'В избранное']);
   });
 
+  test('a repaint keeps an icon that stays and redraws one that changes or was replaced', () => {
+    const { fav } = setup([t('1')], { playing: t('1') });
+    fav.repaintHearts();
+    const heart = document.getElementById('player-favorite')!;
+    const dislike = document.getElementById('now-dislike')!;
+    const [drawnHeart, drawnDislike] = [heart.firstChild, dislike.firstChild];
+    fav.repaintHearts();
+    expect(heart.firstChild).toBe(drawnHeart);
+    expect(dislike.firstChild).toBe(drawnDislike);
+    fav.changeFavorite(t('1'));
+    expect(heart.innerHTML).toContain('"heart"');
+    expect(dislike.firstChild).toBe(drawnDislike);
+    // Another writer's content is not taken for the icon.
+    dislike.textContent = 'x';
+    fav.repaintHearts();
+    expect(dislike.innerHTML).toContain('"dislike"');
+  });
+
+  test('the library shows the playable favourites through likes and unlikes of known and unknown sources', () => {
+    const { fav, rendered } = setup([t('1'), t('2', 'othersource'), t('3')]);
+    const playing = () => fav.list.filter((x) => x.source !== 'othersource').map((x) => x.id);
+    for (const track of [t('4'), t('5', 'othersource'), t('1'), t('2', 'othersource'), t('6', 'soundcloud'), t('4')]) {
+      fav.changeFavorite(track);
+      expect(rendered.at(-1)!.map((x) => x.id)).toEqual(playing());
+      expect(fav.playable().map((x) => x.id)).toEqual(playing());
+    }
+    expect(fav.forLibrary.count()).toBe(playing().length);
+  });
+
   test.each([[0, 'пока пусто'], [1, '1 трек'], [3, '3 трека'], [11, '11 треков'], [21, '21 трек'], [112, '112 треков']])('%i favourites: %s', (n, text) => {
     const { fav } = setup(Array.from({ length: n }, (_, i) => t(String(i))));
     fav.renderLibrary();

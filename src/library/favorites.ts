@@ -188,7 +188,14 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     if (moved) { renderLibrary(); repaintHearts(); }
   }
 
-  const playable = (): Track[] => state.favorites.filter((t) => isPlayable(t, sources));
+  // The playable part of the list in the state, kept along with a like or an unlike rather than filtered
+  // again over thousands of favourites; made again whenever the list was replaced some other way.
+  let shownOf: { list: Track[]; length: number; shown: Track[] } | null = null;
+  const playable = (): Track[] => {
+    const list = state.favorites;
+    if (shownOf?.list !== list || shownOf.length !== list.length) shownOf = { list, length: list.length, shown: list.filter((t) => isPlayable(t, sources)) };
+    return shownOf.shown;
+  };
   const liked = (track: Track | null | undefined): boolean => !!track && keys().has(favoriteKey(track));
   const isPlaying = (track: Track): boolean => {
     const now = player.current();
@@ -213,9 +220,12 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     const on = !liked(track);
     // The set of keys follows the change instead of being made again over the whole list.
     const known = keys();
+    const shown = playable();
     state.favorites = on ? [track, ...state.favorites] : state.favorites.filter((t) => favoriteKey(t) !== key);
     if (on) known.add(key); else known.delete(key);
     keysOf = { list: state.favorites, length: state.favorites.length, keys: known };
+    const nowShown = !isPlayable(track, sources) ? shown : on ? [track, ...shown] : shown.filter((t) => favoriteKey(t) !== key);
+    shownOf = { list: state.favorites, length: state.favorites.length, shown: nowShown };
     taste.like(track, on);
     if (on) wave.liked(track);
     const playing = isPlaying(track);
@@ -280,10 +290,20 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     });
   }
 
+  // The icon each button was last given here: a press repaints the player's hearts and dislike buttons,
+  // and a button whose icon stays keeps its drawing (a new one restyles and repaints the player bar).
+  const drawnIcon = new WeakMap<Element, { name: string; first: Node | null }>();
+  function paintIcon(el: Element, name: string): void {
+    const drawn = drawnIcon.get(el);
+    if (drawn?.name === name && drawn.first === el.firstChild) return;
+    el.innerHTML = inject.icon(name);
+    drawnIcon.set(el, { name, first: el.firstChild });
+  }
+
   function paintHeart(el: Element, on: boolean, label: string): void {
     el.setAttribute('aria-pressed', String(on));
     el.setAttribute('aria-label', label);
-    el.innerHTML = inject.icon(on ? 'heartFilled' : 'heart');
+    paintIcon(el, on ? 'heartFilled' : 'heart');
   }
 
   /** The player's hearts and dislike buttons, and the like buttons of `only` (a track key) or of every row. */
@@ -306,7 +326,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     const nowLike = $('now-like');
     if (nowLike) {
       nowLike.setAttribute('aria-pressed', String(fav));
-      nowLike.innerHTML = inject.icon(fav ? 'heartFilled' : 'heart');
+      paintIcon(nowLike, fav ? 'heartFilled' : 'heart');
     }
 
     const disliked = catalogue && taste.blockedSong(track);
@@ -316,7 +336,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
       el.toggleAttribute('disabled', !catalogue);
       el.setAttribute('aria-pressed', String(disliked));
       el.setAttribute('aria-label', disliked ? 'Вернуть в рекомендации' : 'Не нравится');
-      el.innerHTML = inject.icon(disliked ? 'dislikeFilled' : 'dislike');
+      paintIcon(el, disliked ? 'dislikeFilled' : 'dislike');
     }
 
     const known = keys();

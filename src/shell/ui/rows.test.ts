@@ -5,6 +5,7 @@ import { element } from '../../common/dom';
 import { byTrack, timeLabel } from '../../common/helpers';
 import type { Track } from '../../common/track';
 import { listIndex, ROW_PITCH } from '../../common/list-window';
+import { listSignature } from '../../common/list-signature';
 
 const t = (id: string, extra: Partial<Track> = {}): Track => ({ id, source: 'youtube', title: `Song ${id}`, artist: 'Ann', duration: 187, ...extra });
 
@@ -214,7 +215,9 @@ describe('renderTracks', () => {
     expect(box.classList.contains('enter')).toBe(false);
     renderTracks(box, [b, a], buildRow);
     expect(box.classList.contains('enter')).toBe(true);
-    expect(box.dataset['signature']).toBe('youtube:b|youtube:a');
+    // The mark of what the list holds stays short, whatever its length.
+    expect(box.dataset['signature']).toBe(listSignature([b, a], byTrack));
+    expect(listSignature([b, a], byTrack)).not.toBe(listSignature([a, b], byTrack));
   });
 
   test('in a list of 500 liked tracks every row drawn by a render or a change shows the filled heart', () => {

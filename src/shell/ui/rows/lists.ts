@@ -3,6 +3,7 @@
 import type { Track } from '../../../common/track';
 import { iconNodes } from '../../../common/icons';
 import { listIndex, showList } from '../../../common/list-window';
+import { listSignature } from '../../../common/list-signature';
 import { indexLabel } from './labels';
 import type { RowsInjection } from './types';
 
@@ -41,8 +42,7 @@ export type ListsInjection = Pick<RowsInjection, 'byTrack' | 'liked' | 'repaintH
 
 export function createLists(inj: ListsInjection, markEach: (elements: Iterable<HTMLElement>) => void, renderActivity: () => void) {
   function renderTracks(container: HTMLElement, list: Track[], build: Builder): void {
-    let signature = '';
-    for (let i = 0; i < list.length; i++) signature += (i ? '|' : '') + inj.byTrack(list[i]!);
+    const signature = listSignature(list, inj.byTrack);
     const fresh = container.dataset['signature'] !== signature;
     container.dataset['signature'] = signature;
     tokens.set(container, (tokens.get(container) ?? 0) + 1);
