@@ -208,3 +208,26 @@ test('while music plays on the home page, the glow, the spectrum and the playing
   expect(layouts / frames).toBeLessThan(0.5);
   expect(layouts / 3).toBeLessThanOrEqual(21);
 });
+
+test('the playing row\'s stripe is 3 px wide, slides up and down over 5 s and goes on sliding under reduced motion', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/#charts');
+  await revealed(page);
+  await page.locator('#main .track-row').first().locator('.track-name').click();
+  const row = page.locator('.track-row.active').first();
+  await expect(row).toBeVisible({ timeout: 20_000 });
+  const stripe = await row.evaluate((r) => {
+    const s = getComputedStyle(r, '::before');
+    return { width: s.width, duration: s.animationDuration, direction: s.animationDirection, count: s.animationIterationCount };
+  });
+  expect(stripe).toEqual({ width: '3px', duration: '5s', direction: 'alternate', count: 'infinite' });
+  // What the listener sees: once the new cover's colours have glided in, the row's first pixels go on
+  // changing as the stripe slides past.
+  const colours = () => page.evaluate(() => ['--cover-1', '--cover-2', '--cover-3'].map((p) => getComputedStyle(document.documentElement).getPropertyValue(p)).join());
+  await expect.poll(async () => { const a = await colours(); await page.waitForTimeout(300); return a === (await colours()) && a.length > 0; }).toBe(true);
+  const box = (await row.boundingBox())!;
+  const column = () => page.screenshot({ clip: { x: box.x, y: box.y, width: 3, height: box.height } });
+  const first = await column();
+  await expect.poll(async () => (await column()).equals(first), { timeout: 5_000 }).toBe(false);
+});
