@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
 
-const MEASURED = ['**/karaoke.spec.ts', '**/lyrics.spec.ts', '**/together-clock.spec.ts'];
+// Tests that judge timing on the recorded output (beats together, a shift heard at its place, a room
+// clock) run after the rest, two at a time, with nothing else beside them.
+const MEASURED = ['**/karaoke.spec.ts', '**/lyrics.spec.ts', '**/together-clock.spec.ts', '**/mix-decks.spec.ts', '**/mix-keys.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
