@@ -32,9 +32,6 @@ export function startVisuals(inj: VisualsInjection): VisualsControl {
   let lastStep = 0;
   let stepCount = 0;
   let lineText = '';
-  // The line's text changes in place: a new text node in the line (hidden in the glass look) made the
-  // page restyle every step.
-  let lineNode: Text | null = null;
   const reaches = new Array<number>(25).fill(-1);
   const nextReaches = new Array<number>(25);
 
@@ -114,11 +111,7 @@ export function startVisuals(inj: VisualsInjection): VisualsControl {
     sweep += sounding ? dt * (1.5 + 2 * s.bass) : 0.5 * dt;
     if (full && onScreen && grid) drawRadar();
     const text = spectrumLine(s.bands);
-    if (inj.line && text !== lineText) {
-      lineText = text;
-      if (lineNode?.parentNode === inj.line && inj.line.childNodes.length === 1) lineNode.data = text;
-      else { inj.line.textContent = text; lineNode = inj.line.firstChild as Text | null; }
-    }
+    if (inj.line && text !== lineText) { lineText = text; inj.line.textContent = text; }
     const { left, right } = inj.wings;
     if (full && left && right && wingsShown) {
       wingReaches(s.bands, nextReaches);
