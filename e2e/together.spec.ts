@@ -435,3 +435,32 @@ test('a chat message offers its reaction button to the mouse, the keyboard and a
   await expect(ann.locator('#room-chat .room-chip')).toHaveText(['💀1', '😂1']);
   await Promise.all([annCtx.close(), bobCtx.close()]);
 });
+
+test('a room made while the screen\'s first look at the room is still on its way stays made, and its invite sheet gives the focus back', async ({ browser, control }) => {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await control.signedIn(ctx, 'ann@example.org');
+  const page = await ctx.newPage();
+  // The look sent as the screen opens answers only after the room is made: "not in a room", which is old news by then.
+  let made!: () => void;
+  const madeYet = new Promise<void>((resolve) => { made = resolve; });
+  let held = 0;
+  await page.route('**/api/room', async (route) => {
+    if (route.request().method() === 'GET' && held++ === 0) {
+      const answer = await route.fetch();
+      await madeYet;
+      await route.fulfill({ response: answer });
+    } else await route.fallback();
+  });
+  page.on('response', (r) => { if (r.url().endsWith('/api/room/create') && r.ok()) setTimeout(made, 200); });
+  await page.goto('/#together');
+  await revealed(page);
+  await page.locator('#room-create').click();
+  await expect(page.locator('#room-invite-sheet')).toBeVisible();
+  await expect.poll(() => held).toBeGreaterThan(0);
+  await page.waitForTimeout(600);
+  await expect(page.locator('#room-page')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#room-invite-sheet')).toBeHidden();
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('room-invite');
+  await ctx.close();
+});

@@ -6,6 +6,8 @@ import { FALLBACK, failText, here, type Fields, type RoomContext, type RoomOps }
 /** Whether an answer can say anything about the room: an empty record (an unreadable success) says nothing. */
 const speaks = (answer: Fields): boolean => typeof answer['now'] === 'number' || 'room' in answer;
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** The seat each answer was asked under. */
+const askedAt = new WeakMap<object, number>();
 
 export function createAnswers(ctx: RoomContext): Pick<RoomOps, 'request' | 'apply' | 'act' | 'leaveLocally'> & { poll(): Promise<void> } {
   const { state: s, ops, clock } = ctx;
@@ -18,6 +20,7 @@ export function createAnswers(ctx: RoomContext): Pick<RoomOps, 'request' | 'appl
       : { cache: 'no-store', redirect: 'manual' };
     if (signal) init.signal = signal;
     const sent = clock();
+    const seat = s.seat;
     const res = await fetch(path, init);
     const received = clock();
     let data: Fields = {};
@@ -27,12 +30,17 @@ export function createAnswers(ctx: RoomContext): Pick<RoomOps, 'request' | 'appl
     } catch { /* an unreadable body counts as an empty record */ }
     if (!res.ok) throw new Error(typeof data['error'] === 'string' && data['error'] ? data['error'] : FALLBACK);
     if (sample) s.samples = takeSample(s.samples, sent, received, data['now']);
+    askedAt.set(data, seat);
     return data as T;
   }
 
   function apply(answer: RoomView | null | undefined): void {
     if (!answer || !speaks(answer as Fields)) return;
     const was = here(s);
+    // Asked before this device entered or left a room, an answer that says otherwise is old news: the
+    // room poll sent as the screen opened must not throw out the listener who has just made a room.
+    const asked = askedAt.get(answer);
+    if (asked !== undefined && asked !== s.seat && (inRoom(answer) ? !was || s.view?.room !== answer.room : was)) return;
     if (!inRoom(answer)) {
       if (was) { leaveLocally(); toast('Ты больше не в комнате'); }
       s.view = null;
@@ -42,6 +50,7 @@ export function createAnswers(ctx: RoomContext): Pick<RoomOps, 'request' | 'appl
     if (!takes(s.view, s.version, answer)) return;
     const first = !was || s.view?.room !== answer.room;
     if (first && was) { s.seenChat.clear(); s.seenBursts.clear(); s.pending = []; }
+    if (first) s.seat++;
     s.view = answer;
     s.version = typeof answer.version === 'number' ? answer.version : 0;
     ops.flyBursts(first);
@@ -94,6 +103,7 @@ export function createAnswers(ctx: RoomContext): Pick<RoomOps, 'request' | 'appl
   }
 
   function leaveLocally(): void {
+    s.seat++;
     s.view = null;
     s.version = 0;
     s.playingKey = '';

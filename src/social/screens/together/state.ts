@@ -35,11 +35,13 @@ export interface RoomState {
   byShown: string;
   /** Friends called from this device in this room: they stay "Позвали" until the server says more. */
   calledHere: Set<string>;
+  /** Counts this device's entries into and leavings of rooms: an answer asked before the last one is stale about membership. */
+  seat: number;
 }
 
 export const freshState = (): RoomState => ({
   view: null, version: 0, polling: false, pollAbort: null, playingKey: '', steering: STEADY, jumpedAt: 0, samples: [],
-  seenChat: new Set(), seenBursts: new Set(), pending: [], pendingCount: 0, shownKey: '', byShown: '', calledHere: new Set(),
+  seenChat: new Set(), seenBursts: new Set(), pending: [], pendingCount: 0, shownKey: '', byShown: '', calledHere: new Set(), seat: 0,
 });
 
 /** The operations of the screen's parts. */
