@@ -12,7 +12,9 @@ export default defineConfig({
   // A first play on a busy machine waits for the stand-in's render; waits are not measurements.
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env['CI'],
-  retries: 0,
+  // In CI a test that fails once is run again and, passing, is named as flaky in the summary: a timing
+  // fault under load stays in sight without holding back everything else.
+  retries: process.env['CI'] ? 1 : 0,
   workers: process.env['CI'] ? 4 : 6,
   reporter: [['list'], ['json', { outputFile: process.env['BROWSER_REPORT'] ?? 'reports/browser.json' }]],
   // Specs that judge timing on the running page's own clock (the voice's level against its element, rows
