@@ -38,7 +38,7 @@ export function configureHeroGlow(canvas: HTMLCanvasElement, options: HeroGlowOp
   const sphere = document.createElement('canvas');
   const start = fillPalette(FALLBACK);
   const ctx: GlowContext = {
-    canvas, out: canvas.getContext('2d'), sphere, sctx: sphere.getContext('2d'),
+    canvas, out: canvas.getContext('2d'), sphere, sctx: sphere.getContext('2d', { willReadFrequently: true }),
     outScale: light ? 0.8 : 1, k: light ? 0.375 : 0.5, frameGap: light ? 50 : 28, rib, shade: ribShade(rib), options: resolved,
     state: {
       g: { colours: start.map((c) => [...c] as Rgb), targets: start, pulse: 0, stir: 0, time: Math.random() * 50, stirring: false },
