@@ -59,7 +59,11 @@ interface Device { context: BrowserContext; page: Page; offline: boolean; crashe
  * What one edit changed, as paths to values, with the page's clock just before and just after the control
  * was worked (the change was stored in between).
  */
-interface Edit { kind: Kind; at: number; end: number; changes: Array<[string, unknown]> }
+interface Edit {
+  kind: Kind; at: number; end: number; changes: Array<[string, unknown]>;
+  /** Paths whose value is another path's as it ends up: the loudness an engine's own mode brings is its preset's. */
+  follows?: Record<string, string>;
+}
 
 type App = { quelbyApp: {
   controls: { sheets: Record<string, { open(i?: boolean): void; close(i?: boolean): void }>; mixUI?: unknown; engineUi?: unknown;
@@ -194,10 +198,14 @@ function clickEdit(page: Page, kind: Kind, pick: number): Promise<Edit | null> {
     const loudnessAt = fields.findIndex(([k, f]) => k === 'quelby:mix' && f === 'loudness');
     const modeAt = fields.findIndex(([k, f]) => k === 'quelby:engine' && f === 'mode');
     const modeChanged = changes.some(([p]) => p === 'quelby:engine.mode');
-    if (kind.startsWith('engine-') && modeChanged && after.recs[modeAt] !== 'pure' && !changes.some(([p]) => p === 'quelby:mix.loudness')) {
-      changes.push(['quelby:mix.loudness', after.recs[loudnessAt]]);
+    let follows: Record<string, string> | undefined;
+    if (kind.startsWith('engine-') && modeChanged && after.recs[modeAt] !== 'pure') {
+      if (!changes.some(([p]) => p === 'quelby:mix.loudness')) changes.push(['quelby:mix.loudness', after.recs[loudnessAt]]);
+      // The own mode's loudness is its preset's, which a page that has not heard of another device's newer
+      // preset yet reads stale; the mode leads, so the loudness ends as the preset ends.
+      if (after.recs[modeAt] === 'custom') follows = { 'quelby:mix.loudness': 'quelby:engine.custom.loudness' };
     }
-    return changes.length ? { kind, at, end, changes } : null;
+    return changes.length ? { kind, at, end, changes, ...(follows ? { follows } : {}) } : null;
   }, [kind, pick, SWITCHES, MIX_SWITCHES, LOUDNESS, FIELDS] as const);
 }
 
@@ -496,7 +504,7 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
   await Promise.all(devices.map((d) => open(d.page, true)));
   // Per path the latest change; `also` holds the values of changes whose writes may have come in either
   // order with it (their clocks overlap), any of which is right so long as every holder agrees.
-  const wanted = new Map<string, { value: unknown; at: number; end: number; also: unknown[] }>();
+  const wanted = new Map<string, { value: unknown; at: number; end: number; also: unknown[]; follows?: string }>();
   let spells = 0;
   let names = 0;
   // What happened, kept to explain a scenario that ends wrong.
@@ -511,7 +519,8 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
     if (e.kind === 'listen') spells++;
     for (const [path, value] of e.changes) {
       const was = wanted.get(path);
-      if (!was || e.at > was.end) wanted.set(path, { value, at: e.at, end: e.end, also: [] });
+      const follows = e.follows?.[path];
+      if (!was || e.at > was.end) wanted.set(path, { value, at: e.at, end: e.end, also: [], ...(follows ? { follows } : {}) });
       else if (e.end >= was.at) {
         const end = Math.max(e.end, was.end);
         wanted.set(path, e.at >= was.at ? { value, at: e.at, end, also: [...was.also, was.value] } : { ...was, end, also: [...was.also, value] });
@@ -524,8 +533,8 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
     return clickEdit(d.page, kind, pick);
   };
   // An edit whose control did not answer (a menu not opened on a slow page) is no edit; the scenario goes on.
-  const tried = (p: Promise<Edit | null>): Promise<Edit | null> => p.catch((e: unknown) => {
-    counts.findings.push(`scenario ${s.seed}: edit not made: ${String(e).split('\n')[0]}`);
+  const tried = (p: Promise<Edit | null>, kind: Kind, d: Device): Promise<Edit | null> => p.catch((e: unknown) => {
+    counts.findings.push(`scenario ${s.seed}: ${kind} on device ${devices.indexOf(d) + 1}${d.offline ? ' (offline)' : ''} not made: ${String(e).split('\n')[0]}`);
     return null;
   });
 
@@ -556,8 +565,8 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
       const other = quick && devices.length > 1 && random() < 0.5 ? devices.find((x) => x !== d && !x.offline) : undefined;
       // The same record changed on a second device tens of milliseconds later.
       const [first, second] = await Promise.all([
-        tried(edit(d, kind, pick)),
-        other ? new Promise((r) => setTimeout(r, between(10, 60))).then(() => tried(edit(other, kind, random()))) : Promise.resolve(null),
+        tried(edit(d, kind, pick), kind, d),
+        other ? new Promise((r) => setTimeout(r, between(10, 60))).then(() => tried(edit(other, kind, random()), kind, other)) : Promise.resolve(null),
       ]);
       note(first, d);
       note(second, other);
@@ -586,12 +595,17 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
     return !m || wanted.get(`list.${m[1]}`)?.value !== false;
   };
   const judged = paths.filter(present);
+  const expected = (p: string) => {
+    const own = wanted.get(p);
+    const followed = own?.follows ? wanted.get(own.follows) : undefined;
+    return own && followed ? { ...own, value: followed.value, also: followed.also } : own;
+  };
   const wrongOf = (holders: Texts[]): Array<{ holder: number; path: string; got: unknown }> => {
     const out: Array<{ holder: number; path: string; got: unknown }> = [];
     holders.forEach((texts, holder) => {
       for (const p of judged) {
         const got = JSON.stringify(reading(texts, p));
-        const w = wanted.get(p)!;
+        const w = expected(p)!;
         const first = JSON.stringify(reading(holders[0]!, p));
         if (got === JSON.stringify(w.value)) continue;
         if (w.also.some((v) => JSON.stringify(v) === got) && got === first) { notes.push(`scenario ${s.seed}: ${p} holds ${got}, of a change whose write may have come last`); continue; }
@@ -616,9 +630,17 @@ export async function runScenario(b: Bench, control: Control, s: Scenario, count
     await new Promise((r) => setTimeout(r, 1000));
   }
   counts.findings.push(...new Set(notes));
+  // A wrong field of a record comes with each holder's times of that field and of the engine's mode, which sets the loudness.
+  const recordKeys = [...new Set(wrong.map((w) => KEYS.find((k) => w.path.startsWith(`${k}.`))).filter((k): k is string => !!k))];
+  if (recordKeys.length) {
+    const timesKeys = [...recordKeys, 'quelby:engine'].map((k) => `${k}@times`);
+    const account = await library(baseURL, cookie);
+    const held = [Object.fromEntries(timesKeys.map((k) => [k, account[k] ?? null])), ...await Promise.all(devices.map((d) => d.page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])), timesKeys)))];
+    held.forEach((h, i) => counts.findings.push(`scenario ${s.seed}: ${i === 0 ? 'account' : `device ${i}`} times ${JSON.stringify(h).slice(0, 600)}`));
+  }
   for (const w of wrong) {
-    const want = w.path === 'listening seconds' ? `${Math.round(heard * 10) / 10} heard (${heardBy.map((x) => x.toFixed(1)).join(' + ')}, ${stalled.toFixed(1)} of it in stalls)` : [wanted.get(w.path)?.value, ...wanted.get(w.path)?.also ?? []].map((v) => JSON.stringify(v)).join(' or ');
-    const resurrected = removable(w.path) && wanted.get(w.path)?.value === false && w.got === true;
+    const want = w.path === 'listening seconds' ? `${Math.round(heard * 10) / 10} heard (${heardBy.map((x) => x.toFixed(1)).join(' + ')}, ${stalled.toFixed(1)} of it in stalls)` : [expected(w.path)?.value, ...expected(w.path)?.also ?? []].map((v) => JSON.stringify(v)).join(' or ');
+    const resurrected = removable(w.path) && expected(w.path)?.value === false && w.got === true;
     if (resurrected) counts.resurrected++;
     else counts.lost++;
     counts.findings.push(`scenario ${s.seed}: ${w.holder === 0 ? 'account' : `device ${w.holder}`} ${resurrected ? 'resurrected' : 'lost'} ${w.path}: ${JSON.stringify(w.got)}, wanted ${want}`);
