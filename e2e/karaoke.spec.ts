@@ -372,6 +372,8 @@ test.describe('karaoke', () => {
     const entry = entries[2]!;
     const track = publicOf(entry);
     await openPlayer(page);
+    // The track's own file fails once and its retry plays: that spent retry is no reason to leave the gone file below unretried.
+    await control.fault({ path: `/api/audio/${track.source}/*`, status: 500, times: 1 });
     await play(page, track, 75);
     await karaokeButton(page).click();
     await makeAhead(page, 400_000);

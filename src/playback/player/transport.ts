@@ -56,6 +56,8 @@ export function createTransport(ctx: PlayerContext, reads: PlayerReads, deckOps:
     const deck = decks.audio;
     const at = deck.currentTime, wasPlaying = !deck.paused;
     resetMix();
+    // Another file, another chance: a retry spent on the track's first file must not leave this one's failure unretried.
+    state.retry = 0;
     deck.src = address ?? audioUrl(track);
     deck.currentTime = Number.isFinite(at) ? at : 0;
     if (wasPlaying) void startAudio();
