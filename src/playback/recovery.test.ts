@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ERROR_TEXTS, judgeProbe } from './error-path';
-import { createRecovery, TEXTS } from './recovery';
+import { createRecovery, RETRY_EARNED_S, TEXTS } from './recovery';
 import type { PlayerContext } from './context';
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -54,5 +54,24 @@ describe('the way into the error path', () => {
     expect(state.failed).toBe(true);
     expect(shown).toEqual([[TEXTS.broken, ['Повторить']]]);
     expect(picked).toEqual([0]);
+  });
+});
+
+describe('a spent retry', () => {
+  const deck = { currentTime: 0, paused: false, ended: false, getAttribute: () => '/api/audio/all/a' };
+  const make = () => {
+    const state = { queue: [{ source: 'all', id: 'a', title: 'A' }], index: 0, failed: false, handlingError: false, retry: 1 } as unknown as PlayerContext['state'];
+    const ctx = { state, decks: { audio: deck, spare: {} }, errorPath: () => new Promise(() => {}), ops: {} } as unknown as PlayerContext;
+    return { recovery: createRecovery(ctx), state };
+  };
+
+  test.each<[string, number[], number]>([
+    ['comes back once the track has played on well past where its retry took it up', [100, 110, 100 + RETRY_EARNED_S], 0],
+    ['stays spent while the track has not played that far', [100, 110, 100 + RETRY_EARNED_S - 1], 1],
+    ['counts again from a seek back', [100, 120, 95, 95 + RETRY_EARNED_S - 1], 1],
+  ])('%s', (_name, times, retry) => {
+    const { recovery, state } = make();
+    times.forEach((t, i) => { deck.currentTime = t; recovery.checkStall(i * 1000); });
+    expect(state.retry).toBe(retry);
   });
 });

@@ -11,6 +11,8 @@ type ErrorPath = ReturnType<ErrorPathModule['createErrorPath']>;
 
 /** A playing deck whose time stands still this long has lost its stream (the browser itself waits far longer). */
 export const STALL_MS = 5000;
+/** Played this many seconds past where its retry took it up, a track has its retry back for a later failure. */
+export const RETRY_EARNED_S = 30;
 
 
 export function createRecovery(ctx: PlayerContext) {
@@ -49,12 +51,19 @@ export function createRecovery(ctx: PlayerContext) {
   // The stall watch: the playing deck's time at the last look and since when it stands there.
   let seen = -1;
   let since = 0;
+  // Where the deck was first seen playing after a retry; a file that fails at the same place again keeps its retry spent.
+  let retriedAt = -1;
 
   /** Called about once a second: a mid-track deck that plays but does not move for STALL_MS is recovered. */
   function checkStall(now: number): void {
     const deck = decks.audio;
     const t = deck.currentTime;
     const live = !deck.paused && !deck.ended && !!deck.getAttribute('src') && !state.failed && !state.handlingError;
+    if (!(state.retry > 0)) retriedAt = -1;
+    else if (live && t >= 0) {
+      if (retriedAt < 0 || t < retriedAt) retriedAt = t;
+      else if (t - retriedAt >= RETRY_EARNED_S) { state.retry = 0; retriedAt = -1; }
+    }
     if (!live || !(t >= 1) || t !== seen) {
       seen = live ? t : -1;
       since = now;
