@@ -217,6 +217,14 @@ const askOf = (what: 'start' | 'cancel') => (r: Request): boolean =>
 
 const unexpected = (errors: string[]): string[] => errors.filter((e) => !e.startsWith('console: Failed to load resource') && !(e.startsWith('failed: ') && e.includes('/api/karaoke-file/')));
 
+/** The deck asks for its file again at the same second, as after a long pause. */
+const loadAgain = (page: Page) => page.evaluate(() => {
+  const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck();
+  const at = d.currentTime;
+  d.src = d.src;
+  d.currentTime = at;
+  void d.play().catch(() => {});
+});
 const makeAhead = (page: Page, ms: number) => page.request.post('/__test/karaoke-clock', { data: { ms } });
 
 test.describe('karaoke', () => {
@@ -385,18 +393,28 @@ test.describe('karaoke', () => {
     await control.fault({ path: '/api/karaoke-file/*/instrumental.ogg', status: 404, times: 1 });
     const own = page.waitForRequest((r) => r.url().includes(`/api/audio/${track.source}/`));
     // The deck asks for its file again (as after a long pause) and meets the gone file.
-    await page.evaluate(() => {
-      const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck();
-      const at = d.currentTime;
-      d.src = d.src;
-      d.currentTime = at;
-      void d.play().catch(() => {});
-    });
+    await loadAgain(page);
     await own;
     await onKaraoke();
     await expect(page.locator('#now-karaoke')).toHaveAttribute('data-state', 'on');
     const at = await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().currentTime);
     expect(at).toBeGreaterThan(70);
+    expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.state.failed)).toBe(false);
+
+    // A server that keeps naming the made file but cannot give it: after its second failure the track plays as it is, and stays so.
+    await control.fault({ path: '/api/karaoke-file/*/instrumental.ogg', status: 404, times: 20 });
+    let asked = 0;
+    page.on('request', (r) => { if (r.url().includes('/api/karaoke-file/') && r.url().endsWith('/instrumental.ogg')) asked++; });
+    const ownAgain = page.waitForRequest((r) => r.url().includes(`/api/audio/${track.source}/`));
+    await loadAgain(page);
+    await ownAgain;
+    await page.waitForFunction(() => {
+      const d = (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck();
+      return d.src.includes('/api/audio/') && !d.paused && d.currentTime > 0;
+    }, undefined, { timeout: 20_000 });
+    await page.waitForTimeout(4000);
+    expect(asked).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.controls.player.deck().src)).toContain('/api/audio/');
     expect(await page.evaluate(() => (window as unknown as KaraokeWindow).quelbyApp.state.failed)).toBe(false);
   });
 

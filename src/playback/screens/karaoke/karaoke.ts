@@ -54,6 +54,7 @@ export function configureKaraoke(inj: KaraokeInjection): KaraokeControl {
     status: new Map(), titles: new Map(), tracks: new Map(), fromTop: new Set(),
     level: (() => { try { return readLevel(storage?.getItem(VOICE_KEY)); } catch { return 0; } })(),
     playing: null,
+    gone: new Map(),
     voice,
     live: createLive({
       mix: inj.mix, deck: inj.deck, playingKey: () => playingKey(ctx), byTrack: inj.byTrack, status: (key) => ctx.status.get(key),
@@ -86,6 +87,7 @@ export function configureKaraoke(inj: KaraokeInjection): KaraokeControl {
       // The server's cache let the made karaoke go: the track plays as it is and is asked for afresh.
       const key = playingKey(ctx);
       if (key) ctx.status.delete(key);
+      if (ctx.playing) ctx.gone.set(ctx.playing.id, (ctx.gone.get(ctx.playing.id) ?? 0) + 1);
       ctx.playing = null;
       dropVoice(ctx);
       ops.paint();

@@ -3,7 +3,7 @@
 import type { Track } from '../../../common/track';
 import { setNow } from '../../../engine/graph-nodes';
 import { filePath, VOICE_DRIFT } from '../../karaoke';
-import { dropVoice, type KaraokeContext, type KaraokeOps } from './state';
+import { dropVoice, GONE_LIMIT, type KaraokeContext, type KaraokeOps } from './state';
 
 export function createMade(ctx: KaraokeContext): Pick<KaraokeOps, 'start' | 'stop' | 'follow'> {
   const { inj, voice, ops } = ctx;
@@ -11,7 +11,7 @@ export function createMade(ctx: KaraokeContext): Pick<KaraokeOps, 'start' | 'sto
 
   function start(track: Track, id: string): void {
     const instrumental = filePath(id, 'instrumental'), vocals = filePath(id, 'vocals');
-    if (!instrumental || !vocals) return;
+    if (!instrumental || !vocals || (ctx.gone.get(id) ?? 0) >= GONE_LIMIT) return;
     ctx.live.leaveLive();
     ctx.playing = { key: inj.byTrack(track), id };
     voice.src = vocals;

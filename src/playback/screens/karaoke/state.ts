@@ -35,6 +35,8 @@ export interface KaraokeContext {
   level: number;
   /** The made karaoke on the deck. */
   playing: { key: string; id: string } | null;
+  /** How often each made file failed on the deck: one the server keeps naming but cannot give is not put on again and again. */
+  gone: Map<string, number>;
   voice: HTMLAudioElement;
   live: LiveControl;
   ops: KaraokeOps;
@@ -51,6 +53,9 @@ export function unwant(ctx: KaraokeContext, key: string): void {
   ctx.wanted.delete(key);
   writeJson(WANTED_KEY, [...ctx.wanted], ctx.storage);
 }
+
+/** A made file that failed on the deck this often is left: the track plays as it is. */
+export const GONE_LIMIT = 2;
 
 export const playingKey = (ctx: KaraokeContext): string | undefined => {
   const track = ctx.inj.playingTrack();

@@ -2,7 +2,7 @@
 // and a look at the server for what it has made of it since.
 import type { Track } from '../../../common/track';
 import { eligible, filePath, startAt } from '../../karaoke';
-import { dropVoice, lengthOf, playingKey, type KaraokeContext } from './state';
+import { dropVoice, GONE_LIMIT, lengthOf, playingKey, type KaraokeContext } from './state';
 
 export interface TrackLoad {
   url(track: Track): string | null;
@@ -16,7 +16,7 @@ export function createTrackLoad(ctx: KaraokeContext): TrackLoad {
     if (!eligible(track, inj.inRoom())) return null;
     const key = inj.byTrack(track);
     const known = ctx.status.get(key);
-    if (!ctx.wanted.has(key) || known?.state !== 'ready' || !known.id) return null;
+    if (!ctx.wanted.has(key) || known?.state !== 'ready' || !known.id || (ctx.gone.get(known.id) ?? 0) >= GONE_LIMIT) return null;
     return filePath(known.id, 'instrumental');
   }
 
