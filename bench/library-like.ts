@@ -3,7 +3,8 @@
 // favourites, the favourites page drawn: the main thread's work (the browser's own task times) from
 // the press until the second frame after it, each press on a quiet page (the last press's toast gone,
 // no frames pending). A "nothing pressed" row measures the same span around a press that does nothing:
-// what a press costs is its figure less that one, read in the same run. Then the main thread's work
+// what a press costs is its figure less that one, read in the same run; each press opens its toast
+// afresh, and likes made while the last like's toast still shows are measured apart. Then the main thread's work
 // of the whole press until the page is quiet again (the toast's frames too); then likes each followed
 // by its push: the main thread's work until the push is answered and the page quiet again, the bytes it
 // sends and whether it read the account's library first.
@@ -25,6 +26,8 @@ type Press = 'nothing' | 'like' | 'unlike' | 'dislike';
 interface Figures { median: number; worst: number; spread: number[] }
 interface Measured {
   presses: Record<Press, Figures>;
+  /** A like while the last like's toast still shows. */
+  onShown: Figures;
   untilQuiet: Record<Exclude<Press, 'nothing'>, number>;
   /** A like with its push, until the push is answered and the page is quiet. */
   withPush: Figures;
@@ -74,10 +77,13 @@ async function measure(url: string, size: number): Promise<Measured> {
       }
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     }, { kind, i });
+    // The toast of the press before has gone: each press opens its toast afresh, as a single like does.
+    const toastGone = () => page.waitForFunction(() => (document.getElementById('feedback-toast') as { _c?: { visible?: boolean } } | null)?._c?.visible !== true, undefined, { timeout: 30_000 });
     const spans: Record<Press, number[]> = { nothing: [], like: [], unlike: [], dislike: [] };
     const whole: Record<Exclude<Press, 'nothing'>, number[]> = { like: [], unlike: [], dislike: [] };
     for (let i = 0; i < PRESSES; i++) {
       for (const kind of ['nothing', 'like', 'unlike', 'dislike'] as const) {
+        await toastGone();
         await quiet();
         const was = await busy();
         await press(kind, i);
@@ -88,6 +94,15 @@ async function measure(url: string, size: number): Promise<Measured> {
           whole[kind].push((await busy()) - was);
         }
       }
+    }
+    // A like while the last one's toast still shows: the toast changes its text in place.
+    const onShown: number[] = [];
+    for (let i = 0; i < PRESSES; i++) {
+      await press('like', 50 + 2 * i);
+      await quiet();
+      const was = await busy();
+      await press('like', 51 + 2 * i);
+      onShown.push((await busy()) - was);
     }
     // Likes alone on a page with nothing left to send, each with the push it makes.
     const sent = () => page.waitForFunction(() => localStorage.getItem('quelby:sync-pending') === '[]', undefined, { timeout: 30_000 });
@@ -136,6 +151,7 @@ async function measure(url: string, size: number): Promise<Measured> {
     const median = (v: number[]) => stats(v).median;
     return {
       presses: { nothing: stats(spans.nothing), like: stats(spans.like), unlike: stats(spans.unlike), dislike: stats(spans.dislike) },
+      onShown: stats(onShown),
       untilQuiet: { like: median(whole.like), unlike: median(whole.unlike), dislike: median(whole.dislike) },
       withPush: stats(withPush), bytes, reads: pushReads, pushes: pushes - before,
     };
@@ -167,6 +183,8 @@ export async function benchLibraryLike(): Promise<BenchRow[]> {
         rows.push({ name: `${label}: ${kind}, main thread until shown, less nothing pressed (median of ${PRESSES}; raw ${spread(f)})`, figure: ms(own), budget: `≤ ${FRAME_BUDGET_MS} ms`, ok: own <= FRAME_BUDGET_MS });
         rows.push({ name: `${label}: ${kind}, main thread of the whole press until quiet, the toast's frames too (median)`, figure: ms(m.untilQuiet[kind]), budget: null });
       }
+      const shownOwn = Math.max(0, m.onShown.median - base.median);
+      rows.push({ name: `${label}: like while the last like's toast still shows, main thread until shown, less nothing pressed (median of ${PRESSES}; raw ${spread(m.onShown)})`, figure: ms(shownOwn), budget: `≤ ${FRAME_BUDGET_MS} ms`, ok: shownOwn <= FRAME_BUDGET_MS });
       if (small) {
         for (const kind of ['like', 'unlike', 'dislike'] as const) {
           const ratio = (m.presses[kind].median - base.median) / Math.max(0.1, small.presses[kind].median - small.presses.nothing.median);
