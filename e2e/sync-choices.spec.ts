@@ -59,12 +59,18 @@ test('two devices switch different settings within 50 ms: both stay everywhere, 
   for (const c of contexts) await c.close();
 });
 
+const heart = (p: Page, key: string) => p.locator(`#wave-list [data-favorite="${key}"]`).first();
+
+/** The first track of the wave on the page, and whether a favourites text holds it. */
+async function firstWaveTrack(page: Page): Promise<{ key: string; liked: (text: string | null | undefined) => boolean }> {
+  await page.locator('#wave-list [data-favorite]').first().waitFor({ state: 'attached' });
+  const key = await page.locator('#wave-list [data-favorite]').first().evaluate((e) => (e as HTMLElement).dataset['favorite']!);
+  return { key, liked: (text) => (JSON.parse(text ?? '[]') as { source: string; id: string }[]).some((t) => `${t.source}:${t.id}` === key) };
+}
+
 test('a re-like made before another device\'s un-like arrived wins on every device', async ({ browser, baseURL }) => {
   const { contexts, pages: [a, b] } = await devices(browser, baseURL!, 2);
-  const heart = (p: Page, key: string) => p.locator(`#wave-list [data-favorite="${key}"]`).first();
-  await a!.locator('#wave-list [data-favorite]').first().waitFor({ state: 'attached' });
-  const key = await a!.locator('#wave-list [data-favorite]').first().evaluate((e) => (e as HTMLElement).dataset['favorite']!);
-  const liked = async (text: string | null | undefined) => (JSON.parse(text ?? '[]') as { source: string; id: string }[]).some((t) => `${t.source}:${t.id}` === key);
+  const { key, liked } = await firstWaveTrack(a!);
   await heart(a!, key).dispatchEvent('click');
   await expect.poll(async () => { await pull(b!); return liked(await stored(b!, 'quelby:favorites')); }, { timeout: 15_000 }).toBe(true);
   await expect(heart(b!, key)).toHaveAttribute('aria-pressed', 'true');
@@ -79,6 +85,24 @@ test('a re-like made before another device\'s un-like arrived wins on every devi
     return [await liked((await library(baseURL!))['quelby:favorites']), await liked(await stored(a!, 'quelby:favorites')), await liked(await stored(b!, 'quelby:favorites')), await pending(b!)];
   }, { timeout: 20_000, intervals: [500, 1000] }).toEqual([true, true, true, []]);
   for (const p of [a!, b!]) await expect(heart(p, key)).toHaveAttribute('aria-pressed', 'true');
+  for (const c of contexts) await c.close();
+});
+
+test('a like taken back at once wins over another device\'s earlier like of the track, on every device', async ({ browser, baseURL }) => {
+  const { contexts, pages: [a, b] } = await devices(browser, baseURL!, 2);
+  const { key, liked } = await firstWaveTrack(a!);
+  await heart(a!, key).dispatchEvent('click');
+  await expect.poll(async () => liked((await library(baseURL!))['quelby:favorites']), { timeout: 15_000 }).toBe(true);
+  // B has not pulled since: its like and the unlike right after land in one write of the same list.
+  await heart(b!, key).dispatchEvent('click');
+  await b!.waitForTimeout(100);
+  await heart(b!, key).dispatchEvent('click');
+  await expect.poll(async () => {
+    await pull(a!);
+    await pull(b!);
+    return [await liked((await library(baseURL!))['quelby:favorites']), await liked(await stored(a!, 'quelby:favorites')), await liked(await stored(b!, 'quelby:favorites')), await pending(b!)];
+  }, { timeout: 20_000, intervals: [500, 1000] }).toEqual([false, false, false, []]);
+  for (const p of [a!, b!]) await expect(heart(p, key)).toHaveAttribute('aria-pressed', 'false');
   for (const c of contexts) await c.close();
 });
 

@@ -36,6 +36,8 @@ declare global {
     quelbyBooted?: boolean;
     quelbySyncStage?: SyncStage;
     quelbySync?: SyncControl;
+    /** When each part of a key's held write changed, by key and part (`notePartTime`). */
+    quelbyPartTimes?: Map<string, Map<string, number>>;
     /** What the sync told the listener so far ("quelby:sync-notice" tells each as it comes). */
     quelbySyncNotices?: string[];
     quelbyLoader?: LoaderControl;

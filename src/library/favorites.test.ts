@@ -143,17 +143,20 @@ describe('a write held for a quiet moment', () => {
   }
   const ids = (list: Track[]) => list.map((x) => x.id);
 
-  test('presses show at once and land in storage together, in one write', () => {
+  test('presses show at once and land in storage together, in one write, none of it in a press', () => {
     const later = held();
     const { fav, storage, stored } = setup([t('1')], {}, { writeSoon: later.writeSoon });
     let writes = 0;
     const set = storage.setItem.bind(storage);
     storage.setItem = (k, v) => { writes++; set(k, v); };
+    const raw = storage.getItem.bind(storage);
+    later.readsLand(storage);
     fav.changeFavorite(t('2'));
     fav.changeFavorite(t('1'));
+    expect(writes).toBe(0);
     expect([fav.liked(t('2')), fav.liked(t('1'))]).toEqual([true, false]);
     expect(document.querySelector('[data-favorite="youtube:1"]')!.getAttribute('aria-pressed')).toBe('false');
-    expect(ids(stored())).toEqual(['1']);
+    expect(ids(JSON.parse(raw(FAVORITES_KEY)!) as Track[])).toEqual(['1']);
     later.run();
     expect([ids(stored()), writes]).toEqual([['2'], 1]);
   });

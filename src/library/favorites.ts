@@ -94,6 +94,8 @@ export interface FavoritesInjection {
    * Without it the list is written at once.
    */
   writeSoon?: (key: string, write: () => void) => void;
+  /** Notes when a track's like or unlike was made, for the sync to time it by when its write lands. */
+  notePart?: (key: string, part: string) => void;
 }
 
 export interface Favorites {
@@ -215,7 +217,9 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
 
   function changeFavorite(track: Track | null | undefined): void {
     if (!track || track.source === 'local') return;
-    state.favorites = fresh();
+    // With a write of this page's own still held, the list in memory is the newest this page knows, and
+    // that write meets whatever another writer stored meanwhile; reading now would run it in the press.
+    if (!unwritten.length) state.favorites = fresh();
     const key = favoriteKey(track);
     const on = !liked(track);
     // The set of keys follows the change instead of being made again over the whole list.
@@ -233,6 +237,7 @@ export function createFavorites(inject: FavoritesInjection): Favorites {
     if (playing) fields['at'] = Math.round(player.position());
     tel.event('like', { ...fields, ...common(track) });
     unwritten.push({ key, track, on });
+    inject.notePart?.(FAVORITES_KEY, key);
     writeSoon(FAVORITES_KEY, writeList);
     renderLibrary();
     repaintHearts(key);

@@ -1,7 +1,7 @@
 // Covers, rows and lists: the pieces every list of tracks is made of; the favourites and dislikes, the
 // playlists and the statistics record with its backup.
 import { icon } from '../../common/icons';
-import { writeSoon } from '../../common/storage';
+import { notePartTime, writeSoon } from '../../common/storage';
 import { slimTrack, type Track } from '../../common/track';
 import { createFavorites, createPlaylistStore, startStatistics, type PlaylistStore } from '../../library';
 import { aiBadge, seekWhenReady } from '../../playback';
@@ -78,6 +78,7 @@ export function stageLists(base: BaseStage, openArtist: (name: string, exact: { 
     buildRow: rows.buildRow,
     offline: { android: base.android, show: (button, collection) => controls.offline?.show(button, collection) },
     writeSoon,
+    notePart: notePartTime,
   });
 
   // The playlists: a row's "+" and the remote reload reach them through this store; the library view

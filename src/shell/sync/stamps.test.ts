@@ -62,6 +62,18 @@ describe('merge by parts with times', () => {
     expect(noteChanges(SET, j({ a: 1 }), '"not a record"', 900, stamps)).toBe(false);
   });
 
+  test.each([
+    ['a like whose write landed later is timed by the press', [], ['x'], { 'all:x': 300 }, { 'all:x': 300 }],
+    ['a like taken back before the write still moved its time', ['k'], ['k'], { 'all:x': 350 }, { 'all:x': 350 }],
+    ['an unlike and a like of another in one write keep each press\'s time', ['k'], ['x'], { 'all:k': 200, 'all:x': 250 }, { 'all:k': 200, 'all:x': 250 }],
+    ['a part the writer did not note is timed by the write', ['k'], ['x', 'k'], {}, { 'all:x': 900 }],
+  ])('%s', (_, before, after, parts, want) => {
+    const list = (ids: string[]) => JSON.stringify(ids.map((id) => ({ source: 'all', id, title: id })));
+    const stamps: Stamps = {};
+    expect(noteChanges(FAV, list(before), list(after), 900, stamps, new Map(Object.entries(parts)))).toBe(true);
+    expect(stamps).toEqual(want);
+  });
+
   test('property: devices meeting in any order agree, and every part ends at its latest change', () => {
     const field = fc.constantFrom('calm', 'saver', 'tray', 'noAi');
     // Each edit: which device flips which switch (as it shows it), at a distinct time.

@@ -82,17 +82,20 @@ export function parseStamps(text: string | null | undefined): Stamps {
  * Notes in `stamps` the parts that differ between two texts of the key, at `time`. Gives whether any
  * did. A text that is neither a list nor a record notes nothing: such a key is one value.
  */
-export function noteChanges(key: string, before: string | null, after: string | null, time: number, stamps: Stamps): boolean {
-  if (before === after) return false;
+export function noteChanges(key: string, before: string | null, after: string | null, time: number, stamps: Stamps,
+  parts?: ReadonlyMap<string, number>): boolean {
+  if (before === after && !parts?.size) return false;
   const a = partsOfText(key, after);
   if (!a) return false;
-  const b = partsOfText(key, before) ?? new Map<string, unknown>();
+  const b = before === after ? a : partsOfText(key, before) ?? new Map<string, unknown>();
   lastSplit.set(key, { text: after, parts: a });
   let any = false;
-  for (const [id, v] of a) {
-    if (!b.has(id) || !sameJson(b.get(id), v)) { stamps[id] = Math.max(time, (stamps[id] ?? 0) + 1); any = true; }
-  }
-  for (const id of b.keys()) if (!a.has(id)) { stamps[id] = Math.max(time, (stamps[id] ?? 0) + 1); any = true; }
+  // A part the writer noted changed when the listener changed it, which may be before the write.
+  const stamp = (id: string): void => { stamps[id] = Math.max(Math.min(parts?.get(id) ?? time, time), (stamps[id] ?? 0) + 1); any = true; };
+  for (const [id, v] of a) if (!b.has(id) || !sameJson(b.get(id), v)) stamp(id);
+  for (const id of b.keys()) if (!a.has(id)) stamp(id);
+  // Changed and changed back before the write: still that part's latest change.
+  if (parts) for (const id of parts.keys()) if (a.has(id) === b.has(id) && (!a.has(id) || sameJson(b.get(id), a.get(id)))) stamp(id);
   return any;
 }
 

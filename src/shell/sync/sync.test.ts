@@ -48,8 +48,11 @@ const announced: string[][] = [];
 const reports: string[] = [];
 let hidden = false;
 
+/** Part times a held write's store noted, as the page's storage helper keeps them. */
+const noted = new Map<string, Map<string, number>>();
 function makeSync(): Sync {
   return createSync({
+    partTimes: (k) => { const parts = noted.get(k); noted.delete(k); return parts; },
     storage,
     rawSet: (k, v) => storage.setItem(k, v),
     rawRemove: (k) => storage.removeItem(k),
@@ -210,6 +213,19 @@ describe('push', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(server.posts).toEqual([{ changes: { 'quelby:settings': '{"a":1}', 'quelby:modes': '{"shuffle":true}', 'quelby:gapless': null }, keepalive: true }]);
     expect(server.gets).toBe(2); // the settings are a record of fields: merged with the account's first
+  });
+
+  test('a like and its unlike in one held write still send the unlike, timed by the press', async () => {
+    write(FAV, [tr('A')]);
+    await vi.advanceTimersByTimeAsync(2000);
+    const sent = server.posts.length;
+    const pressed = Date.now();
+    noted.set(FAV, new Map([['all:B', pressed]]));
+    await vi.advanceTimersByTimeAsync(700);
+    write(FAV, [tr('A')]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(server.posts.length).toBe(sent + 1);
+    expect(JSON.parse(server.data[`${FAV}@times`]!)['all:B']).toBe(pressed);
   });
 
   test('a write of the value already stored sends nothing again', async () => {

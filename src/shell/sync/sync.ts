@@ -5,6 +5,7 @@ import type { RawStorage, SyncStage } from '../../common/globals';
 import { NO_ANSWER, UNAVAILABLE } from '../api';
 import { isListKey, isRecordKey, isSyncedKey, LISTS, mergeFirst, mergeListKey, mergeRecordKey, type KeyTexts } from './merge';
 import { isRecord } from '../../common/values';
+import { takePartTimes } from '../../common/storage';
 import { isStampedList, isStampsKey, maxStamps, mayStamp, mergeStamped, noteChanges, ownerOf, parseStamps, stampsKey, stampsText } from './stamps';
 
 export { mergeFirst, mergeList } from './merge';
@@ -53,6 +54,11 @@ export interface SyncEnv {
   stage(stage: SyncStage): void;
   /** Wall-clock time in ms (default: `Date.now`). */
   now?: () => number;
+  /**
+   * When each part of the key a write is writing changed, if the writer noted it (a held write lands
+   * after the listener's action); taken by the write.
+   */
+  partTimes?: (key: string) => ReadonlyMap<string, number> | undefined;
   /** The timers (default: the page's). */
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -166,7 +172,7 @@ export function createSync(env: SyncEnv): Sync {
     env.notice?.(m);
   };
   /** Per key, the text before its first write not yet timed, and each write since with its time. */
-  const history = new Map<string, { before: string | null; writes: [number, string | null][] }>();
+  const history = new Map<string, { before: string | null; writes: [number, string | null, ReadonlyMap<string, number>?][] }>();
 
   const read = (key: string): string | null => {
     try { return storage.getItem(key); } catch { return null; }
@@ -261,8 +267,8 @@ export function createSync(env: SyncEnv): Sync {
     const stamps = parseStamps(read(sk));
     let prev = h.before;
     let any = false;
-    for (const [t, text] of h.writes) {
-      if (noteChanges(key, prev, text, t, stamps)) any = true;
+    for (const [t, text, parts] of h.writes) {
+      if (noteChanges(key, prev, text, t, stamps, parts)) any = true;
       prev = text;
     }
     if (any && write(sk, stampsText(stamps))) { pending.add(sk); savePending(); }
@@ -326,12 +332,14 @@ export function createSync(env: SyncEnv): Sync {
 
   function changed(key: string, before?: string | null, after?: string | null): void {
     if (blocked.has(key)) return;
-    // A write of the value already stored changes nothing, so nothing goes out again.
-    if (before !== undefined && after !== undefined && after !== null && before === after) return;
+    const parts = mayStamp(key) ? env.partTimes?.(key) : undefined;
+    // A write of the value already stored changes nothing, so nothing goes out again, unless parts of it
+    // were changed and changed back meanwhile: their times moved.
+    if (before !== undefined && after !== undefined && after !== null && before === after && !parts?.size) return;
     if (before !== undefined && after !== undefined && mayStamp(key)) {
       let h = history.get(key);
       if (!h) { h = { before, writes: [] }; history.set(key, h); }
-      h.writes.push([now(), after]);
+      h.writes.push(parts?.size ? [now(), after, parts] : [now(), after]);
       // Small values are timed at once; a long list waits for the push, off the listener's click.
       if ((after?.length ?? 0) < SETTLE_LATER || h.writes.length >= WRITES_KEPT) settleKey(key);
     }
@@ -788,6 +796,7 @@ export function runPage(w: Window & typeof globalThis): void {
       w.dispatchEvent(new CustomEvent('quelby:sync-notice', { detail: { message: m } }));
     },
     stage,
+    partTimes: takePartTimes,
   });
   // From here on the sync keeps the pending list; the safety net's hooks are replaced.
   const get = proto.getItem;
