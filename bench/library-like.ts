@@ -7,13 +7,18 @@
 // afresh, and likes made while the last like's toast still shows are measured apart. Then the main thread's work
 // of the whole press until the page is quiet again (the toast's frames too); then likes each followed
 // by its push: the main thread's work until the push is answered and the page quiet again, the bytes it
-// sends and whether it read the account's library first.
+// sends and whether it read the account's library first. A press with 5,000 favourites is held to one
+// frame, one with 20,000 to the same press with 50 favourites in the run (flat).
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { startStandIn, stopStandIn } from '../e2e/fixtures';
 import type { BenchRow } from './types';
 
+/** A press with 5,000 favourites costs at most one frame; a bigger library's stays at the 50's in the same run. */
 const FRAME_BUDGET_MS = 16;
+const BUDGET_SIZE = 5000;
+/** "Flat": at most this much over the same press with 50 favourites, the runs' own spread. */
+const FLAT_RATIO = 1.25;
 const PRESSES = 5;
 /** 50 favourites first: the reference a big library's press is compared with in the same run (QUELBY_LIKE_SIZES picks others). */
 const SIZES = (process.env['QUELBY_LIKE_SIZES'] ?? '50,5000,20000').split(',').map(Number);
@@ -160,6 +165,10 @@ async function measure(url: string, size: number): Promise<Measured> {
   }
 }
 
+/** The frame budget holds at 5,000 favourites; the 50 are the reference, and bigger libraries are held to it by ratio. */
+const frameBudget = (size: number, own: number): Pick<BenchRow, 'budget' | 'ok'> =>
+  size === BUDGET_SIZE ? { budget: `≤ ${FRAME_BUDGET_MS} ms`, ok: own <= FRAME_BUDGET_MS } : { budget: null };
+
 export async function benchLibraryLike(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   let small: Measured | null = null;
@@ -180,15 +189,15 @@ export async function benchLibraryLike(): Promise<BenchRow[]> {
       for (const kind of ['like', 'unlike', 'dislike'] as const) {
         const f = m.presses[kind];
         const own = Math.max(0, f.median - base.median);
-        rows.push({ name: `${label}: ${kind}, main thread until shown, less nothing pressed (median of ${PRESSES}; raw ${spread(f)})`, figure: ms(own), budget: `≤ ${FRAME_BUDGET_MS} ms`, ok: own <= FRAME_BUDGET_MS });
+        rows.push({ name: `${label}: ${kind}, main thread until shown, less nothing pressed (median of ${PRESSES}; raw ${spread(f)})`, figure: ms(own), ...frameBudget(size, own) });
         rows.push({ name: `${label}: ${kind}, main thread of the whole press until quiet, the toast's frames too (median)`, figure: ms(m.untilQuiet[kind]), budget: null });
       }
       const shownOwn = Math.max(0, m.onShown.median - base.median);
-      rows.push({ name: `${label}: like while the last like's toast still shows, main thread until shown, less nothing pressed (median of ${PRESSES}; raw ${spread(m.onShown)})`, figure: ms(shownOwn), budget: `≤ ${FRAME_BUDGET_MS} ms`, ok: shownOwn <= FRAME_BUDGET_MS });
+      rows.push({ name: `${label}: like while the last like's toast still shows, main thread until shown, less nothing pressed (median of ${PRESSES}; raw ${spread(m.onShown)})`, figure: ms(shownOwn), ...frameBudget(size, shownOwn) });
       if (small) {
         for (const kind of ['like', 'unlike', 'dislike'] as const) {
           const ratio = (m.presses[kind].median - base.median) / Math.max(0.1, small.presses[kind].median - small.presses.nothing.median);
-          rows.push({ name: `${label}: ${kind} against the same press with 50 favourites in this run (flat is 1)`, figure: `× ${ratio.toFixed(2)}`, budget: null });
+          rows.push({ name: `${label}: ${kind} against the same press with 50 favourites in this run (flat is 1)`, figure: `× ${ratio.toFixed(2)}`, budget: `≤ × ${FLAT_RATIO}`, ok: ratio <= FLAT_RATIO });
         }
       } else small = m;
       rows.push({ name: `${label}: like with its push, main thread until answered and quiet (median of 3: ${spread(m.withPush)}; like alone until quiet ${ms(m.untilQuiet.like)})`, figure: ms(m.withPush.median), budget: null });
