@@ -120,6 +120,19 @@ interface Device {
   offline: boolean;
   page: Page;
   tracks: Track[];
+  /** The favourites' write held for an idle moment, as the page's storage helper holds it, by key. */
+  held: Map<string, () => void>;
+  /** When each track of a held write was pressed, by key: the sync times the items by these. */
+  parts: Map<string, Map<string, number>>;
+}
+
+/** Runs a device's held writes (of one key, or all): a read of the key, or the page hiding, lands them. */
+function runHeld(device: Device, key?: string): void {
+  for (const [k, write] of [...device.held]) {
+    if (key !== undefined && k !== key) continue;
+    device.held.delete(k);
+    write();
+  }
 }
 
 type Fault = 'delay' | 'status500' | 'html200' | 'html502' | 'dropBefore' | 'dropAfter';
@@ -230,6 +243,17 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
       tel: { event: noop, slim: (x) => x },
       renderTracks: noop, buildRow: () => ({}) as HTMLElement, offline: { android: false, show: noop },
       storage,
+      // The list's write waits up to a second for an idle moment, and each press notes its time.
+      writeSoon: (key, write) => {
+        const first = !device.held.has(key);
+        device.held.set(key, write);
+        if (first) clock.set(() => { if (page.alive) runHeld(device, key); }, between(0, 1000));
+      },
+      notePart: (key, part) => {
+        let parts = device.parts.get(key);
+        if (!parts) { parts = new Map(); device.parts.set(key, parts); }
+        parts.set(part, clock.now);
+      },
     });
     const store = createPlaylistStore({
       toast: noop, learn: (t) => taste.playlist(t as Track), redraw: noop, onPlaylistsChanged: noop, emit: noop,
@@ -273,6 +297,8 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
       hidden: () => false, report: noop, stage: noop, now: () => clock.now,
       setTimer: (run, ms) => clock.set(() => { if (page.alive) run(); }, ms),
       clearTimer: (h) => clock.clear(h),
+      partTimes: (k) => { const parts = device.parts.get(k); device.parts.delete(k); return parts; },
+      landHeld: () => runHeld(device),
     });
     device.page = page;
     // The app module, and with it the stores, starts once the sync's first start ended either way.
@@ -283,7 +309,8 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
 
   function reload(device: Device): void {
     const page = device.page;
-    // Page hide: the statistics and the taste write what they hold, the sync sends its closing push.
+    // Page hide: held writes land, the statistics and the taste write what they hold, the sync sends its closing push.
+    runHeld(device);
     page.stores?.stats.persist();
     page.stores?.taste.flush();
     page.sync.settle();
@@ -302,6 +329,7 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
       index: i, id: `dev${i}x${seed % 1000}`, storage, offline: false, page: undefined as unknown as Page,
       // Song titles and artists are shared between devices, so the taste scores of one song meet.
       tracks: Array.from({ length: 6 }, (_, j) => ({ source: 'youtube', id: `d${i}t${j}`, title: `Песня ${j}`, artist: `Артист ${j % 3}` }) as Track),
+      held: new Map(), parts: new Map(),
     };
     storage.setItem('quelby-device', device.id);
     const set = storage.setItem.bind(storage);
@@ -315,6 +343,9 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
     };
     storage.setItem = (k, v) => { hooked(k, () => set(k, v)); };
     storage.removeItem = (k) => { hooked(k, () => remove(k)); };
+    // Every reader of a key, the sync too, sees the held write: it lands first.
+    const get = storage.getItem.bind(storage);
+    storage.getItem = (k) => { if (device.held.has(k)) runHeld(device, k); return get(k); };
     devices.push(device);
   }
   for (const d of devices) clock.set(() => boot(d), between(0, 400));
@@ -327,9 +358,12 @@ export async function runScenario(seed: number, options: ScenarioOptions): Promi
     const track = pick(device.tracks);
     const key = `${track.source}:${track.id}`;
     if (roll < 0.3) {
-      s.favorites.changeFavorite(track);
-      liked.set(key, s.favorites.liked(track));
-      trace(() => `d${device.index} like ${key} ${String(liked.get(key))}`);
+      // Now and then a track another device likes too: the later press of the two must win on every device.
+      const shared = devices.length > 1 && random() < 0.3 ? pick(devices[0]!.tracks.slice(0, 2)) : track;
+      const sharedKey = `${shared.source}:${shared.id}`;
+      s.favorites.changeFavorite(shared);
+      liked.set(sharedKey, s.favorites.liked(shared));
+      trace(() => `d${device.index} like ${sharedKey} ${String(liked.get(sharedKey))}`);
     } else if (roll < 0.55) {
       const known = s.playlists.all.filter((p) => playlists.has(p.id));
       const own = known.filter((p) => playlists.get(p.id)!.owner === device.index);

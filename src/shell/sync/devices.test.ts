@@ -25,6 +25,13 @@ describe('devices acting at once', () => {
     expect(edits).toBeGreaterThan(RUNS * 20);
   }, 600_000);
 
+  // Seeds past the default runs that once found a fault: a playlist's tracks lost when a reload came
+  // between a refused push that named an earlier one as landed and the next meeting.
+  test.each([1466])('seed %i loses nothing and brings nothing back', async (seed) => {
+    const r = await runScenario(seed, { devices: seed % 2 ? 2 : 3, steps: STEPS });
+    expect([r.lost, r.resurrected, r.shownWrong]).toEqual([[], [], []]);
+  });
+
   test('a run repeats exactly from its seed', async () => {
     const a = await runScenario(7, { devices: 3, steps: 30 });
     const b = await runScenario(7, { devices: 3, steps: 30 });

@@ -5,7 +5,7 @@ import type { RawStorage, SyncStage } from '../../common/globals';
 import { NO_ANSWER, UNAVAILABLE } from '../api';
 import { isListKey, isRecordKey, isSyncedKey, LISTS, mergeFirst, mergeListKey, mergeRecordKey, type KeyTexts } from './merge';
 import { isRecord } from '../../common/values';
-import { takePartTimes } from '../../common/storage';
+import { flushWrites, takePartTimes } from '../../common/storage';
 import { isStampedList, isStampsKey, maxStamps, mayStamp, mergeStamped, noteChanges, ownerOf, parseStamps, stampsKey, stampsText } from './stamps';
 
 export { mergeFirst, mergeList } from './merge';
@@ -59,6 +59,8 @@ export interface SyncEnv {
    * after the listener's action); taken by the write.
    */
   partTimes?: (key: string) => ReadonlyMap<string, number> | undefined;
+  /** Lands the writes the page's stores hold for a quiet moment, so their changes are timed before a merge. */
+  landHeld?: () => void;
   /** The timers (default: the page's). */
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -273,7 +275,10 @@ export function createSync(env: SyncEnv): Sync {
     }
     if (any && write(sk, stampsText(stamps))) { pending.add(sk); savePending(); }
   };
-  const settle = (): void => { for (const k of [...history.keys()]) settleKey(k); };
+  const settle = (): void => {
+    env.landHeld?.();
+    for (const k of [...history.keys()]) settleKey(k);
+  };
 
   /** This browser could not store the account's value of the key: it stays out of every push. */
   const refuseHere = (key: string): void => {
@@ -358,6 +363,9 @@ export function createSync(env: SyncEnv): Sync {
     const theirs = account[key];
     const version = known ? known.get(key) ?? 0 : undefined;
     const mine = read(key);
+    // A held write that landed on that read is timed before it is merged: merged untimed, another
+    // device's older change of the same part would win over it.
+    settleKey(key);
     let value = mine;
     let times: string | undefined;
     const sk = stampsKey(key);
@@ -649,6 +657,9 @@ export function createSync(env: SyncEnv): Sync {
           // and its times together) and send once more.
           const stale = versionsOf(answer['versions']) ?? new Map<string, number>();
           resolve(texts(answer['landed']), stale, (k, v) => base.set(k, v));
+          // The pushes it names as landed are forgotten now: the ancestor they give is kept with them, or a
+          // reload before the next meeting would merge these lists as strangers.
+          saveBase();
           answered();
           if (closing) return;
           fetch = true;
@@ -797,6 +808,7 @@ export function runPage(w: Window & typeof globalThis): void {
     },
     stage,
     partTimes: takePartTimes,
+    landHeld: flushWrites,
   });
   // From here on the sync keeps the pending list; the safety net's hooks are replaced.
   const get = proto.getItem;
